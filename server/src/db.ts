@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+
+const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB, dir: string = MIGRATIONS_DIR): string[] {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (
+       name TEXT PRIMARY KEY,
+       applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+     )`,
+  );
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  );
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  const applied: string[] = [];
+  const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)');
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = readFileSync(join(dir, file), 'utf8');
+    // A migration lands whole or not at all, so a failed start never leaves a half-built schema.
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file);
+    })();
+    applied.push(file);
+  }
+  return applied;
+}
+
+/** Runs fn in one transaction; an exception rolls everything back. */
+export function inTransaction<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn)();
+}

@@ -1,0 +1,76 @@
+import type { AuthInfo } from './auth';
+import type { DB } from './db';
+import { notFound } from './errors';
+
+export type PersonType = 'user' | 'member';
+
+export interface PersonRef {
+  person_type: PersonType;
+  person_id: number;
+}
+
+type Statement = ReturnType<DB['prepare']> & { get(...params: unknown[]): unknown };
+
+const statements = new WeakMap<DB, { user: Statement; member: Statement }>();
+
+function prepared(db: DB) {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      user: db.prepare('SELECT 1 FROM users WHERE id = ? AND household_id = ?'),
+      member: db.prepare('SELECT 1 FROM household_members WHERE id = ? AND household_id = ?'),
+    };
+    statements.set(db, s);
+  }
+  return s;
+}
+
+/**
+ * The person a record belongs to. Without an id it is the signed-in user; an id of someone
+ * outside the caller's household is refused exactly like one that does not exist.
+ */
+export function resolvePerson(
+  db: DB,
+  auth: AuthInfo,
+  personId?: number | null,
+  personType?: PersonType | null,
+): PersonRef {
+  if (personId === undefined || personId === null) {
+    return { person_type: 'user', person_id: auth.userId };
+  }
+  const type: PersonType = personType ?? 'user';
+  const found = prepared(db)[type].get(personId, auth.householdId);
+  if (!found) throw notFound('Person not found.');
+  return { person_type: type, person_id: personId };
+}
+
+/** SQL for a user's display name: first and last name, else the user name. */
+export function userNameSql(alias: string): string {
+  return `COALESCE(NULLIF(TRIM(COALESCE(${alias}.first_name, '') || ' ' || COALESCE(${alias}.last_name, '')), ''), ${alias}.username)`;
+}
+
+/** SQL for a member's display name: first and last name, else the member's `name`. */
+export function memberNameSql(alias: string): string {
+  return `COALESCE(NULLIF(TRIM(COALESCE(${alias}.first_name, '') || ' ' || COALESCE(${alias}.last_name, '')), ''), ${alias}.name)`;
+}
+
+/**
+ * SQL for the display name of the person (typeExpr, idExpr) in the household householdExpr.
+ * The arguments are column references written in code, never request values.
+ */
+export function personNameSql(typeExpr: string, idExpr: string, householdExpr: string): string {
+  return `(CASE ${typeExpr}
+    WHEN 'user' THEN (SELECT ${userNameSql('pu')} FROM users pu WHERE pu.id = ${idExpr} AND pu.household_id = ${householdExpr})
+    WHEN 'member' THEN (SELECT ${memberNameSql('pm')} FROM household_members pm WHERE pm.id = ${idExpr} AND pm.household_id = ${householdExpr})
+  END)`;
+}
+
+/** The display name of one person, or null when they are not in the household. */
+export function personName(db: DB, householdId: number, ref: PersonRef): string | null {
+  const sql =
+    ref.person_type === 'user'
+      ? `SELECT ${userNameSql('u')} AS name FROM users u WHERE u.id = ? AND u.household_id = ?`
+      : `SELECT ${memberNameSql('m')} AS name FROM household_members m WHERE m.id = ? AND m.household_id = ?`;
+  const row = db.prepare(sql).get(ref.person_id, householdId) as { name: string | null } | undefined;
+  return row?.name ?? null;
+}

@@ -1,0 +1,89 @@
+import { hashPasswordSync, STRONG_SCRYPT, type ScryptParams } from '../auth';
+import type { DB } from '../db';
+import type { SeedContext, SeedHousehold } from './context';
+import { seedHealth } from './health';
+import { seedRecords } from './records';
+
+export type { SeedContext, SeedHousehold } from './context';
+
+export interface SeedOptions {
+  password: string;
+  today: Date;
+  scrypt?: ScryptParams;
+}
+
+export interface SeedResult {
+  emails: string[];
+  context: SeedContext;
+}
+
+export const DEMO_EMAILS = ['alex@talvenna.local', 'sam@talvenna.local'];
+export const SECOND_HOUSEHOLD_EMAIL = 'robin@neighbours.local';
+
+interface PersonSeed {
+  email: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  role: 'owner' | 'member';
+}
+
+function insertHousehold(
+  db: DB,
+  name: string,
+  users: PersonSeed[],
+  members: { first_name: string; last_name: string; relationship: string; date_of_birth: string }[],
+  passwordHash: string,
+): SeedHousehold {
+  const id = Number(db.prepare('INSERT INTO households (name) VALUES (?)').run(name).lastInsertRowid);
+  const insertUser = db.prepare(
+    `INSERT INTO users (household_id, email, username, first_name, last_name, password_hash, role)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const userIds = users.map((u) =>
+    Number(insertUser.run(id, u.email, u.username, u.first_name, u.last_name, passwordHash, u.role).lastInsertRowid),
+  );
+  const insertMember = db.prepare(
+    `INSERT INTO household_members (household_id, first_name, last_name, name, relationship, date_of_birth)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const memberIds = members.map((m) =>
+    Number(
+      insertMember.run(id, m.first_name, m.last_name, `${m.first_name} ${m.last_name}`, m.relationship, m.date_of_birth)
+        .lastInsertRowid,
+    ),
+  );
+  return { id, userIds, memberIds };
+}
+
+/** Creates the demo households and a handful of records in every feature, dated around `today`. */
+export function seedDemo(db: DB, options: SeedOptions): SeedResult {
+  const passwordHash = hashPasswordSync(options.password, options.scrypt ?? STRONG_SCRYPT);
+  return db.transaction(() => {
+    const a = insertHousehold(
+      db,
+      'The Lindqvist Family',
+      [
+        { email: DEMO_EMAILS[0], username: 'alex', first_name: 'Alex', last_name: 'Lindqvist', role: 'owner' },
+        { email: DEMO_EMAILS[1], username: 'sam', first_name: 'Sam', last_name: 'Lindqvist', role: 'member' },
+      ],
+      [
+        { first_name: 'Maya', last_name: 'Lindqvist', relationship: 'daughter', date_of_birth: '2014-06-03' },
+        { first_name: 'Leo', last_name: 'Lindqvist', relationship: 'son', date_of_birth: '2018-11-21' },
+        { first_name: 'Ingrid', last_name: 'Lindqvist', relationship: 'grandmother', date_of_birth: '1951-02-14' },
+      ],
+      passwordHash,
+    );
+    const b = insertHousehold(
+      db,
+      'The Okafor Household',
+      [{ email: SECOND_HOUSEHOLD_EMAIL, username: 'robin', first_name: 'Robin', last_name: 'Okafor', role: 'owner' }],
+      [{ first_name: 'Tayo', last_name: 'Okafor', relationship: 'son', date_of_birth: '2016-09-09' }],
+      passwordHash,
+    );
+    const context: SeedContext = { today: options.today, households: [a, b] };
+    seedHealth(db, context);
+    seedRecords(db, context);
+    return { emails: [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL], context };
+  })();
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+import { hashPasswordSync, type ScryptParams } from './auth';
+import { openDatabase, type DB } from './db';
+
+/** Cheap scrypt cost so test suites stay fast; production uses the strong default. */
+export const TEST_SCRYPT: ScryptParams = { N: 1024, r: 8, p: 1 };
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+}
+
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const db = options.db ?? openDatabase(':memory:');
+  const app = await buildApp({ scrypt: TEST_SCRYPT, ...options, db });
+  return { app, db };
+}
+
+export interface NewUser {
+  email: string;
+  password: string;
+  username: string;
+  first_name?: string | null;
+  last_name?: string | null;
+  role?: 'owner' | 'member';
+}
+
+export interface NewMember {
+  first_name?: string | null;
+  last_name?: string | null;
+  name?: string | null;
+  relationship?: string | null;
+  date_of_birth?: string | null;
+}
+
+export interface CreatedHousehold {
+  householdId: number;
+  userIds: number[];
+  memberIds: number[];
+}
+
+export function createHousehold(
+  db: DB,
+  spec: { name: string; users: NewUser[]; members?: NewMember[] },
+  scrypt: ScryptParams = TEST_SCRYPT,
+): CreatedHousehold {
+  return db.transaction(() => {
+    const householdId = Number(db.prepare('INSERT INTO households (name) VALUES (?)').run(spec.name).lastInsertRowid);
+    const insertUser = db.prepare(
+      `INSERT INTO users (household_id, email, username, first_name, last_name, password_hash, role)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const userIds = spec.users.map((u, i) =>
+      Number(
+        insertUser.run(
+          householdId,
+          u.email,
+          u.username,
+          u.first_name ?? null,
+          u.last_name ?? null,
+          hashPasswordSync(u.password, scrypt),
+          u.role ?? (i === 0 ? 'owner' : 'member'),
+        ).lastInsertRowid,
+      ),
+    );
+    const insertMember = db.prepare(
+      `INSERT INTO household_members (household_id, first_name, last_name, name, relationship, date_of_birth)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const memberIds = (spec.members ?? []).map((m) =>
+      Number(
+        insertMember.run(
+          householdId,
+          m.first_name ?? null,
+          m.last_name ?? null,
+          m.name ?? null,
+          m.relationship ?? null,
+          m.date_of_birth ?? null,
+        ).lastInsertRowid,
+      ),
+    );
+    return { householdId, userIds, memberIds };
+  })();
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function signIn(app: FastifyInstance, email: string, password: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  return (res.json() as { session_token: string }).session_token;
+}
+
+/** Two households with one account each, signed in: the usual starting point of a route test. */
+export async function twoHouseholds(options: Partial<AppOptions> = {}) {
+  const { app, db } = await makeApp(options);
+  const a = createHousehold(db, {
+    name: 'Lindqvist',
+    users: [
+      { email: 'ada@example.test', password: 'correct horse', username: 'ada', first_name: 'Ada', last_name: 'Lindqvist' },
+      { email: 'ben@example.test', password: 'battery staple', username: 'ben', first_name: 'Ben' },
+    ],
+    members: [{ first_name: 'Cleo', last_name: 'Lindqvist', relationship: 'daughter' }, { name: 'Grandpa' }],
+  });
+  const b = createHousehold(db, {
+    name: 'Okafor',
+    users: [{ email: 'oli@example.test', password: 'other pass', username: 'oli', first_name: 'Oli' }],
+    members: [{ first_name: 'Zed' }],
+  });
+  const tokenA = await signIn(app, 'ada@example.test', 'correct horse');
+  const tokenB = await signIn(app, 'oli@example.test', 'other pass');
+  return { app, db, a, b, tokenA, tokenB, asA: bearer(tokenA), asB: bearer(tokenB) };
+}
+
