@@ -1,5 +1,148 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { DB } from '../db';
+import { notFound } from '../errors';
+import { daysBetween, localDateText } from '../localDate';
+import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
 
-// Placeholder: the owner of this area replaces it with the real routes.
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+const CreateBody = Type.Object({
+  common_name: RequiredText(100),
+  nickname: OptionalText(100),
+  watering_needs: OptionalText(200),
+  sunlight: OptionalText(200),
+  location: OptionalText(200),
+});
+
+export interface PlantRow {
+  plant_id: number;
+  common_name: string;
+  nickname: string | null;
+  watering_needs: string | null;
+  sunlight: string | null;
+  location: string | null;
+  last_watered: string | null;
+  last_fertilized: string | null;
+  created_at: string;
+}
+
+const SELECT = `
+  SELECT id AS plant_id, common_name, nickname, watering_needs, sunlight, location,
+         last_watered, last_fertilized, created_at
+  FROM garden_plants`;
+
+const NUMBER_WORDS: Record<string, number> = { one: 1, once: 1, two: 2, twice: 2, three: 3, four: 4, five: 5, six: 6, seven: 7 };
+const DEFAULT_INTERVAL_DAYS = 7;
+
+function count(word: string): number {
+  return NUMBER_WORDS[word] ?? Number(word);
+}
+
+/**
+ * Days between waterings, read from the free-text care note ("Once a week", "every 3 days",
+ * "twice a week", "Daily"). A note that says nothing readable counts as weekly, the usual
+ * advice for a house plant.
+ */
+export function wateringIntervalDays(note: string | null): number {
+  const text = (note ?? '').toLowerCase();
+  let m: RegExpExecArray | null;
+  if (/\b(daily|every day|each day|a day|per day)\b/.test(text)) return 1;
+  if (/\bevery other day\b/.test(text)) return 2;
+  if ((m = /\bevery (\d+|one|two|three|four|five|six|seven) days?\b/.exec(text))) return Math.max(1, count(m[1]));
+  if (/\b(fortnight|fortnightly)\b/.test(text)) return 14;
+  if ((m = /\bevery (\d+|one|two|three|four|five|six|seven) weeks?\b/.exec(text))) return Math.max(1, 7 * count(m[1]));
+  if ((m = /\b(\d+|once|twice|two|three|four|five|six|seven)( times)? (a|per|each) week\b/.exec(text))) {
+    return Math.max(1, Math.floor(7 / Math.max(1, count(m[1]))));
+  }
+  if (/\b(weekly|every week)\b/.test(text)) return 7;
+  if (/\b(monthly|a month|per month|every month)\b/.test(text)) return 30;
+  return DEFAULT_INTERVAL_DAYS;
+}
+
+/** Days the plant is past its next watering (0 = due today); never watered counts as most overdue. */
+export function daysOverdue(plant: Pick<PlantRow, 'watering_needs' | 'last_watered'>, today: string): number {
+  if (!plant.last_watered) return Number.POSITIVE_INFINITY;
+  const watered = new Date(plant.last_watered);
+  if (Number.isNaN(watered.getTime())) return Number.POSITIVE_INFINITY;
+  return daysBetween(localDateText(watered), today) - wateringIntervalDays(plant.watering_needs);
+}
+
+function findPlant(db: DB, id: number, householdId: number): PlantRow {
+  const row = db.prepare(`${SELECT} WHERE id = ? AND household_id = ?`).get(id, householdId) as PlantRow | undefined;
+  if (!row) throw notFound('Plant not found.');
+  return row;
+}
+
+function instantText(epochMs: number): string {
+  return `${new Date(epochMs).toISOString().slice(0, 19)}Z`;
+}
+
+export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
+  app.get('/api/garden/plants', async (request) => {
+    const today = localDateText(new Date(now()));
+    const active = db
+      .prepare(`${SELECT} WHERE household_id = ? ORDER BY common_name COLLATE NOCASE, id`)
+      .all(request.auth.householdId) as PlantRow[];
+    const needsWater = active
+      .map((plant) => ({ plant, overdue: daysOverdue(plant, today) }))
+      .filter((entry) => entry.overdue >= 0)
+      .sort((a, b) => (b.overdue === a.overdue ? 0 : b.overdue > a.overdue ? 1 : -1))
+      .map((entry) => entry.plant);
+    return { data: { active, needsWater } };
+  });
+
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/api/garden/plants',
+    { schema: { body: CreateBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const result = db
+        .prepare(
+          `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          request.auth.householdId,
+          cleanRequired(body.common_name),
+          clean(body.nickname),
+          clean(body.watering_needs),
+          clean(body.sunlight),
+          clean(body.location),
+        );
+      return reply.code(201).send({ data: findPlant(db, Number(result.lastInsertRowid), request.auth.householdId) });
+    },
+  );
+
+  const careAction = (column: 'last_watered' | 'last_fertilized') =>
+    async (request: { params: IdParamT; auth: { householdId: number } }) => {
+      const result = db
+        .prepare(`UPDATE garden_plants SET ${column} = ? WHERE id = ? AND household_id = ?`)
+        .run(instantText(now()), request.params.id, request.auth.householdId);
+      if (result.changes === 0) throw notFound('Plant not found.');
+      return { data: findPlant(db, request.params.id, request.auth.householdId) };
+    };
+
+  // The app sends {}; nothing in a body is read, so none is required.
+  app.post<{ Params: IdParamT }>(
+    '/api/garden/plants/:id/water',
+    { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
+    careAction('last_watered'),
+  );
+  app.post<{ Params: IdParamT }>(
+    '/api/garden/plants/:id/fertilize',
+    { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
+    careAction('last_fertilized'),
+  );
+
+  app.delete<{ Params: IdParamT }>(
+    '/api/garden/plants/:id',
+    { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
+    async (request) => {
+      const result = db
+        .prepare('DELETE FROM garden_plants WHERE id = ? AND household_id = ?')
+        .run(request.params.id, request.auth.householdId);
+      if (result.changes === 0) throw notFound('Plant not found.');
+      return { message: 'Plant removed.' };
+    },
+  );
+}

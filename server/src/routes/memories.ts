@@ -1,5 +1,129 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { DB } from '../db';
+import { notFound } from '../errors';
+import { isLeapYear, localDateText, parseDay } from '../localDate';
+import { DateText, IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
+import { userNameSql } from '../people';
 
-// Placeholder: the owner of this area replaces it with the real routes.
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+interface MemoryRow {
+  memory_id: number;
+  title: string;
+  memory_date: string;
+  description: string | null;
+  created_by: number | null;
+  created_by_name: string | null;
+  created_at: string;
+}
+
+const SELECT = `
+  SELECT m.id AS memory_id, m.title, m.memory_date, m.description, m.created_by,
+         ${userNameSql('u')} AS created_by_name, m.created_at
+  FROM memories m LEFT JOIN users u ON u.id = m.created_by`;
+
+const ListQuery = Type.Object({
+  year: Type.Optional(Type.Integer({ minimum: 1000, maximum: 9999 })),
+});
+
+const CreateBody = Type.Object({
+  title: RequiredText(200),
+  memory_date: DateText(),
+  description: OptionalText(5000),
+});
+
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/**
+ * The month-day keys ("MM-DD") that count as "this day". A memory of 29 February would
+ * otherwise come back only once in four years, so in other years it shows on 28 February.
+ */
+export function onThisDayKeys(today: string): string[] {
+  const parts = parseDay(today);
+  if (!parts) return [];
+  const key = today.slice(5, 10);
+  return parts.month === 2 && parts.day === 28 && !isLeapYear(parts.year) ? [key, '02-29'] : [key];
+}
+
+/** "22 December", the form the on-this-day screen shows under its title. */
+export function dayAndMonth(today: string): string {
+  const parts = parseDay(today);
+  return parts ? `${parts.day} ${MONTHS[parts.month - 1]}` : today;
+}
+
+export function memoriesOnThisDay(db: DB, householdId: number, today: string): (MemoryRow & { years_ago: number })[] {
+  const keys = onThisDayKeys(today);
+  const rows = db
+    .prepare(
+      `${SELECT}
+       WHERE m.household_id = ? AND substr(m.memory_date, 6, 5) IN (${keys.map(() => '?').join(', ')})
+         AND substr(m.memory_date, 1, 4) < ?
+       ORDER BY m.memory_date DESC, m.id DESC`,
+    )
+    .all(householdId, ...keys, today.slice(0, 4)) as MemoryRow[];
+  const year = Number(today.slice(0, 4));
+  return rows.map((row) => ({ ...row, years_ago: year - Number(row.memory_date.slice(0, 4)) }));
+}
+
+export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/api/memories',
+    { schema: { querystring: ListQuery } },
+    async (request) => {
+      const { year } = request.query;
+      const householdId = request.auth.householdId;
+      const rows =
+        year === undefined
+          ? db.prepare(`${SELECT} WHERE m.household_id = ? ORDER BY m.memory_date DESC, m.id DESC`).all(householdId)
+          : db
+              .prepare(
+                `${SELECT} WHERE m.household_id = ? AND substr(m.memory_date, 1, 4) = ?
+                 ORDER BY m.memory_date DESC, m.id DESC`,
+              )
+              .all(householdId, String(year).padStart(4, '0'));
+      return { memories: rows };
+    },
+  );
+
+  app.get('/api/memories/on-this-day', async (request) => {
+    const today = localDateText(new Date(now()));
+    return { data: { date: dayAndMonth(today), memories: memoriesOnThisDay(db, request.auth.householdId, today) } };
+  });
+
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/api/memories',
+    { schema: { body: CreateBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const result = db
+        .prepare(
+          `INSERT INTO memories (household_id, title, memory_date, description, created_by)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          request.auth.householdId,
+          cleanRequired(body.title),
+          body.memory_date.trim(),
+          clean(body.description),
+          request.auth.userId,
+        );
+      const row = db.prepare(`${SELECT} WHERE m.id = ?`).get(result.lastInsertRowid) as MemoryRow;
+      return reply.code(201).send({ data: row });
+    },
+  );
+
+  app.delete<{ Params: IdParamT }>(
+    '/api/memories/:id',
+    { schema: { params: IdParam }, config: { idTable: 'memories' } },
+    async (request) => {
+      const result = db
+        .prepare('DELETE FROM memories WHERE id = ? AND household_id = ?')
+        .run(request.params.id, request.auth.householdId);
+      if (result.changes === 0) throw notFound('Memory not found.');
+      return { message: 'Memory deleted.' };
+    },
+  );
+}

@@ -1,5 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { DB } from '../db';
 
-// Placeholder: the owner of this area replaces it with the real routes.
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+export interface CommunityRecipe {
+  post_id: number;
+  title: string;
+  author: string | null;
+  ingredients: string | null;
+  instructions: string | null;
+  created_at: string;
+}
+
+/** Community recipes are published to every household, so they are not scoped to one. */
+export function listCommunityRecipes(db: DB): CommunityRecipe[] {
+  return db
+    .prepare(
+      `SELECT id AS post_id, title, author, ingredients, instructions, created_at
+       FROM community_recipes ORDER BY created_at DESC, id DESC`,
+    )
+    .all() as CommunityRecipe[];
+}
+
+export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+  app.get('/api/foodplanner/community-recipes', async () => ({ data: listCommunityRecipes(db) }));
+}

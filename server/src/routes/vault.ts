@@ -1,5 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { DB } from '../db';
+import { OptionalText, clean } from '../schema';
+import { userNameSql } from '../people';
 
-// Placeholder: the owner of this area replaces it with the real routes.
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+const ListQuery = Type.Object({ category: OptionalText(50) });
+
+export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/api/vault/list',
+    { schema: { querystring: ListQuery } },
+    async (request) => {
+      const category = clean(request.query.category);
+      const rows = db
+        .prepare(
+          `SELECT d.id AS document_id, d.name, d.category, d.description, d.file_name, d.uploaded_at,
+                  ${userNameSql('u')} AS uploaded_by_name
+           FROM vault_documents d LEFT JOIN users u ON u.id = d.uploaded_by
+           WHERE d.household_id = ? AND (? IS NULL OR d.category = ? COLLATE NOCASE)
+           ORDER BY d.uploaded_at DESC, d.id DESC`,
+        )
+        .all(request.auth.householdId, category, category);
+      return { documents: rows };
+    },
+  );
+}
