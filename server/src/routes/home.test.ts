@@ -1,0 +1,322 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { DvlaError, type DvlaProvider, type DvlaVehicleData } from '../dvla';
+import { twoHouseholds } from '../testing';
+import { wateringIntervalDays } from './garden';
+
+type Json = Record<string, unknown>;
+
+function localNoon(year: number, month: number, day: number): number {
+  return new Date(year, month - 1, day, 12, 0, 0).getTime();
+}
+
+async function setup(options: { dvla?: DvlaProvider; today?: number } = {}) {
+  let clock = options.today ?? localNoon(2026, 12, 22);
+  const ctx = await twoHouseholds({ now: () => clock, ...(options.dvla ? { dvla: options.dvla } : {}) });
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
+    const res = await ctx.app.inject({ method, url, headers: as, ...(payload === undefined ? {} : { payload: payload as Json }) });
+    return { status: res.statusCode, body: res.json() as Json };
+  };
+  const create = async (url: string, payload: Json, idKey: string, as = ctx.asA) => {
+    const res = await call('POST', url, payload, as);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    return Number((res.body.data as Json)[idKey]);
+  };
+  return { ...ctx, call, create, setClock: (ms: number) => (clock = ms) };
+}
+
+describe('pets', () => {
+  test('an update replaces the editable fields, so a cleared field is cleared', async () => {
+    const { call, create } = await setup();
+    const id = await create(
+      '/api/pets',
+      { pet_name: ' Luna ', pet_type: 'Dog', breed: 'Labrador', dob: '2020-05-15', vet_name: 'Oak Vets', vet_phone: '01632 960123' },
+      'pet_id',
+    );
+    const updated = await call('PUT', `/api/pets/${id}`, { pet_name: 'Luna', pet_type: 'Dog', microchip_id: '985112345678901' });
+    assert.equal(updated.status, 200);
+    const [pet] = (await call('GET', '/api/pets')).body.data as Json[];
+    assert.deepEqual(
+      (({ created_at, updated_at, ...rest }) => rest)(pet),
+      {
+        pet_id: id,
+        pet_name: 'Luna',
+        pet_type: 'Dog',
+        breed: null,
+        dob: null,
+        microchip_id: '985112345678901',
+        vet_name: null,
+        vet_phone: null,
+        insurance_provider: null,
+        policy_number: null,
+        profile_picture_url: null,
+      },
+    );
+  });
+
+  test('refusals: no name, a bad date, an unknown pet, another household', async () => {
+    const { call, create, asB } = await setup();
+    const id = await create('/api/pets', { pet_name: 'Biscuit' }, 'pet_id');
+    const cases: [string, string, unknown, number, string | RegExp, typeof asB?][] = [
+      ['POST', '/api/pets', { pet_type: 'Cat' }, 400, 'Pet name is required.'],
+      ['POST', '/api/pets', { pet_name: 'Tom', dob: '2020-13-01' }, 400, 'dob must be a date (YYYY-MM-DD).'],
+      ['PUT', `/api/pets/${id}`, { pet_name: '' }, 400, 'Pet name is required.'],
+      ['PUT', '/api/pets/999', { pet_name: 'Ghost' }, 404, /not found\./i],
+      ['PUT', `/api/pets/${id}`, { pet_name: 'Taken' }, 404, /not found\./i, asB],
+      ['DELETE', `/api/pets/${id}`, undefined, 404, /not found\./i, asB],
+      ['DELETE', '/api/pets/abc', undefined, 400, /id/],
+    ];
+    for (const [method, url, payload, status, message, as] of cases) {
+      const res = await call(method as 'POST', url, payload, as);
+      assert.equal(res.status, status, `${method} ${url}`);
+      if (typeof message === 'string') assert.equal(res.body.message, message);
+      else assert.match(String(res.body.message), message);
+    }
+    const pets = (await call('GET', '/api/pets')).body.data as Json[];
+    assert.deepEqual(pets.map((p) => p.pet_name), ['Biscuit']);
+    assert.equal((await call('DELETE', `/api/pets/${id}`)).status, 200);
+    assert.deepEqual((await call('GET', '/api/pets')).body.data, []);
+  });
+});
+
+/** A provider that records what it was asked and answers from a table. */
+function fakeDvla(answers: Record<string, DvlaVehicleData | DvlaError>) {
+  const asked: string[] = [];
+  const provider: DvlaProvider = {
+    lookup(registration) {
+      asked.push(registration);
+      const answer = answers[registration];
+      if (answer === undefined) return Promise.reject(new DvlaError(404, 'Vehicle not found.'));
+      return answer instanceof DvlaError ? Promise.reject(answer) : Promise.resolve(answer);
+    },
+  };
+  return { provider, asked };
+}
+
+describe('vehicles', () => {
+  test('plates are stored in capitals; an update clears the fields left out but keeps the DVLA data', async () => {
+    const { call, create, db } = await setup();
+    const id = await create(
+      '/api/vehicles',
+      { vehicle_name: 'Family car', license_plate: ' ab12  cde ', make: 'Ford', model: 'Focus', year: 2019, vin: 'WF0XXX', notes: 'Blue' },
+      'vehicle_id',
+    );
+    db.prepare("UPDATE vehicles SET mot_expiry_date = '2027-01-10', tax_status = 'Taxed' WHERE id = ?").run(id);
+    const res = await call('PUT', `/api/vehicles/${id}`, { vehicle_name: 'Family car', license_plate: 'AB12 CDE', model: 'Focus', year: null });
+    assert.equal(res.status, 200);
+    const [vehicle] = (await call('GET', '/api/vehicles')).body.data as Json[];
+    assert.deepEqual(
+      [vehicle.license_plate, vehicle.make, vehicle.model, vehicle.year, vehicle.vin, vehicle.notes, vehicle.mot_expiry_date, vehicle.tax_status],
+      ['AB12 CDE', null, 'Focus', null, null, null, '2027-01-10', 'Taxed'],
+    );
+  });
+
+  test('field refusals', async () => {
+    const { call } = await setup();
+    const cases: [unknown, string | RegExp][] = [
+      [{ license_plate: 'AB12CDE' }, 'Vehicle name is required.'],
+      [{ vehicle_name: 'Van', year: 'twenty' }, 'year must be a whole number.'],
+      [{ vehicle_name: 'Van', year: 1700 }, /year must be at least/],
+      [{ vehicle_name: 'Van', license_plate: 'X'.repeat(21) }, /license_plate is too long/],
+    ];
+    for (const [payload, message] of cases) {
+      const res = await call('POST', '/api/vehicles', payload);
+      assert.equal(res.status, 400, JSON.stringify(payload));
+      if (typeof message === 'string') assert.equal(res.body.message, message);
+      else assert.match(String(res.body.message), message);
+    }
+    assert.deepEqual((await call('GET', '/api/vehicles')).body.data, []);
+  });
+
+  for (const path of ['mot-history', 'dvla-data']) {
+    test(`${path} looks the normalised plate up and writes MOT expiry and tax status on the vehicle`, async () => {
+      const dvla = fakeDvla({
+        AB12CDE: { registration: 'AB12CDE', motStatus: 'Valid', motExpiryDate: '2027-03-14', taxStatus: 'Taxed', taxDueDate: '2027-06-01' },
+      });
+      const { call, create } = await setup({ dvla: dvla.provider });
+      const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12 CDE' }, 'vehicle_id');
+      const res = await call('GET', `/api/vehicles/${id}/${path}?registration=AB12%20CDE`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(dvla.asked, ['AB12CDE']);
+      const [vehicle] = (await call('GET', '/api/vehicles')).body.data as Json[];
+      assert.deepEqual([vehicle.mot_expiry_date, vehicle.tax_status, vehicle.tax_due_date], ['2027-03-14', 'Taxed', '2027-06-01']);
+      assert.equal(typeof vehicle.dvla_checked_at, 'string');
+    });
+  }
+
+  test('a later look-up that no longer reports an MOT clears the stale expiry', async () => {
+    const dvla = fakeDvla({ NEW1CAR: { registration: 'NEW1CAR', motStatus: 'No details held by DVLA', taxStatus: 'Taxed' } });
+    const { call, create, db } = await setup({ dvla: dvla.provider });
+    const id = await create('/api/vehicles', { vehicle_name: 'New car', license_plate: 'NEW1 CAR' }, 'vehicle_id');
+    db.prepare("UPDATE vehicles SET mot_expiry_date = '2020-01-01' WHERE id = ?").run(id);
+    assert.equal((await call('GET', `/api/vehicles/${id}/mot-history`)).status, 200);
+    const [vehicle] = (await call('GET', '/api/vehicles')).body.data as Json[];
+    assert.deepEqual([vehicle.mot_expiry_date, vehicle.tax_status], [null, 'Taxed']);
+  });
+
+  test('look-up refusals leave the vehicle as it was', async () => {
+    const dvla = fakeDvla({ DOWN1: new DvlaError(502, 'The DVLA service did not answer in time.') });
+    const { call, create, asB } = await setup({ dvla: dvla.provider });
+    const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12 CDE' }, 'vehicle_id');
+    const noPlate = await create('/api/vehicles', { vehicle_name: 'Bike' }, 'vehicle_id');
+    const cases: [string, number, string | RegExp, typeof asB?][] = [
+      [`/api/vehicles/${id}/mot-history?registration=ZZ99%20ZZZ`, 404, 'Vehicle not found.'],
+      [`/api/vehicles/${id}/dvla-data?registration=DOWN1`, 502, 'The DVLA service did not answer in time.'],
+      [`/api/vehicles/${id}/mot-history?registration=AB-12`, 400, 'registration must be a UK registration number (letters and digits).'],
+      [`/api/vehicles/${noPlate}/mot-history`, 400, 'Registration number is needed.'],
+      [`/api/vehicles/${id}/mot-history?registration=AB12CDE`, 404, /not found\./i, asB],
+      ['/api/vehicles/999/dvla-data?registration=AB12CDE', 404, /not found\./i],
+    ];
+    for (const [url, status, message, as] of cases) {
+      const res = await call('GET', url, undefined, as);
+      assert.equal(res.status, status, url);
+      if (typeof message === 'string') assert.equal(res.body.message, message);
+      else assert.match(String(res.body.message), message);
+    }
+    // Only the first two reached the DVLA; the others were refused before it.
+    assert.deepEqual(dvla.asked, ['ZZ99ZZZ', 'DOWN1']);
+    const vehicles = (await call('GET', '/api/vehicles')).body.data as Json[];
+    assert.ok(vehicles.every((v) => v.mot_expiry_date === null && v.tax_status === null && v.dvla_checked_at === null));
+  });
+
+  test('maintenance lists the vehicle’s records newest first and goes with the vehicle', async () => {
+    const { call, create, db, a, asB } = await setup();
+    const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12CDE' }, 'vehicle_id');
+    const insert = db.prepare(
+      'INSERT INTO vehicle_maintenance (household_id, vehicle_id, service_date, description, mileage, cost_pence) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(a.householdId, id, '2025-04-02', 'Full service', 41200, 18950);
+    insert.run(a.householdId, id, '2026-04-10', 'New tyres', 48900, 32000);
+    const res = await call('GET', `/api/vehicles/${id}/maintenance`);
+    assert.deepEqual((res.body.data as Json[]).map((m) => [m.description, m.cost]), [['New tyres', 320], ['Full service', 189.5]]);
+    assert.equal((await call('GET', `/api/vehicles/${id}/maintenance`, undefined, asB)).status, 404);
+    assert.equal((await call('DELETE', `/api/vehicles/${id}`)).status, 200);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM vehicle_maintenance').get() as { n: number }).n, 0);
+  });
+});
+
+describe('trips', () => {
+  const PATH = '/api/travel/trips.php';
+
+  test('create, update by trip_id in the body, list under `trips` with a status from the dates, delete', async () => {
+    const { call, create } = await setup({ today: localNoon(2026, 7, 5) });
+    const lakes = await create(PATH, { trip_name: 'Lake District', destination: 'Keswick', start_date: '2026-07-01', end_date: '2026-07-14', notes: 'Book the boat' }, 'trip_id');
+    const paris = await create(PATH, { trip_name: 'Paris', destination: 'Paris', start_date: '2026-10-20', end_date: '2026-10-20' }, 'trip_id');
+    await create(PATH, { trip_name: 'Easter', destination: 'Cornwall', start_date: '2026-04-03', end_date: '2026-04-10' }, 'trip_id');
+
+    const updated = await call('PUT', PATH, { trip_id: lakes, trip_name: 'Lakes', destination: 'Keswick', start_date: '2026-07-01', end_date: '2026-07-15' });
+    assert.equal(updated.status, 200);
+    const listed = (await call('GET', PATH)).body.trips as Json[];
+    assert.deepEqual(listed.map((t) => [t.trip_name, t.status, t.notes]), [
+      ['Lakes', 'ongoing', null],
+      ['Paris', 'upcoming', null],
+      ['Easter', 'completed', null],
+    ]);
+    const upcoming = (await call('GET', `${PATH}?status=upcoming`)).body.trips as Json[];
+    assert.deepEqual(upcoming.map((t) => t.trip_id), [paris]);
+
+    assert.equal((await call('DELETE', PATH, { trip_id: paris })).status, 200);
+    assert.deepEqual(((await call('GET', PATH)).body.trips as Json[]).map((t) => t.trip_name), ['Lakes', 'Easter']);
+  });
+
+  test('refusals', async () => {
+    const { call, create, asB } = await setup();
+    const id = await create(PATH, { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01', end_date: '2026-05-08' }, 'trip_id');
+    const good = { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01', end_date: '2026-05-08' };
+    const cases: [string, unknown, number, string | RegExp, typeof asB?][] = [
+      ['POST', { ...good, destination: ' ' }, 400, 'Destination is required.'],
+      ['POST', { ...good, start_date: 'next week' }, 400, 'start_date must be a date (YYYY-MM-DD).'],
+      ['POST', { ...good, start_date: '2026-07-14', end_date: '2026-07-01' }, 400, 'end_date must not be before start_date.'],
+      ['PUT', good, 400, 'Trip id is required.'],
+      ['PUT', { ...good, trip_id: 'seven' }, 400, 'trip_id must be a whole number.'],
+      ['PUT', { ...good, trip_id: id + 100 }, 404, /not found\./i],
+      ['PUT', { ...good, trip_id: id, trip_name: 'Taken' }, 404, /not found\./i, asB],
+      ['DELETE', { trip_id: id }, 404, /not found\./i, asB],
+      ['DELETE', {}, 400, 'Trip id is required.'],
+      ['GET', undefined, 400, /status must be one of/],
+    ];
+    for (const [method, payload, status, message, as] of cases) {
+      const url = method === 'GET' ? `${PATH}?status=someday` : PATH;
+      const res = await call(method as 'POST', url, payload, as);
+      assert.equal(res.status, status, `${method} ${JSON.stringify(payload)}`);
+      if (typeof message === 'string') assert.equal(res.body.message, message);
+      else assert.match(String(res.body.message), message);
+    }
+    const trips = (await call('GET', PATH)).body.trips as Json[];
+    assert.deepEqual(trips.map((t) => [t.trip_name, t.end_date]), [['Rome', '2026-05-08']]);
+  });
+});
+
+describe('garden', () => {
+  test('watering care notes are read as days between waterings', () => {
+    const cases: [string | null, number][] = [
+      ['Daily', 1],
+      ['Twice a day', 1],
+      ['every other day', 2],
+      ['Every 3 days', 3],
+      ['every three days', 3],
+      ['Twice a week', 3],
+      ['3 times a week', 2],
+      ['Once a week', 7],
+      ['weekly, less in winter', 7],
+      ['Every 2 weeks', 14],
+      ['Fortnightly', 14],
+      ['Monthly', 30],
+      ['when the soil is dry', 7],
+      [null, 7],
+    ];
+    for (const [note, days] of cases) assert.equal(wateringIntervalDays(note), days, String(note));
+  });
+
+  test('needsWater holds the plants due or never watered, most overdue first; watering takes a plant out', async () => {
+    const { call, create, db, setClock } = await setup({ today: localNoon(2026, 6, 10) });
+    const basil = await create('/api/garden/plants', { common_name: 'Basil', watering_needs: 'Daily', location: 'Kitchen' }, 'plant_id');
+    const fern = await create('/api/garden/plants', { common_name: 'Fern', nickname: 'Fernando', watering_needs: 'Every 3 days' }, 'plant_id');
+    const cactus = await create('/api/garden/plants', { common_name: 'Cactus', watering_needs: 'Monthly' }, 'plant_id');
+    await create('/api/garden/plants', { common_name: 'Rose', watering_needs: 'Once a week' }, 'plant_id');
+    const setWatered = db.prepare('UPDATE garden_plants SET last_watered = ? WHERE id = ?');
+    setWatered.run(new Date(2026, 5, 9, 18).toISOString(), basil); // yesterday, daily: due today
+    setWatered.run(new Date(2026, 5, 5, 8).toISOString(), fern); // five days ago, every three: two days late
+    setWatered.run(new Date(2026, 4, 30, 8).toISOString(), cactus); // eleven days ago, monthly: fine
+
+    const names = (list: unknown) => (list as Json[]).map((p) => p.common_name);
+    let data = (await call('GET', '/api/garden/plants')).body.data as Json;
+    assert.deepEqual(names(data.active), ['Basil', 'Cactus', 'Fern', 'Rose']);
+    assert.deepEqual(names(data.needsWater), ['Rose', 'Fern', 'Basil']);
+
+    const watered = await call('POST', `/api/garden/plants/${fern}/water`, {});
+    assert.equal(watered.status, 200);
+    assert.equal((watered.body.data as Json).last_watered, '2026-06-10T' + new Date(localNoon(2026, 6, 10)).toISOString().slice(11, 19) + 'Z');
+    data = (await call('GET', '/api/garden/plants')).body.data as Json;
+    assert.deepEqual(names(data.needsWater), ['Rose', 'Basil']);
+
+    setClock(localNoon(2026, 6, 13));
+    data = (await call('GET', '/api/garden/plants')).body.data as Json;
+    assert.deepEqual(names(data.needsWater), ['Rose', 'Basil', 'Fern']);
+  });
+
+  test('fertilize records its date and leaves watering alone; refusals', async () => {
+    const { call, create, asB } = await setup();
+    const id = await create('/api/garden/plants', { common_name: 'Tomato' }, 'plant_id');
+    const res = await call('POST', `/api/garden/plants/${id}/fertilize`, {});
+    assert.equal(res.status, 200);
+    assert.match(String((res.body.data as Json).last_fertilized), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    assert.equal((res.body.data as Json).last_watered, null);
+
+    const cases: [string, string, unknown, number, string | RegExp, typeof asB?][] = [
+      ['POST', '/api/garden/plants', { nickname: 'Spiky' }, 400, 'Common name is required.'],
+      ['POST', `/api/garden/plants/${id}/water`, {}, 404, /not found\./i, asB],
+      ['POST', `/api/garden/plants/${id}/fertilize`, {}, 404, /not found\./i, asB],
+      ['DELETE', `/api/garden/plants/${id}`, undefined, 404, /not found\./i, asB],
+      ['POST', '/api/garden/plants/0/water', {}, 400, /id must be at least 1/],
+    ];
+    for (const [method, url, payload, status, message, as] of cases) {
+      const r = await call(method as 'POST', url, payload, as);
+      assert.equal(r.status, status, `${method} ${url}`);
+      if (typeof message === 'string') assert.equal(r.body.message, message);
+      else assert.match(String(r.body.message), message);
+    }
+    assert.equal((await call('DELETE', `/api/garden/plants/${id}`)).status, 200);
+    assert.deepEqual((await call('GET', '/api/garden/plants')).body.data, { active: [], needsWater: [] });
+  });
+});
