@@ -16,6 +16,7 @@ import type { ServerContext } from './context';
 import type { DB } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
+import { installIdGuard } from './isolation';
 import { registerRoutes } from './routes';
 import { formats, validationMessage } from './schema';
 
@@ -88,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    ajv: { customOptions: { formats, coerceTypes: 'array', allErrors: false } },
+    ajv: { customOptions: { formats, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   });
 
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.addHook('onRequest', requireSession(sessions));
+  installIdGuard(app, options.db);
   await registerRoutes(app, context);
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;

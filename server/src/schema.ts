@@ -14,8 +14,8 @@ export interface SchemaError {
  */
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
-const DATETIME_RE = /^(\d{4}-\d{2}-\d{2})[T ](([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?)(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
+const TIME_RE = /^([01]?\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
+const DATETIME_RE = /^(\d{4}-\d{2}-\d{2})[T ](([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?)(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
 
 export function isDate(value: string): boolean {
   const m = DATE_RE.exec(value);
@@ -35,6 +35,23 @@ export function isTime(value: string): boolean {
 export function isDateTime(value: string): boolean {
   const m = DATETIME_RE.exec(value);
   return m !== null && isDate(m[1]);
+}
+
+/** "9:05" or "09:05:00" → "09:05"; seconds other than :00 are kept. */
+export function normaliseTime(value: string): string {
+  const m = TIME_RE.exec(value.trim());
+  if (!m) return value.trim();
+  const hm = `${m[1].padStart(2, '0')}:${m[2]}`;
+  return m[4] && m[4] !== '00' ? `${hm}:${m[4]}` : hm;
+}
+
+/** A local date and time as "YYYY-MM-DD HH:MM:SS"; a zone suffix, when sent, is kept. */
+export function normaliseDateTime(value: string): string {
+  const m = DATETIME_RE.exec(value.trim());
+  if (!m) return value.trim();
+  const [h, min, sec] = m[2].split(':');
+  const time = `${h.padStart(2, '0')}:${min}:${(sec ?? '00').slice(0, 2)}`;
+  return m[6] ? `${m[1]}T${time}${m[6]}` : `${m[1]} ${time}`;
 }
 
 /** Custom formats, registered with the validator in app.ts. */
@@ -109,6 +126,15 @@ export function clean(value: string | null | undefined): string | null {
 /** Trimmed required text (the schema has already refused blank). */
 export function cleanRequired(value: string): string {
   return value.trim();
+}
+
+export function optionalTime(value: string | null | undefined): string | null {
+  const t = clean(value);
+  return t === null ? null : normaliseTime(t);
+}
+
+export function optionalDate(value: string | null | undefined): string | null {
+  return clean(value);
 }
 
 export function flag(value: FlagValue | null | undefined): 0 | 1 {

@@ -1,4 +1,60 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { notFound } from '../errors';
+import { userNameSql } from '../people';
+import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText } from '../schema';
 
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+const CreateBody = Type.Object({
+  title: RequiredText(200),
+  reminder_datetime: DateTimeText(),
+  message: OptionalText(2000),
+});
+const DeleteBody = Type.Object({ id: Id() });
+
+const COLUMNS = `r.id, r.id AS reminder_id, r.title, r.reminder_datetime, r.message, r.created_by,
+  (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = r.created_by) AS created_by_name, r.created_at`;
+
+export default async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+  const list = db.prepare(
+    `SELECT ${COLUMNS} FROM reminders r WHERE r.household_id = ? ORDER BY r.reminder_datetime, r.id`,
+  );
+  const one = db.prepare(`SELECT ${COLUMNS} FROM reminders r WHERE r.id = ? AND r.household_id = ?`);
+  const insert = db.prepare(
+    'INSERT INTO reminders (household_id, title, reminder_datetime, message, created_by) VALUES (?, ?, ?, ?, ?)',
+  );
+  const remove = db.prepare('DELETE FROM reminders WHERE id = ? AND household_id = ?');
+
+  app.get('/api/reminders/list', async (request) => ({
+    status: 'success',
+    reminders: list.all(request.auth.householdId),
+  }));
+
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/api/reminders/create',
+    { schema: { body: CreateBody } },
+    async (request, reply) => {
+      const { householdId, userId } = request.auth;
+      const b = request.body;
+      const id = insert.run(
+        householdId,
+        b.title.trim(),
+        normaliseDateTime(b.reminder_datetime),
+        clean(b.message),
+        userId,
+      ).lastInsertRowid;
+      reply.status(201);
+      return { status: 'success', data: one.get(id, householdId) };
+    },
+  );
+
+  app.post<{ Body: Static<typeof DeleteBody> }>(
+    '/api/reminders/delete',
+    { schema: { body: DeleteBody }, config: { idTable: 'reminders', idIn: 'body', idKey: 'id' } },
+    async (request) => {
+      if (remove.run(request.body.id, request.auth.householdId).changes === 0) throw notFound('Reminder not found.');
+      return { status: 'success', message: 'Reminder deleted.' };
+    },
+  );
+}

@@ -1,4 +1,107 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { notFound } from '../errors';
+import { personNameSql, resolvePerson, userNameSql } from '../people';
+import {
+  clean,
+  IdParam,
+  type IdParamT,
+  OneOf,
+  OptionalDate,
+  OptionalId,
+  OptionalNum,
+  OptionalText,
+  PersonTypeSchema,
+  RequiredText,
+} from '../schema';
 
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+export const PRIORITIES = ['low', 'medium', 'high'] as const;
+export const TASK_STATUSES = ['pending', 'in_progress', 'completed'] as const;
+
+const CreateBody = Type.Object({
+  title: RequiredText(200),
+  description: OptionalText(2000),
+  due_date: OptionalDate(),
+  priority: Type.Optional(OneOf(PRIORITIES)),
+  assigned_to_id: OptionalId(),
+  assigned_to_type: Type.Optional(PersonTypeSchema()),
+  points: OptionalNum({ minimum: 0, maximum: 1000 }),
+});
+
+const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
+
+export const TASK_COLUMNS = `t.id AS task_id, t.title, t.description, t.due_date, t.priority, t.status,
+  t.assigned_to_type, t.assigned_to_id, ${personNameSql('t.assigned_to_type', 't.assigned_to_id', 't.household_id')} AS assigned_to_name,
+  t.points, t.created_by, (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = t.created_by) AS created_by_name,
+  t.completed_at, t.created_at`;
+
+export default async function taskRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+  // Prepared once: the list is the busiest read of the home screen.
+  const list = db.prepare(
+    `SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.household_id = ?
+      ORDER BY t.status = 'completed', t.due_date IS NULL, t.due_date, t.id`,
+  );
+  const one = db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ? AND t.household_id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO tasks (household_id, title, description, due_date, priority, assigned_to_type, assigned_to_id, points, created_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setStatus = db.prepare(
+    `UPDATE tasks SET status = ?,
+       completed_at = CASE WHEN ? = 'completed' THEN COALESCE(completed_at, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')) END,
+       completed_by = CASE WHEN ? = 'completed' THEN COALESCE(completed_by, ?) END
+     WHERE id = ? AND household_id = ?`,
+  );
+  const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND household_id = ?');
+
+  app.get('/api/tasks', async (request) => ({ status: 'success', data: list.all(request.auth.householdId) }));
+
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/api/tasks/create',
+    { schema: { body: CreateBody } },
+    async (request, reply) => {
+      const b = request.body;
+      const { householdId, userId } = request.auth;
+      const assignee =
+        b.assigned_to_id === undefined || b.assigned_to_id === null
+          ? null
+          : resolvePerson(db, request.auth, b.assigned_to_id, b.assigned_to_type);
+      const id = insert.run(
+        householdId,
+        b.title.trim(),
+        clean(b.description),
+        clean(b.due_date),
+        b.priority ?? 'medium',
+        assignee?.person_type ?? null,
+        assignee?.person_id ?? null,
+        b.points ?? 10,
+        userId,
+      ).lastInsertRowid;
+      reply.status(201);
+      return { status: 'success', message: 'Task created.', data: one.get(id, householdId) };
+    },
+  );
+
+  app.put<{ Params: IdParamT; Body: Static<typeof StatusBody> }>(
+    '/api/tasks/:id/status',
+    { schema: { params: IdParam, body: StatusBody }, config: { idTable: 'tasks' } },
+    async (request) => {
+      const { householdId, userId } = request.auth;
+      const { status } = request.body;
+      const changed = setStatus.run(status, status, status, userId, request.params.id, householdId).changes;
+      if (changed === 0) throw notFound('Task not found.');
+      return { status: 'success', data: one.get(request.params.id, householdId) };
+    },
+  );
+
+  app.delete<{ Params: IdParamT }>(
+    '/api/tasks/:id',
+    { schema: { params: IdParam }, config: { idTable: 'tasks' } },
+    async (request) => {
+      if (remove.run(request.params.id, request.auth.householdId).changes === 0) throw notFound('Task not found.');
+      return { status: 'success', message: 'Task deleted.' };
+    },
+  );
+}

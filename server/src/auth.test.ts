@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { hashPassword, hashToken, verifyPassword } from './auth';
+import { bearer, createHousehold, makeApp, signIn, TEST_SCRYPT } from './testing';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function setup(options: Parameters<typeof makeApp>[0] = {}) {
+  let clock = Date.UTC(2026, 2, 15, 12);
+  const { app, db } = await makeApp({ now: () => clock, ...options });
+  createHousehold(db, {
+    name: 'Home',
+    users: [{ email: 'Ada@Example.test', password: 'correct horse', username: 'ada', first_name: 'Ada', last_name: 'L' }],
+  });
+  const login = (email: string, password: string, ip = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: ip });
+  return { app, db, login, advance: (ms: number) => (clock += ms) };
+}
+
+describe('passwords', () => {
+  test('a hash verifies only its own password and carries its parameters', async () => {
+    const stored = await hashPassword('pässword', TEST_SCRYPT);
+    assert.match(stored, /^scrypt\$1024\$8\$1\$/);
+    assert.equal(await verifyPassword('pässword', stored), true);
+    assert.equal(await verifyPassword('password', stored), false);
+    assert.equal(await verifyPassword('pässword', 'not-a-hash'), false);
+  });
+
+  test('the same password hashes differently each time (salted)', async () => {
+    assert.notEqual(await hashPassword('x', TEST_SCRYPT), await hashPassword('x', TEST_SCRYPT));
+  });
+});
+
+describe('sign-in', () => {
+  test('answers success, a token and the user, matching the e-mail without regard to case', async () => {
+    const { app, db, login } = await setup();
+    const res = await login('  ada@example.TEST ', 'correct horse');
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(body.status, 'success');
+    assert.match(body.session_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(
+      { ...body.user, household_id: undefined },
+      { user_id: 1, username: 'ada', email: 'Ada@Example.test', first_name: 'Ada', last_name: 'L', household_id: undefined },
+    );
+    assert.equal(body.user.password_hash, undefined);
+    // Only the digest is stored.
+    const rows = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.deepEqual(rows, [{ token_hash: hashToken(body.session_token) }]);
+    const me = await app.inject({ method: 'GET', url: '/api/user/get-profile', headers: bearer(body.session_token) });
+    assert.equal(me.statusCode, 200);
+  });
+
+  test('unknown e-mail and wrong password get the same refusal', async () => {
+    const { login } = await setup();
+    const unknown = await login('nobody@example.test', 'correct horse');
+    const wrong = await login('ada@example.test', 'wrong horse');
+    for (const res of [unknown, wrong]) {
+      assert.equal(res.statusCode, 401);
+      assert.deepEqual(res.json(), { message: 'Invalid email or password.' });
+    }
+  });
+
+  test('refuses blank fields with a readable message', async () => {
+    const { login } = await setup();
+    const cases: [string, string, string][] = [
+      ['', 'x', 'Email is required.'],
+      ['   ', 'x', 'Email is required.'],
+      ['ada@example.test', '', 'Password is required.'],
+    ];
+    for (const [email, password, message] of cases) {
+      const res = await login(email, password);
+      assert.equal(res.statusCode, 400, email);
+      assert.equal(res.json().message, message);
+    }
+  });
+
+  test('five failures for one e-mail block it for fifteen minutes, even with the right password', async () => {
+    const { login, advance } = await setup();
+    for (let i = 0; i < 5; i++) assert.equal((await login('ada@example.test', 'nope', `10.0.0.${i}`)).statusCode, 401);
+    const blocked = await login('ada@example.test', 'correct horse', '10.0.0.99');
+    assert.equal(blocked.statusCode, 429);
+    assert.match(blocked.json().message, /Too many sign-in attempts/);
+    advance(15 * 60 * 1000 + 1);
+    assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200);
+  });
+
+  test('one address trying many e-mails is blocked after twenty failures', async () => {
+    const { login } = await setup();
+    for (let i = 0; i < 20; i++) await login(`guess${i}@example.test`, 'nope', '192.0.2.7');
+    assert.equal((await login('ada@example.test', 'correct horse', '192.0.2.7')).statusCode, 429);
+    assert.equal((await login('ada@example.test', 'correct horse', '192.0.2.8')).statusCode, 200);
+  });
+
+  test('a success clears the e-mail count so earlier slips do not add up', async () => {
+    const { login } = await setup();
+    for (let i = 0; i < 4; i++) await login('ada@example.test', 'nope');
+    assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200);
+    for (let i = 0; i < 4; i++) await login('ada@example.test', 'nope');
+    assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200);
+  });
+});
+
+describe('sessions', () => {
+  const verify = (app: Awaited<ReturnType<typeof setup>>['app'], token: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/verify-token', payload: { session_token: token } });
+
+  test('verify answers valid with the user, and valid false for anything else', async () => {
+    const { app } = await setup();
+    const token = await signIn(app, 'ada@example.test', 'correct horse');
+    const ok = (await verify(app, token)).json();
+    assert.equal(ok.valid, true);
+    assert.equal(ok.user.username, 'ada');
+    for (const bad of ['', 'garbage', token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')]) {
+      const res = await verify(app, bad);
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { valid: false });
+    }
+  });
+
+  test('logout ends the token for verify and for every route', async () => {
+    const { app } = await setup();
+    const token = await signIn(app, 'ada@example.test', 'correct horse');
+    const out = await app.inject({ method: 'POST', url: '/api/auth/logout', payload: { session_token: token } });
+    assert.equal(out.statusCode, 200);
+    assert.equal((await verify(app, token)).json().valid, false);
+    const res = await app.inject({ method: 'GET', url: '/api/tasks', headers: bearer(token) });
+    assert.equal(res.statusCode, 401);
+    assert.deepEqual(res.json(), { message: 'Not signed in.' });
+  });
+
+  test('a token expires after the configured number of days', async () => {
+    const { app, advance } = await setup({ sessionDays: 2 });
+    const token = await signIn(app, 'ada@example.test', 'correct horse');
+    advance(2 * DAY - 1000);
+    assert.equal((await verify(app, token)).json().valid, true);
+    advance(1000);
+    assert.equal((await verify(app, token)).json().valid, false);
+    assert.equal((await app.inject({ method: 'GET', url: '/api/tasks', headers: bearer(token) })).statusCode, 401);
+  });
+
+  test('routes refuse a missing or malformed Authorization header before reading the body', async () => {
+    const { app } = await setup();
+    const headers: Record<string, string>[] = [{}, { authorization: 'Basic abc' }, { authorization: 'Bearer' }, bearer('x'.repeat(500))];
+    for (const h of headers) {
+      const res = await app.inject({ method: 'POST', url: '/api/tasks/create', headers: h, payload: {} });
+      assert.equal(res.statusCode, 401, JSON.stringify(h));
+      assert.deepEqual(res.json(), { message: 'Not signed in.' });
+    }
+  });
+});
