@@ -1,5 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { statementCache } from './health/common';
+import { registerContacts } from './health/contacts';
+import { registerIce } from './health/ice';
+import { registerMedicine } from './health/medicine';
+import { registerTrackers } from './health/trackers';
 
-// Placeholder: the owner of this area replaces it with the real routes.
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+/** Everything under /api/health: the medicine cabinet, the trackers, healthcare contacts and the ICE card. */
+export default async function routes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const prepare = statementCache(context.db);
+  registerMedicine(app, context, prepare);
+  registerTrackers(app, context, prepare);
+  registerContacts(app, prepare);
+  registerIce(app, prepare);
+}

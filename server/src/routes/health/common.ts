@@ -1,0 +1,108 @@
+import { Type } from '@sinclair/typebox';
+import type { Statement } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import type { DB } from '../../db';
+import { notFound } from '../../errors';
+import { personNameSql, type PersonRef } from '../../people';
+import { IdParam, type IdParamT, OptionalId } from '../../schema';
+import { localDate } from './dates';
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+/**
+ * One health table as the routes see it. `idName` is the identity key the app reads
+ * (`entry_id`, `reading_id`, ...); `columns` are the stored fields answered as they are.
+ * Every name here is written in code, so it may be spliced into SQL; values never are.
+ */
+export interface HealthTable {
+  table: string;
+  idName: string;
+  columns: readonly string[];
+  /** Records of one person (the pair person_type, person_id), rather than the whole household's. */
+  personal: boolean;
+  /** The 404 message for an id that is not the household's. */
+  missing: string;
+}
+
+/** Whole number that may be absent or null (a form field the user left unreadable). */
+export const OptionalInt = (minimum: number, maximum: number) =>
+  Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum, maximum }));
+
+/** The person a record is for; both keys are optional and default to the signed-in user. */
+export const PersonFields = {
+  person_id: OptionalId(),
+  person_type: Type.Optional(Type.Unsafe<'user' | 'member' | null>({ type: ['string', 'null'], enum: ['user', 'member', null] })),
+};
+
+/** Today's date on the service's clock, which tests can move. */
+export function today(context: ServerContext): string {
+  return localDate(new Date(context.now()));
+}
+
+/** Prepared statements, kept per database so a busy list does not re-parse its SQL. */
+export function statementCache(db: DB) {
+  const cache = new Map<string, Statement<unknown[]>>();
+  return (sql: string): Statement<unknown[]> => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare<unknown[]>(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
+export type Prepare = ReturnType<typeof statementCache>;
+
+/** SELECT of a table's records for one household; callers append further conditions and the order. */
+export function selectSql(t: HealthTable): string {
+  const columns = t.columns.map((c) => `t.${c}`).join(', ');
+  const person = t.personal
+    ? `, t.person_type, t.person_id, ${personNameSql('t.person_type', 't.person_id', 't.household_id')} AS person_name`
+    : '';
+  return `SELECT t.id AS ${t.idName}, ${columns}${person}, t.created_at FROM ${t.table} t WHERE t.household_id = ?`;
+}
+
+/** One record of the caller's household, or 404 exactly as if it did not exist. */
+export function findRecord(prepare: Prepare, t: HealthTable, householdId: number, id: number): Row {
+  const row = prepare(`${selectSql(t)} AND t.id = ?`).get(householdId, id) as Row | undefined;
+  if (!row) throw notFound(t.missing);
+  return row;
+}
+
+/** Adds a record and answers it as the list shows it. */
+export function insertRecord(
+  prepare: Prepare,
+  t: HealthTable,
+  householdId: number,
+  person: PersonRef | null,
+  values: Record<string, SqlValue>,
+): Row {
+  const keys = Object.keys(values);
+  for (const key of keys) {
+    if (!t.columns.includes(key)) throw new Error(`${key} is not a column of ${t.table}`);
+  }
+  const names = ['household_id', ...(person ? ['person_type', 'person_id'] : []), ...keys];
+  const params: SqlValue[] = [householdId, ...(person ? [person.person_type, person.person_id] : []), ...keys.map((k) => values[k])];
+  const sql = `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  const id = Number(prepare(sql).run(...params).lastInsertRowid);
+  return findRecord(prepare, t, householdId, id);
+}
+
+/** DELETE /api/health/{path}/{id} for one table. */
+export function deleteRoute(app: FastifyInstance, prepare: Prepare, path: string, t: HealthTable): void {
+  app.delete<{ Params: IdParamT }>(
+    `/api/health/${path}/:id`,
+    { schema: { params: IdParam }, config: { idTable: t.table } },
+    async (request) => {
+      const result = prepare(`DELETE FROM ${t.table} WHERE id = ? AND household_id = ?`).run(
+        request.params.id,
+        request.auth.householdId,
+      );
+      if (result.changes === 0) throw notFound(t.missing);
+      return { status: 'success' };
+    },
+  );
+}
