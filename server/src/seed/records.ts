@@ -1,5 +1,253 @@
 import type { DB } from '../db';
+import { offlineLookup } from '../dvla';
+import { isLeapYear, localDatePlus } from '../localDate';
 import type { SeedContext } from './context';
 
-// Placeholder: the owner of the records and home areas replaces it.
-export function seedRecords(_db: DB, _ctx: SeedContext): void {}
+/** The same month and day `years` earlier. */
+function yearsBefore(today: Date, years: number, monthDay: string): string {
+  return `${String(today.getFullYear() - years).padStart(4, '0')}-${monthDay}`;
+}
+
+/** How many years back the `count` latest earlier leap years lie: a 29 February memory needs one. */
+function leapYearsBack(year: number, count: number): number[] {
+  const back: number[] = [];
+  for (let n = 1; back.length < count; n++) if (isLeapYear(year - n)) back.push(n);
+  return back;
+}
+
+/** An instant `days` before today at a local hour, as the water and fertilize actions store it. */
+function instantDaysAgo(today: Date, days: number, hour: number): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, 0, 0);
+  return `${d.toISOString().slice(0, 19)}Z`;
+}
+
+/** The demo vehicles: with the offline DVLA these show an expired, a soon-expiring and a valid MOT. */
+export const DEMO_PLATES = { expired: 'MA70 ZPE', soon: 'GF20 WUP', valid: 'WR68 KJD', other: 'YB21 HNC' } as const;
+
+function seedMemories(db: DB, today: Date, householdId: number, userIds: number[]): void {
+  const insert = db.prepare(
+    'INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)',
+  );
+  const [alex, sam = alex] = userIds;
+  const monthDay = localDatePlus(today, 0).slice(5);
+  const back = monthDay === '02-29' ? leapYearsBack(today.getFullYear(), 3) : [1, 3, 7];
+  const onThisDay: [string, string, number][] = [
+    ['Pancakes in pyjamas', 'Leo flipped his first pancake and most of it landed in the pan.', alex],
+    ['Ice skating at the market', 'Maya let go of the barrier for a whole lap.', sam],
+    ['Leo came home', 'First night home from the hospital. Nobody slept, everybody smiled.', alex],
+  ];
+  onThisDay.forEach(([title, description, by], i) => insert.run(householdId, title, yearsBefore(today, back[i], monthDay), description, by));
+
+  const spread: [string, number, string | null, number][] = [
+    ['Maya’s school concert', 9, 'She sang the solo in the second verse.', sam],
+    ['Autumn walk at Grizedale', 52, 'Found the wooden sculptures and a lot of mud.', alex],
+    ['Grandma Ingrid’s birthday lunch', 140, 'Seventy-something candles, one cake.', alex],
+    ['Beach day at Saltburn', 210, null, sam],
+    ['First bike ride without stabilisers', 400, 'Leo, down the whole length of the park.', sam],
+    ['Moving into the new house', 900, 'Boxes everywhere; pizza on the floor.', alex],
+    ['Snowman competition', 1300, 'Maya’s snowman had a carrot nose and a colander hat.', alex],
+    ['Family reunion in Uppsala', 1750, 'Four generations in one photo.', sam],
+  ];
+  for (const [title, daysAgo, description, by] of spread) {
+    insert.run(householdId, title, localDatePlus(today, -daysAgo), description, by);
+  }
+}
+
+function seedFamilyTree(db: DB, householdId: number, userId: number, people: [string, string | null, string | null, string | null, string][]): void {
+  const insert = db.prepare(
+    `INSERT INTO family_tree_people (household_id, first_name, last_name, date_of_birth, date_of_death, gender, created_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [first, last, born, died, gender] of people) insert.run(householdId, first, last, born, died, gender, userId);
+}
+
+function seedVault(db: DB, today: Date, householdId: number, userId: number, docs: [string, string, string | null, number][]): void {
+  const insert = db.prepare(
+    `INSERT INTO vault_documents (household_id, name, category, description, file_name, uploaded_by, uploaded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [name, category, description, daysAgo] of docs) {
+    const fileName = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.pdf`;
+    insert.run(householdId, name, category, description, fileName, userId, instantDaysAgo(today, daysAgo, 19));
+  }
+}
+
+type AccountSeed = { name: string; type: string; pence: number; currency: string; transactions: [string, string, number, number][] };
+
+function seedFinance(db: DB, today: Date, householdId: number, accounts: AccountSeed[]): void {
+  const insertAccount = db.prepare(
+    'INSERT INTO finance_accounts (household_id, account_name, account_type, balance_pence, currency) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertTransaction = db.prepare(
+    `INSERT INTO finance_transactions (household_id, account_id, description, category, amount_pence, date)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const account of accounts) {
+    const id = insertAccount.run(householdId, account.name, account.type, account.pence, account.currency).lastInsertRowid;
+    for (const [description, category, pence, daysAgo] of account.transactions) {
+      insertTransaction.run(householdId, id, description, category, pence, localDatePlus(today, -daysAgo));
+    }
+  }
+}
+
+function seedCommunityRecipes(db: DB, today: Date): void {
+  const insert = db.prepare('INSERT INTO community_recipes (title, author, ingredients, instructions, created_at) VALUES (?, ?, ?, ?, ?)');
+  const recipes: [string, string, string, string, number][] = [
+    ['Cardamom buns', 'Freja from Leeds', 'Strong white flour, milk, butter, caster sugar, yeast, ground cardamom, pearl sugar', 'Knead, prove for an hour, twist into knots, bake at 200°C for 12 minutes.', 2],
+    ['One-pot jollof rice', 'Tunde O.', 'Long-grain rice, tinned tomatoes, red peppers, scotch bonnet, onion, stock, thyme, bay leaf', 'Blend the peppers and tomatoes, fry down, add rice and stock, cover and steam low.', 6],
+    ['Midweek fish pie', 'The Harris family', 'Smoked haddock, salmon, prawns, milk, butter, flour, potatoes, peas, parsley', 'Poach the fish in milk, make a white sauce, top with mash and bake until golden.', 11],
+    ['Lentil and squash dhal', 'Priya K.', 'Red lentils, butternut squash, coconut milk, onion, garlic, ginger, turmeric, cumin seeds, spinach', 'Simmer the lentils and squash with the spices, stir in coconut milk and spinach.', 19],
+    ['Welsh cakes', 'Nain Morfudd', 'Self-raising flour, butter, caster sugar, currants, egg, nutmeg', 'Rub in, bind, roll to 5 mm, cook on a griddle for three minutes a side.', 33],
+  ];
+  for (const [title, author, ingredients, instructions, daysAgo] of recipes) {
+    insert.run(title, author, ingredients, instructions, instantDaysAgo(today, daysAgo, 20));
+  }
+}
+
+type PetSeed = [string, string, string | null, string | null, string | null, string | null, string | null, string | null, string | null];
+
+function seedPets(db: DB, householdId: number, pets: PetSeed[]): void {
+  const insert = db.prepare(
+    `INSERT INTO pets (household_id, pet_name, pet_type, breed, dob, microchip_id, vet_name, vet_phone, insurance_provider, policy_number)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const pet of pets) insert.run(householdId, ...pet);
+}
+
+type VehicleSeed = { name: string; plate: string; make: string; model: string; year: number; notes: string | null; services: [string, number, number, number][] };
+
+function seedVehicles(db: DB, today: Date, householdId: number, vehicles: VehicleSeed[]): void {
+  const insert = db.prepare(
+    `INSERT INTO vehicles (household_id, vehicle_name, license_plate, make, model, year, notes,
+                           mot_expiry_date, tax_status, tax_due_date, dvla_checked_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertService = db.prepare(
+    `INSERT INTO vehicle_maintenance (household_id, vehicle_id, service_date, description, mileage, cost_pence)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const v of vehicles) {
+    // Seeded from the offline look-up, so a refresh in the demo keeps what the list shows.
+    const dvla = offlineLookup(v.plate.replace(/\s+/g, ''), today);
+    const id = insert.run(
+      householdId, v.name, v.plate, v.make, v.model, v.year, v.notes,
+      dvla.motExpiryDate ?? null, dvla.taxStatus ?? null, dvla.taxDueDate ?? null, instantDaysAgo(today, 1, 9),
+    ).lastInsertRowid;
+    for (const [description, daysAgo, mileage, pence] of v.services) {
+      insertService.run(householdId, id, localDatePlus(today, -daysAgo), description, mileage, pence);
+    }
+  }
+}
+
+function seedTrips(db: DB, today: Date, householdId: number, userId: number, trips: [string, string, number, number, string | null][]): void {
+  const insert = db.prepare(
+    `INSERT INTO trips (household_id, trip_name, destination, start_date, end_date, notes, created_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [name, destination, startIn, length, notes] of trips) {
+    insert.run(householdId, name, destination, localDatePlus(today, startIn), localDatePlus(today, startIn + length), notes, userId);
+  }
+}
+
+function seedGarden(db: DB, today: Date, householdId: number, plants: [string, string | null, string, string, string, number | null][]): void {
+  const insert = db.prepare(
+    `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location, last_watered, last_fertilized)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [name, nickname, watering, sunlight, location, wateredDaysAgo] of plants) {
+    const watered = wateredDaysAgo === null ? null : instantDaysAgo(today, wateredDaysAgo, 8);
+    insert.run(householdId, name, nickname, watering, sunlight, location, watered, instantDaysAgo(today, 20, 10));
+  }
+}
+
+export function seedRecords(db: DB, ctx: SeedContext): void {
+  const { today } = ctx;
+  const [a, b] = ctx.households;
+  seedCommunityRecipes(db, today);
+  if (a) {
+    const alex = a.userIds[0];
+    seedMemories(db, today, a.id, a.userIds);
+    seedFamilyTree(db, a.id, alex, [
+      ['Erik', 'Lindqvist', '1922-04-02', '1999-10-30', 'male'],
+      ['Astrid', 'Lindqvist', '1925-07-18', '2011-01-05', 'female'],
+      ['Lars', 'Lindqvist', '1948-08-19', '2019-03-07', 'male'],
+      ['Ingrid', 'Lindqvist', '1951-02-14', null, 'female'],
+      ['Alex', 'Lindqvist', '1982-05-27', null, 'other'],
+      ['Sam', 'Lindqvist', '1984-09-12', null, 'other'],
+      ['Maya', 'Lindqvist', '2014-06-03', null, 'female'],
+      ['Leo', 'Lindqvist', '2018-11-21', null, 'male'],
+      ['Great-uncle Nils', null, null, null, 'male'],
+    ]);
+    seedVault(db, today, a.id, alex, [
+      ['Home insurance policy', 'household', 'Buildings and contents, renews in spring.', 3],
+      ['Maya’s vaccination record', 'medical', 'Scanned red book pages.', 12],
+      ['Passport – Alex', 'travel', 'Expires in four years.', 30],
+      ['Mortgage annual statement', 'financial', null, 45],
+      ['Wills', 'legal', 'Signed copies; originals are with the solicitor.', 120],
+      ['Leo’s birth certificate', 'personal', null, 300],
+      ['Boiler warranty', 'other', 'Ten-year parts and labour.', 400],
+    ]);
+    seedFinance(db, today, a.id, [
+      {
+        name: 'Joint current account', type: 'current', pence: 284517, currency: '£',
+        transactions: [
+          ['Big Shop supermarket', 'groceries', -8734, 1],
+          ['Council tax', 'bills', -16800, 2],
+          ['Coffee on the high street', 'eating out', -640, 2],
+          ['Electricity and gas', 'bills', -14250, 4],
+          ['Swimming lessons', 'children', -3600, 6],
+          ['Salary – Alex', 'income', 285000, 8],
+          ['Petrol', 'transport', -6120, 9],
+          ['Big Shop supermarket', 'groceries', -9215, 8],
+          ['Salary – Sam', 'income', 231000, 10],
+          ['Broadband', 'bills', -3500, 12],
+          ['Mortgage', 'housing', -112500, 15],
+          ['Birthday present for Ingrid', 'gifts', -4500, 17],
+        ],
+      },
+      { name: 'Rainy day savings', type: 'savings', pence: 1240000, currency: '£', transactions: [['Monthly transfer in', 'savings', 25000, 8]] },
+      { name: 'Credit card', type: 'credit', pence: -35642, currency: '£', transactions: [['Train tickets to Edinburgh', 'travel', -13890, 5], ['Bookshop', 'leisure', -2399, 11]] },
+      { name: 'Holiday fund', type: 'savings', pence: 64000, currency: '€', transactions: [] },
+    ]);
+    seedPets(db, a.id, [
+      ['Luna', 'Dog', 'Labrador', '2020-05-15', '985112345678901', 'Oakfield Vets', '01632 960481', 'PetGuard', 'PG-448120'],
+      ['Pepper', 'Cat', 'Domestic shorthair', '2017-09-01', '985112000443122', 'Oakfield Vets', '01632 960481', null, null],
+      ['Sunny', 'Fish', 'Goldfish', null, null, null, null, null, null],
+    ]);
+    seedVehicles(db, today, a.id, [
+      { name: 'Family car', plate: DEMO_PLATES.expired, make: 'Ford', model: 'Focus', year: 2020, notes: 'MOT overdue – book it in!', services: [['Full service', 200, 41210, 18950], ['New front tyres', 520, 33850, 17600]] },
+      { name: 'Sam’s runabout', plate: DEMO_PLATES.soon, make: 'Toyota', model: 'Yaris', year: 2020, notes: null, services: [['Interim service', 150, 22400, 11900]] },
+      { name: 'Camper van', plate: DEMO_PLATES.valid, make: 'Volkswagen', model: 'Transporter', year: 2018, notes: 'Awning is in the garage loft.', services: [] },
+    ]);
+    seedTrips(db, today, a.id, alex, [
+      ['Summer holiday', 'Algarve, Portugal', 62, 13, 'Villa booked; check passports and the pet sitter.'],
+      ['Half-term in the Lakes', 'Keswick', 24, 4, 'Camper van trip.'],
+      ['Grandma’s 75th', 'Uppsala, Sweden', -45, 3, null],
+    ]);
+    seedGarden(db, today, a.id, [
+      ['Basil', null, 'Daily', 'Full sun', 'Kitchen windowsill', 2],
+      ['Tomato', 'Gardener’s Delight', 'Every 2 days', 'Full sun', 'Greenhouse', null],
+      ['Monstera', 'Monty', 'Once a week', 'Indirect', 'Living room', 3],
+      ['Lavender', null, 'Every 2 weeks', 'Full sun', 'Front border', 5],
+      ['Snake plant', 'Spiky', 'Monthly', 'Low light', 'Landing', 10],
+    ]);
+  }
+  if (b) {
+    const robin = b.userIds[0];
+    const insert = db.prepare('INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)');
+    insert.run(b.id, 'Tayo’s first football match', localDatePlus(today, -60), 'Scored from a corner.', robin);
+    insert.run(b.id, 'Allotment harvest', localDatePlus(today, -400), null, robin);
+    seedFamilyTree(db, b.id, robin, [
+      ['Robin', 'Okafor', '1979-03-30', null, 'other'],
+      ['Tayo', 'Okafor', '2016-09-09', null, 'male'],
+    ]);
+    seedVault(db, today, b.id, robin, [['Tenancy agreement', 'legal', null, 20]]);
+    seedFinance(db, today, b.id, [
+      { name: 'Current account', type: 'current', pence: 91233, currency: '£', transactions: [['Allotment rent', 'garden', -4000, 3], ['Salary', 'income', 198000, 9]] },
+    ]);
+    seedPets(db, b.id, [['Biscuit', 'Rabbit', 'Netherland Dwarf', '2022-04-01', null, 'Riverside Vets', '01632 960777', null, null]]);
+    seedVehicles(db, today, b.id, [{ name: 'Hatchback', plate: DEMO_PLATES.other, make: 'Vauxhall', model: 'Corsa', year: 2021, notes: null, services: [] }]);
+    seedTrips(db, today, b.id, robin, [['Camping weekend', 'Brecon Beacons', 30, 2, null]]);
+    seedGarden(db, today, b.id, [['Runner beans', null, 'Every other day', 'Full sun', 'Allotment', 4]]);
+  }
+}
