@@ -1,2 +1,115 @@
-// Filled in below the skeleton: builds the web app when needed, opens the data directory and serves.
-export {};
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { createDvlaProvider } from './dvla';
+import { hashPasswordSync } from './auth';
+import { DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webRoot: string;
+  buildWeb: boolean;
+  sessionDays: number;
+  log: boolean;
+}
+
+function flagSetting(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function numberSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}.`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
+  return {
+    host: env.TVN_HOST?.trim() || '127.0.0.1',
+    port: numberSetting('TVN_PORT', env.TVN_PORT, 8787, 0, 65535),
+    dataDir: resolve(cwd, env.TVN_DATA_DIR?.trim() || 'data'),
+    webRoot: resolve(cwd, env.TVN_WEB_ROOT?.trim() || 'dist'),
+    buildWeb: !flagSetting(env.TVN_SKIP_WEB_BUILD, false),
+    sessionDays: numberSetting('TVN_SESSION_DAYS', env.TVN_SESSION_DAYS, 30, 1, 365),
+    log: flagSetting(env.TVN_LOG, true),
+  };
+}
+
+/** The demo password belongs to one data directory: made on first run, kept readable only by its owner. */
+export function demoPassword(dataDir: string): { password: string; created: boolean } {
+  const file = join(dataDir, 'demo-password.txt');
+  if (existsSync(file)) return { password: readFileSync(file, 'utf8').trim(), created: false };
+  const password = randomBytes(12).toString('base64url');
+  writeFileSync(file, `${password}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return { password, created: true };
+}
+
+function buildWebApp(cwd: string, webRoot: string): void {
+  console.log('Building the web app (npx expo export --platform web); this takes a minute the first time…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+    cwd,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) {
+    console.warn('The web build failed; the API still starts, but / will not show the app.');
+  }
+}
+
+async function main(): Promise<void> {
+  const cwd = process.cwd();
+  const settings = readSettings(process.env, cwd);
+  if (settings.buildWeb && !existsSync(join(settings.webRoot, 'index.html'))) buildWebApp(cwd, settings.webRoot);
+
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const dbFile = join(settings.dataDir, 'talvenna.sqlite');
+  const db = openDatabase(dbFile);
+  const { password, created } = demoPassword(settings.dataDir);
+  const seeded = (db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n > 0;
+  const demoAccounts = [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL];
+  if (!seeded) {
+    seedDemo(db, { password, today: new Date() });
+  } else if (created) {
+    // The password file was removed: give the demo accounts the new one so the printed sign-in works.
+    const hash = hashPasswordSync(password);
+    const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?');
+    db.transaction(() => demoAccounts.forEach((email) => update.run(hash, email)))();
+  }
+  const emails = DEMO_EMAILS;
+
+  const app = await buildApp({
+    db,
+    dvla: createDvlaProvider(process.env),
+    webRoot: existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined,
+    logger: settings.log,
+    sessionDays: settings.sessionDays,
+  });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+
+  console.log(`\nTalvenna is running at ${address}`);
+  console.log(`Sign in with ${emails.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
+  console.log(`Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`);
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -27,11 +27,11 @@ export default async function householdRoutes(app: FastifyInstance, ctx: ServerC
   const people = db.prepare(
     `SELECT u.id AS user_id, NULL AS member_id, 'user' AS person_type, u.first_name, u.last_name, u.username,
             ${userNameSql('u')} AS name, u.role, NULL AS relationship, NULL AS date_of_birth
-       FROM users u WHERE u.household_id = ?1
+       FROM users u WHERE u.household_id = @household_id
      UNION ALL
      SELECT NULL, m.id, 'member', m.first_name, m.last_name, NULL, ${memberNameSql('m')}, NULL, m.relationship,
             m.date_of_birth
-       FROM household_members m WHERE m.household_id = ?1
+       FROM household_members m WHERE m.household_id = @household_id
      ORDER BY person_type DESC, user_id, member_id`,
   );
   const codeTaken = db.prepare('SELECT 1 FROM invite_codes WHERE code = ?');
@@ -46,7 +46,7 @@ export default async function householdRoutes(app: FastifyInstance, ctx: ServerC
   });
 
   app.get('/api/household/all-people', async (request) => {
-    return { status: 'success', data: people.all(request.auth.householdId) };
+    return { status: 'success', data: people.all({ household_id: request.auth.householdId }) };
   });
 
   app.post('/api/household/generate-invite-code', async (request) => {

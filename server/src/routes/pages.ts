@@ -1,4 +1,185 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthInfo } from '../auth';
 import type { ServerContext } from '../context';
+import { userNameSql } from '../people';
 
-export default async function routes(_app: FastifyInstance, _context: ServerContext): Promise<void> {}
+export const COOKIE_NAME = 'tvn_auth_token';
+const MAX_MESSAGE = 1000;
+const RECENT_MESSAGES = 50;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() !== name) continue;
+    const raw = part.slice(eq + 1).trim();
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return null;
+}
+
+// No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
+// shows them inside the app from the same origin.
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+
+function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  return reply
+    .status(status)
+    .header('Content-Security-Policy', CSP)
+    .header('X-Frame-Options', 'SAMEORIGIN')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html>
+<html lang="en-GB">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Talvenna</title>
+<style>
+  body { margin: 0; padding: 16px; background: #0f0f1a; color: #e2e8f0; font: 16px/1.45 system-ui, sans-serif; }
+  h1 { font-size: 22px; margin: 0 0 4px; }
+  .who { color: #94a3b8; margin: 0 0 16px; }
+  .card { background: #16162a; border-radius: 12px; padding: 12px 14px; margin: 0 0 10px; }
+  .meta { color: #94a3b8; font-size: 13px; }
+  .points { float: right; color: #f97316; font-weight: 600; }
+  textarea { width: 100%; box-sizing: border-box; min-height: 64px; background: #16162a; color: #e2e8f0; border: 1px solid #334155; border-radius: 8px; padding: 8px; font: inherit; }
+  button { margin-top: 8px; background: #6366f1; color: white; border: 0; border-radius: 8px; padding: 8px 16px; font: inherit; }
+  pre { white-space: pre-wrap; font: inherit; margin: 6px 0 0; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`);
+}
+
+const SIGNED_OUT = `<p class="who">You are not signed in. Open this page from the Talvenna app to see your household.</p>`;
+
+function sameOrigin(request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  const source = request.headers.origin ?? request.headers.referer;
+  if (!host || typeof source !== 'string') return false;
+  try {
+    return new URL(source).host === host;
+  } catch {
+    return false;
+  }
+}
+
+export default async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, sessions } = ctx;
+  const whoSql = db.prepare(`SELECT ${userNameSql('u')} AS name, h.name AS household FROM users u JOIN households h ON h.id = u.household_id WHERE u.id = ?`);
+  const recent = db.prepare(
+    `SELECT * FROM (
+       SELECT c.id, c.body, c.created_at, (SELECT ${userNameSql('u')} FROM users u WHERE u.id = c.user_id) AS author
+         FROM chat_messages c WHERE c.household_id = ? ORDER BY c.id DESC LIMIT ${RECENT_MESSAGES}
+     ) ORDER BY id`,
+  );
+  const insertMessage = db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)');
+  // Points go to whoever the task was assigned to, else to the account that completed it.
+  const points = db.prepare(
+    `SELECT name, SUM(points) AS points, COUNT(*) AS tasks FROM (
+       SELECT COALESCE(
+                CASE t.assigned_to_type
+                  WHEN 'user' THEN (SELECT ${userNameSql('u')} FROM users u WHERE u.id = t.assigned_to_id AND u.household_id = t.household_id)
+                  WHEN 'member' THEN (SELECT COALESCE(NULLIF(TRIM(COALESCE(m.first_name, '') || ' ' || COALESCE(m.last_name, '')), ''), m.name)
+                                        FROM household_members m WHERE m.id = t.assigned_to_id AND m.household_id = t.household_id)
+                END,
+                (SELECT ${userNameSql('u')} FROM users u WHERE u.id = t.completed_by AND u.household_id = t.household_id),
+                'Someone') AS name,
+              t.points
+         FROM tasks t WHERE t.household_id = ? AND t.status = 'completed'
+     ) GROUP BY name ORDER BY points DESC, name`,
+  );
+  const recipes = db.prepare(
+    'SELECT id, title, author, ingredients, instructions, created_at FROM community_recipes ORDER BY created_at DESC, id DESC LIMIT 100',
+  );
+
+  function signedIn(request: FastifyRequest): { auth: AuthInfo; name: string; household: string } | null {
+    const auth = sessions.lookup(readCookie(request.headers.cookie, COOKIE_NAME));
+    if (!auth) return null;
+    const row = whoSql.get(auth.userId) as { name: string; household: string } | undefined;
+    return row ? { auth, ...row } : null;
+  }
+
+  function header(title: string, who: { name: string; household: string }): string {
+    return `<h1>${escapeHtml(title)}</h1><p class="who">Signed in as ${escapeHtml(who.name)} · ${escapeHtml(who.household)}</p>`;
+  }
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.get('/chat', async (request, reply) => {
+    const who = signedIn(request);
+    if (!who) return page(reply, 'Family chat', `<h1>Family chat</h1>${SIGNED_OUT}`);
+    const messages = recent.all(who.auth.householdId) as { body: string; author: string | null; created_at: string }[];
+    const list =
+      messages.length === 0
+        ? '<p class="meta">No messages yet. Say hello!</p>'
+        : messages
+            .map(
+              (m) =>
+                `<div class="card"><div class="meta">${escapeHtml(m.author ?? 'Former member')} · ${escapeHtml(m.created_at.replace('T', ' ').slice(0, 16))}</div><pre>${escapeHtml(m.body)}</pre></div>`,
+            )
+            .join('\n');
+    const form = `<form method="post" action="/chat"><textarea name="message" maxlength="${MAX_MESSAGE}" required aria-label="Message"></textarea><button type="submit">Send</button></form>`;
+    return page(reply, 'Family chat', `${header('Family chat', who)}${list}${form}`);
+  });
+
+  app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
+    const who = signedIn(request);
+    if (!who) return page(reply, 'Family chat', `<h1>Family chat</h1>${SIGNED_OUT}`, 401);
+    // The session travels in a cookie, so a post must come from this site's own form.
+    if (!sameOrigin(request)) {
+      return page(reply, 'Family chat', '<h1>Family chat</h1><p class="who">That message did not come from this page and was not posted.</p>', 403);
+    }
+    const text = typeof request.body?.message === 'string' ? request.body.message.trim() : '';
+    if (text === '' || text.length > MAX_MESSAGE) {
+      return page(reply, 'Family chat', `<h1>Family chat</h1><p class="who">A message needs between 1 and ${MAX_MESSAGE} characters. <a href="/chat" style="color:#a5b4fc">Back to the chat</a></p>`, 400);
+    }
+    insertMessage.run(who.auth.householdId, who.auth.userId, text);
+    return reply.redirect('/chat', 303);
+  });
+
+  app.get('/rewards', async (request, reply) => {
+    const who = signedIn(request);
+    if (!who) return page(reply, 'Rewards', `<h1>Rewards</h1>${SIGNED_OUT}`);
+    const rows = points.all(who.auth.householdId) as { name: string; points: number; tasks: number }[];
+    const list =
+      rows.length === 0
+        ? '<p class="meta">No completed tasks yet. Finish a task to earn points.</p>'
+        : rows
+            .map(
+              (r) =>
+                `<div class="card"><span class="points">${r.points} pts</span>${escapeHtml(r.name)}<div class="meta">${r.tasks} task${r.tasks === 1 ? '' : 's'} completed</div></div>`,
+            )
+            .join('\n');
+    return page(reply, 'Rewards', `${header('Rewards', who)}${list}`);
+  });
+
+  app.get('/community', async (_request, reply) => {
+    const rows = recipes.all() as { title: string; author: string | null; ingredients: string | null; instructions: string | null }[];
+    const list =
+      rows.length === 0
+        ? '<p class="meta">No recipes shared yet.</p>'
+        : rows
+            .map(
+              (r) =>
+                `<div class="card"><strong>${escapeHtml(r.title)}</strong>${r.author ? `<div class="meta">by ${escapeHtml(r.author)}</div>` : ''}${r.ingredients ? `<pre>${escapeHtml(r.ingredients)}</pre>` : ''}${r.instructions ? `<pre>${escapeHtml(r.instructions)}</pre>` : ''}</div>`,
+            )
+            .join('\n');
+    return page(reply, 'Community recipes', `<h1>Community recipes</h1><p class="who">Recipes shared by Talvenna families.</p>${list}`);
+  });
+}

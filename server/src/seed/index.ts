@@ -2,6 +2,7 @@ import { hashPasswordSync, STRONG_SCRYPT, type ScryptParams } from '../auth';
 import type { DB } from '../db';
 import type { SeedContext, SeedHousehold } from './context';
 import { seedHealth } from './health';
+import { seedPlanning } from './planning';
 import { seedRecords } from './records';
 
 export type { SeedContext, SeedHousehold } from './context';
@@ -82,6 +83,7 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
       passwordHash,
     );
     const context: SeedContext = { today: options.today, households: [a, b] };
+    seedPlanning(db, context);
     seedHealth(db, context);
     seedRecords(db, context);
     return { emails: [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL], context };
