@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { DB } from '../db';
 import { badRequest, notFound } from '../errors';
 import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequired } from '../schema';
 

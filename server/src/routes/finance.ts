@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { DB } from '../db';
 import { badRequest } from '../errors';
 import { OptionalDate, OptionalId, clean } from '../schema';
 

@@ -6,6 +6,11 @@ import { wateringIntervalDays } from './garden';
 
 type Json = Record<string, unknown>;
 
+/** The record without the fields the server stamps (ids, times). */
+function without(record: unknown, ...keys: string[]): Json {
+  return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
+}
+
 function localNoon(year: number, month: number, day: number): number {
   return new Date(year, month - 1, day, 12, 0, 0).getTime();
 }
@@ -37,7 +42,7 @@ describe('pets', () => {
     assert.equal(updated.status, 200);
     const [pet] = (await call('GET', '/api/pets')).body.data as Json[];
     assert.deepEqual(
-      (({ created_at, updated_at, ...rest }) => rest)(pet),
+      without(pet, 'created_at', 'updated_at'),
       {
         pet_id: id,
         pet_name: 'Luna',

@@ -4,6 +4,11 @@ import { twoHouseholds } from '../testing';
 
 type Json = Record<string, unknown>;
 
+/** The record without the fields the server stamps (ids, times). */
+function without(record: unknown, ...keys: string[]): Json {
+  return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
+}
+
 /** Local noon of a calendar day: the service's "today" is the server's local date. */
 function localNoon(year: number, month: number, day: number): number {
   return new Date(year, month - 1, day, 12, 0, 0).getTime();
@@ -28,7 +33,7 @@ describe('memories', () => {
     });
     assert.equal(created.status, 201);
     assert.deepEqual(
-      (({ memory_id, created_at, ...rest }) => rest)(created.body.data as Json),
+      without(created.body.data, 'memory_id', 'created_at'),
       {
         title: 'First day at school',
         memory_date: '2024-09-04',
@@ -146,7 +151,7 @@ describe('family tree', () => {
     const { call, asB } = await setup();
     const ada = await call('POST', '/api/family-tree', { first_name: '  Astrid ', gender: 'other' });
     assert.equal(ada.status, 201);
-    assert.deepEqual((({ person_id, created_at, ...rest }) => rest)(ada.body.data as Json), {
+    assert.deepEqual(without(ada.body.data, 'person_id', 'created_at'), {
       first_name: 'Astrid',
       last_name: null,
       date_of_birth: null,

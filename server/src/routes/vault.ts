@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { DB } from '../db';
 import { OptionalText, clean } from '../schema';
 import { userNameSql } from '../people';
 
