@@ -1,10 +1,73 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { makeApp } from './testing';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { makeApp, twoHouseholds } from './testing';
 
-test('unknown api paths answer 404 with a message', async () => {
-  const { app } = await makeApp();
-  const res = await app.inject({ method: 'GET', url: '/api/nothing-here' });
-  assert.equal(res.statusCode, 404);
-  assert.equal(res.json().message, 'Not found.');
+describe('answers to broken requests', () => {
+  test('malformed JSON, wrong body types and oversized bodies are 4xx with a message', async () => {
+    const s = await twoHouseholds({ bodyLimit: 1024 });
+    const json = { ...s.asA, 'content-type': 'application/json' };
+    const cases: [string, Record<string, string>, string, number, string][] = [
+      ['/api/tasks/create', json, '{"title": "x"', 400, 'The request body is not valid JSON.'],
+      ['/api/tasks/create', json, '[1, 2]', 400, 'The request body must be a JSON object.'],
+      ['/api/tasks/create', json, JSON.stringify({ title: 'x'.repeat(2000) }), 413, 'The request body is too large.'],
+      ['/api/tasks/create', { ...s.asA, 'content-type': 'application/xml' }, '<title/>', 415, 'Send the request body as JSON.'],
+      ['/api/tasks/create', { ...s.asA, 'content-type': 'text/plain' }, 'title=x', 400, 'The request body must be a JSON object.'],
+      ['/api/tasks/create', json, '{"title": "ok", "__proto__": {"admin": true}}', 400, 'The request body is not valid JSON.'],
+    ];
+    for (const [url, headers, payload, status, message] of cases) {
+      const res = await s.app.inject({ method: 'POST', url, headers, payload });
+      assert.equal(res.statusCode, status, payload.slice(0, 30));
+      assert.deepEqual(res.json(), { message });
+    }
+  });
+
+  test('a bodyless DELETE with the JSON content type is accepted', async () => {
+    const s = await twoHouseholds();
+    const task = (await s.app.inject({ method: 'POST', url: '/api/tasks/create', headers: s.asA, payload: { title: 'x' } })).json().data;
+    const res = await s.app.inject({ method: 'DELETE', url: `/api/tasks/${task.task_id}`, headers: { ...s.asA, 'content-type': 'application/json' } });
+    assert.equal(res.statusCode, 200);
+  });
+
+  test('a failure inside the service is a generic 500 that leaks nothing', async () => {
+    const s = await twoHouseholds();
+    s.db.close();
+    const res = await s.app.inject({ method: 'GET', url: '/api/tasks', headers: s.asA });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { message: 'Something went wrong on our side.' });
+  });
+
+  test('API answers carry no-store and nosniff', async () => {
+    const s = await twoHouseholds();
+    const res = await s.app.inject({ method: 'GET', url: '/api/tasks', headers: s.asA });
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  });
+});
+
+describe('serving the web build', () => {
+  const root = mkdtempSync(join(tmpdir(), 'tvn-web-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(root, '_expo'));
+  writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+
+  test('files, SPA fallback for app paths, JSON 404 for unknown API paths, pages still win', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /<title>app<\/title>/],
+      ['/_expo/app.js', 200, /console\.log/],
+      ['/Tasks', 200, /<title>app<\/title>/],
+      ['/some/deep/link', 200, /<title>app<\/title>/],
+      ['/api/unknown', 404, /"message":"Not found\."/],
+      ['/community', 200, /Community recipes/],
+      ['/../package.json', 200, /<title>app<\/title>/],
+    ];
+    for (const [url, status, body] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status, url);
+      assert.match(res.body, body, url);
+    }
+  });
 });

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { RegisteredRoute } from './app';
+import type { DB } from './db';
+import { PEOPLE } from './isolation';
+import { seedDemo, SECOND_HOUSEHOLD_EMAIL, DEMO_EMAILS } from './seed';
+import { bearer, makeApp, signIn, TEST_SCRYPT } from './testing';
+
+const PASSWORD = 'matrix password';
+
+function householdTables(db: DB): string[] {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  return tables
+    .map((t) => t.name)
+    .filter((name) => (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((c) => c.name === 'household_id'));
+}
+
+function snapshot(db: DB, tables: string[], householdId: number): string {
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE household_id = ? ORDER BY id`).all(householdId)]));
+}
+
+/** A route that names a record: a path parameter, or an update/delete that carries the id in its body. */
+function takesId(route: RegisteredRoute): boolean {
+  if (route.url.includes(':')) return true;
+  if (route.method === 'PUT' || route.method === 'DELETE') return true;
+  return /\/(update|delete)$/.test(route.url);
+}
+
+function requestFor(route: RegisteredRoute, id: number) {
+  const url = route.url.replace(/:(person_)?type\b/, 'user').replace(/:[a-z_]+/gi, String(id));
+  const where = route.idIn ?? 'params';
+  const key = route.idKey ?? 'id';
+  return {
+    method: route.method as 'GET',
+    url: where === 'query' ? `${url}?${key}=${id}` : url,
+    payload: route.method === 'GET' ? undefined : where === 'body' ? { [key]: id } : {},
+  };
+}
+
+describe('household isolation over every registered route', () => {
+  let ctx: Awaited<ReturnType<typeof makeApp>>;
+  let householdA: number;
+  let tokenA: string;
+  let tokenB: string;
+  let tables: string[];
+
+  before(async () => {
+    ctx = await makeApp();
+    const seeded = seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
+    householdA = seeded.context.households[0].id;
+    tokenA = await signIn(ctx.app, DEMO_EMAILS[0], PASSWORD);
+    tokenB = await signIn(ctx.app, SECOND_HOUSEHOLD_EMAIL, PASSWORD);
+    tables = householdTables(ctx.db);
+  });
+
+  test('every id-taking route declares the table its id names', () => {
+    const missing = ctx.app.registeredRoutes.filter((r) => r.url.startsWith('/api/') && !r.public && takesId(r) && !r.idTable);
+    assert.deepEqual(missing.map((r) => `${r.method} ${r.url}`), []);
+  });
+
+  test("household B gets 404 for household A's ids and A's rows stay as they were", async () => {
+    const routes = ctx.app.registeredRoutes.filter((r) => r.idTable);
+    assert.ok(routes.length > 20, 'the route list is collected');
+    const failures: string[] = [];
+    for (const route of routes) {
+      const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
+      const row = ctx.db.prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`).get(householdA) as { id: number } | undefined;
+      if (!row) {
+        failures.push(`${route.method} ${route.url}: the demo data has no ${table} row to try`);
+        continue;
+      }
+      const before = snapshot(ctx.db, tables, householdA);
+      const res = await ctx.app.inject({ ...requestFor(route, row.id), headers: bearer(tokenB) });
+      const after = snapshot(ctx.db, tables, householdA);
+      if (res.statusCode !== 404 || typeof res.json().message !== 'string') {
+        failures.push(`${route.method} ${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+      }
+      if (before !== after) failures.push(`${route.method} ${route.url}: household A's rows changed`);
+    }
+    assert.deepEqual(failures, []);
+  });
+
+  test("household A itself can read its ids through the same GET routes", async () => {
+    const failures: string[] = [];
+    for (const route of ctx.app.registeredRoutes.filter((r) => r.idTable && r.method === 'GET')) {
+      const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
+      const row = ctx.db.prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`).get(householdA) as { id: number };
+      const res = await ctx.app.inject({ ...requestFor(route, row.id), headers: bearer(tokenA) });
+      if (res.statusCode !== 200) failures.push(`${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+    }
+    assert.deepEqual(failures, []);
+  });
+});
