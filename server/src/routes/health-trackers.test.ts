@@ -68,7 +68,7 @@ describe('tracker lists', () => {
     }
   });
 
-  test('dates left out are today, and numbers left out are not recorded', async () => {
+  test('dates left out are today, numbers left out are not recorded, and times are kept as HH:MM', async () => {
     const { add } = await setup();
     const cases: [string, Json, Json][] = [
       ['mood-entries', { mood: 'Tired' }, { entry_date: '2026-03-10', diary_entry: null }],
@@ -76,6 +76,8 @@ describe('tracker lists', () => {
       ['health-log', { temperature: null, pain_level: 0 }, { temperature: null, pain_level: 0 }],
       ['sleep', { hours_slept: null, sleep_quality: '  ' }, { sleep_date: '2026-03-10', hours_slept: null, sleep_quality: null }],
       ['blood-pressure', { systolic: 118, diastolic: 76, pulse: null }, { reading_date: '2026-03-10', pulse: null, reading_time: null }],
+      ['blood-pressure', { systolic: 118, diastolic: 76, reading_time: '7:05' }, { reading_time: '07:05' }],
+      ['sleep', { bedtime: '22:30:00', wake_time: '6:45' }, { bedtime: '22:30', wake_time: '06:45' }],
     ];
     for (const [path, body, expected] of cases) {
       const created = await add(`/api/health/${path}`, body);
@@ -100,10 +102,10 @@ describe('filters and order', () => {
       await add('/api/health/appointments', { appointment_type: 'GP', appointment_date });
     }
     const dates = (rows: Json[]) => rows.map((r) => r.appointment_date);
-    const upcoming = ['2026-03-10', '2026-03-15', '2026-04-02 09:30'];
+    const upcoming = ['2026-03-10', '2026-03-15', '2026-04-02 09:30:00'];
     assert.deepEqual(dates(await list('/api/health/appointments?upcoming=true')), upcoming);
     assert.deepEqual(dates(await list('/api/health/appointments')), upcoming);
-    assert.deepEqual(dates(await list('/api/health/appointments?upcoming=false')), [...upcoming, '2026-03-09 16:00', '2026-02-01']);
+    assert.deepEqual(dates(await list('/api/health/appointments?upcoming=false')), [...upcoming, '2026-03-09 16:00:00', '2026-02-01']);
     assert.equal((await call('GET', '/api/health/appointments?upcoming=soon')).status, 400);
   });
 

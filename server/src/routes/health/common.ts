@@ -6,7 +6,7 @@ import type { DB } from '../../db';
 import { notFound } from '../../errors';
 import { personNameSql, type PersonRef } from '../../people';
 import { IdParam, type IdParamT, OptionalId } from '../../schema';
-import { localDate } from './dates';
+import { localDateText } from '../../localDate';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, unknown>;
@@ -38,7 +38,7 @@ export const PersonFields = {
 
 /** Today's date on the service's clock, which tests can move. */
 export function today(context: ServerContext): string {
-  return localDate(new Date(context.now()));
+  return localDateText(new Date(context.now()));
 }
 
 /** Prepared statements, kept per database so a busy list does not re-parse its SQL. */

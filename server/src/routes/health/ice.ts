@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../errors';
+import { PEOPLE } from '../../isolation';
 import { memberNameSql, userNameSql } from '../../people';
 import { Id, PersonTypeSchema } from '../../schema';
 import { type Prepare, type Row, selectSql } from './common';
@@ -8,7 +9,7 @@ import { emergencyContacts } from './contacts';
 import { MEDICINES } from './medicine';
 import { ALLERGIES } from './trackers';
 
-const IceParams = Type.Object({ person_id: Id(), person_type: PersonTypeSchema() });
+const IceParams = Type.Object({ id: Id(), type: PersonTypeSchema() });
 
 interface PersonRow {
   first_name: string | null;
@@ -33,10 +34,10 @@ const blank = (value: string | null) => value === null || value.trim() === '';
  */
 export function registerIce(app: FastifyInstance, prepare: Prepare): void {
   app.get<{ Params: Static<typeof IceParams> }>(
-    '/api/health/ice-card/:person_id/:person_type',
-    { schema: { params: IceParams } },
+    '/api/health/ice-card/:id/:type',
+    { schema: { params: IceParams }, config: { idTable: PEOPLE } },
     async (request) => {
-      const { person_id: id, person_type: type } = request.params;
+      const { id, type } = request.params;
       const { householdId } = request.auth;
       const found = prepare(PERSON_SQL[type]).get(id, householdId) as PersonRow | undefined;
       if (!found) throw notFound('Person not found.');

@@ -17,6 +17,8 @@ import {
   PersonTypeSchema,
   RequiredText,
   flag,
+  normaliseDateTime,
+  optionalTime,
 } from '../../schema';
 import {
   deleteRoute,
@@ -182,10 +184,9 @@ const NEWEST_FIRST = (dateColumn: string) => ` ORDER BY t.${dateColumn} DESC, t.
 /** An appointment is a day, or a day and a time of it. */
 function appointmentDate(value: string): string {
   const trimmed = value.trim();
-  if (!isDate(trimmed) && !isDateTime(trimmed)) {
-    throw badRequest('appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).');
-  }
-  return trimmed;
+  if (isDate(trimmed)) return trimmed;
+  if (isDateTime(trimmed)) return normaliseDateTime(trimmed);
+  throw badRequest('appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).');
 }
 
 export function registerTrackers(app: FastifyInstance, context: ServerContext, prepare: Prepare): void {
@@ -282,7 +283,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
         diastolic: body.diastolic,
         pulse: body.pulse ?? null,
         reading_date: clean(body.reading_date) ?? today(context),
-        reading_time: clean(body.reading_time),
+        reading_time: optionalTime(body.reading_time),
         notes: clean(body.notes),
       });
       return reply.status(201).send({ data });
@@ -318,7 +319,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
     const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
     const data = insertRecord(prepare, HEALTH_LOG, request.auth.householdId, person, {
       log_date: clean(body.log_date) ?? today(context),
-      log_time: clean(body.log_time),
+      log_time: optionalTime(body.log_time),
       temperature: body.temperature ?? null,
       weight: body.weight ?? null,
       pain_level: body.pain_level ?? null,
@@ -339,8 +340,8 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
     const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
     const data = insertRecord(prepare, SLEEP, request.auth.householdId, person, {
       sleep_date: clean(body.sleep_date) ?? today(context),
-      bedtime: clean(body.bedtime),
-      wake_time: clean(body.wake_time),
+      bedtime: optionalTime(body.bedtime),
+      wake_time: optionalTime(body.wake_time),
       hours_slept: body.hours_slept ?? null,
       sleep_quality: clean(body.sleep_quality),
       notes: clean(body.notes),

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from '../seed';
+import { bearer, makeApp, signIn, TEST_SCRYPT } from '../testing';
+
+type Json = Record<string, unknown>;
+
+const TODAY = new Date(2026, 6, 1, 12, 0, 0);
+
+async function demo() {
+  const { app, db } = await makeApp({ now: () => TODAY.getTime() });
+  const seeded = seedDemo(db, { password: 'demo pass', today: TODAY, scrypt: TEST_SCRYPT });
+  const get = async (url: string, email = DEMO_EMAILS[0]) => {
+    const res = await app.inject({ method: 'GET', url, headers: bearer(await signIn(app, email, 'demo pass')) });
+    assert.equal(res.statusCode, 200, `${url} ${res.body}`);
+    return (res.json() as Json).data;
+  };
+  return { get, household: seeded.context.households[0] };
+}
+
+test('the demo household has a full cabinet, one medicine nearly out, and none stopped in the list', async () => {
+  const { get } = await demo();
+  const medicines = (await get('/api/health/medicine')) as Json[];
+  assert.ok(medicines.length >= 4);
+  assert.ok(medicines.every((m) => m.is_active === 1 && typeof m.person_name === 'string'));
+  assert.ok(medicines.some((m) => (m.current_quantity as number) <= 5));
+});
+
+test('every demo health list has records, the appointments lie either side of today and the pregnancy shows its week', async () => {
+  const { get } = await demo();
+  for (const path of ['mood-entries', 'blood-pressure', 'allergies', 'contacts', 'health-log', 'sleep', 'cycle', 'pregnancy']) {
+    assert.ok(((await get(`/api/health/${path}`)) as Json[]).length > 0, path);
+  }
+  const all = (await get('/api/health/appointments?upcoming=false')) as Json[];
+  const upcoming = (await get('/api/health/appointments?upcoming=true')) as Json[];
+  assert.ok(upcoming.length > 0 && upcoming.length < all.length);
+  const [pregnancy] = (await get('/api/health/pregnancy')) as Json[];
+  assert.equal(pregnancy.weeks_pregnant, 12);
+});
+
+test("the demo daughter's ICE card shows her allergy, her inhaler and the emergency contacts", async () => {
+  const { get, household } = await demo();
+  const card = (await get(`/api/health/ice-card/${String(household.memberIds[0])}/member`)) as Json;
+  assert.deepEqual([(card.person as Json).first_name, (card.person as Json).last_name], ['Maya', 'Lindqvist']);
+  assert.deepEqual((card.allergies as Json[]).map((x) => x.allergen), ['Peanuts']);
+  assert.deepEqual((card.medications as Json[]).map((x) => x.medicine_name), ['Salbutamol inhaler']);
+  assert.deepEqual((card.emergencyContacts as Json[]).map((x) => x.name), ['Karin Berg', 'Jonas Lindqvist']);
+});
+
+test('the second household sees only its own few health records', async () => {
+  const { get } = await demo();
+  assert.deepEqual(((await get('/api/health/medicine', SECOND_HOUSEHOLD_EMAIL)) as Json[]).map((m) => m.medicine_name), ['Vitamin D']);
+  assert.deepEqual(((await get('/api/health/contacts', SECOND_HOUSEHOLD_EMAIL)) as Json[]).map((c) => c.name), ['Ada Okafor']);
+});
