@@ -28,7 +28,16 @@ test('the demo household has a full cabinet, one medicine nearly out, and none s
 
 test('every demo health list has records, the appointments lie either side of today and the pregnancy shows its week', async () => {
   const { get } = await demo();
-  for (const path of ['mood-entries', 'blood-pressure', 'allergies', 'contacts', 'health-log', 'sleep', 'cycle', 'pregnancy']) {
+  for (const path of [
+    'mood-entries',
+    'blood-pressure',
+    'allergies',
+    'contacts',
+    'health-log',
+    'sleep',
+    'cycle',
+    'pregnancy',
+  ]) {
     assert.ok(((await get(`/api/health/${path}`)) as Json[]).length > 0, path);
   }
   const all = (await get('/api/health/appointments?upcoming=false')) as Json[];
@@ -42,13 +51,28 @@ test("the demo daughter's ICE card shows her allergy, her inhaler and the emerge
   const { get, household } = await demo();
   const card = (await get(`/api/health/ice-card/${String(household.memberIds[0])}/member`)) as Json;
   assert.deepEqual([(card.person as Json).first_name, (card.person as Json).last_name], ['Maya', 'Lindqvist']);
-  assert.deepEqual((card.allergies as Json[]).map((x) => x.allergen), ['Peanuts']);
-  assert.deepEqual((card.medications as Json[]).map((x) => x.medicine_name), ['Salbutamol inhaler']);
-  assert.deepEqual((card.emergencyContacts as Json[]).map((x) => x.name), ['Karin Berg', 'Jonas Lindqvist']);
+  assert.deepEqual(
+    (card.allergies as Json[]).map((x) => x.allergen),
+    ['Peanuts'],
+  );
+  assert.deepEqual(
+    (card.medications as Json[]).map((x) => x.medicine_name),
+    ['Salbutamol inhaler'],
+  );
+  assert.deepEqual(
+    (card.emergencyContacts as Json[]).map((x) => x.name),
+    ['Karin Berg', 'Jonas Lindqvist'],
+  );
 });
 
 test('the second household sees only its own few health records', async () => {
   const { get } = await demo();
-  assert.deepEqual(((await get('/api/health/medicine', SECOND_HOUSEHOLD_EMAIL)) as Json[]).map((m) => m.medicine_name), ['Vitamin D']);
-  assert.deepEqual(((await get('/api/health/contacts', SECOND_HOUSEHOLD_EMAIL)) as Json[]).map((c) => c.name), ['Ada Okafor']);
+  assert.deepEqual(
+    ((await get('/api/health/medicine', SECOND_HOUSEHOLD_EMAIL)) as Json[]).map((m) => m.medicine_name),
+    ['Vitamin D'],
+  );
+  assert.deepEqual(
+    ((await get('/api/health/contacts', SECOND_HOUSEHOLD_EMAIL)) as Json[]).map((c) => c.name),
+    ['Ada Okafor'],
+  );
 });

@@ -11,7 +11,12 @@ const TODAY = new Date(2026, 2, 10, 12, 0, 0).getTime();
 async function setup() {
   const ctx = await twoHouseholds({ now: () => TODAY });
   const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({ method, url, headers: as, ...(payload === undefined ? {} : { payload: payload as Json }) });
+    const res = await ctx.app.inject({
+      method,
+      url,
+      headers: as,
+      ...(payload === undefined ? {} : { payload: payload as Json }),
+    });
     return { status: res.statusCode, body: res.json() as Json };
   };
   const list = async (url: string) => {
@@ -58,11 +63,16 @@ describe('tracker lists', () => {
     });
   }
 
-  test("each household sees only its own records", async () => {
+  test('each household sees only its own records', async () => {
     const { add, list, call, asB } = await setup();
     for (const [path, , body] of trackers) await add(`/api/health/${path}`, body);
     for (const [path] of trackers) {
-      const res = await call('GET', `/api/health/${path}${path === 'appointments' ? '?upcoming=false' : ''}`, undefined, asB);
+      const res = await call(
+        'GET',
+        `/api/health/${path}${path === 'appointments' ? '?upcoming=false' : ''}`,
+        undefined,
+        asB,
+      );
       assert.deepEqual(res.body.data, [], path);
       assert.equal((await list(`/api/health/${path}${path === 'appointments' ? '?upcoming=false' : ''}`)).length, 1);
     }
@@ -72,10 +82,22 @@ describe('tracker lists', () => {
     const { add } = await setup();
     const cases: [string, Json, Json][] = [
       ['mood-entries', { mood: 'Tired' }, { entry_date: '2026-03-10', diary_entry: null }],
-      ['health-log', { person_type: 'user' }, { log_date: '2026-03-10', temperature: null, weight: null, pain_level: null, symptoms: null }],
+      [
+        'health-log',
+        { person_type: 'user' },
+        { log_date: '2026-03-10', temperature: null, weight: null, pain_level: null, symptoms: null },
+      ],
       ['health-log', { temperature: null, pain_level: 0 }, { temperature: null, pain_level: 0 }],
-      ['sleep', { hours_slept: null, sleep_quality: '  ' }, { sleep_date: '2026-03-10', hours_slept: null, sleep_quality: null }],
-      ['blood-pressure', { systolic: 118, diastolic: 76, pulse: null }, { reading_date: '2026-03-10', pulse: null, reading_time: null }],
+      [
+        'sleep',
+        { hours_slept: null, sleep_quality: '  ' },
+        { sleep_date: '2026-03-10', hours_slept: null, sleep_quality: null },
+      ],
+      [
+        'blood-pressure',
+        { systolic: 118, diastolic: 76, pulse: null },
+        { reading_date: '2026-03-10', pulse: null, reading_time: null },
+      ],
       ['blood-pressure', { systolic: 118, diastolic: 76, reading_time: '7:05' }, { reading_time: '07:05' }],
       ['sleep', { bedtime: '22:30:00', wake_time: '6:45' }, { bedtime: '22:30', wake_time: '06:45' }],
     ];
@@ -89,11 +111,16 @@ describe('tracker lists', () => {
 describe('filters and order', () => {
   test('mood entries come newest first and start_date keeps that day and later', async () => {
     const { add, list } = await setup();
-    for (const entry_date of ['2026-03-01', '2026-03-09', '2026-02-20']) await add('/api/health/mood-entries', { mood: 'Ok', entry_date });
+    for (const entry_date of ['2026-03-01', '2026-03-09', '2026-02-20'])
+      await add('/api/health/mood-entries', { mood: 'Ok', entry_date });
     const dates = (rows: Json[]) => rows.map((r) => r.entry_date);
     assert.deepEqual(dates(await list('/api/health/mood-entries')), ['2026-03-09', '2026-03-01', '2026-02-20']);
     assert.deepEqual(dates(await list('/api/health/mood-entries?start_date=2026-03-01')), ['2026-03-09', '2026-03-01']);
-    assert.deepEqual(dates(await list('/api/health/mood-entries?start_date=')), ['2026-03-09', '2026-03-01', '2026-02-20']);
+    assert.deepEqual(dates(await list('/api/health/mood-entries?start_date=')), [
+      '2026-03-09',
+      '2026-03-01',
+      '2026-02-20',
+    ]);
   });
 
   test('upcoming appointments are from today on, soonest first; the full list puts them before the past', async () => {
@@ -105,15 +132,29 @@ describe('filters and order', () => {
     const upcoming = ['2026-03-10', '2026-03-15', '2026-04-02 09:30:00'];
     assert.deepEqual(dates(await list('/api/health/appointments?upcoming=true')), upcoming);
     assert.deepEqual(dates(await list('/api/health/appointments')), upcoming);
-    assert.deepEqual(dates(await list('/api/health/appointments?upcoming=false')), [...upcoming, '2026-03-09 16:00:00', '2026-02-01']);
+    assert.deepEqual(dates(await list('/api/health/appointments?upcoming=false')), [
+      ...upcoming,
+      '2026-03-09 16:00:00',
+      '2026-02-01',
+    ]);
     assert.equal((await call('GET', '/api/health/appointments?upcoming=soon')).status, 400);
   });
 
   test('blood pressure narrows to one person or one kind of person', async () => {
     const { add, list, a } = await setup();
     await add('/api/health/blood-pressure', { systolic: 130, diastolic: 85 });
-    await add('/api/health/blood-pressure', { systolic: 140, diastolic: 90, person_id: a.memberIds[1], person_type: 'member' });
-    await add('/api/health/blood-pressure', { systolic: 125, diastolic: 82, person_id: a.userIds[1], person_type: 'user' });
+    await add('/api/health/blood-pressure', {
+      systolic: 140,
+      diastolic: 90,
+      person_id: a.memberIds[1],
+      person_type: 'member',
+    });
+    await add('/api/health/blood-pressure', {
+      systolic: 125,
+      diastolic: 82,
+      person_id: a.userIds[1],
+      person_type: 'user',
+    });
     const systolic = (rows: Json[]) => rows.map((r) => r.systolic).sort();
     const cases: [string, number[]][] = [
       ['', [125, 130, 140]],

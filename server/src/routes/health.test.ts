@@ -10,7 +10,12 @@ const TODAY = new Date(2026, 2, 10, 12, 0, 0).getTime();
 async function setup() {
   const ctx = await twoHouseholds({ now: () => TODAY });
   const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({ method, url, headers: as, ...(payload === undefined ? {} : { payload: payload as Json }) });
+    const res = await ctx.app.inject({
+      method,
+      url,
+      headers: as,
+      ...(payload === undefined ? {} : { payload: payload as Json }),
+    });
     return { status: res.statusCode, body: res.json() as Json };
   };
   const list = async (url: string, as = ctx.asA) => {
@@ -26,7 +31,13 @@ async function setup() {
   return { ...ctx, call, list, add };
 }
 
-const paracetamol = { medicine_name: ' Paracetamol ', start_date: '2026-03-01', total_quantity: 30, dosage: '500mg', frequency_per_day: 2 };
+const paracetamol = {
+  medicine_name: ' Paracetamol ',
+  start_date: '2026-03-01',
+  total_quantity: 30,
+  dosage: '500mg',
+  frequency_per_day: 2,
+};
 
 describe('medicine cabinet', () => {
   test('a new medicine starts full, belongs to the signed-in user and is listed with their name', async () => {
@@ -82,12 +93,21 @@ describe('medicine cabinet', () => {
     const res = await call('POST', `/api/health/medicine/${String(stopped.medicine_id)}/discontinue`, {});
     assert.equal(res.status, 200);
     assert.equal((res.body.data as Json).is_active, 0);
-    assert.deepEqual((await list('/api/health/medicine')).map((m) => m.medicine_id), [kept.medicine_id]);
+    assert.deepEqual(
+      (await list('/api/health/medicine')).map((m) => m.medicine_id),
+      [kept.medicine_id],
+    );
     const card = (await call('GET', `/api/health/ice-card/${String(a.userIds[0])}/user`)).body.data as Json;
-    assert.deepEqual((card.medications as Json[]).map((m) => m.medicine_id), [kept.medicine_id]);
+    assert.deepEqual(
+      (card.medications as Json[]).map((m) => m.medicine_id),
+      [kept.medicine_id],
+    );
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM medicines').get() as { n: number }).n, 2);
     // Discontinuing again changes nothing and is not an error.
-    assert.equal((await call('POST', `/api/health/medicine/${String(stopped.medicine_id)}/discontinue`, {})).status, 200);
+    assert.equal(
+      (await call('POST', `/api/health/medicine/${String(stopped.medicine_id)}/discontinue`, {})).status,
+      200,
+    );
   });
 
   test('refill and discontinue of an unknown medicine answer 404 and change nothing', async () => {
@@ -119,7 +139,7 @@ describe('people on health records', () => {
     }
   });
 
-  test("a person of another household is refused like one that does not exist, and nothing is saved", async () => {
+  test('a person of another household is refused like one that does not exist, and nothing is saved', async () => {
     const { call, list, b } = await setup();
     for (const person of [
       { person_id: b.userIds[0], person_type: 'user' },
@@ -137,28 +157,93 @@ describe('people on health records', () => {
 describe('refusals', () => {
   const cases: [string, string, unknown, string][] = [
     ['/api/health/medicine', 'no name', { start_date: '2026-03-01' }, 'Medicine name is required.'],
-    ['/api/health/medicine', 'a start date as typed', { medicine_name: 'x', start_date: 'last week' }, 'start_date must be a date (YYYY-MM-DD).'],
-    ['/api/health/medicine', 'a negative pack', { medicine_name: 'x', start_date: '2026-03-01', total_quantity: -3 }, 'total_quantity must be at least 1.'],
-    ['/api/health/medicine', 'negative times a day', { medicine_name: 'x', start_date: '2026-03-01', frequency_per_day: -2 }, 'frequency_per_day must be at least 1.'],
+    [
+      '/api/health/medicine',
+      'a start date as typed',
+      { medicine_name: 'x', start_date: 'last week' },
+      'start_date must be a date (YYYY-MM-DD).',
+    ],
+    [
+      '/api/health/medicine',
+      'a negative pack',
+      { medicine_name: 'x', start_date: '2026-03-01', total_quantity: -3 },
+      'total_quantity must be at least 1.',
+    ],
+    [
+      '/api/health/medicine',
+      'negative times a day',
+      { medicine_name: 'x', start_date: '2026-03-01', frequency_per_day: -2 },
+      'frequency_per_day must be at least 1.',
+    ],
     ['/api/health/mood-entries', 'a blank mood', { mood: '   ' }, 'Mood is required.'],
-    ['/api/health/mood-entries', 'a date that does not exist', { mood: 'Calm', entry_date: '2026-02-30' }, 'entry_date must be a date (YYYY-MM-DD).'],
-    ['/api/health/appointments', 'a date of spaces', { appointment_type: 'GP', appointment_date: '  ' }, 'Appointment date is required.'],
-    ['/api/health/appointments', 'a date in words', { appointment_type: 'GP', appointment_date: 'next Tuesday' }, 'appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).'],
+    [
+      '/api/health/mood-entries',
+      'a date that does not exist',
+      { mood: 'Calm', entry_date: '2026-02-30' },
+      'entry_date must be a date (YYYY-MM-DD).',
+    ],
+    [
+      '/api/health/appointments',
+      'a date of spaces',
+      { appointment_type: 'GP', appointment_date: '  ' },
+      'Appointment date is required.',
+    ],
+    [
+      '/api/health/appointments',
+      'a date in words',
+      { appointment_type: 'GP', appointment_date: 'next Tuesday' },
+      'appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).',
+    ],
     ['/api/health/appointments', 'no type', { appointment_date: '2026-04-01' }, 'Appointment type is required.'],
-    ['/api/health/blood-pressure', 'a diastolic of 0', { systolic: 120, diastolic: 0 }, 'diastolic must be at least 20.'],
-    ['/api/health/blood-pressure', 'the two values swapped', { systolic: 80, diastolic: 120 }, 'diastolic must be lower than systolic.'],
-    ['/api/health/blood-pressure', 'an impossible pulse', { systolic: 120, diastolic: 80, pulse: 720 }, 'pulse must be at most 250.'],
-    ['/api/health/blood-pressure', 'a time that is not one', { systolic: 120, diastolic: 80, reading_time: '25:00' }, 'reading_time must be a time (HH:MM).'],
+    [
+      '/api/health/blood-pressure',
+      'a diastolic of 0',
+      { systolic: 120, diastolic: 0 },
+      'diastolic must be at least 20.',
+    ],
+    [
+      '/api/health/blood-pressure',
+      'the two values swapped',
+      { systolic: 80, diastolic: 120 },
+      'diastolic must be lower than systolic.',
+    ],
+    [
+      '/api/health/blood-pressure',
+      'an impossible pulse',
+      { systolic: 120, diastolic: 80, pulse: 720 },
+      'pulse must be at most 250.',
+    ],
+    [
+      '/api/health/blood-pressure',
+      'a time that is not one',
+      { systolic: 120, diastolic: 80, reading_time: '25:00' },
+      'reading_time must be a time (HH:MM).',
+    ],
     ['/api/health/allergies', 'a blank allergen', { allergen: '' }, 'Allergen is required.'],
     ['/api/health/health-log', 'pain above ten', { pain_level: 15 }, 'pain_level must be at most 10.'],
     ['/api/health/health-log', 'a temperature in Fahrenheit', { temperature: 98.6 }, 'temperature must be at most 45.'],
     ['/api/health/health-log', 'a temperature as words', { temperature: 'hot' }, 'temperature must be a number.'],
     ['/api/health/sleep', 'more than a day asleep', { hours_slept: 25 }, 'hours_slept must be at most 24.'],
     ['/api/health/cycle', 'no start date', { notes: 'x' }, 'Start date is required.'],
-    ['/api/health/cycle', 'an end before the start', { start_date: '2026-03-05', end_date: '2026-03-01' }, 'end_date must not be before start_date.'],
-    ['/api/health/pregnancy', 'a last period after the due date', { due_date: '2026-10-01', last_period_date: '2026-11-01' }, 'last_period_date must be before due_date.'],
+    [
+      '/api/health/cycle',
+      'an end before the start',
+      { start_date: '2026-03-05', end_date: '2026-03-01' },
+      'end_date must not be before start_date.',
+    ],
+    [
+      '/api/health/pregnancy',
+      'a last period after the due date',
+      { due_date: '2026-10-01', last_period_date: '2026-11-01' },
+      'last_period_date must be before due_date.',
+    ],
     ['/api/health/contacts', 'a name of spaces', { name: '   ', contact_type: 'doctor' }, 'Name is required.'],
-    ['/api/health/contacts', 'a phone number as e-mail', { name: 'Dr Shah', email: '07700 900123' }, 'email must be an e-mail address.'],
+    [
+      '/api/health/contacts',
+      'a phone number as e-mail',
+      { name: 'Dr Shah', email: '07700 900123' },
+      'email must be an e-mail address.',
+    ],
   ];
   for (const [url, what, body, message] of cases) {
     test(`POST ${url} with ${what} answers 400 "${message}"`, async () => {
@@ -210,13 +295,24 @@ describe('healthcare contacts', () => {
     await add('/api/health/contacts', { name: 'Aunt May', contact_type: 'Emergency', phone: '07700 900001' });
     await add('/api/health/contacts', { name: 'Dr Young', contact_type: 'doctor', is_primary: true });
     await add('/api/health/contacts', { name: 'Their GP', contact_type: 'doctor' }, asB);
-    assert.deepEqual((await list('/api/health/contacts')).map((c) => c.name), ['Dr Young', 'Aunt May', 'Dr Zed']);
-    assert.deepEqual((await list('/api/health/contacts?type=DOCTOR')).map((c) => c.name), ['Dr Young', 'Dr Zed']);
-    assert.deepEqual((await list('/api/health/contacts?type=emergency')).map((c) => c.name), ['Aunt May']);
+    assert.deepEqual(
+      (await list('/api/health/contacts')).map((c) => c.name),
+      ['Dr Young', 'Aunt May', 'Dr Zed'],
+    );
+    assert.deepEqual(
+      (await list('/api/health/contacts?type=DOCTOR')).map((c) => c.name),
+      ['Dr Young', 'Dr Zed'],
+    );
+    assert.deepEqual(
+      (await list('/api/health/contacts?type=emergency')).map((c) => c.name),
+      ['Aunt May'],
+    );
     assert.deepEqual((await list('/api/health/contacts?type=')).length, 3);
     // Ben, in the same household, sees the same contacts.
     const ben = await call('POST', '/api/auth/login', { email: 'ben@example.test', password: 'battery staple' });
-    const benContacts = await list('/api/health/contacts', { authorization: `Bearer ${String(ben.body.session_token)}` });
+    const benContacts = await list('/api/health/contacts', {
+      authorization: `Bearer ${String(ben.body.session_token)}`,
+    });
     assert.equal(benContacts.length, 3);
   });
 
@@ -244,7 +340,15 @@ describe('healthcare contacts', () => {
     const [listed] = await list('/api/health/contacts');
     assert.deepEqual(listed, res.body.data);
     assert.deepEqual(
-      [listed.contact_type, listed.specialty, listed.phone, listed.email, listed.address, listed.notes, listed.is_primary],
+      [
+        listed.contact_type,
+        listed.specialty,
+        listed.phone,
+        listed.email,
+        listed.address,
+        listed.notes,
+        listed.is_primary,
+      ],
       ['', null, '0161 496 0999', null, '1 High Street', null, 1],
     );
     assert.equal((await call('PUT', `/api/health/contacts/${id}`, { name: 'Dr Shah' })).status, 200);
@@ -262,12 +366,31 @@ describe('ICE card', () => {
   test("a person's card holds their allergies and current medicines and the household's emergency contacts", async () => {
     const { add, call, a, asB } = await setup();
     const cleo = { person_id: a.memberIds[0], person_type: 'member' };
-    const peanuts = await add('/api/health/allergies', { allergen: 'Peanuts', severity: 'severe', reaction: 'Swelling', ...cleo });
+    const peanuts = await add('/api/health/allergies', {
+      allergen: 'Peanuts',
+      severity: 'severe',
+      reaction: 'Swelling',
+      ...cleo,
+    });
     await add('/api/health/allergies', { allergen: 'Pollen', severity: 'mild' });
-    const inhaler = await add('/api/health/medicine', { medicine_name: 'Inhaler', dosage: '2 puffs', start_date: '2026-01-01', ...cleo });
+    const inhaler = await add('/api/health/medicine', {
+      medicine_name: 'Inhaler',
+      dosage: '2 puffs',
+      start_date: '2026-01-01',
+      ...cleo,
+    });
     await add('/api/health/medicine', paracetamol);
-    const aunt = await add('/api/health/contacts', { name: 'Aunt May', contact_type: 'Emergency contact', phone: '07700 900001' });
-    const dad = await add('/api/health/contacts', { name: 'Dad at work', contact_type: 'emergency', phone: '07700 900002', is_primary: true });
+    const aunt = await add('/api/health/contacts', {
+      name: 'Aunt May',
+      contact_type: 'Emergency contact',
+      phone: '07700 900001',
+    });
+    const dad = await add('/api/health/contacts', {
+      name: 'Dad at work',
+      contact_type: 'emergency',
+      phone: '07700 900002',
+      is_primary: true,
+    });
     await add('/api/health/contacts', { name: 'Dr Shah', contact_type: 'doctor', phone: '0161 496 0000' });
     await add('/api/health/contacts', { name: 'Their neighbour', contact_type: 'emergency' }, asB);
 

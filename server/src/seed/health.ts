@@ -11,7 +11,9 @@ type Value = string | number | null;
  */
 function inserter(db: DB, table: string, columns: readonly string[]) {
   const names = ['household_id', ...columns];
-  const statement = db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+  const statement = db.prepare(
+    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  );
   return (householdId: number, ...values: Value[]) => {
     statement.run(householdId, ...values);
   };
@@ -31,29 +33,86 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
   const day = (offset: number) => localDatePlus(ctx.today, offset);
 
   const medicine = inserter(db, 'medicines', [
-    'person_type', 'person_id', 'medicine_name', 'dosage', 'frequency_per_day', 'start_date',
-    'total_quantity', 'current_quantity', 'notes', 'is_active',
+    'person_type',
+    'person_id',
+    'medicine_name',
+    'dosage',
+    'frequency_per_day',
+    'start_date',
+    'total_quantity',
+    'current_quantity',
+    'notes',
+    'is_active',
   ]);
   const mood = inserter(db, 'mood_entries', ['person_type', 'person_id', 'mood', 'diary_entry', 'entry_date']);
   const appointment = inserter(db, 'appointments', [
-    'person_type', 'person_id', 'appointment_type', 'appointment_date', 'doctor_name', 'location', 'notes',
+    'person_type',
+    'person_id',
+    'appointment_type',
+    'appointment_date',
+    'doctor_name',
+    'location',
+    'notes',
   ]);
   const pressure = inserter(db, 'blood_pressure_readings', [
-    'person_type', 'person_id', 'systolic', 'diastolic', 'pulse', 'reading_date', 'reading_time', 'notes',
+    'person_type',
+    'person_id',
+    'systolic',
+    'diastolic',
+    'pulse',
+    'reading_date',
+    'reading_time',
+    'notes',
   ]);
   const allergy = inserter(db, 'allergies', ['person_type', 'person_id', 'allergen', 'reaction', 'severity', 'notes']);
   const contact = inserter(db, 'health_contacts', [
-    'name', 'contact_type', 'specialty', 'phone', 'email', 'address', 'notes', 'is_primary',
+    'name',
+    'contact_type',
+    'specialty',
+    'phone',
+    'email',
+    'address',
+    'notes',
+    'is_primary',
   ]);
   const healthLog = inserter(db, 'health_logs', [
-    'person_type', 'person_id', 'log_date', 'log_time', 'temperature', 'weight', 'pain_level', 'symptoms', 'notes', 'feeling',
+    'person_type',
+    'person_id',
+    'log_date',
+    'log_time',
+    'temperature',
+    'weight',
+    'pain_level',
+    'symptoms',
+    'notes',
+    'feeling',
   ]);
   const sleep = inserter(db, 'sleep_logs', [
-    'person_type', 'person_id', 'sleep_date', 'bedtime', 'wake_time', 'hours_slept', 'sleep_quality', 'notes',
+    'person_type',
+    'person_id',
+    'sleep_date',
+    'bedtime',
+    'wake_time',
+    'hours_slept',
+    'sleep_quality',
+    'notes',
   ]);
-  const cycle = inserter(db, 'cycle_logs', ['person_type', 'person_id', 'start_date', 'end_date', 'flow_intensity', 'notes']);
+  const cycle = inserter(db, 'cycle_logs', [
+    'person_type',
+    'person_id',
+    'start_date',
+    'end_date',
+    'flow_intensity',
+    'notes',
+  ]);
   const pregnancy = inserter(db, 'pregnancies', [
-    'person_type', 'person_id', 'due_date', 'last_period_date', 'obstetrician_name', 'hospital', 'notes',
+    'person_type',
+    'person_id',
+    'due_date',
+    'last_period_date',
+    'obstetrician_name',
+    'hospital',
+    'notes',
   ]);
   const p = (ref: PersonRef): [string, number] => [ref.person_type, ref.person_id];
 
@@ -68,9 +127,31 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
     const ingrid = ingridId ? member(ingridId) : alex;
     const id = a.id;
 
-    medicine(id, ...p(ingrid), 'Amlodipine', '5mg', 1, day(-400), 28, 3, 'Repeat prescription from Riverside Surgery', 1);
+    medicine(
+      id,
+      ...p(ingrid),
+      'Amlodipine',
+      '5mg',
+      1,
+      day(-400),
+      28,
+      3,
+      'Repeat prescription from Riverside Surgery',
+      1,
+    );
     medicine(id, ...p(ingrid), 'Atorvastatin', '20mg', 1, day(-380), 28, 16, 'Take in the evening', 1);
-    medicine(id, ...p(maya), 'Salbutamol inhaler', '2 puffs as needed', 4, day(-700), 200, 140, 'Spare one in her school bag', 1);
+    medicine(
+      id,
+      ...p(maya),
+      'Salbutamol inhaler',
+      '2 puffs as needed',
+      4,
+      day(-700),
+      200,
+      140,
+      'Spare one in her school bag',
+      1,
+    );
     medicine(id, ...p(leo), "Children's paracetamol", '5ml', 4, day(-3), 100, 70, null, 1);
     medicine(id, ...p(alex), 'Sertraline', '50mg', 1, day(-120), 28, 21, null, 1);
     medicine(id, ...p(alex), 'Amoxicillin', '500mg', 3, day(-40), 21, 0, 'Course finished', 0);
@@ -86,14 +167,22 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
     for (const [who, word, diary, offset] of moods) mood(id, ...p(who), word, diary, day(offset));
 
     const appointments: [PersonRef, string, string, string | null, string | null, string | null][] = [
-      [ingrid, 'GP check-up', `${day(3)} 10:30:00`, 'Dr Anjali Patel', 'Riverside Surgery', 'Bring the blood pressure diary'],
+      [
+        ingrid,
+        'GP check-up',
+        `${day(3)} 10:30:00`,
+        'Dr Anjali Patel',
+        'Riverside Surgery',
+        'Bring the blood pressure diary',
+      ],
       [sam, 'Twelve-week scan', `${day(6)} 09:15:00`, null, 'St Mary’s Maternity Unit', null],
       [maya, 'Dentist', `${day(12)} 15:45:00`, 'Dr Tom Reeves', 'Bright Smile Dental', null],
       [alex, 'Eye test', day(30), null, 'High Street Opticians', null],
       [alex, 'Physiotherapy', `${day(-5)} 17:00:00`, 'Jo Marsh', 'Active Physio', 'Knee exercises twice a day'],
       [leo, 'Vaccinations', day(-21), 'Nurse Amy Clarke', 'Riverside Surgery', null],
     ];
-    for (const [who, type, when, doctor, place, notes] of appointments) appointment(id, ...p(who), type, when, doctor, place, notes);
+    for (const [who, type, when, doctor, place, notes] of appointments)
+      appointment(id, ...p(who), type, when, doctor, place, notes);
 
     const readings: [PersonRef, number, number, number | null, number, string | null][] = [
       [ingrid, 134, 84, 70, 0, '08:10'],
@@ -102,18 +191,59 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
       [ingrid, 146, 90, null, -9, null],
       [alex, 122, 79, 64, -6, '19:30'],
     ];
-    for (const [who, sys, dia, pulse, offset, time] of readings) pressure(id, ...p(who), sys, dia, pulse, day(offset), time, null);
+    for (const [who, sys, dia, pulse, offset, time] of readings)
+      pressure(id, ...p(who), sys, dia, pulse, day(offset), time, null);
 
     allergy(id, ...p(maya), 'Peanuts', 'Swelling and difficulty breathing', 'severe', 'Carries an adrenaline pen');
     allergy(id, ...p(leo), 'Penicillin', 'Rash', 'moderate', null);
     allergy(id, ...p(ingrid), 'Ibuprofen', 'Stomach upset', 'mild', null);
     allergy(id, ...p(alex), 'Grass pollen', 'Hay fever', 'mild', null);
 
-    contact(id, 'Dr Anjali Patel', 'doctor', 'GP', '0161 496 0123', 'reception@riverside-surgery.example', 'Riverside Surgery, 4 Mill Lane', null, 1);
-    contact(id, 'Dr Tom Reeves', 'dentist', 'Family dentistry', '0161 496 0456', null, 'Bright Smile Dental, 22 King Street', null, 0);
-    contact(id, 'Karin Berg', 'emergency', 'Aunt', '07700 900123', 'karin.berg@example.com', null, 'Has a spare key', 1);
+    contact(
+      id,
+      'Dr Anjali Patel',
+      'doctor',
+      'GP',
+      '0161 496 0123',
+      'reception@riverside-surgery.example',
+      'Riverside Surgery, 4 Mill Lane',
+      null,
+      1,
+    );
+    contact(
+      id,
+      'Dr Tom Reeves',
+      'dentist',
+      'Family dentistry',
+      '0161 496 0456',
+      null,
+      'Bright Smile Dental, 22 King Street',
+      null,
+      0,
+    );
+    contact(
+      id,
+      'Karin Berg',
+      'emergency',
+      'Aunt',
+      '07700 900123',
+      'karin.berg@example.com',
+      null,
+      'Has a spare key',
+      1,
+    );
     contact(id, 'Jonas Lindqvist', 'emergency', 'Uncle', '07700 900456', null, null, null, 0);
-    contact(id, 'Midwife team', 'midwife', 'Community midwives', '0161 496 0789', null, 'St Mary’s Maternity Unit', null, 0);
+    contact(
+      id,
+      'Midwife team',
+      'midwife',
+      'Community midwives',
+      '0161 496 0789',
+      null,
+      'St Mary’s Maternity Unit',
+      null,
+      0,
+    );
 
     healthLog(id, ...p(leo), day(-2), '19:00', 38.4, null, 3, 'Sore throat, hot and tired', 'Calpol at 7pm', null);
     healthLog(id, ...p(leo), day(-1), '08:00', 37.6, null, 2, 'Throat a bit better', null, null);
@@ -128,14 +258,23 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
       [sam, -1, '22:00', '07:30', 9, 'Restless'],
       [sam, -2, '21:45', '07:15', 9.5, 'Good'],
     ];
-    for (const [who, offset, bed, wake, hours, quality] of nights) sleep(id, ...p(who), day(offset), bed, wake, hours, quality, null);
+    for (const [who, offset, bed, wake, hours, quality] of nights)
+      sleep(id, ...p(who), day(offset), bed, wake, hours, quality, null);
 
     // Sam's last three cycles, then the pregnancy that began after the last one.
     const lastPeriod = day(-86);
     cycle(id, ...p(sam), day(-142), day(-137), 'medium', null);
     cycle(id, ...p(sam), day(-114), day(-109), 'heavy', 'Cramps on the first day');
     cycle(id, ...p(sam), lastPeriod, day(-81), 'light', null);
-    pregnancy(id, ...p(sam), localDatePlus(ctx.today, -86 + 280), lastPeriod, 'Dr Helen Moss', 'St Mary’s Maternity Unit', 'Folic acid daily');
+    pregnancy(
+      id,
+      ...p(sam),
+      localDatePlus(ctx.today, -86 + 280),
+      lastPeriod,
+      'Dr Helen Moss',
+      'St Mary’s Maternity Unit',
+      'Folic acid daily',
+    );
   }
 
   if (b) {

@@ -33,7 +33,9 @@ export const OptionalInt = (minimum: number, maximum: number) =>
 /** The person a record is for; both keys are optional and default to the signed-in user. */
 export const PersonFields = {
   person_id: OptionalId(),
-  person_type: Type.Optional(Type.Unsafe<'user' | 'member' | null>({ type: ['string', 'null'], enum: ['user', 'member', null] })),
+  person_type: Type.Optional(
+    Type.Unsafe<'user' | 'member' | null>({ type: ['string', 'null'], enum: ['user', 'member', null] }),
+  ),
 };
 
 /** Today's date on the service's clock, which tests can move. */
@@ -85,7 +87,11 @@ export function insertRecord(
     if (!t.columns.includes(key)) throw new Error(`${key} is not a column of ${t.table}`);
   }
   const names = ['household_id', ...(person ? ['person_type', 'person_id'] : []), ...keys];
-  const params: SqlValue[] = [householdId, ...(person ? [person.person_type, person.person_id] : []), ...keys.map((k) => values[k])];
+  const params: SqlValue[] = [
+    householdId,
+    ...(person ? [person.person_type, person.person_id] : []),
+    ...keys.map((k) => values[k]),
+  ];
   const sql = `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
   const id = Number(prepare(sql).run(...params).lastInsertRowid);
   return findRecord(prepare, t, householdId, id);

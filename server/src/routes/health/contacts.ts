@@ -1,8 +1,26 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../../errors';
-import { clean, cleanRequired, flag, IdParam, type IdParamT, OptionalFlag, OptionalText, RequiredText } from '../../schema';
-import { deleteRoute, findRecord, type HealthTable, insertRecord, type Prepare, type Row, selectSql, type SqlValue } from './common';
+import {
+  clean,
+  cleanRequired,
+  flag,
+  IdParam,
+  type IdParamT,
+  OptionalFlag,
+  OptionalText,
+  RequiredText,
+} from '../../schema';
+import {
+  deleteRoute,
+  findRecord,
+  type HealthTable,
+  insertRecord,
+  type Prepare,
+  type Row,
+  selectSql,
+  type SqlValue,
+} from './common';
 
 export const CONTACTS: HealthTable = {
   table: 'health_contacts',
@@ -49,9 +67,9 @@ function contactValues(body: ContactBodyT): Record<string, SqlValue> {
 
 /** The household's emergency contacts, as the ICE card lists them: any contact whose type says "emergency". */
 export function emergencyContacts(prepare: Prepare, householdId: number): Row[] {
-  return prepare(
-    `${selectSql(CONTACTS)} AND instr(lower(t.contact_type), 'emergency') > 0${PRIMARY_FIRST}`,
-  ).all(householdId) as Row[];
+  return prepare(`${selectSql(CONTACTS)} AND instr(lower(t.contact_type), 'emergency') > 0${PRIMARY_FIRST}`).all(
+    householdId,
+  ) as Row[];
 }
 
 export function registerContacts(app: FastifyInstance, prepare: Prepare): void {
@@ -66,10 +84,14 @@ export function registerContacts(app: FastifyInstance, prepare: Prepare): void {
     },
   );
 
-  app.post<{ Body: ContactBodyT }>('/api/health/contacts', { schema: { body: ContactBody } }, async (request, reply) => {
-    const data = insertRecord(prepare, CONTACTS, request.auth.householdId, null, contactValues(request.body));
-    return reply.status(201).send({ data });
-  });
+  app.post<{ Body: ContactBodyT }>(
+    '/api/health/contacts',
+    { schema: { body: ContactBody } },
+    async (request, reply) => {
+      const data = insertRecord(prepare, CONTACTS, request.auth.householdId, null, contactValues(request.body));
+      return reply.status(201).send({ data });
+    },
+  );
 
   app.put<{ Params: IdParamT; Body: ContactBodyT }>(
     '/api/health/contacts/:id',

@@ -4,7 +4,15 @@ import type { ServerContext } from '../../context';
 import { notFound } from '../../errors';
 import { resolvePerson } from '../../people';
 import { clean, cleanRequired, DateText, IdParam, type IdParamT, OptionalText, RequiredText } from '../../schema';
-import { findRecord, type HealthTable, insertRecord, OptionalInt, PersonFields, type Prepare, selectSql } from './common';
+import {
+  findRecord,
+  type HealthTable,
+  insertRecord,
+  OptionalInt,
+  PersonFields,
+  type Prepare,
+  selectSql,
+} from './common';
 
 export const MEDICINES: HealthTable = {
   table: 'medicines',

@@ -203,16 +203,20 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
       return { data: prepare(sql).all(...params) };
     },
   );
-  app.post<{ Body: Static<typeof MoodBody> }>('/api/health/mood-entries', { schema: { body: MoodBody } }, async (request, reply) => {
-    const body = request.body;
-    const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-    const data = insertRecord(prepare, MOOD, request.auth.householdId, person, {
-      mood: cleanRequired(body.mood),
-      diary_entry: clean(body.diary_entry),
-      entry_date: clean(body.entry_date) ?? today(context),
-    });
-    return reply.status(201).send({ data });
-  });
+  app.post<{ Body: Static<typeof MoodBody> }>(
+    '/api/health/mood-entries',
+    { schema: { body: MoodBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
+      const data = insertRecord(prepare, MOOD, request.auth.householdId, person, {
+        mood: cleanRequired(body.mood),
+        diary_entry: clean(body.diary_entry),
+        entry_date: clean(body.entry_date) ?? today(context),
+      });
+      return reply.status(201).send({ data });
+    },
+  );
   deleteRoute(app, prepare, 'mood-entries', MOOD);
 
   // Appointments: "upcoming" ones are those from today on, soonest first. Without that filter
@@ -295,79 +299,95 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
   app.get('/api/health/allergies', async (request) => ({
     data: prepare(`${selectSql(ALLERGIES)} ORDER BY t.allergen COLLATE NOCASE, t.id`).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof AllergyBody> }>('/api/health/allergies', { schema: { body: AllergyBody } }, async (request, reply) => {
-    const body = request.body;
-    const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-    const data = insertRecord(prepare, ALLERGIES, request.auth.householdId, person, {
-      allergen: cleanRequired(body.allergen),
-      reaction: clean(body.reaction),
-      severity: clean(body.severity),
-      notes: clean(body.notes),
-    });
-    return reply.status(201).send({ data });
-  });
+  app.post<{ Body: Static<typeof AllergyBody> }>(
+    '/api/health/allergies',
+    { schema: { body: AllergyBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
+      const data = insertRecord(prepare, ALLERGIES, request.auth.householdId, person, {
+        allergen: cleanRequired(body.allergen),
+        reaction: clean(body.reaction),
+        severity: clean(body.severity),
+        notes: clean(body.notes),
+      });
+      return reply.status(201).send({ data });
+    },
+  );
   deleteRoute(app, prepare, 'allergies', ALLERGIES);
 
   // Health log
   app.get('/api/health/health-log', async (request) => ({
-    data: prepare(`${selectSql(HEALTH_LOG)} ORDER BY t.log_date DESC, t.log_time IS NULL, t.log_time DESC, t.id DESC`).all(
-      request.auth.householdId,
-    ),
+    data: prepare(
+      `${selectSql(HEALTH_LOG)} ORDER BY t.log_date DESC, t.log_time IS NULL, t.log_time DESC, t.id DESC`,
+    ).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof HealthLogBody> }>('/api/health/health-log', { schema: { body: HealthLogBody } }, async (request, reply) => {
-    const body = request.body;
-    const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-    const data = insertRecord(prepare, HEALTH_LOG, request.auth.householdId, person, {
-      log_date: clean(body.log_date) ?? today(context),
-      log_time: optionalTime(body.log_time),
-      temperature: body.temperature ?? null,
-      weight: body.weight ?? null,
-      pain_level: body.pain_level ?? null,
-      symptoms: clean(body.symptoms),
-      notes: clean(body.notes),
-      feeling: clean(body.feeling),
-    });
-    return reply.status(201).send({ data });
-  });
+  app.post<{ Body: Static<typeof HealthLogBody> }>(
+    '/api/health/health-log',
+    { schema: { body: HealthLogBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
+      const data = insertRecord(prepare, HEALTH_LOG, request.auth.householdId, person, {
+        log_date: clean(body.log_date) ?? today(context),
+        log_time: optionalTime(body.log_time),
+        temperature: body.temperature ?? null,
+        weight: body.weight ?? null,
+        pain_level: body.pain_level ?? null,
+        symptoms: clean(body.symptoms),
+        notes: clean(body.notes),
+        feeling: clean(body.feeling),
+      });
+      return reply.status(201).send({ data });
+    },
+  );
   deleteRoute(app, prepare, 'health-log', HEALTH_LOG);
 
   // Sleep
   app.get('/api/health/sleep', async (request) => ({
     data: prepare(`${selectSql(SLEEP)}${NEWEST_FIRST('sleep_date')}`).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof SleepBody> }>('/api/health/sleep', { schema: { body: SleepBody } }, async (request, reply) => {
-    const body = request.body;
-    const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-    const data = insertRecord(prepare, SLEEP, request.auth.householdId, person, {
-      sleep_date: clean(body.sleep_date) ?? today(context),
-      bedtime: optionalTime(body.bedtime),
-      wake_time: optionalTime(body.wake_time),
-      hours_slept: body.hours_slept ?? null,
-      sleep_quality: clean(body.sleep_quality),
-      notes: clean(body.notes),
-    });
-    return reply.status(201).send({ data });
-  });
+  app.post<{ Body: Static<typeof SleepBody> }>(
+    '/api/health/sleep',
+    { schema: { body: SleepBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
+      const data = insertRecord(prepare, SLEEP, request.auth.householdId, person, {
+        sleep_date: clean(body.sleep_date) ?? today(context),
+        bedtime: optionalTime(body.bedtime),
+        wake_time: optionalTime(body.wake_time),
+        hours_slept: body.hours_slept ?? null,
+        sleep_quality: clean(body.sleep_quality),
+        notes: clean(body.notes),
+      });
+      return reply.status(201).send({ data });
+    },
+  );
   deleteRoute(app, prepare, 'sleep', SLEEP);
 
   // Cycle
   app.get('/api/health/cycle', async (request) => ({
     data: prepare(`${selectSql(CYCLE)}${NEWEST_FIRST('start_date')}`).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof CycleBody> }>('/api/health/cycle', { schema: { body: CycleBody } }, async (request, reply) => {
-    const body = request.body;
-    const start_date = body.start_date.trim();
-    const end_date = clean(body.end_date);
-    if (end_date !== null && end_date < start_date) throw badRequest('end_date must not be before start_date.');
-    const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-    const data = insertRecord(prepare, CYCLE, request.auth.householdId, person, {
-      start_date,
-      end_date,
-      flow_intensity: clean(body.flow_intensity),
-      notes: clean(body.notes),
-    });
-    return reply.status(201).send({ data });
-  });
+  app.post<{ Body: Static<typeof CycleBody> }>(
+    '/api/health/cycle',
+    { schema: { body: CycleBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const start_date = body.start_date.trim();
+      const end_date = clean(body.end_date);
+      if (end_date !== null && end_date < start_date) throw badRequest('end_date must not be before start_date.');
+      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
+      const data = insertRecord(prepare, CYCLE, request.auth.householdId, person, {
+        start_date,
+        end_date,
+        flow_intensity: clean(body.flow_intensity),
+        notes: clean(body.notes),
+      });
+      return reply.status(201).send({ data });
+    },
+  );
   deleteRoute(app, prepare, 'cycle', CYCLE);
 
   // Pregnancy: the week is worked out on every read, so it moves on with the calendar.
@@ -377,25 +397,31 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
   });
   app.get('/api/health/pregnancy', async (request) => {
     const date = today(context);
-    const rows = prepare(`${selectSql(PREGNANCY)} ORDER BY t.due_date DESC, t.id DESC`).all(request.auth.householdId) as Row[];
+    const rows = prepare(`${selectSql(PREGNANCY)} ORDER BY t.due_date DESC, t.id DESC`).all(
+      request.auth.householdId,
+    ) as Row[];
     return { data: rows.map((row) => withWeeks(row, date)) };
   });
-  app.post<{ Body: Static<typeof PregnancyBody> }>('/api/health/pregnancy', { schema: { body: PregnancyBody } }, async (request, reply) => {
-    const body = request.body;
-    const due_date = body.due_date.trim();
-    const last_period_date = clean(body.last_period_date);
-    if (last_period_date !== null && last_period_date >= due_date) {
-      throw badRequest('last_period_date must be before due_date.');
-    }
-    const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-    const row = insertRecord(prepare, PREGNANCY, request.auth.householdId, person, {
-      due_date,
-      last_period_date,
-      obstetrician_name: clean(body.obstetrician_name),
-      hospital: clean(body.hospital),
-      notes: clean(body.notes),
-    });
-    return reply.status(201).send({ data: withWeeks(row, today(context)) });
-  });
+  app.post<{ Body: Static<typeof PregnancyBody> }>(
+    '/api/health/pregnancy',
+    { schema: { body: PregnancyBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const due_date = body.due_date.trim();
+      const last_period_date = clean(body.last_period_date);
+      if (last_period_date !== null && last_period_date >= due_date) {
+        throw badRequest('last_period_date must be before due_date.');
+      }
+      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
+      const row = insertRecord(prepare, PREGNANCY, request.auth.householdId, person, {
+        due_date,
+        last_period_date,
+        obstetrician_name: clean(body.obstetrician_name),
+        hospital: clean(body.hospital),
+        notes: clean(body.notes),
+      });
+      return reply.status(201).send({ data: withWeeks(row, today(context)) });
+    },
+  );
   deleteRoute(app, prepare, 'pregnancy', PREGNANCY);
 }
