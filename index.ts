@@ -1,8 +1,12 @@
-import { registerRootComponent } from 'expo';
+import { AppRegistry, Platform } from 'react-native';
 
-import App from './App';
+import App from './src/app/App';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+AppRegistry.registerComponent('TalvennaMobile', () => App);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication('TalvennaMobile', { rootTag: document.getElementById('root') });
+} else {
+  // Expo's native shells start the component they call "main"; it is the same root.
+  AppRegistry.registerComponent('main', () => App);
+}

@@ -1,0 +1,34 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/core/session';
+import { DialogHost } from '@/platform/dialogs';
+
+import { AppNavigator } from './AppNavigator';
+import { linking } from './linking';
+import { navigationRef } from './navigation';
+import { colors } from './theme';
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.card, primary: colors.accent },
+};
+
+export default function App() {
+  return (
+    // Phones draw edge to edge, so the status bar's background is this root's own.
+    <SafeAreaProvider style={styles.root}>
+      <StatusBar style="light" />
+      <AuthProvider>
+        <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+          <AppNavigator />
+        </NavigationContainer>
+      </AuthProvider>
+      <DialogHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

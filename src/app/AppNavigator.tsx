@@ -1,0 +1,59 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/core/session';
+
+import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteEntry } from './routes';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.card },
+  headerTintColor: colors.text,
+  headerTitleStyle: { fontWeight: '700' },
+  contentStyle: { backgroundColor: colors.background },
+};
+
+function optionsFor(entry: RouteEntry) {
+  if (entry.title === null) return { headerShown: false };
+  if (entry.name === 'InAppWeb') {
+    return ({ route }: { route: { params?: object } }) => {
+      const title = (route.params as { title?: unknown } | undefined)?.title;
+      return { title: typeof title === 'string' && title ? title : 'Web' };
+    };
+  }
+  return { title: entry.title };
+}
+
+export function AppNavigator() {
+  const { isLoading, user } = useAuth();
+
+  if (isLoading) {
+    return (
+      <View style={styles.busy} testID="app-busy">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+
+  // Switching between the two sets replaces the whole stack, closing every screen of the other set.
+  const routes = user ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      {routes.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          options={optionsFor(entry)}
+          initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+});

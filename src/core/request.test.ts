@@ -1,0 +1,87 @@
+import { fakeService, networkError, reply, replyText } from '@/testing/fakeService';
+import { memorySlot } from '@/testing/memorySlot';
+
+import { BASE_URL } from './config';
+import { ApiError, request } from './request';
+import { TOKEN_KEY, clearToken, getToken, saveToken } from './sessionStore';
+
+describe('request', () => {
+  it('sends Content-Type on every call and no Authorization without a token', async () => {
+    const service = fakeService({ 'DELETE /api/tasks/3': reply(200, { ok: true }) });
+    await expect(request('/api/tasks/3', { method: 'DELETE' })).resolves.toEqual({ ok: true });
+    expect(service.calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('adds the stored token unchanged, over any Authorization the caller passed', async () => {
+    await saveToken('a b"c');
+    const service = fakeService({ 'GET /api/tasks': reply(200, []) });
+    await request('/api/tasks', { headers: { Authorization: 'Basic x', 'X-Extra': '1', 'Content-Type': 'text/x' } });
+    expect(service.calls[0].headers).toEqual({
+      'Content-Type': 'text/x',
+      'X-Extra': '1',
+      Authorization: 'Bearer a b"c',
+    });
+  });
+
+  it('reads the token afresh on every call', async () => {
+    const service = fakeService({ 'GET /api/tasks': reply(200, {}) });
+    await saveToken('first');
+    await request('/api/tasks');
+    await clearToken();
+    await request('/api/tasks');
+    expect(service.calls.map((call) => call.headers.Authorization)).toEqual(['Bearer first', undefined]);
+  });
+
+  it('joins the path to the origin as it stands', async () => {
+    const service = fakeService({ 'GET /api/shopping/items?list_id=7': reply(200, {}) });
+    await request('/api/shopping/items?list_id=7');
+    expect(service.calls[0].url).toBe(`${BASE_URL}/api/shopping/items?list_id=7`);
+  });
+
+  it('yields a 2xx body even when it reports an error', async () => {
+    fakeService({ 'GET /api/user/get-profile': reply(200, { status: 'error', message: 'No profile' }) });
+    await expect(request('/api/user/get-profile')).resolves.toEqual({ status: 'error', message: 'No profile' });
+  });
+
+  it.each([
+    ['a JSON message', reply(404, { message: 'Task not found' }), 'Task not found'],
+    ['an HTML page', replyText(404, '<html><body>Not Found</body></html>'), 'HTTP 404'],
+    ['an empty message', reply(500, { message: '' }), 'HTTP 500'],
+    ['a JSON value that is not an object', reply(400, ['bad']), 'HTTP 400'],
+    ['a numeric message', reply(422, { message: 42 }), '42'],
+  ])('turns a failure with %s into ApiError', async (_case, answer, message) => {
+    fakeService({ 'GET /api/x': answer });
+    const failure = request('/api/x');
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toThrow(new ApiError(message));
+  });
+
+  it('fails a 2xx answer whose body is not JSON with the reader’s own message', async () => {
+    fakeService({ 'POST /api/x': replyText(204, '') });
+    await expect(request('/api/x', { method: 'POST', body: '{}' })).rejects.toThrow(SyntaxError);
+  });
+
+  it('passes a transport failure through with its own message', async () => {
+    fakeService({ 'GET /api/x': networkError('Network request failed') });
+    await expect(request('/api/x')).rejects.toThrow('Network request failed');
+  });
+
+  it('sends nothing when the slot cannot be read', async () => {
+    memorySlot.failReads('Keychain locked');
+    const service = fakeService({});
+    await expect(request('/api/x')).rejects.toThrow('Keychain locked');
+    expect(service.calls).toHaveLength(0);
+  });
+});
+
+describe('session token slot', () => {
+  it('keeps one token under its key and empties it', async () => {
+    expect(await getToken()).toBeNull();
+    await saveToken('one');
+    await saveToken('two');
+    expect(memorySlot.values.get(TOKEN_KEY)).toBe('two');
+    expect(await getToken()).toBe('two');
+    await clearToken();
+    expect(await getToken()).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { api } from './api';
+import { isFilled, objectOrEmpty, type JsonObject } from './json';
+import { ApiError } from './request';
+import { clearToken, getToken, saveToken } from './sessionStore';
+
+/** The `user` object of the sign-in and verify answers, kept whole. */
+export type SessionUser = JsonObject & { username?: string; user_id?: number };
+
+export type Session = {
+  user: SessionUser | null;
+  token: string | null;
+  isLoading: boolean;
+  login: (email: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+};
+
+// Outside a provider the session is an empty record, not a signed-out one.
+export const SessionContext = createContext<Partial<Session>>({});
+
+export function useAuth(): Partial<Session> {
+  return useContext(SessionContext);
+}
+
+type SignedState = { user: SessionUser | null; token: string | null; isLoading: boolean };
+
+/** Reads the stored token and asks the service whether it still stands; clears it when not. */
+export async function restoreSession(): Promise<{ user: SessionUser; token: string } | null> {
+  try {
+    const token = await getToken();
+    if (!token) return null;
+    const answer = objectOrEmpty(await api.verifyToken(token));
+    if (isFilled(answer.valid) && isFilled(answer.user) && typeof answer.user === 'object') {
+      return { user: answer.user as SessionUser, token };
+    }
+  } catch {
+    // Unreadable slot, refused token or no network: all end signed out below.
+  }
+  try {
+    await clearToken();
+  } catch {
+    // Nothing more can be done with a slot that cannot be written.
+  }
+  return null;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<SignedState>({ user: null, token: null, isLoading: true });
+
+  useEffect(() => {
+    let alive = true;
+    void restoreSession().then((restored) => {
+      if (alive) setState({ user: restored?.user ?? null, token: restored?.token ?? null, isLoading: false });
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const login = useCallback(async (email: string, password: string) => {
+    const answer = objectOrEmpty(await api.login(email, password));
+    if (answer.status !== 'success') throw new ApiError('Login failed');
+    const token = typeof answer.session_token === 'string' ? answer.session_token : '';
+    // A "success" without a token or a user could not be kept across a restart, so it is refused.
+    if (!token || !isFilled(answer.user) || typeof answer.user !== 'object') throw new ApiError('Login failed');
+    const user = answer.user as SessionUser;
+    await saveToken(token);
+    setState({ user, token, isLoading: false });
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      const token = await getToken();
+      if (token) await api.logout(token);
+    } catch {
+      // The local sign-out goes ahead whatever the service says.
+    }
+    try {
+      await clearToken();
+    } catch {
+      // Same: signing out must always complete.
+    }
+    setState({ user: null, token: null, isLoading: false });
+  }, []);
+
+  const value = useMemo<Session>(() => ({ ...state, login, logout }), [state, login, logout]);
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}

@@ -1,0 +1,85 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DISMISS_BUTTON, type Dialog, type DialogButton } from './dialogTypes';
+
+export type { DialogButton, DialogButtonRole } from './dialogTypes';
+
+// Browsers have no alert with custom buttons, so dialogs queue here and DialogHost draws them.
+let queue: Dialog[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: Dialog[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  publish([...queue, { title, message, buttons: buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON] }]);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, () => queue);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+
+  const press = (button: DialogButton) => {
+    publish(queue.slice(1));
+    button.onPress?.();
+  };
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(button)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: { backgroundColor: '#16162a', borderRadius: 14, padding: 20, width: '100%', maxWidth: 340 },
+  title: { color: '#fff', fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  message: { color: '#cbd5e1', fontSize: 14, marginTop: 8, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 18, gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
+  buttonText: { color: '#6366f1', fontSize: 15, fontWeight: '600' },
+  cancelText: { color: '#94a3b8' },
+  destructiveText: { color: '#ef4444' },
+});

@@ -1,0 +1,82 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from '@/app/routes';
+import { SessionContext, type Session } from '@/core/session';
+
+const ALL_ROUTES: RouteName[] = [
+  'Login', 'Dashboard', 'Calendar', 'Tasks', 'Shopping', 'Health', 'ICE', 'Memories', 'Profile',
+  'Reminders', 'Vault', 'OnThisDay', 'FamilyTree', 'Household', 'Settings', 'Recipes', 'Work',
+  'Pets', 'Vehicles', 'Travel', 'Garden', 'Finance', 'InAppWeb', 'Chat', 'Rewards',
+];
+
+export const signedInSession = (overrides: Partial<Session> = {}): Session => ({
+  user: { user_id: 1, username: 'sam' },
+  token: 'test-token',
+  isLoading: false,
+  login: jest.fn(async () => undefined),
+  logout: jest.fn(async () => undefined),
+  ...overrides,
+});
+
+function OtherRoute() {
+  const name = navigationRef.getCurrentRoute()?.name;
+  return <Text testID={`route-${name}`}>{name}</Text>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export type RenderScreenOptions = {
+  /** The route the screen is mounted as; other routes show a stub naming itself. */
+  route?: RouteName;
+  params?: object;
+  session?: Partial<Session>;
+};
+
+/** Wraps children in the providers every screen stands inside (safe area and session). */
+export function withProviders(children: ReactElement, session: Partial<Session> = signedInSession()) {
+  return (
+    <SafeAreaProvider>
+      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Renders a screen as the first route of a real stack, so that navigation,
+ * route params and headers behave as in the app.
+ */
+export function renderScreen(Component: ComponentType, options: RenderScreenOptions = {}) {
+  const route = options.route ?? 'Tasks';
+  const session = options.session ?? signedInSession();
+  const result = render(
+    withProviders(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={route}>
+          {ALL_ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === route ? Component : OtherRoute}
+              initialParams={name === route ? (options.params as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+      session,
+    ),
+  );
+  return {
+    ...result,
+    session,
+    /** The name of the route on top of the stack. */
+    currentRoute: () => navigationRef.getCurrentRoute()?.name,
+    currentParams: () => navigationRef.getCurrentRoute()?.params,
+  };
+}
+

@@ -1,0 +1,10 @@
+import { fakeServiceAfterEach } from './fakeService';
+import { memorySlot } from './memorySlot';
+
+beforeEach(() => {
+  memorySlot.reset();
+});
+
+afterEach(() => {
+  fakeServiceAfterEach();
+});
