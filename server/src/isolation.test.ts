@@ -16,7 +16,7 @@ function householdTables(db: DB): string[] {
 }
 
 function snapshot(db: DB, tables: string[], householdId: number): string {
-  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE household_id = ? ORDER BY id`).all(householdId)]));
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE household_id = ? ORDER BY rowid`).all(householdId)]));
 }
 
 /** A route that names a record: a path parameter, or an update/delete that carries the id in its body. */

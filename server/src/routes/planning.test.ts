@@ -39,6 +39,22 @@ describe('tasks', () => {
     assert.equal((await call(s, 'DELETE', `/api/tasks/${task.task_id}`)).statusCode, 404);
   });
 
+  test('the list follows every change, also writes that bypass the routes', async () => {
+    const s = await twoHouseholds();
+    const titles = async () =>
+      ((await call(s, 'GET', '/api/tasks')).json().data as { title: string; assigned_to_name: string | null }[]).map((t) => `${t.title}/${t.assigned_to_name}`);
+    await call(s, 'POST', '/api/tasks/create', { title: 'Walk dog', assigned_to_id: s.a.memberIds[0], assigned_to_type: 'member' });
+    assert.deepEqual(await titles(), ['Walk dog/Cleo Lindqvist']);
+    s.db.prepare('UPDATE household_members SET first_name = ? WHERE id = ?').run('Clea', s.a.memberIds[0]);
+    assert.deepEqual(await titles(), ['Walk dog/Clea Lindqvist']);
+    s.db.prepare("UPDATE tasks SET title = 'Walk the dog'").run();
+    assert.deepEqual(await titles(), ['Walk the dog/Clea Lindqvist']);
+    s.db.prepare('DELETE FROM tasks').run();
+    assert.deepEqual(await titles(), []);
+    // Household B's list is its own.
+    assert.deepEqual((await s.app.inject({ method: 'GET', url: '/api/tasks', headers: s.asB })).json().data, []);
+  });
+
   test('refusals name the field', async () => {
     const s = await twoHouseholds();
     const cases: [object, number, string][] = [

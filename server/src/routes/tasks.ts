@@ -33,8 +33,7 @@ const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
 
 export const TASK_COLUMNS = `t.id AS task_id, t.title, t.description, t.due_date, t.priority, t.status,
   t.assigned_to_type, t.assigned_to_id, ${personNameSql('t.assigned_to_type', 't.assigned_to_id', 't.household_id')} AS assigned_to_name,
-  t.points, t.created_by, (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = t.created_by) AS created_by_name,
-  t.completed_at, t.created_at`;
+  t.points, (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = t.created_by) AS created_by_name, t.completed_at`;
 
 export default async function taskRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
@@ -55,8 +54,23 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
      WHERE id = ? AND household_id = ?`,
   );
   const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND household_id = ?');
+  const counters = db.prepare("SELECT tasks || ':' || people AS key FROM change_counters WHERE household_id = ?").pluck();
 
-  app.get('/api/tasks', async (request) => ({ status: 'success', data: list.all(request.auth.householdId) }));
+  // The serialised list per household, rebuilt when the household's change counters move.
+  const cache = new Map<number, { key: string; body: string }>();
+  const CACHE_LIMIT = 1000;
+
+  app.get('/api/tasks', async (request, reply) => {
+    const { householdId } = request.auth;
+    const key = String(counters.get(householdId) ?? '0:0');
+    let hit = cache.get(householdId);
+    if (!hit || hit.key !== key) {
+      if (cache.size >= CACHE_LIMIT) cache.clear();
+      hit = { key, body: JSON.stringify({ status: 'success', data: list.all(householdId) }) };
+      cache.set(householdId, hit);
+    }
+    return reply.type('application/json; charset=utf-8').send(hit.body);
+  });
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/api/tasks/create',

@@ -1,0 +1,57 @@
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+async function measure(url: string, headers: Record<string, string>): Promise<number> {
+  // A short warm-up first, so neither target is measured while the JIT is still settling.
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+async function main(): Promise<void> {
+  const db = openDatabase(':memory:');
+  const home = createHousehold(db, {
+    name: 'Bench',
+    users: [{ email: 'bench@example.test', password: 'bench password', username: 'bench', first_name: 'Bea', last_name: 'Bench' }],
+    members: [{ first_name: 'Kid' }],
+  });
+  const insert = db.prepare(
+    `INSERT INTO tasks (household_id, title, due_date, priority, status, assigned_to_type, assigned_to_id, created_by)
+     VALUES (?, ?, date('now', ?), ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < 100; i++) {
+    insert.run(home.householdId, `Task number ${i}`, `+${i % 30} days`, ['low', 'medium', 'high'][i % 3], i % 4 === 0 ? 'completed' : 'pending', i % 2 ? 'member' : 'user', i % 2 ? home.memberIds[0] : home.userIds[0], home.userIds[0]);
+  }
+  const app = await buildApp({ db, scrypt: TEST_SCRYPT });
+  const token = await signIn(app, 'bench@example.test', 'bench password');
+  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  const sample = await fetch(`${appUrl}/api/tasks`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<{ data: unknown[] }>);
+  if (sample.data.length !== 100) throw new Error(`expected 100 tasks, got ${sample.data.length}`);
+
+  const bare = Fastify();
+  const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
+  bare.get('/bare', async () => constant);
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per target, loopback`);
+  const bareRps = await measure(`${bareUrl}/bare`, {});
+  const tasksRps = await measure(`${appUrl}/api/tasks`, { authorization: `Bearer ${token}` });
+  console.log(`bare Fastify route:      ${bareRps.toFixed(0)} req/s`);
+  console.log(`GET /api/tasks (100):    ${tasksRps.toFixed(0)} req/s`);
+  console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}`);
+  await app.close();
+  await bare.close();
+  db.close();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
