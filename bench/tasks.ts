@@ -11,7 +11,8 @@ async function measure(url: string, headers: Record<string, string>): Promise<nu
   // A short warm-up first, so neither target is measured while the JIT is still settling.
   await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
   const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -19,7 +20,15 @@ async function main(): Promise<void> {
   const db = openDatabase(':memory:');
   const home = createHousehold(db, {
     name: 'Bench',
-    users: [{ email: 'bench@example.test', password: 'bench password', username: 'bench', first_name: 'Bea', last_name: 'Bench' }],
+    users: [
+      {
+        email: 'bench@example.test',
+        password: 'bench password',
+        username: 'bench',
+        first_name: 'Bea',
+        last_name: 'Bench',
+      },
+    ],
     members: [{ first_name: 'Kid' }],
   });
   const insert = db.prepare(
@@ -27,12 +36,23 @@ async function main(): Promise<void> {
      VALUES (?, ?, date('now', ?), ?, ?, ?, ?, ?)`,
   );
   for (let i = 0; i < 100; i++) {
-    insert.run(home.householdId, `Task number ${i}`, `+${i % 30} days`, ['low', 'medium', 'high'][i % 3], i % 4 === 0 ? 'completed' : 'pending', i % 2 ? 'member' : 'user', i % 2 ? home.memberIds[0] : home.userIds[0], home.userIds[0]);
+    insert.run(
+      home.householdId,
+      `Task number ${i}`,
+      `+${i % 30} days`,
+      ['low', 'medium', 'high'][i % 3],
+      i % 4 === 0 ? 'completed' : 'pending',
+      i % 2 ? 'member' : 'user',
+      i % 2 ? home.memberIds[0] : home.userIds[0],
+      home.userIds[0],
+    );
   }
   const app = await buildApp({ db, scrypt: TEST_SCRYPT });
   const token = await signIn(app, 'bench@example.test', 'bench password');
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const sample = await fetch(`${appUrl}/api/tasks`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<{ data: unknown[] }>);
+  const sample = await fetch(`${appUrl}/api/tasks`, { headers: { authorization: `Bearer ${token}` } }).then(
+    (r) => r.json() as Promise<{ data: unknown[] }>,
+  );
   if (sample.data.length !== 100) throw new Error(`expected 100 tasks, got ${sample.data.length}`);
 
   const bare = Fastify();

@@ -13,9 +13,27 @@ describe('answers to broken requests', () => {
       ['/api/tasks/create', json, '{"title": "x"', 400, 'The request body is not valid JSON.'],
       ['/api/tasks/create', json, '[1, 2]', 400, 'The request body must be a JSON object.'],
       ['/api/tasks/create', json, JSON.stringify({ title: 'x'.repeat(2000) }), 413, 'The request body is too large.'],
-      ['/api/tasks/create', { ...s.asA, 'content-type': 'application/xml' }, '<title/>', 415, 'Send the request body as JSON.'],
-      ['/api/tasks/create', { ...s.asA, 'content-type': 'text/plain' }, 'title=x', 400, 'The request body must be a JSON object.'],
-      ['/api/tasks/create', json, '{"title": "ok", "__proto__": {"admin": true}}', 400, 'The request body is not valid JSON.'],
+      [
+        '/api/tasks/create',
+        { ...s.asA, 'content-type': 'application/xml' },
+        '<title/>',
+        415,
+        'Send the request body as JSON.',
+      ],
+      [
+        '/api/tasks/create',
+        { ...s.asA, 'content-type': 'text/plain' },
+        'title=x',
+        400,
+        'The request body must be a JSON object.',
+      ],
+      [
+        '/api/tasks/create',
+        json,
+        '{"title": "ok", "__proto__": {"admin": true}}',
+        400,
+        'The request body is not valid JSON.',
+      ],
     ];
     for (const [url, headers, payload, status, message] of cases) {
       const res = await s.app.inject({ method: 'POST', url, headers, payload });
@@ -26,8 +44,14 @@ describe('answers to broken requests', () => {
 
   test('a bodyless DELETE with the JSON content type is accepted', async () => {
     const s = await twoHouseholds();
-    const task = (await s.app.inject({ method: 'POST', url: '/api/tasks/create', headers: s.asA, payload: { title: 'x' } })).json().data;
-    const res = await s.app.inject({ method: 'DELETE', url: `/api/tasks/${task.task_id}`, headers: { ...s.asA, 'content-type': 'application/json' } });
+    const task = (
+      await s.app.inject({ method: 'POST', url: '/api/tasks/create', headers: s.asA, payload: { title: 'x' } })
+    ).json().data;
+    const res = await s.app.inject({
+      method: 'DELETE',
+      url: `/api/tasks/${task.task_id}`,
+      headers: { ...s.asA, 'content-type': 'application/json' },
+    });
     assert.equal(res.statusCode, 200);
   });
 

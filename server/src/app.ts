@@ -120,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
-    defaultJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
+    defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

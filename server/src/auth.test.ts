@@ -10,7 +10,9 @@ async function setup(options: Parameters<typeof makeApp>[0] = {}) {
   const { app, db } = await makeApp({ now: () => clock, ...options });
   createHousehold(db, {
     name: 'Home',
-    users: [{ email: 'Ada@Example.test', password: 'correct horse', username: 'ada', first_name: 'Ada', last_name: 'L' }],
+    users: [
+      { email: 'Ada@Example.test', password: 'correct horse', username: 'ada', first_name: 'Ada', last_name: 'L' },
+    ],
   });
   const login = (email: string, password: string, ip = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: ip });
@@ -41,7 +43,14 @@ describe('sign-in', () => {
     assert.match(body.session_token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(
       { ...body.user, household_id: undefined },
-      { user_id: 1, username: 'ada', email: 'Ada@Example.test', first_name: 'Ada', last_name: 'L', household_id: undefined },
+      {
+        user_id: 1,
+        username: 'ada',
+        email: 'Ada@Example.test',
+        first_name: 'Ada',
+        last_name: 'L',
+        household_id: undefined,
+      },
     );
     assert.equal(body.user.password_hash, undefined);
     // Only the digest is stored.
@@ -141,7 +150,12 @@ describe('sessions', () => {
 
   test('routes refuse a missing or malformed Authorization header before reading the body', async () => {
     const { app } = await setup();
-    const headers: Record<string, string>[] = [{}, { authorization: 'Basic abc' }, { authorization: 'Bearer' }, bearer('x'.repeat(500))];
+    const headers: Record<string, string>[] = [
+      {},
+      { authorization: 'Basic abc' },
+      { authorization: 'Bearer' },
+      bearer('x'.repeat(500)),
+    ];
     for (const h of headers) {
       const res = await app.inject({ method: 'POST', url: '/api/tasks/create', headers: h, payload: {} });
       assert.equal(res.statusCode, 401, JSON.stringify(h));

@@ -9,14 +9,20 @@ import { bearer, makeApp, signIn, TEST_SCRYPT } from './testing';
 const PASSWORD = 'matrix password';
 
 function householdTables(db: DB): string[] {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
   return tables
     .map((t) => t.name)
-    .filter((name) => (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((c) => c.name === 'household_id'));
+    .filter((name) =>
+      (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((c) => c.name === 'household_id'),
+    );
 }
 
 function snapshot(db: DB, tables: string[], householdId: number): string {
-  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE household_id = ? ORDER BY rowid`).all(householdId)]));
+  return JSON.stringify(
+    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE household_id = ? ORDER BY rowid`).all(householdId)]),
+  );
 }
 
 /** A route that names a record: a path parameter, or an update/delete that carries the id in its body. */
@@ -54,8 +60,13 @@ describe('household isolation over every registered route', () => {
   });
 
   test('every id-taking route declares the table its id names', () => {
-    const missing = ctx.app.registeredRoutes.filter((r) => r.url.startsWith('/api/') && !r.public && takesId(r) && !r.idTable);
-    assert.deepEqual(missing.map((r) => `${r.method} ${r.url}`), []);
+    const missing = ctx.app.registeredRoutes.filter(
+      (r) => r.url.startsWith('/api/') && !r.public && takesId(r) && !r.idTable,
+    );
+    assert.deepEqual(
+      missing.map((r) => `${r.method} ${r.url}`),
+      [],
+    );
   });
 
   test("household B gets 404 for household A's ids and A's rows stay as they were", async () => {
@@ -64,7 +75,9 @@ describe('household isolation over every registered route', () => {
     const failures: string[] = [];
     for (const route of routes) {
       const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
-      const row = ctx.db.prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`).get(householdA) as { id: number } | undefined;
+      const row = ctx.db
+        .prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`)
+        .get(householdA) as { id: number } | undefined;
       if (!row) {
         failures.push(`${route.method} ${route.url}: the demo data has no ${table} row to try`);
         continue;
@@ -80,11 +93,13 @@ describe('household isolation over every registered route', () => {
     assert.deepEqual(failures, []);
   });
 
-  test("household A itself can read its ids through the same GET routes", async () => {
+  test('household A itself can read its ids through the same GET routes', async () => {
     const failures: string[] = [];
     for (const route of ctx.app.registeredRoutes.filter((r) => r.idTable && r.method === 'GET')) {
       const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
-      const row = ctx.db.prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`).get(householdA) as { id: number };
+      const row = ctx.db
+        .prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`)
+        .get(householdA) as { id: number };
       const res = await ctx.app.inject({ ...requestFor(route, row.id), headers: bearer(tokenA) });
       if (res.statusCode !== 200) failures.push(`${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
     }

@@ -15,7 +15,8 @@ export interface SchemaError {
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_RE = /^([01]?\d|2[0-3]):([0-5]\d)(:([0-5]\d))?$/;
-const DATETIME_RE = /^(\d{4}-\d{2}-\d{2})[T ](([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?)(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
+const DATETIME_RE =
+  /^(\d{4}-\d{2}-\d{2})[T ](([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?)(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
 
 export function isDate(value: string): boolean {
   const m = DATE_RE.exec(value);
@@ -88,7 +89,9 @@ export const OptionalDateTime = () =>
 
 export const Id = () => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export const OptionalId = () =>
-  Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER }));
+  Type.Optional(
+    Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  );
 
 /** The `:id` path parameter; params arrive as text and are coerced. */
 export const IdParam = Type.Object({ id: Id() });
@@ -110,8 +113,7 @@ export const OptionalFlag = () => Type.Optional(Flag());
 
 export const PersonTypeSchema = () => Type.Unsafe<'user' | 'member'>({ type: 'string', enum: ['user', 'member'] });
 
-export const OneOf = <T extends string>(values: readonly T[]) =>
-  Type.Unsafe<T>({ type: 'string', enum: [...values] });
+export const OneOf = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
 export const Obj = <P extends Record<string, TSchema>>(props: P) => Type.Object(props);
 export const EmptyBody = Type.Object({});
@@ -195,8 +197,12 @@ export function validationMessage(errors: readonly SchemaError[], context: strin
     case 'type':
       return `${field} must be ${typeName(params.type)}.`;
     case 'enum': {
-      const allowed = (params.allowedValues as unknown[]).filter((v) => typeof v === 'string' && !/^(true|false|0|1)$/.test(v));
-      return allowed.length > 0 ? `${field} must be one of: ${allowed.join(', ')}.` : `${field} must be 0, 1, true or false.`;
+      const allowed = (params.allowedValues as unknown[]).filter(
+        (v) => typeof v === 'string' && !/^(true|false|0|1)$/.test(v),
+      );
+      return allowed.length > 0
+        ? `${field} must be one of: ${allowed.join(', ')}.`
+        : `${field} must be 0, 1, true or false.`;
     }
     case 'minimum':
     case 'exclusiveMinimum':

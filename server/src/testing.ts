@@ -100,7 +100,13 @@ export async function twoHouseholds(options: Partial<AppOptions> = {}) {
   const a = createHousehold(db, {
     name: 'Lindqvist',
     users: [
-      { email: 'ada@example.test', password: 'correct horse', username: 'ada', first_name: 'Ada', last_name: 'Lindqvist' },
+      {
+        email: 'ada@example.test',
+        password: 'correct horse',
+        username: 'ada',
+        first_name: 'Ada',
+        last_name: 'Lindqvist',
+      },
       { email: 'ben@example.test', password: 'battery staple', username: 'ben', first_name: 'Ben' },
     ],
     members: [{ first_name: 'Cleo', last_name: 'Lindqvist', relationship: 'daughter' }, { name: 'Grandpa' }],
@@ -114,4 +120,3 @@ export async function twoHouseholds(options: Partial<AppOptions> = {}) {
   const tokenB = await signIn(app, 'oli@example.test', 'other pass');
   return { app, db, a, b, tokenA, tokenB, asA: bearer(tokenA), asB: bearer(tokenB) };
 }
-

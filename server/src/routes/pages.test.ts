@@ -7,8 +7,12 @@ const cookie = (token: string) => ({ cookie: `other=1; tvn_auth_token=${encodeUR
 describe('web pages', () => {
   test('chat and rewards name the signed-in user and show only their household', async () => {
     const s = await twoHouseholds();
-    s.db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)').run(s.a.householdId, s.a.userIds[1], '<b>Dinner at 6</b>');
-    s.db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)').run(s.b.householdId, s.b.userIds[0], 'Okafor secret');
+    s.db
+      .prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)')
+      .run(s.a.householdId, s.a.userIds[1], '<b>Dinner at 6</b>');
+    s.db
+      .prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)')
+      .run(s.b.householdId, s.b.userIds[0], 'Okafor secret');
     const insertTask = s.db.prepare(
       "INSERT INTO tasks (household_id, title, status, points, assigned_to_type, assigned_to_id, completed_by) VALUES (?, 't', ?, ?, ?, ?, ?)",
     );
@@ -64,7 +68,9 @@ describe('web pages', () => {
 
   test('the community page lists shared recipes, escaped', async () => {
     const s = await twoHouseholds();
-    s.db.prepare('INSERT INTO community_recipes (title, author, ingredients) VALUES (?, ?, ?)').run('Fish & chips', '<script>x</script>', 'Cod');
+    s.db
+      .prepare('INSERT INTO community_recipes (title, author, ingredients) VALUES (?, ?, ?)')
+      .run('Fish & chips', '<script>x</script>', 'Cod');
     const res = await s.app.inject({ method: 'GET', url: '/community' });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Fish &amp; chips/);

@@ -31,7 +31,8 @@ export function readCookie(header: string | undefined, name: string): string | n
 
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
 // shows them inside the app from the same origin.
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
   return reply
@@ -39,8 +40,7 @@ function page(reply: FastifyReply, title: string, body: string, status = 200): F
     .header('Content-Security-Policy', CSP)
     .header('X-Frame-Options', 'SAMEORIGIN')
     .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
+    .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en-GB">
 <head>
 <meta charset="utf-8">
@@ -79,7 +79,9 @@ function sameOrigin(request: FastifyRequest): boolean {
 
 export default async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, sessions } = ctx;
-  const whoSql = db.prepare(`SELECT ${userNameSql('u')} AS name, h.name AS household FROM users u JOIN households h ON h.id = u.household_id WHERE u.id = ?`);
+  const whoSql = db.prepare(
+    `SELECT ${userNameSql('u')} AS name, h.name AS household FROM users u JOIN households h ON h.id = u.household_id WHERE u.id = ?`,
+  );
   const recent = db.prepare(
     `SELECT * FROM (
        SELECT c.id, c.body, c.created_at, (SELECT ${userNameSql('u')} FROM users u WHERE u.id = c.user_id) AS author
@@ -117,9 +119,13 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
     return `<h1>${escapeHtml(title)}</h1><p class="who">Signed in as ${escapeHtml(who.name)} · ${escapeHtml(who.household)}</p>`;
   }
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.get('/chat', async (request, reply) => {
     const who = signedIn(request);
@@ -143,11 +149,21 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
     if (!who) return page(reply, 'Family chat', `<h1>Family chat</h1>${SIGNED_OUT}`, 401);
     // The session travels in a cookie, so a post must come from this site's own form.
     if (!sameOrigin(request)) {
-      return page(reply, 'Family chat', '<h1>Family chat</h1><p class="who">That message did not come from this page and was not posted.</p>', 403);
+      return page(
+        reply,
+        'Family chat',
+        '<h1>Family chat</h1><p class="who">That message did not come from this page and was not posted.</p>',
+        403,
+      );
     }
     const text = typeof request.body?.message === 'string' ? request.body.message.trim() : '';
     if (text === '' || text.length > MAX_MESSAGE) {
-      return page(reply, 'Family chat', `<h1>Family chat</h1><p class="who">A message needs between 1 and ${MAX_MESSAGE} characters. <a href="/chat" style="color:#a5b4fc">Back to the chat</a></p>`, 400);
+      return page(
+        reply,
+        'Family chat',
+        `<h1>Family chat</h1><p class="who">A message needs between 1 and ${MAX_MESSAGE} characters. <a href="/chat" style="color:#a5b4fc">Back to the chat</a></p>`,
+        400,
+      );
     }
     insertMessage.run(who.auth.householdId, who.auth.userId, text);
     return reply.redirect('/chat', 303);
@@ -170,7 +186,12 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   app.get('/community', async (_request, reply) => {
-    const rows = recipes.all() as { title: string; author: string | null; ingredients: string | null; instructions: string | null }[];
+    const rows = recipes.all() as {
+      title: string;
+      author: string | null;
+      ingredients: string | null;
+      instructions: string | null;
+    }[];
     const list =
       rows.length === 0
         ? '<p class="meta">No recipes shared yet.</p>'
@@ -180,6 +201,10 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
                 `<div class="card"><strong>${escapeHtml(r.title)}</strong>${r.author ? `<div class="meta">by ${escapeHtml(r.author)}</div>` : ''}${r.ingredients ? `<pre>${escapeHtml(r.ingredients)}</pre>` : ''}${r.instructions ? `<pre>${escapeHtml(r.instructions)}</pre>` : ''}</div>`,
             )
             .join('\n');
-    return page(reply, 'Community recipes', `<h1>Community recipes</h1><p class="who">Recipes shared by Talvenna families.</p>${list}`);
+    return page(
+      reply,
+      'Community recipes',
+      `<h1>Community recipes</h1><p class="who">Recipes shared by Talvenna families.</p>${list}`,
+    );
   });
 }

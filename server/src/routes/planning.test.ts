@@ -5,7 +5,12 @@ import { twoHouseholds } from '../testing';
 type Setup = Awaited<ReturnType<typeof twoHouseholds>>;
 
 function call(s: Setup, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) {
-  return s.app.inject({ method, url, headers: { ...s.asA, 'content-type': 'application/json' }, payload: payload === undefined ? undefined : JSON.stringify(payload) });
+  return s.app.inject({
+    method,
+    url,
+    headers: { ...s.asA, 'content-type': 'application/json' },
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  });
 }
 
 describe('tasks', () => {
@@ -33,7 +38,13 @@ describe('tasks', () => {
     assert.ok(done.json().data.completed_at);
 
     const list = (await call(s, 'GET', '/api/tasks')).json().data as { title: string; status: string }[];
-    assert.deepEqual(list.map((t) => [t.title, t.status]), [['Later', 'pending'], ['Book dentist', 'completed']]);
+    assert.deepEqual(
+      list.map((t) => [t.title, t.status]),
+      [
+        ['Later', 'pending'],
+        ['Book dentist', 'completed'],
+      ],
+    );
 
     assert.equal((await call(s, 'DELETE', `/api/tasks/${task.task_id}`)).statusCode, 200);
     assert.equal((await call(s, 'DELETE', `/api/tasks/${task.task_id}`)).statusCode, 404);
@@ -42,8 +53,14 @@ describe('tasks', () => {
   test('the list follows every change, also writes that bypass the routes', async () => {
     const s = await twoHouseholds();
     const titles = async () =>
-      ((await call(s, 'GET', '/api/tasks')).json().data as { title: string; assigned_to_name: string | null }[]).map((t) => `${t.title}/${t.assigned_to_name}`);
-    await call(s, 'POST', '/api/tasks/create', { title: 'Walk dog', assigned_to_id: s.a.memberIds[0], assigned_to_type: 'member' });
+      ((await call(s, 'GET', '/api/tasks')).json().data as { title: string; assigned_to_name: string | null }[]).map(
+        (t) => `${t.title}/${t.assigned_to_name}`,
+      );
+    await call(s, 'POST', '/api/tasks/create', {
+      title: 'Walk dog',
+      assigned_to_id: s.a.memberIds[0],
+      assigned_to_type: 'member',
+    });
     assert.deepEqual(await titles(), ['Walk dog/Cleo Lindqvist']);
     s.db.prepare('UPDATE household_members SET first_name = ? WHERE id = ?').run('Clea', s.a.memberIds[0]);
     assert.deepEqual(await titles(), ['Walk dog/Clea Lindqvist']);
@@ -88,7 +105,10 @@ describe('calendar', () => {
     await make('Party', '2026-04-02');
 
     const inMarch = (await call(s, 'GET', '/api/calendar/list?start_date=2026-03-01&end_date=2026-03-31')).json();
-    assert.deepEqual(inMarch.events.map((e: { title: string }) => e.title), ['Swimming']);
+    assert.deepEqual(
+      inMarch.events.map((e: { title: string }) => e.title),
+      ['Swimming'],
+    );
     assert.equal((await call(s, 'GET', '/api/calendar/list')).json().events.length, 2);
 
     const updated = await call(s, 'POST', '/api/calendar/update', {
@@ -100,7 +120,10 @@ describe('calendar', () => {
     });
     assert.equal(updated.statusCode, 200);
     const e = updated.json().data;
-    assert.deepEqual([e.title, e.event_date, e.event_time, e.location, e.is_all_day], ['Swimming gala', '2026-03-17', null, null, 1]);
+    assert.deepEqual(
+      [e.title, e.event_date, e.event_time, e.location, e.is_all_day],
+      ['Swimming gala', '2026-03-17', null, null, 1],
+    );
 
     assert.equal((await call(s, 'POST', '/api/calendar/delete', { event_id: first.event_id })).statusCode, 200);
     assert.equal((await call(s, 'POST', '/api/calendar/delete', { event_id: first.event_id })).statusCode, 404);
@@ -109,11 +132,26 @@ describe('calendar', () => {
   test('refuses bad dates, times, colours and ranges', async () => {
     const s = await twoHouseholds();
     const cases: [string, string, object | undefined, string][] = [
-      ['POST', '/api/calendar/create', { title: 'x', event_date: '15/03/2026' }, 'event_date must be a date (YYYY-MM-DD).'],
-      ['POST', '/api/calendar/create', { title: 'x', event_date: '2026-03-15', event_time: '25:00' }, 'event_time must be a time (HH:MM).'],
+      [
+        'POST',
+        '/api/calendar/create',
+        { title: 'x', event_date: '15/03/2026' },
+        'event_date must be a date (YYYY-MM-DD).',
+      ],
+      [
+        'POST',
+        '/api/calendar/create',
+        { title: 'x', event_date: '2026-03-15', event_time: '25:00' },
+        'event_time must be a time (HH:MM).',
+      ],
       ['POST', '/api/calendar/create', { title: 'x', event_date: '2026-03-15', color: 'red' }, 'color is not valid.'],
       ['POST', '/api/calendar/update', { title: 'x', event_date: '2026-03-15' }, 'Event id is required.'],
-      ['GET', '/api/calendar/list?start_date=2026-04-01&end_date=2026-03-01', undefined, 'start_date must not be after end_date.'],
+      [
+        'GET',
+        '/api/calendar/list?start_date=2026-04-01&end_date=2026-03-01',
+        undefined,
+        'start_date must not be after end_date.',
+      ],
     ];
     for (const [method, url, body, message] of cases) {
       const res = await call(s, method as 'GET', url, body);
@@ -128,9 +166,15 @@ describe('shopping', () => {
     const s = await twoHouseholds();
     const list = (await call(s, 'POST', '/api/shopping/lists/create', { list_name: ' Weekly shop ' })).json().data;
     assert.deepEqual([list.list_name, list.list_type], ['Weekly shop', 'general']);
-    const milk = (await call(s, 'POST', '/api/shopping/items/add', { list_id: list.list_id, item_name: 'Milk' })).json().data;
+    const milk = (await call(s, 'POST', '/api/shopping/items/add', { list_id: list.list_id, item_name: 'Milk' })).json()
+      .data;
     assert.deepEqual([milk.quantity, milk.category, milk.is_purchased], [1, 'Other', 0]);
-    await call(s, 'POST', '/api/shopping/items/add', { list_id: list.list_id, item_name: 'Eggs', quantity: 0, category: 'Dairy' });
+    await call(s, 'POST', '/api/shopping/items/add', {
+      list_id: list.list_id,
+      item_name: 'Eggs',
+      quantity: 0,
+      category: 'Dairy',
+    });
 
     const ticked = await call(s, 'PUT', `/api/shopping/items/${milk.item_id}/status`, { is_purchased: 1 });
     assert.equal(ticked.json().data.is_purchased, 1);
@@ -138,7 +182,13 @@ describe('shopping', () => {
     assert.deepEqual([unticked.json().data.is_purchased, unticked.json().data.purchased_at], [0, null]);
 
     const items = (await call(s, 'GET', `/api/shopping/items?list_id=${list.list_id}`)).json().data;
-    assert.deepEqual(items.map((i: { item_name: string; quantity: number }) => [i.item_name, i.quantity]), [['Milk', 1], ['Eggs', 0]]);
+    assert.deepEqual(
+      items.map((i: { item_name: string; quantity: number }) => [i.item_name, i.quantity]),
+      [
+        ['Milk', 1],
+        ['Eggs', 0],
+      ],
+    );
     const lists = (await call(s, 'GET', '/api/shopping/lists')).json().data;
     assert.equal(lists[0].item_count, 2);
 
@@ -155,8 +205,15 @@ describe('shopping', () => {
       ['GET', '/api/shopping/items', undefined, 400, 'List id is required.'],
     ];
     const list = (await call(s, 'POST', '/api/shopping/lists/create', { list_name: 'L' })).json().data;
-    const item = (await call(s, 'POST', '/api/shopping/items/add', { list_id: list.list_id, item_name: 'x' })).json().data;
-    cases.push(['PUT', `/api/shopping/items/${item.item_id}/status`, { is_purchased: 'yes' }, 400, 'is_purchased must be 0, 1, true or false.']);
+    const item = (await call(s, 'POST', '/api/shopping/items/add', { list_id: list.list_id, item_name: 'x' })).json()
+      .data;
+    cases.push([
+      'PUT',
+      `/api/shopping/items/${item.item_id}/status`,
+      { is_purchased: 'yes' },
+      400,
+      'is_purchased must be 0, 1, true or false.',
+    ]);
     for (const [method, url, body, status, message] of cases) {
       const res = await call(s, method as 'GET', url, body);
       assert.equal(res.statusCode, status, `${method} ${url}`);
@@ -168,13 +225,25 @@ describe('shopping', () => {
 describe('reminders', () => {
   test('create normalises the time, lists in date order under reminders, deletes by body id', async () => {
     const s = await twoHouseholds();
-    const late = (await call(s, 'POST', '/api/reminders/create', { title: 'Bins', reminder_datetime: '2026-03-02 7:05:00', message: ' ' })).json().data;
+    const late = (
+      await call(s, 'POST', '/api/reminders/create', {
+        title: 'Bins',
+        reminder_datetime: '2026-03-02 7:05:00',
+        message: ' ',
+      })
+    ).json().data;
     assert.deepEqual([late.reminder_datetime, late.message], ['2026-03-02 07:05:00', null]);
     await call(s, 'POST', '/api/reminders/create', { title: 'Call gran', reminder_datetime: '2026-03-01 18:30:00' });
     const list = (await call(s, 'GET', '/api/reminders/list')).json().reminders;
-    assert.deepEqual(list.map((r: { title: string }) => r.title), ['Call gran', 'Bins']);
+    assert.deepEqual(
+      list.map((r: { title: string }) => r.title),
+      ['Call gran', 'Bins'],
+    );
 
-    const bad = await call(s, 'POST', '/api/reminders/create', { title: 'x', reminder_datetime: '2026-03-01 09:00:00:00' });
+    const bad = await call(s, 'POST', '/api/reminders/create', {
+      title: 'x',
+      reminder_datetime: '2026-03-01 09:00:00:00',
+    });
     assert.equal(bad.json().message, 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).');
     assert.equal((await call(s, 'POST', '/api/reminders/delete', { id: late.id })).statusCode, 200);
     assert.equal((await call(s, 'GET', '/api/reminders/list')).json().reminders.length, 1);
@@ -185,20 +254,38 @@ describe('work schedules', () => {
   test('a week of shifts for the signed-in user, update and delete', async () => {
     const s = await twoHouseholds();
     const add = (shift_date: string, extra: object = {}) =>
-      call(s, 'POST', '/api/work/schedules/create', { shift_date, start_time: '09:00', end_time: '17:00', shift_type: 'work', ...extra });
+      call(s, 'POST', '/api/work/schedules/create', {
+        shift_date,
+        start_time: '09:00',
+        end_time: '17:00',
+        shift_type: 'work',
+        ...extra,
+      });
     const monday = (await add('2026-03-16', { start_time: '9:30:00', notes: 'Early' })).json().data;
-    assert.deepEqual([monday.user_id, monday.start_time, monday.person_name], [s.a.userIds[0], '09:30', 'Ada Lindqvist']);
+    assert.deepEqual(
+      [monday.user_id, monday.start_time, monday.person_name],
+      [s.a.userIds[0], '09:30', 'Ada Lindqvist'],
+    );
     await add('2026-03-22', { user_id: s.a.userIds[1], shift_type: 'leave' });
     await add('2026-03-23');
 
     const week = (await call(s, 'GET', '/api/work/schedules?start_date=2026-03-16&end_date=2026-03-22')).json().data;
-    assert.deepEqual(week.map((w: { shift_date: string }) => w.shift_date), ['2026-03-16', '2026-03-22']);
+    assert.deepEqual(
+      week.map((w: { shift_date: string }) => w.shift_date),
+      ['2026-03-16', '2026-03-22'],
+    );
     assert.equal(week[0].schedule_id, monday.schedule_id);
 
     const updated = await call(s, 'PUT', `/api/work/schedules/${monday.schedule_id}`, {
-      shift_date: '2026-03-17', start_time: '10:00', end_time: '18:00', shift_type: 'training',
+      shift_date: '2026-03-17',
+      start_time: '10:00',
+      end_time: '18:00',
+      shift_type: 'training',
     });
-    assert.deepEqual([updated.json().data.shift_date, updated.json().data.notes, updated.json().data.shift_type], ['2026-03-17', null, 'training']);
+    assert.deepEqual(
+      [updated.json().data.shift_date, updated.json().data.notes, updated.json().data.shift_type],
+      ['2026-03-17', null, 'training'],
+    );
     assert.equal((await call(s, 'DELETE', `/api/work/schedules/${monday.schedule_id}`)).statusCode, 200);
   });
 

@@ -70,7 +70,12 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
     async (request, reply) => {
       const { householdId, userId } = request.auth;
       const b = request.body;
-      const id = insertList.run(householdId, b.list_name.trim(), clean(b.list_type) ?? 'general', userId).lastInsertRowid;
+      const id = insertList.run(
+        householdId,
+        b.list_name.trim(),
+        clean(b.list_type) ?? 'general',
+        userId,
+      ).lastInsertRowid;
       reply.status(201);
       return { status: 'success', message: 'List created.', data: oneList.get(id, householdId) };
     },

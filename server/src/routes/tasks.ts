@@ -54,7 +54,9 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
      WHERE id = ? AND household_id = ?`,
   );
   const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND household_id = ?');
-  const counters = db.prepare("SELECT tasks || ':' || people AS key FROM change_counters WHERE household_id = ?").pluck();
+  const counters = db
+    .prepare("SELECT tasks || ':' || people AS key FROM change_counters WHERE household_id = ?")
+    .pluck();
 
   // The serialised list per household, rebuilt when the household's change counters move.
   const cache = new Map<number, { key: string; body: string }>();

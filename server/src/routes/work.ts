@@ -87,8 +87,11 @@ export default async function workRoutes(app: FastifyInstance, ctx: ServerContex
       const { householdId } = request.auth;
       // Shifts belong to accounts; someone else's user_id must be in the caller's household.
       const owner = resolvePerson(db, request.auth, request.body.user_id, 'user');
-      const id = insert.run({ ...fields(request.body), household_id: householdId, user_id: owner.person_id })
-        .lastInsertRowid;
+      const id = insert.run({
+        ...fields(request.body),
+        household_id: householdId,
+        user_id: owner.person_id,
+      }).lastInsertRowid;
       reply.status(201);
       return { status: 'success', message: 'Shift added.', data: one.get(id, householdId) };
     },

@@ -34,9 +34,35 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
   ];
   for (const [title, description, due, priority, status, type, who, points] of tasks) {
     const done = status === 'completed';
-    task.run(a.id, title, description, day(due), priority, status, type, who, points, alex, done ? alex : null, done ? `${day(due)}T18:00:00Z` : null);
+    task.run(
+      a.id,
+      title,
+      description,
+      day(due),
+      priority,
+      status,
+      type,
+      who,
+      points,
+      alex,
+      done ? alex : null,
+      done ? `${day(due)}T18:00:00Z` : null,
+    );
   }
-  task.run(b.id, 'Return the parcel', null, day(1), 'medium', 'pending', 'user', b.userIds[0], 10, b.userIds[0], null, null);
+  task.run(
+    b.id,
+    'Return the parcel',
+    null,
+    day(1),
+    'medium',
+    'pending',
+    'user',
+    b.userIds[0],
+    10,
+    b.userIds[0],
+    null,
+    null,
+  );
 
   const event = db.prepare(
     `INSERT INTO calendar_events (household_id, title, description, event_date, event_time, is_all_day, location, color, created_by)
@@ -54,7 +80,9 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
   }
   event.run(b.id, 'Boiler service', null, day(2), '08:00', 0, null, '#ef4444', b.userIds[0]);
 
-  const list = db.prepare('INSERT INTO shopping_lists (household_id, list_name, list_type, created_by) VALUES (?, ?, ?, ?)');
+  const list = db.prepare(
+    'INSERT INTO shopping_lists (household_id, list_name, list_type, created_by) VALUES (?, ?, ?, ?)',
+  );
   const item = db.prepare(
     'INSERT INTO shopping_items (household_id, list_id, item_name, quantity, category, is_purchased, added_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -86,7 +114,8 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const monday = mondayOffset(ctx.today);
-  for (let i = 0; i < 5; i++) shift.run(a.id, alex, day(monday + i), '09:00', '17:30', 'work', i === 2 ? 'Team meeting at 10' : null);
+  for (let i = 0; i < 5; i++)
+    shift.run(a.id, alex, day(monday + i), '09:00', '17:30', 'work', i === 2 ? 'Team meeting at 10' : null);
   shift.run(a.id, sam, day(monday + 1), '07:00', '15:00', 'work', null);
   shift.run(a.id, sam, day(monday + 3), '09:00', '17:00', 'training', 'First aid course');
   shift.run(a.id, sam, day(monday + 4), '00:00', '23:59', 'leave', null);
