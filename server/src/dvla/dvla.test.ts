@@ -168,7 +168,12 @@ describe('Vehicle Enquiry Service provider against a fake on loopback', () => {
   });
 
   test('a vehicle without MOT details comes back without an expiry date', async () => {
-    reply = json(200, { registrationNumber: 'LR23BXM', taxStatus: 'Taxed', motStatus: 'No details held by DVLA', motExpiryDate: 'unknown' });
+    reply = json(200, {
+      registrationNumber: 'LR23BXM',
+      taxStatus: 'Taxed',
+      motStatus: 'No details held by DVLA',
+      motExpiryDate: 'unknown',
+    });
     const found = await createVesDvla({ url, apiKey: 'k' }).lookup('LR23BXM');
     assert.equal(found.motExpiryDate, undefined);
     assert.equal(found.taxStatus, 'Taxed');
@@ -202,6 +207,10 @@ describe('Vehicle Enquiry Service provider against a fake on loopback', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const provider = createVesDvla({ url: `http://127.0.0.1:${port}/`, apiKey: 'k' });
-    await assert.rejects(provider.lookup('AB12CDE'), { name: 'DvlaError', status: 502, message: /could not be reached/ });
+    await assert.rejects(provider.lookup('AB12CDE'), {
+      name: 'DvlaError',
+      status: 502,
+      message: /could not be reached/,
+    });
   });
 });

@@ -1,7 +1,6 @@
 import { DvlaError, type DvlaProvider, type DvlaVehicleData } from './types';
 
-export const VES_DEFAULT_URL =
-  'https://driver-vehicle-licensing.api.gov.uk/vehicle-enquiry/v1/vehicles';
+export const VES_DEFAULT_URL = 'https://driver-vehicle-licensing.api.gov.uk/vehicle-enquiry/v1/vehicles';
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -64,9 +63,7 @@ export function createVesDvla(options: VesOptions): DvlaProvider {
         const timedOut = error instanceof Error && error.name === 'TimeoutError';
         throw new DvlaError(
           502,
-          timedOut
-            ? 'The DVLA service did not answer in time.'
-            : 'The DVLA service could not be reached.',
+          timedOut ? 'The DVLA service did not answer in time.' : 'The DVLA service could not be reached.',
         );
       }
       if (response.status === 404) {

@@ -34,7 +34,10 @@ export default async function routes(app: FastifyInstance, { db }: ServerContext
 
   app.get<{ Querystring: Static<typeof DetailQuery> }>(
     '/api/family-tree/detail',
-    { schema: { querystring: DetailQuery }, config: { idTable: 'family_tree_people', idIn: 'query', idKey: 'person_id' } },
+    {
+      schema: { querystring: DetailQuery },
+      config: { idTable: 'family_tree_people', idIn: 'query', idKey: 'person_id' },
+    },
     async (request) => {
       const person = db
         .prepare(`${SELECT} WHERE id = ? AND household_id = ?`)

@@ -31,7 +31,17 @@ const SELECT = `
          last_watered, last_fertilized, created_at
   FROM garden_plants`;
 
-const NUMBER_WORDS: Record<string, number> = { one: 1, once: 1, two: 2, twice: 2, three: 3, four: 4, five: 5, six: 6, seven: 7 };
+const NUMBER_WORDS: Record<string, number> = {
+  one: 1,
+  once: 1,
+  two: 2,
+  twice: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+};
 const DEFAULT_INTERVAL_DAYS = 7;
 
 function count(word: string): number {
@@ -113,7 +123,8 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
     },
   );
 
-  const careAction = (column: 'last_watered' | 'last_fertilized') =>
+  const careAction =
+    (column: 'last_watered' | 'last_fertilized') =>
     async (request: { params: IdParamT; auth: { householdId: number } }) => {
       const result = db
         .prepare(`UPDATE garden_plants SET ${column} = ? WHERE id = ? AND household_id = ?`)

@@ -19,7 +19,12 @@ async function setup(options: { dvla?: DvlaProvider; today?: number } = {}) {
   let clock = options.today ?? localNoon(2026, 12, 22);
   const ctx = await twoHouseholds({ now: () => clock, ...(options.dvla ? { dvla: options.dvla } : {}) });
   const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({ method, url, headers: as, ...(payload === undefined ? {} : { payload: payload as Json }) });
+    const res = await ctx.app.inject({
+      method,
+      url,
+      headers: as,
+      ...(payload === undefined ? {} : { payload: payload as Json }),
+    });
     return { status: res.statusCode, body: res.json() as Json };
   };
   const create = async (url: string, payload: Json, idKey: string, as = ctx.asA) => {
@@ -35,28 +40,36 @@ describe('pets', () => {
     const { call, create } = await setup();
     const id = await create(
       '/api/pets',
-      { pet_name: ' Luna ', pet_type: 'Dog', breed: 'Labrador', dob: '2020-05-15', vet_name: 'Oak Vets', vet_phone: '01632 960123' },
+      {
+        pet_name: ' Luna ',
+        pet_type: 'Dog',
+        breed: 'Labrador',
+        dob: '2020-05-15',
+        vet_name: 'Oak Vets',
+        vet_phone: '01632 960123',
+      },
       'pet_id',
     );
-    const updated = await call('PUT', `/api/pets/${id}`, { pet_name: 'Luna', pet_type: 'Dog', microchip_id: '985112345678901' });
+    const updated = await call('PUT', `/api/pets/${id}`, {
+      pet_name: 'Luna',
+      pet_type: 'Dog',
+      microchip_id: '985112345678901',
+    });
     assert.equal(updated.status, 200);
     const [pet] = (await call('GET', '/api/pets')).body.data as Json[];
-    assert.deepEqual(
-      without(pet, 'created_at', 'updated_at'),
-      {
-        pet_id: id,
-        pet_name: 'Luna',
-        pet_type: 'Dog',
-        breed: null,
-        dob: null,
-        microchip_id: '985112345678901',
-        vet_name: null,
-        vet_phone: null,
-        insurance_provider: null,
-        policy_number: null,
-        profile_picture_url: null,
-      },
-    );
+    assert.deepEqual(without(pet, 'created_at', 'updated_at'), {
+      pet_id: id,
+      pet_name: 'Luna',
+      pet_type: 'Dog',
+      breed: null,
+      dob: null,
+      microchip_id: '985112345678901',
+      vet_name: null,
+      vet_phone: null,
+      insurance_provider: null,
+      policy_number: null,
+      profile_picture_url: null,
+    });
   });
 
   test('refusals: no name, a bad date, an unknown pet, another household', async () => {
@@ -78,7 +91,10 @@ describe('pets', () => {
       else assert.match(String(res.body.message), message);
     }
     const pets = (await call('GET', '/api/pets')).body.data as Json[];
-    assert.deepEqual(pets.map((p) => p.pet_name), ['Biscuit']);
+    assert.deepEqual(
+      pets.map((p) => p.pet_name),
+      ['Biscuit'],
+    );
     assert.equal((await call('DELETE', `/api/pets/${id}`)).status, 200);
     assert.deepEqual((await call('GET', '/api/pets')).body.data, []);
   });
@@ -103,15 +119,37 @@ describe('vehicles', () => {
     const { call, create, db } = await setup();
     const id = await create(
       '/api/vehicles',
-      { vehicle_name: 'Family car', license_plate: ' ab12  cde ', make: 'Ford', model: 'Focus', year: 2019, vin: 'WF0XXX', notes: 'Blue' },
+      {
+        vehicle_name: 'Family car',
+        license_plate: ' ab12  cde ',
+        make: 'Ford',
+        model: 'Focus',
+        year: 2019,
+        vin: 'WF0XXX',
+        notes: 'Blue',
+      },
       'vehicle_id',
     );
     db.prepare("UPDATE vehicles SET mot_expiry_date = '2027-01-10', tax_status = 'Taxed' WHERE id = ?").run(id);
-    const res = await call('PUT', `/api/vehicles/${id}`, { vehicle_name: 'Family car', license_plate: 'AB12 CDE', model: 'Focus', year: null });
+    const res = await call('PUT', `/api/vehicles/${id}`, {
+      vehicle_name: 'Family car',
+      license_plate: 'AB12 CDE',
+      model: 'Focus',
+      year: null,
+    });
     assert.equal(res.status, 200);
     const [vehicle] = (await call('GET', '/api/vehicles')).body.data as Json[];
     assert.deepEqual(
-      [vehicle.license_plate, vehicle.make, vehicle.model, vehicle.year, vehicle.vin, vehicle.notes, vehicle.mot_expiry_date, vehicle.tax_status],
+      [
+        vehicle.license_plate,
+        vehicle.make,
+        vehicle.model,
+        vehicle.year,
+        vehicle.vin,
+        vehicle.notes,
+        vehicle.mot_expiry_date,
+        vehicle.tax_status,
+      ],
       ['AB12 CDE', null, 'Focus', null, null, null, '2027-01-10', 'Taxed'],
     );
   });
@@ -136,7 +174,13 @@ describe('vehicles', () => {
   for (const path of ['mot-history', 'dvla-data']) {
     test(`${path} looks the normalised plate up and writes MOT expiry and tax status on the vehicle`, async () => {
       const dvla = fakeDvla({
-        AB12CDE: { registration: 'AB12CDE', motStatus: 'Valid', motExpiryDate: '2027-03-14', taxStatus: 'Taxed', taxDueDate: '2027-06-01' },
+        AB12CDE: {
+          registration: 'AB12CDE',
+          motStatus: 'Valid',
+          motExpiryDate: '2027-03-14',
+          taxStatus: 'Taxed',
+          taxDueDate: '2027-06-01',
+        },
       });
       const { call, create } = await setup({ dvla: dvla.provider });
       const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12 CDE' }, 'vehicle_id');
@@ -144,13 +188,18 @@ describe('vehicles', () => {
       assert.equal(res.status, 200);
       assert.deepEqual(dvla.asked, ['AB12CDE']);
       const [vehicle] = (await call('GET', '/api/vehicles')).body.data as Json[];
-      assert.deepEqual([vehicle.mot_expiry_date, vehicle.tax_status, vehicle.tax_due_date], ['2027-03-14', 'Taxed', '2027-06-01']);
+      assert.deepEqual(
+        [vehicle.mot_expiry_date, vehicle.tax_status, vehicle.tax_due_date],
+        ['2027-03-14', 'Taxed', '2027-06-01'],
+      );
       assert.equal(typeof vehicle.dvla_checked_at, 'string');
     });
   }
 
   test('a later look-up that no longer reports an MOT clears the stale expiry', async () => {
-    const dvla = fakeDvla({ NEW1CAR: { registration: 'NEW1CAR', motStatus: 'No details held by DVLA', taxStatus: 'Taxed' } });
+    const dvla = fakeDvla({
+      NEW1CAR: { registration: 'NEW1CAR', motStatus: 'No details held by DVLA', taxStatus: 'Taxed' },
+    });
     const { call, create, db } = await setup({ dvla: dvla.provider });
     const id = await create('/api/vehicles', { vehicle_name: 'New car', license_plate: 'NEW1 CAR' }, 'vehicle_id');
     db.prepare("UPDATE vehicles SET mot_expiry_date = '2020-01-01' WHERE id = ?").run(id);
@@ -167,7 +216,11 @@ describe('vehicles', () => {
     const cases: [string, number, string | RegExp, typeof asB?][] = [
       [`/api/vehicles/${id}/mot-history?registration=ZZ99%20ZZZ`, 404, 'Vehicle not found.'],
       [`/api/vehicles/${id}/dvla-data?registration=DOWN1`, 502, 'The DVLA service did not answer in time.'],
-      [`/api/vehicles/${id}/mot-history?registration=AB-12`, 400, 'registration must be a UK registration number (letters and digits).'],
+      [
+        `/api/vehicles/${id}/mot-history?registration=AB-12`,
+        400,
+        'registration must be a UK registration number (letters and digits).',
+      ],
       [`/api/vehicles/${noPlate}/mot-history`, 400, 'Registration number is needed.'],
       [`/api/vehicles/${id}/mot-history?registration=AB12CDE`, 404, /not found\./i, asB],
       ['/api/vehicles/999/dvla-data?registration=AB12CDE', 404, /not found\./i],
@@ -193,7 +246,13 @@ describe('vehicles', () => {
     insert.run(a.householdId, id, '2025-04-02', 'Full service', 41200, 18950);
     insert.run(a.householdId, id, '2026-04-10', 'New tyres', 48900, 32000);
     const res = await call('GET', `/api/vehicles/${id}/maintenance`);
-    assert.deepEqual((res.body.data as Json[]).map((m) => [m.description, m.cost]), [['New tyres', 320], ['Full service', 189.5]]);
+    assert.deepEqual(
+      (res.body.data as Json[]).map((m) => [m.description, m.cost]),
+      [
+        ['New tyres', 320],
+        ['Full service', 189.5],
+      ],
+    );
     assert.equal((await call('GET', `/api/vehicles/${id}/maintenance`, undefined, asB)).status, 404);
     assert.equal((await call('DELETE', `/api/vehicles/${id}`)).status, 200);
     assert.equal((db.prepare('SELECT COUNT(*) AS n FROM vehicle_maintenance').get() as { n: number }).n, 0);
@@ -205,33 +264,75 @@ describe('trips', () => {
 
   test('create, update by trip_id in the body, list under `trips` with a status from the dates, delete', async () => {
     const { call, create } = await setup({ today: localNoon(2026, 7, 5) });
-    const lakes = await create(PATH, { trip_name: 'Lake District', destination: 'Keswick', start_date: '2026-07-01', end_date: '2026-07-14', notes: 'Book the boat' }, 'trip_id');
-    const paris = await create(PATH, { trip_name: 'Paris', destination: 'Paris', start_date: '2026-10-20', end_date: '2026-10-20' }, 'trip_id');
-    await create(PATH, { trip_name: 'Easter', destination: 'Cornwall', start_date: '2026-04-03', end_date: '2026-04-10' }, 'trip_id');
+    const lakes = await create(
+      PATH,
+      {
+        trip_name: 'Lake District',
+        destination: 'Keswick',
+        start_date: '2026-07-01',
+        end_date: '2026-07-14',
+        notes: 'Book the boat',
+      },
+      'trip_id',
+    );
+    const paris = await create(
+      PATH,
+      { trip_name: 'Paris', destination: 'Paris', start_date: '2026-10-20', end_date: '2026-10-20' },
+      'trip_id',
+    );
+    await create(
+      PATH,
+      { trip_name: 'Easter', destination: 'Cornwall', start_date: '2026-04-03', end_date: '2026-04-10' },
+      'trip_id',
+    );
 
-    const updated = await call('PUT', PATH, { trip_id: lakes, trip_name: 'Lakes', destination: 'Keswick', start_date: '2026-07-01', end_date: '2026-07-15' });
+    const updated = await call('PUT', PATH, {
+      trip_id: lakes,
+      trip_name: 'Lakes',
+      destination: 'Keswick',
+      start_date: '2026-07-01',
+      end_date: '2026-07-15',
+    });
     assert.equal(updated.status, 200);
     const listed = (await call('GET', PATH)).body.trips as Json[];
-    assert.deepEqual(listed.map((t) => [t.trip_name, t.status, t.notes]), [
-      ['Lakes', 'ongoing', null],
-      ['Paris', 'upcoming', null],
-      ['Easter', 'completed', null],
-    ]);
+    assert.deepEqual(
+      listed.map((t) => [t.trip_name, t.status, t.notes]),
+      [
+        ['Lakes', 'ongoing', null],
+        ['Paris', 'upcoming', null],
+        ['Easter', 'completed', null],
+      ],
+    );
     const upcoming = (await call('GET', `${PATH}?status=upcoming`)).body.trips as Json[];
-    assert.deepEqual(upcoming.map((t) => t.trip_id), [paris]);
+    assert.deepEqual(
+      upcoming.map((t) => t.trip_id),
+      [paris],
+    );
 
     assert.equal((await call('DELETE', PATH, { trip_id: paris })).status, 200);
-    assert.deepEqual(((await call('GET', PATH)).body.trips as Json[]).map((t) => t.trip_name), ['Lakes', 'Easter']);
+    assert.deepEqual(
+      ((await call('GET', PATH)).body.trips as Json[]).map((t) => t.trip_name),
+      ['Lakes', 'Easter'],
+    );
   });
 
   test('refusals', async () => {
     const { call, create, asB } = await setup();
-    const id = await create(PATH, { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01', end_date: '2026-05-08' }, 'trip_id');
+    const id = await create(
+      PATH,
+      { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01', end_date: '2026-05-08' },
+      'trip_id',
+    );
     const good = { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01', end_date: '2026-05-08' };
     const cases: [string, unknown, number, string | RegExp, typeof asB?][] = [
       ['POST', { ...good, destination: ' ' }, 400, 'Destination is required.'],
       ['POST', { ...good, start_date: 'next week' }, 400, 'start_date must be a date (YYYY-MM-DD).'],
-      ['POST', { ...good, start_date: '2026-07-14', end_date: '2026-07-01' }, 400, 'end_date must not be before start_date.'],
+      [
+        'POST',
+        { ...good, start_date: '2026-07-14', end_date: '2026-07-01' },
+        400,
+        'end_date must not be before start_date.',
+      ],
       ['PUT', good, 400, 'Trip id is required.'],
       ['PUT', { ...good, trip_id: 'seven' }, 400, 'trip_id must be a whole number.'],
       ['PUT', { ...good, trip_id: id + 100 }, 404, /not found\./i],
@@ -248,7 +349,10 @@ describe('trips', () => {
       else assert.match(String(res.body.message), message);
     }
     const trips = (await call('GET', PATH)).body.trips as Json[];
-    assert.deepEqual(trips.map((t) => [t.trip_name, t.end_date]), [['Rome', '2026-05-08']]);
+    assert.deepEqual(
+      trips.map((t) => [t.trip_name, t.end_date]),
+      [['Rome', '2026-05-08']],
+    );
   });
 });
 
@@ -275,8 +379,16 @@ describe('garden', () => {
 
   test('needsWater holds the plants due or never watered, most overdue first; watering takes a plant out', async () => {
     const { call, create, db, setClock } = await setup({ today: localNoon(2026, 6, 10) });
-    const basil = await create('/api/garden/plants', { common_name: 'Basil', watering_needs: 'Daily', location: 'Kitchen' }, 'plant_id');
-    const fern = await create('/api/garden/plants', { common_name: 'Fern', nickname: 'Fernando', watering_needs: 'Every 3 days' }, 'plant_id');
+    const basil = await create(
+      '/api/garden/plants',
+      { common_name: 'Basil', watering_needs: 'Daily', location: 'Kitchen' },
+      'plant_id',
+    );
+    const fern = await create(
+      '/api/garden/plants',
+      { common_name: 'Fern', nickname: 'Fernando', watering_needs: 'Every 3 days' },
+      'plant_id',
+    );
     const cactus = await create('/api/garden/plants', { common_name: 'Cactus', watering_needs: 'Monthly' }, 'plant_id');
     await create('/api/garden/plants', { common_name: 'Rose', watering_needs: 'Once a week' }, 'plant_id');
     const setWatered = db.prepare('UPDATE garden_plants SET last_watered = ? WHERE id = ?');
@@ -291,7 +403,10 @@ describe('garden', () => {
 
     const watered = await call('POST', `/api/garden/plants/${fern}/water`, {});
     assert.equal(watered.status, 200);
-    assert.equal((watered.body.data as Json).last_watered, '2026-06-10T' + new Date(localNoon(2026, 6, 10)).toISOString().slice(11, 19) + 'Z');
+    assert.equal(
+      (watered.body.data as Json).last_watered,
+      '2026-06-10T' + new Date(localNoon(2026, 6, 10)).toISOString().slice(11, 19) + 'Z',
+    );
     data = (await call('GET', '/api/garden/plants')).body.data as Json;
     assert.deepEqual(names(data.needsWater), ['Rose', 'Basil']);
 

@@ -39,7 +39,9 @@ function editable(body: PetBodyT): (string | null)[] {
 
 export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
   app.get('/api/pets', async (request) => ({
-    data: db.prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id`).all(request.auth.householdId),
+    data: db
+      .prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id`)
+      .all(request.auth.householdId),
   }));
 
   app.post<{ Body: PetBodyT }>('/api/pets', { schema: { body: PetBody } }, async (request, reply) => {

@@ -17,7 +17,12 @@ function localNoon(year: number, month: number, day: number): number {
 async function setup(startAt = localNoon(2026, 12, 22)) {
   const ctx = await twoHouseholds({ now: () => startAt });
   const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({ method, url, headers: as, ...(payload === undefined ? {} : { payload: payload as Json }) });
+    const res = await ctx.app.inject({
+      method,
+      url,
+      headers: as,
+      ...(payload === undefined ? {} : { payload: payload as Json }),
+    });
     return { status: res.statusCode, body: res.json() as Json };
   };
   return { ...ctx, call };
@@ -32,22 +37,23 @@ describe('memories', () => {
       description: 'Maya in her new uniform',
     });
     assert.equal(created.status, 201);
-    assert.deepEqual(
-      without(created.body.data, 'memory_id', 'created_at'),
-      {
-        title: 'First day at school',
-        memory_date: '2024-09-04',
-        description: 'Maya in her new uniform',
-        created_by: 1,
-        created_by_name: 'Ada Lindqvist',
-      },
-    );
+    assert.deepEqual(without(created.body.data, 'memory_id', 'created_at'), {
+      title: 'First day at school',
+      memory_date: '2024-09-04',
+      description: 'Maya in her new uniform',
+      created_by: 1,
+      created_by_name: 'Ada Lindqvist',
+    });
     await call('POST', '/api/memories', { title: 'Beach picnic', memory_date: '2025-07-19' });
     await call('POST', '/api/memories', { title: 'Snow day', memory_date: '2024-01-11', description: '   ' });
     await call('POST', '/api/memories', { title: 'Their memory', memory_date: '2024-05-05' }, asB);
 
     const titles = (body: Json) => (body.memories as Json[]).map((m) => m.title);
-    assert.deepEqual(titles((await call('GET', '/api/memories')).body), ['Beach picnic', 'First day at school', 'Snow day']);
+    assert.deepEqual(titles((await call('GET', '/api/memories')).body), [
+      'Beach picnic',
+      'First day at school',
+      'Snow day',
+    ]);
     assert.deepEqual(titles((await call('GET', '/api/memories?year=2024')).body), ['First day at school', 'Snow day']);
     assert.deepEqual(titles((await call('GET', '/api/memories?year=2019')).body), []);
     const snow = (await call('GET', '/api/memories?year=2024')).body.memories as Json[];
@@ -58,7 +64,11 @@ describe('memories', () => {
     ['no title', { memory_date: '2024-01-01' }, 'Title is required.'],
     ['a blank title', { title: '  ', memory_date: '2024-01-01' }, 'Title is required.'],
     ['no date', { title: 'x' }, 'Memory date is required.'],
-    ['a date that does not exist', { title: 'x', memory_date: '2025-02-29' }, 'memory_date must be a date (YYYY-MM-DD).'],
+    [
+      'a date that does not exist',
+      { title: 'x', memory_date: '2025-02-29' },
+      'memory_date must be a date (YYYY-MM-DD).',
+    ],
     ['a date in another form', { title: 'x', memory_date: '24/02/2026' }, 'memory_date must be a date (YYYY-MM-DD).'],
     ['an object for a title', { title: { text: 'x' }, memory_date: '2024-01-01' }, 'title must be text.'],
   ];
@@ -83,7 +93,8 @@ describe('memories', () => {
 
   test('delete removes the memory once; another household cannot', async () => {
     const { call, asB } = await setup();
-    const id = ((await call('POST', '/api/memories', { title: 'x', memory_date: '2024-01-01' })).body.data as Json).memory_id;
+    const id = ((await call('POST', '/api/memories', { title: 'x', memory_date: '2024-01-01' })).body.data as Json)
+      .memory_id;
     assert.equal((await call('DELETE', `/api/memories/${String(id)}`, undefined, asB)).status, 404);
     assert.equal((await call('DELETE', `/api/memories/${String(id)}`)).status, 200);
     const again = await call('DELETE', `/api/memories/${String(id)}`);
@@ -122,7 +133,9 @@ describe('on this day', () => {
 
   test('an empty day still answers with the date and an empty list', async () => {
     const { call } = await setup(localNoon(2026, 3, 5));
-    assert.deepEqual((await call('GET', '/api/memories/on-this-day')).body, { data: { date: '5 March', memories: [] } });
+    assert.deepEqual((await call('GET', '/api/memories/on-this-day')).body, {
+      data: { date: '5 March', memories: [] },
+    });
   });
 
   // A leap-day memory would otherwise surface only once in four years.
@@ -159,12 +172,21 @@ describe('family tree', () => {
       gender: 'other',
       notes: null,
     });
-    await call('POST', '/api/family-tree', { first_name: 'Erik', last_name: 'Lindqvist', date_of_birth: '1922-04-02', date_of_death: '1999-10-30', gender: 'male' });
+    await call('POST', '/api/family-tree', {
+      first_name: 'Erik',
+      last_name: 'Lindqvist',
+      date_of_birth: '1922-04-02',
+      date_of_death: '1999-10-30',
+      gender: 'male',
+    });
     await call('POST', '/api/family-tree', { first_name: 'Ingrid', date_of_birth: '1951-02-14', gender: 'female' });
     await call('POST', '/api/family-tree', { first_name: 'Someone else' }, asB);
 
     const list = (await call('GET', '/api/family-tree')).body.data as Json[];
-    assert.deepEqual(list.map((p) => p.first_name), ['Erik', 'Ingrid', 'Astrid']);
+    assert.deepEqual(
+      list.map((p) => p.first_name),
+      ['Erik', 'Ingrid', 'Astrid'],
+    );
 
     const detail = await call('GET', `/api/family-tree/detail?person_id=${String(list[0].person_id)}`);
     assert.equal(detail.status, 200);
@@ -176,9 +198,24 @@ describe('family tree', () => {
 
   const refusals: [string, string, unknown, RegExp][] = [
     ['no first name', 'POST', { gender: 'male' }, /^First name is required\.$/],
-    ['an unknown gender', 'POST', { first_name: 'A', gender: 'unknown' }, /^gender must be one of: other, male, female\.$/],
-    ['a birth date that is not a date', 'POST', { first_name: 'A', date_of_birth: 'spring 1990' }, /date_of_birth must be a date/],
-    ['death before birth', 'POST', { first_name: 'A', date_of_birth: '1990-01-15', date_of_death: '1980-01-01' }, /date_of_death must not be before date_of_birth/],
+    [
+      'an unknown gender',
+      'POST',
+      { first_name: 'A', gender: 'unknown' },
+      /^gender must be one of: other, male, female\.$/,
+    ],
+    [
+      'a birth date that is not a date',
+      'POST',
+      { first_name: 'A', date_of_birth: 'spring 1990' },
+      /date_of_birth must be a date/,
+    ],
+    [
+      'death before birth',
+      'POST',
+      { first_name: 'A', date_of_birth: '1990-01-15', date_of_death: '1980-01-01' },
+      /date_of_death must not be before date_of_birth/,
+    ],
   ];
   for (const [name, , payload, message] of refusals) {
     test(`add refuses ${name}`, async () => {
@@ -201,7 +238,9 @@ describe('family tree', () => {
 describe('vault, finance and community recipes', () => {
   test('the vault lists documents newest first under `documents`, filtered by category', async () => {
     const { call, db, a, b } = await setup();
-    const insert = db.prepare('INSERT INTO vault_documents (household_id, name, category, uploaded_at) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO vault_documents (household_id, name, category, uploaded_at) VALUES (?, ?, ?, ?)',
+    );
     insert.run(a.householdId, 'Passport scan', 'travel', '2026-01-10T09:00:00Z');
     insert.run(a.householdId, 'Home insurance', 'household', '2026-03-02T09:00:00Z');
     insert.run(a.householdId, 'Vaccination card', 'medical', '2025-11-20T09:00:00Z');
@@ -215,42 +254,66 @@ describe('vault, finance and community recipes', () => {
 
   test('finance answers balances and amounts in pounds, transactions newest first', async () => {
     const { call, db, a, b } = await setup();
-    const account = db.prepare('INSERT INTO finance_accounts (household_id, account_name, balance_pence, currency) VALUES (?, ?, ?, ?)');
+    const account = db.prepare(
+      'INSERT INTO finance_accounts (household_id, account_name, balance_pence, currency) VALUES (?, ?, ?, ?)',
+    );
     const current = Number(account.run(a.householdId, 'Joint current', 123456, '£').lastInsertRowid);
     const euro = Number(account.run(a.householdId, 'Euro savings', -15050, '€').lastInsertRowid);
     account.run(b.householdId, 'Not ours', 999, '£');
-    const txn = db.prepare('INSERT INTO finance_transactions (household_id, account_id, description, amount_pence, date) VALUES (?, ?, ?, ?, ?)');
+    const txn = db.prepare(
+      'INSERT INTO finance_transactions (household_id, account_id, description, amount_pence, date) VALUES (?, ?, ?, ?, ?)',
+    );
     txn.run(a.householdId, current, 'Groceries', -4599, '2026-12-20');
     txn.run(a.householdId, current, 'Salary', 250000, '2026-12-01');
     txn.run(a.householdId, euro, 'Ferry', -8000, '2026-12-21');
     txn.run(b.householdId, null, 'Not ours', -1, '2026-12-22');
 
     const accounts = (await call('GET', '/api/finance/accounts')).body.data as Json[];
-    assert.deepEqual(accounts.map((x) => [x.account_name, x.balance, x.currency]), [
-      ['Euro savings', -150.5, '€'],
-      ['Joint current', 1234.56, '£'],
-    ]);
+    assert.deepEqual(
+      accounts.map((x) => [x.account_name, x.balance, x.currency]),
+      [
+        ['Euro savings', -150.5, '€'],
+        ['Joint current', 1234.56, '£'],
+      ],
+    );
     const list = async (query = '') =>
-      ((await call('GET', `/api/finance/transactions${query}`)).body.data as Json[]).map((t) => [t.description, t.amount]);
-    assert.deepEqual(await list(), [['Ferry', -80], ['Groceries', -45.99], ['Salary', 2500]]);
+      ((await call('GET', `/api/finance/transactions${query}`)).body.data as Json[]).map((t) => [
+        t.description,
+        t.amount,
+      ]);
+    assert.deepEqual(await list(), [
+      ['Ferry', -80],
+      ['Groceries', -45.99],
+      ['Salary', 2500],
+    ]);
     assert.deepEqual(await list(`?account_id=${current}&limit=1`), [['Groceries', -45.99]]);
     assert.deepEqual(await list('?start_date=2026-12-02&end_date=2026-12-20'), [['Groceries', -45.99]]);
-    for (const query of ['?limit=0', '?start_date=yesterday', '?start_date=2026-12-20&end_date=2026-12-01', '?account_id=x']) {
+    for (const query of [
+      '?limit=0',
+      '?start_date=yesterday',
+      '?start_date=2026-12-20&end_date=2026-12-01',
+      '?account_id=x',
+    ]) {
       assert.equal((await call('GET', `/api/finance/transactions${query}`)).status, 400, query);
     }
   });
 
   test('community recipes are the same for every household', async () => {
     const { call, db, asB } = await setup();
-    const insert = db.prepare('INSERT INTO community_recipes (title, author, ingredients, created_at) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO community_recipes (title, author, ingredients, created_at) VALUES (?, ?, ?, ?)',
+    );
     insert.run('Cardamom buns', 'Freja', 'Flour, butter, cardamom', '2026-11-01T10:00:00Z');
     insert.run('Jollof rice', 'Tunde', 'Rice, tomatoes, peppers', '2026-12-01T10:00:00Z');
     const a = (await call('GET', '/api/foodplanner/community-recipes')).body;
     const b = (await call('GET', '/api/foodplanner/community-recipes', undefined, asB)).body;
     assert.deepEqual(a, b);
-    assert.deepEqual((a.data as Json[]).map((r) => [r.title, r.author, typeof r.post_id]), [
-      ['Jollof rice', 'Tunde', 'number'],
-      ['Cardamom buns', 'Freja', 'number'],
-    ]);
+    assert.deepEqual(
+      (a.data as Json[]).map((r) => [r.title, r.author, typeof r.post_id]),
+      [
+        ['Jollof rice', 'Tunde', 'number'],
+        ['Cardamom buns', 'Freja', 'number'],
+      ],
+    );
   });
 });

@@ -38,7 +38,9 @@ function editable(body: CreateBodyT): (string | null)[] {
 }
 
 function findTrip(db: DB, id: number, householdId: number, today: string): unknown {
-  const row = db.prepare(`${SELECT} WHERE id = @id AND household_id = @household`).get({ id, household: householdId, today });
+  const row = db
+    .prepare(`${SELECT} WHERE id = @id AND household_id = @household`)
+    .get({ id, household: householdId, today });
   if (!row) throw notFound('Trip not found.');
   return row;
 }

@@ -53,7 +53,8 @@ function editable(body: VehicleBodyT): (string | number | null)[] {
 }
 
 function findVehicle(db: DB, id: number, householdId: number): VehicleRecord {
-  const row = db.prepare(`${SELECT} WHERE id = ? AND household_id = ?`).get(id, householdId) as VehicleRecord | undefined;
+  const row = db.prepare(`${SELECT} WHERE id = ? AND household_id = ?`).get(id, householdId) as
+    VehicleRecord | undefined;
   if (!row) throw notFound('Vehicle not found.');
   return row;
 }
@@ -146,7 +147,13 @@ export default async function routes(app: FastifyInstance, { db, dvla }: ServerC
                 dvla_checked_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
          WHERE id = ? AND household_id = ?`,
       )
-      .run(found.motExpiryDate ?? null, found.taxStatus ?? null, found.taxDueDate ?? null, vehicle.vehicle_id, householdId);
+      .run(
+        found.motExpiryDate ?? null,
+        found.taxStatus ?? null,
+        found.taxDueDate ?? null,
+        vehicle.vehicle_id,
+        householdId,
+      );
     // The vehicle may have been removed while the DVLA was answering.
     if (result.changes === 0) throw notFound('Vehicle not found.');
     return { data: findVehicle(db, vehicle.vehicle_id, householdId), dvla: found };

@@ -42,10 +42,11 @@ describe('demo records', () => {
       assert.ok(memories.every((m) => Number(m.years_ago) > 0 && typeof m.created_by_name === 'string'));
 
       const vehicles = (await get('/api/vehicles')).data as Json[];
-      assert.deepEqual(
-        vehicles.map((v) => motStanding(String(v.mot_expiry_date), today.getTime())).sort(),
-        ['expired', 'soon', 'valid'],
-      );
+      assert.deepEqual(vehicles.map((v) => motStanding(String(v.mot_expiry_date), today.getTime())).sort(), [
+        'expired',
+        'soon',
+        'valid',
+      ]);
       assert.ok(vehicles.every((v) => typeof v.tax_status === 'string'));
 
       const garden = (await get('/api/garden/plants')).data as Json;
@@ -77,7 +78,10 @@ describe('demo records', () => {
       assert.ok(mine.length >= 3, `${url}: ${mine.length}`);
       assert.ok(theirs.length >= 1 && theirs.length < mine.length, `${url} for the second household`);
       const ids = (list: unknown[]) => list.map((r) => JSON.stringify(r));
-      assert.ok(ids(theirs).every((r) => !ids(mine).includes(r)), url);
+      assert.ok(
+        ids(theirs).every((r) => !ids(mine).includes(r)),
+        url,
+      );
     }
     const recipes = (await get('/api/foodplanner/community-recipes')).data as Json[];
     assert.ok(recipes.length >= 3);

@@ -36,7 +36,9 @@ function seedMemories(db: DB, today: Date, householdId: number, userIds: number[
     ['Ice skating at the market', 'Maya let go of the barrier for a whole lap.', sam],
     ['Leo came home', 'First night home from the hospital. Nobody slept, everybody smiled.', alex],
   ];
-  onThisDay.forEach(([title, description, by], i) => insert.run(householdId, title, yearsBefore(today, back[i], monthDay), description, by));
+  onThisDay.forEach(([title, description, by], i) =>
+    insert.run(householdId, title, yearsBefore(today, back[i], monthDay), description, by),
+  );
 
   const spread: [string, number, string | null, number][] = [
     ['Maya’s school concert', 9, 'She sang the solo in the second verse.', sam],
@@ -53,26 +55,47 @@ function seedMemories(db: DB, today: Date, householdId: number, userIds: number[
   }
 }
 
-function seedFamilyTree(db: DB, householdId: number, userId: number, people: [string, string | null, string | null, string | null, string][]): void {
+function seedFamilyTree(
+  db: DB,
+  householdId: number,
+  userId: number,
+  people: [string, string | null, string | null, string | null, string][],
+): void {
   const insert = db.prepare(
     `INSERT INTO family_tree_people (household_id, first_name, last_name, date_of_birth, date_of_death, gender, created_by)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [first, last, born, died, gender] of people) insert.run(householdId, first, last, born, died, gender, userId);
+  for (const [first, last, born, died, gender] of people)
+    insert.run(householdId, first, last, born, died, gender, userId);
 }
 
-function seedVault(db: DB, today: Date, householdId: number, userId: number, docs: [string, string, string | null, number][]): void {
+function seedVault(
+  db: DB,
+  today: Date,
+  householdId: number,
+  userId: number,
+  docs: [string, string, string | null, number][],
+): void {
   const insert = db.prepare(
     `INSERT INTO vault_documents (household_id, name, category, description, file_name, uploaded_by, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [name, category, description, daysAgo] of docs) {
-    const fileName = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.pdf`;
+    const fileName = `${name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')}.pdf`;
     insert.run(householdId, name, category, description, fileName, userId, instantDaysAgo(today, daysAgo, 19));
   }
 }
 
-type AccountSeed = { name: string; type: string; pence: number; currency: string; transactions: [string, string, number, number][] };
+type AccountSeed = {
+  name: string;
+  type: string;
+  pence: number;
+  currency: string;
+  transactions: [string, string, number, number][];
+};
 
 function seedFinance(db: DB, today: Date, householdId: number, accounts: AccountSeed[]): void {
   const insertAccount = db.prepare(
@@ -83,7 +106,13 @@ function seedFinance(db: DB, today: Date, householdId: number, accounts: Account
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const account of accounts) {
-    const id = insertAccount.run(householdId, account.name, account.type, account.pence, account.currency).lastInsertRowid;
+    const id = insertAccount.run(
+      householdId,
+      account.name,
+      account.type,
+      account.pence,
+      account.currency,
+    ).lastInsertRowid;
     for (const [description, category, pence, daysAgo] of account.transactions) {
       insertTransaction.run(householdId, id, description, category, pence, localDatePlus(today, -daysAgo));
     }
@@ -91,20 +120,62 @@ function seedFinance(db: DB, today: Date, householdId: number, accounts: Account
 }
 
 function seedCommunityRecipes(db: DB, today: Date): void {
-  const insert = db.prepare('INSERT INTO community_recipes (title, author, ingredients, instructions, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO community_recipes (title, author, ingredients, instructions, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const recipes: [string, string, string, string, number][] = [
-    ['Cardamom buns', 'Freja from Leeds', 'Strong white flour, milk, butter, caster sugar, yeast, ground cardamom, pearl sugar', 'Knead, prove for an hour, twist into knots, bake at 200°C for 12 minutes.', 2],
-    ['One-pot jollof rice', 'Tunde O.', 'Long-grain rice, tinned tomatoes, red peppers, scotch bonnet, onion, stock, thyme, bay leaf', 'Blend the peppers and tomatoes, fry down, add rice and stock, cover and steam low.', 6],
-    ['Midweek fish pie', 'The Harris family', 'Smoked haddock, salmon, prawns, milk, butter, flour, potatoes, peas, parsley', 'Poach the fish in milk, make a white sauce, top with mash and bake until golden.', 11],
-    ['Lentil and squash dhal', 'Priya K.', 'Red lentils, butternut squash, coconut milk, onion, garlic, ginger, turmeric, cumin seeds, spinach', 'Simmer the lentils and squash with the spices, stir in coconut milk and spinach.', 19],
-    ['Welsh cakes', 'Nain Morfudd', 'Self-raising flour, butter, caster sugar, currants, egg, nutmeg', 'Rub in, bind, roll to 5 mm, cook on a griddle for three minutes a side.', 33],
+    [
+      'Cardamom buns',
+      'Freja from Leeds',
+      'Strong white flour, milk, butter, caster sugar, yeast, ground cardamom, pearl sugar',
+      'Knead, prove for an hour, twist into knots, bake at 200°C for 12 minutes.',
+      2,
+    ],
+    [
+      'One-pot jollof rice',
+      'Tunde O.',
+      'Long-grain rice, tinned tomatoes, red peppers, scotch bonnet, onion, stock, thyme, bay leaf',
+      'Blend the peppers and tomatoes, fry down, add rice and stock, cover and steam low.',
+      6,
+    ],
+    [
+      'Midweek fish pie',
+      'The Harris family',
+      'Smoked haddock, salmon, prawns, milk, butter, flour, potatoes, peas, parsley',
+      'Poach the fish in milk, make a white sauce, top with mash and bake until golden.',
+      11,
+    ],
+    [
+      'Lentil and squash dhal',
+      'Priya K.',
+      'Red lentils, butternut squash, coconut milk, onion, garlic, ginger, turmeric, cumin seeds, spinach',
+      'Simmer the lentils and squash with the spices, stir in coconut milk and spinach.',
+      19,
+    ],
+    [
+      'Welsh cakes',
+      'Nain Morfudd',
+      'Self-raising flour, butter, caster sugar, currants, egg, nutmeg',
+      'Rub in, bind, roll to 5 mm, cook on a griddle for three minutes a side.',
+      33,
+    ],
   ];
   for (const [title, author, ingredients, instructions, daysAgo] of recipes) {
     insert.run(title, author, ingredients, instructions, instantDaysAgo(today, daysAgo, 20));
   }
 }
 
-type PetSeed = [string, string, string | null, string | null, string | null, string | null, string | null, string | null, string | null];
+type PetSeed = [
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+];
 
 function seedPets(db: DB, householdId: number, pets: PetSeed[]): void {
   const insert = db.prepare(
@@ -114,7 +185,15 @@ function seedPets(db: DB, householdId: number, pets: PetSeed[]): void {
   for (const pet of pets) insert.run(householdId, ...pet);
 }
 
-type VehicleSeed = { name: string; plate: string; make: string; model: string; year: number; notes: string | null; services: [string, number, number, number][] };
+type VehicleSeed = {
+  name: string;
+  plate: string;
+  make: string;
+  model: string;
+  year: number;
+  notes: string | null;
+  services: [string, number, number, number][];
+};
 
 function seedVehicles(db: DB, today: Date, householdId: number, vehicles: VehicleSeed[]): void {
   const insert = db.prepare(
@@ -130,8 +209,17 @@ function seedVehicles(db: DB, today: Date, householdId: number, vehicles: Vehicl
     // Seeded from the offline look-up, so a refresh in the demo keeps what the list shows.
     const dvla = offlineLookup(v.plate.replace(/\s+/g, ''), today);
     const id = insert.run(
-      householdId, v.name, v.plate, v.make, v.model, v.year, v.notes,
-      dvla.motExpiryDate ?? null, dvla.taxStatus ?? null, dvla.taxDueDate ?? null, instantDaysAgo(today, 1, 9),
+      householdId,
+      v.name,
+      v.plate,
+      v.make,
+      v.model,
+      v.year,
+      v.notes,
+      dvla.motExpiryDate ?? null,
+      dvla.taxStatus ?? null,
+      dvla.taxDueDate ?? null,
+      instantDaysAgo(today, 1, 9),
     ).lastInsertRowid;
     for (const [description, daysAgo, mileage, pence] of v.services) {
       insertService.run(householdId, id, localDatePlus(today, -daysAgo), description, mileage, pence);
@@ -139,17 +227,36 @@ function seedVehicles(db: DB, today: Date, householdId: number, vehicles: Vehicl
   }
 }
 
-function seedTrips(db: DB, today: Date, householdId: number, userId: number, trips: [string, string, number, number, string | null][]): void {
+function seedTrips(
+  db: DB,
+  today: Date,
+  householdId: number,
+  userId: number,
+  trips: [string, string, number, number, string | null][],
+): void {
   const insert = db.prepare(
     `INSERT INTO trips (household_id, trip_name, destination, start_date, end_date, notes, created_by)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [name, destination, startIn, length, notes] of trips) {
-    insert.run(householdId, name, destination, localDatePlus(today, startIn), localDatePlus(today, startIn + length), notes, userId);
+    insert.run(
+      householdId,
+      name,
+      destination,
+      localDatePlus(today, startIn),
+      localDatePlus(today, startIn + length),
+      notes,
+      userId,
+    );
   }
 }
 
-function seedGarden(db: DB, today: Date, householdId: number, plants: [string, string | null, string, string, string, number | null][]): void {
+function seedGarden(
+  db: DB,
+  today: Date,
+  householdId: number,
+  plants: [string, string | null, string, string, string, number | null][],
+): void {
   const insert = db.prepare(
     `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location, last_watered, last_fertilized)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -189,7 +296,10 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
     ]);
     seedFinance(db, today, a.id, [
       {
-        name: 'Joint current account', type: 'current', pence: 284517, currency: '£',
+        name: 'Joint current account',
+        type: 'current',
+        pence: 284517,
+        currency: '£',
         transactions: [
           ['Big Shop supermarket', 'groceries', -8734, 1],
           ['Council tax', 'bills', -16800, 2],
@@ -205,19 +315,81 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
           ['Birthday present for Ingrid', 'gifts', -4500, 17],
         ],
       },
-      { name: 'Rainy day savings', type: 'savings', pence: 1240000, currency: '£', transactions: [['Monthly transfer in', 'savings', 25000, 8]] },
-      { name: 'Credit card', type: 'credit', pence: -35642, currency: '£', transactions: [['Train tickets to Edinburgh', 'travel', -13890, 5], ['Bookshop', 'leisure', -2399, 11]] },
+      {
+        name: 'Rainy day savings',
+        type: 'savings',
+        pence: 1240000,
+        currency: '£',
+        transactions: [['Monthly transfer in', 'savings', 25000, 8]],
+      },
+      {
+        name: 'Credit card',
+        type: 'credit',
+        pence: -35642,
+        currency: '£',
+        transactions: [
+          ['Train tickets to Edinburgh', 'travel', -13890, 5],
+          ['Bookshop', 'leisure', -2399, 11],
+        ],
+      },
       { name: 'Holiday fund', type: 'savings', pence: 64000, currency: '€', transactions: [] },
     ]);
     seedPets(db, a.id, [
-      ['Luna', 'Dog', 'Labrador', '2020-05-15', '985112345678901', 'Oakfield Vets', '01632 960481', 'PetGuard', 'PG-448120'],
-      ['Pepper', 'Cat', 'Domestic shorthair', '2017-09-01', '985112000443122', 'Oakfield Vets', '01632 960481', null, null],
+      [
+        'Luna',
+        'Dog',
+        'Labrador',
+        '2020-05-15',
+        '985112345678901',
+        'Oakfield Vets',
+        '01632 960481',
+        'PetGuard',
+        'PG-448120',
+      ],
+      [
+        'Pepper',
+        'Cat',
+        'Domestic shorthair',
+        '2017-09-01',
+        '985112000443122',
+        'Oakfield Vets',
+        '01632 960481',
+        null,
+        null,
+      ],
       ['Sunny', 'Fish', 'Goldfish', null, null, null, null, null, null],
     ]);
     seedVehicles(db, today, a.id, [
-      { name: 'Family car', plate: DEMO_PLATES.expired, make: 'Ford', model: 'Focus', year: 2020, notes: 'MOT overdue – book it in!', services: [['Full service', 200, 41210, 18950], ['New front tyres', 520, 33850, 17600]] },
-      { name: 'Sam’s runabout', plate: DEMO_PLATES.soon, make: 'Toyota', model: 'Yaris', year: 2020, notes: null, services: [['Interim service', 150, 22400, 11900]] },
-      { name: 'Camper van', plate: DEMO_PLATES.valid, make: 'Volkswagen', model: 'Transporter', year: 2018, notes: 'Awning is in the garage loft.', services: [] },
+      {
+        name: 'Family car',
+        plate: DEMO_PLATES.expired,
+        make: 'Ford',
+        model: 'Focus',
+        year: 2020,
+        notes: 'MOT overdue – book it in!',
+        services: [
+          ['Full service', 200, 41210, 18950],
+          ['New front tyres', 520, 33850, 17600],
+        ],
+      },
+      {
+        name: 'Sam’s runabout',
+        plate: DEMO_PLATES.soon,
+        make: 'Toyota',
+        model: 'Yaris',
+        year: 2020,
+        notes: null,
+        services: [['Interim service', 150, 22400, 11900]],
+      },
+      {
+        name: 'Camper van',
+        plate: DEMO_PLATES.valid,
+        make: 'Volkswagen',
+        model: 'Transporter',
+        year: 2018,
+        notes: 'Awning is in the garage loft.',
+        services: [],
+      },
     ]);
     seedTrips(db, today, a.id, alex, [
       ['Summer holiday', 'Algarve, Portugal', 62, 13, 'Villa booked; check passports and the pet sitter.'],
@@ -234,7 +406,9 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
   }
   if (b) {
     const robin = b.userIds[0];
-    const insert = db.prepare('INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)',
+    );
     insert.run(b.id, 'Tayo’s first football match', localDatePlus(today, -60), 'Scored from a corner.', robin);
     insert.run(b.id, 'Allotment harvest', localDatePlus(today, -400), null, robin);
     seedFamilyTree(db, b.id, robin, [
@@ -243,10 +417,31 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
     ]);
     seedVault(db, today, b.id, robin, [['Tenancy agreement', 'legal', null, 20]]);
     seedFinance(db, today, b.id, [
-      { name: 'Current account', type: 'current', pence: 91233, currency: '£', transactions: [['Allotment rent', 'garden', -4000, 3], ['Salary', 'income', 198000, 9]] },
+      {
+        name: 'Current account',
+        type: 'current',
+        pence: 91233,
+        currency: '£',
+        transactions: [
+          ['Allotment rent', 'garden', -4000, 3],
+          ['Salary', 'income', 198000, 9],
+        ],
+      },
     ]);
-    seedPets(db, b.id, [['Biscuit', 'Rabbit', 'Netherland Dwarf', '2022-04-01', null, 'Riverside Vets', '01632 960777', null, null]]);
-    seedVehicles(db, today, b.id, [{ name: 'Hatchback', plate: DEMO_PLATES.other, make: 'Vauxhall', model: 'Corsa', year: 2021, notes: null, services: [] }]);
+    seedPets(db, b.id, [
+      ['Biscuit', 'Rabbit', 'Netherland Dwarf', '2022-04-01', null, 'Riverside Vets', '01632 960777', null, null],
+    ]);
+    seedVehicles(db, today, b.id, [
+      {
+        name: 'Hatchback',
+        plate: DEMO_PLATES.other,
+        make: 'Vauxhall',
+        model: 'Corsa',
+        year: 2021,
+        notes: null,
+        services: [],
+      },
+    ]);
     seedTrips(db, today, b.id, robin, [['Camping weekend', 'Brecon Beacons', 30, 2, null]]);
     seedGarden(db, today, b.id, [['Runner beans', null, 'Every other day', 'Full sun', 'Allotment', 4]]);
   }
