@@ -46,6 +46,7 @@ function requestFor(route: RegisteredRoute, id: number) {
 describe('household isolation over every registered route', () => {
   let ctx: Awaited<ReturnType<typeof makeApp>>;
   let householdA: number;
+  let householdB: number;
   let tokenA: string;
   let tokenB: string;
   let tables: string[];
@@ -54,6 +55,7 @@ describe('household isolation over every registered route', () => {
     ctx = await makeApp();
     const seeded = seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
     householdA = seeded.context.households[0].id;
+    householdB = seeded.context.households[1].id;
     tokenA = await signIn(ctx.app, DEMO_EMAILS[0], PASSWORD);
     tokenB = await signIn(ctx.app, SECOND_HOUSEHOLD_EMAIL, PASSWORD);
     tables = householdTables(ctx.db);
@@ -91,6 +93,33 @@ describe('household isolation over every registered route', () => {
       if (before !== after) failures.push(`${route.method} ${route.url}: household A's rows changed`);
     }
     assert.deepEqual(failures, []);
+  });
+
+  test("no list given to household B holds a text of household A's records", async () => {
+    const texts = (householdId: number) =>
+      new Set(
+        tables.flatMap((t) =>
+          (
+            ctx.db.prepare(`SELECT * FROM ${t} WHERE household_id = ?`).all(householdId) as Record<string, unknown>[]
+          ).flatMap((row) =>
+            Object.values(row).filter((v): v is string => typeof v === 'string' && /[a-z]{3,} [a-z]{3,}/i.test(v)),
+          ),
+        ),
+      );
+    const ofB = texts(householdB);
+    const ofA = [...texts(householdA)].filter((t) => !ofB.has(t));
+    assert.ok(ofA.length > 30, 'household A has distinctive texts to look for');
+    const lists = ctx.app.registeredRoutes.filter(
+      (r) => r.method === 'GET' && r.url.startsWith('/api/') && !r.url.includes(':') && !r.idTable,
+    );
+    const leaks: string[] = [];
+    for (const route of lists) {
+      const res = await ctx.app.inject({ method: 'GET', url: route.url, headers: bearer(tokenB) });
+      assert.equal(res.statusCode, 200, route.url);
+      for (const text of ofA)
+        if (res.body.includes(JSON.stringify(text).slice(1, -1))) leaks.push(`${route.url}: ${text}`);
+    }
+    assert.deepEqual(leaks, []);
   });
 
   test('household A itself can read its ids through the same GET routes', async () => {
