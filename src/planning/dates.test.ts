@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { formatWeekdayDayMonth, isOnOrAfter, readCalendarDate, todayText } from './dates';
+
+describe('readCalendarDate', () => {
+  it.each([
+    ['2026-03-15', { year: 2026, month: 3, day: 15 }],
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+    ['2026-02-29', null],
+    ['2026-13-01', null],
+    ['2026-3-5', null],
+    ['15/03/2026', null],
+    ['2026-03-15T10:00:00Z', null],
+    ['', null],
+    [undefined, null],
+    [20260315, null],
+  ])('%p reads as %p', (value, expected) => {
+    expect(readCalendarDate(value)).toEqual(expected);
+  });
+});
+
+describe('formatWeekdayDayMonth', () => {
+  it.each([
+    ['2026-03-15', 'Sun 15 Mar'],
+    ['2026-01-01', 'Thu 1 Jan'],
+    ['2024-02-29', 'Thu 29 Feb'],
+    ['2026-12-31', 'Thu 31 Dec'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    ['15/03/2026', '15/03/2026'],
+    ['next week', 'next week'],
+  ])('%p is shown as %p', (value, expected) => {
+    expect(formatWeekdayDayMonth(value)).toBe(expected);
+  });
+});
+
+describe('todayText', () => {
+  // Around the two ends of a day: the calendar date differs between zones on either side of UTC.
+  it.each([
+    ['2026-03-15T12:00:00Z', 'Pacific/Auckland', '2026-03-16'],
+    ['2026-03-15T12:00:00Z', 'America/Los_Angeles', '2026-03-15'],
+    ['2026-03-15T10:59:00Z', 'Pacific/Auckland', '2026-03-15'],
+    ['2026-03-16T06:30:00Z', 'America/Los_Angeles', '2026-03-15'],
+    ['2026-03-16T07:30:00Z', 'America/Los_Angeles', '2026-03-16'],
+    ['2026-12-31T23:30:00Z', 'Pacific/Auckland', '2027-01-01'],
+  ])('at %s in %s it is %s', (instant, timeZone, expected) => {
+    expect(todayText(new Date(instant), timeZone)).toBe(expected);
+  });
+
+  it('uses the device zone when none is given', () => {
+    // The test run's device zone is Auckland.
+    expect(todayText(new Date('2026-03-15T12:00:00Z'))).toBe('2026-03-16');
+  });
+});
+
+describe('isOnOrAfter', () => {
+  it.each([
+    ['2026-03-15', '2026-03-15', true],
+    ['2026-03-16', '2026-03-15', true],
+    ['2027-01-01', '2026-12-31', true],
+    ['2026-03-14', '2026-03-15', false],
+    ['2025-12-31', '2026-01-01', false],
+    ['', '2026-03-15', false],
+    [undefined, '2026-03-15', false],
+    ['2026-02-30', '2026-01-01', false],
+    ['15/03/2030', '2026-03-15', false],
+  ])('%p against today %p is %p', (value, today, expected) => {
+    expect(isOnOrAfter(value, today)).toBe(expected);
+  });
+});
+
+describe('on a device west of Greenwich', () => {
+  // Jest's own zone cannot change mid-run, so the real functions run in a child under Los Angeles time.
+  it('shows and compares calendar dates as the days they name', () => {
+    const script = `
+      const dates = require('./src/planning/dates.ts');
+      const now = new Date('2026-03-15T20:00:00-07:00');
+      process.stdout.write(JSON.stringify({
+        shown: ['2026-03-15', '2026-01-01'].map(dates.formatWeekdayDayMonth),
+        today: dates.todayText(now),
+        todayIsUpcoming: dates.isOnOrAfter('2026-03-15', dates.todayText(now)),
+        tomorrowIsUpcoming: dates.isOnOrAfter('2026-03-16', dates.todayText(now)),
+      }));
+    `;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, TZ: 'America/Los_Angeles' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(output)).toEqual({
+      shown: ['Sun 15 Mar', 'Thu 1 Jan'],
+      today: '2026-03-15',
+      todayIsUpcoming: true,
+      tomorrowIsUpcoming: true,
+    });
+  });
+});

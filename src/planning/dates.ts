@@ -1,0 +1,71 @@
+/**
+ * Calendar dates as the service writes them ("YYYY-MM-DD"). They name a day,
+ * not an instant, so they are never run through `new Date(text)`: that reads
+ * them as UTC midnight and shows the day before anywhere west of Greenwich.
+ */
+import { textOf } from '@/core/json';
+
+export type CalendarDate = { year: number; month: number; day: number };
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day a "YYYY-MM-DD" text names, or null when it is not one (or names no real day). */
+export function readCalendarDate(value: unknown): CalendarDate | null {
+  const match = DATE_ONLY.exec(textOf(value).trim());
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
+    return null;
+  }
+  return { year, month, day };
+}
+
+// The instant is only a carrier for the day: midday UTC, read back in UTC.
+const weekdayDayMonth = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  timeZone: 'UTC',
+});
+
+/**
+ * "Sun 15 Mar" for 2026-03-15, whatever the device's zone. Empty stays empty;
+ * a text that is not a calendar date is shown as it came, so the user still sees
+ * what was stored.
+ */
+export function formatWeekdayDayMonth(value: unknown): string {
+  const text = textOf(value);
+  const date = readCalendarDate(text);
+  if (!date) return text;
+  const parts = weekdayDayMonth.formatToParts(new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((candidate) => candidate.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')}`;
+}
+
+/**
+ * Today's date on the device's clock as "YYYY-MM-DD". The zone defaults to the
+ * device's; passing one lets the rule be checked for zones far from UTC.
+ */
+export function todayText(now: Date = new Date(), timeZone?: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    timeZone,
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((candidate) => candidate.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** Whether the calendar date in `value` is `today` or later; an unreadable date never is. */
+export function isOnOrAfter(value: unknown, today: string): boolean {
+  const date = readCalendarDate(value);
+  const reference = readCalendarDate(today);
+  if (!date || !reference) return false;
+  return dayNumber(date) >= dayNumber(reference);
+}
+
+function dayNumber({ year, month, day }: CalendarDate): number {
+  return year * 10000 + month * 100 + day;
+}
