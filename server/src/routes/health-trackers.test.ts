@@ -1,36 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { twoHouseholds } from '../testing';
 import { weeksPregnant } from './health/dates';
-
-type Json = Record<string, unknown>;
-
-/** Local noon of 10 March 2026: the service's "today" is its local calendar date. */
-const TODAY = new Date(2026, 2, 10, 12, 0, 0).getTime();
-
-async function setup() {
-  const ctx = await twoHouseholds({ now: () => TODAY });
-  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({
-      method,
-      url,
-      headers: as,
-      ...(payload === undefined ? {} : { payload: payload as Json }),
-    });
-    return { status: res.statusCode, body: res.json() as Json };
-  };
-  const list = async (url: string) => {
-    const res = await call('GET', url);
-    assert.equal(res.status, 200, JSON.stringify(res.body));
-    return res.body.data as Json[];
-  };
-  const add = async (url: string, payload: unknown) => {
-    const res = await call('POST', url, payload);
-    assert.equal(res.status, 201, JSON.stringify(res.body));
-    return res.body.data as Json;
-  };
-  return { ...ctx, call, list, add };
-}
+import { healthSetup as setup, type Json } from './health/testkit';
 
 // [path, identity key, a body the screen could send]
 const trackers: [string, string, Json][] = [

@@ -1,18 +1,31 @@
 import type { DB } from '../db';
 import { localDatePlus } from '../localDate';
 import type { PersonRef } from '../people';
+import type { HealthTable } from '../routes/health/common';
+import { CONTACTS } from '../routes/health/contacts';
+import { MEDICINES } from '../routes/health/medicine';
+import {
+  ALLERGIES,
+  APPOINTMENTS,
+  BLOOD_PRESSURE,
+  CYCLE,
+  HEALTH_LOG,
+  MOOD,
+  PREGNANCY,
+  SLEEP,
+} from '../routes/health/trackers';
 import type { SeedContext } from './context';
 
 type Value = string | number | null;
 
 /**
- * Inserts rows of one table for one household. Column names are written in this file;
- * every value goes in as a parameter.
+ * Inserts rows of one health table for one household: the person pair first when the table
+ * has one, then its columns in the order the table lists them. Every value is a parameter.
  */
-function inserter(db: DB, table: string, columns: readonly string[]) {
-  const names = ['household_id', ...columns];
+function inserter(db: DB, t: HealthTable) {
+  const names = ['household_id', ...(t.personal ? ['person_type', 'person_id'] : []), ...t.columns];
   const statement = db.prepare(
-    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
   );
   return (householdId: number, ...values: Value[]) => {
     statement.run(householdId, ...values);
@@ -32,88 +45,16 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
   const [a, b] = ctx.households;
   const day = (offset: number) => localDatePlus(ctx.today, offset);
 
-  const medicine = inserter(db, 'medicines', [
-    'person_type',
-    'person_id',
-    'medicine_name',
-    'dosage',
-    'frequency_per_day',
-    'start_date',
-    'total_quantity',
-    'current_quantity',
-    'notes',
-    'is_active',
-  ]);
-  const mood = inserter(db, 'mood_entries', ['person_type', 'person_id', 'mood', 'diary_entry', 'entry_date']);
-  const appointment = inserter(db, 'appointments', [
-    'person_type',
-    'person_id',
-    'appointment_type',
-    'appointment_date',
-    'doctor_name',
-    'location',
-    'notes',
-  ]);
-  const pressure = inserter(db, 'blood_pressure_readings', [
-    'person_type',
-    'person_id',
-    'systolic',
-    'diastolic',
-    'pulse',
-    'reading_date',
-    'reading_time',
-    'notes',
-  ]);
-  const allergy = inserter(db, 'allergies', ['person_type', 'person_id', 'allergen', 'reaction', 'severity', 'notes']);
-  const contact = inserter(db, 'health_contacts', [
-    'name',
-    'contact_type',
-    'specialty',
-    'phone',
-    'email',
-    'address',
-    'notes',
-    'is_primary',
-  ]);
-  const healthLog = inserter(db, 'health_logs', [
-    'person_type',
-    'person_id',
-    'log_date',
-    'log_time',
-    'temperature',
-    'weight',
-    'pain_level',
-    'symptoms',
-    'notes',
-    'feeling',
-  ]);
-  const sleep = inserter(db, 'sleep_logs', [
-    'person_type',
-    'person_id',
-    'sleep_date',
-    'bedtime',
-    'wake_time',
-    'hours_slept',
-    'sleep_quality',
-    'notes',
-  ]);
-  const cycle = inserter(db, 'cycle_logs', [
-    'person_type',
-    'person_id',
-    'start_date',
-    'end_date',
-    'flow_intensity',
-    'notes',
-  ]);
-  const pregnancy = inserter(db, 'pregnancies', [
-    'person_type',
-    'person_id',
-    'due_date',
-    'last_period_date',
-    'obstetrician_name',
-    'hospital',
-    'notes',
-  ]);
+  const medicine = inserter(db, MEDICINES);
+  const mood = inserter(db, MOOD);
+  const appointment = inserter(db, APPOINTMENTS);
+  const pressure = inserter(db, BLOOD_PRESSURE);
+  const allergy = inserter(db, ALLERGIES);
+  const contact = inserter(db, CONTACTS);
+  const healthLog = inserter(db, HEALTH_LOG);
+  const sleep = inserter(db, SLEEP);
+  const cycle = inserter(db, CYCLE);
+  const pregnancy = inserter(db, PREGNANCY);
   const p = (ref: PersonRef): [string, number] => [ref.person_type, ref.person_id];
 
   if (a) {

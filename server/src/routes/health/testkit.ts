@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { twoHouseholds } from '../../testing';
+
+export type Json = Record<string, unknown>;
+
+/** Local noon of 10 March 2026, so "today" on the service's clock is that day in any zone. */
+export const TODAY = new Date(2026, 2, 10, 12, 0, 0).getTime();
+
+/** Two signed-in households on a fixed clock, with shorthands that check the status they expect. */
+export async function healthSetup() {
+  const ctx = await twoHouseholds({ now: () => TODAY });
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
+    const res = await ctx.app.inject({
+      method,
+      url,
+      headers: as,
+      ...(payload === undefined ? {} : { payload: payload as Json }),
+    });
+    return { status: res.statusCode, body: res.json() as Json };
+  };
+  const list = async (url: string, as = ctx.asA) => {
+    const res = await call('GET', url, undefined, as);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    return res.body.data as Json[];
+  };
+  const add = async (url: string, payload: unknown, as = ctx.asA) => {
+    const res = await call('POST', url, payload, as);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    return res.body.data as Json;
+  };
+  return { ...ctx, call, list, add };
+}
