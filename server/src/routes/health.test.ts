@@ -363,6 +363,11 @@ describe('ICE card', () => {
       is_primary: true,
     });
     await add('/api/health/contacts', { name: 'Dr Shah', contact_type: 'doctor', phone: '0161 496 0000' });
+    await add('/api/health/contacts', {
+      name: 'Surgery out of hours',
+      contact_type: 'Non-emergency line',
+      phone: '111',
+    });
     await add('/api/health/contacts', { name: 'Their neighbour', contact_type: 'emergency' }, asB);
 
     const res = await call('GET', `/api/health/ice-card/${String(a.memberIds[0])}/member`);

@@ -65,11 +65,14 @@ function contactValues(body: ContactBodyT): Record<string, SqlValue> {
   };
 }
 
-/** The household's emergency contacts, as the ICE card lists them: any contact whose type says "emergency". */
+/**
+ * The household's emergency contacts, as the ICE card lists them: those whose type has the word
+ * "emergency" in it ("emergency", "Emergency contact"), but not a "non-emergency" line.
+ */
 export function emergencyContacts(prepare: Prepare, householdId: number): Row[] {
-  return prepare(`${selectSql(CONTACTS)} AND instr(lower(t.contact_type), 'emergency') > 0${PRIMARY_FIRST}`).all(
-    householdId,
-  ) as Row[];
+  return prepare(
+    `${selectSql(CONTACTS)} AND (' ' || lower(t.contact_type) || ' ') LIKE '% emergency %'${PRIMARY_FIRST}`,
+  ).all(householdId) as Row[];
 }
 
 export function registerContacts(app: FastifyInstance, prepare: Prepare): void {
