@@ -1,0 +1,107 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { SUITE_TIME_ZONE, type ServiceReady } from './service/fixture';
+
+const ROOT = resolve(__dirname, '..');
+const WEB_ROOT = join(ROOT, 'dist');
+const START_TIMEOUT_MS = 60_000;
+
+/** The newest modification time among the files the web build is made from. */
+function newestSource(): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return;
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].forEach((name) => visit(join(ROOT, name)));
+  return newest;
+}
+
+// A build older than the sources would test yesterday's app, so it is made again.
+function buildWebIfStale(): void {
+  const index = statSync(join(WEB_ROOT, 'index.html'), { throwIfNoEntry: false });
+  if (index && index.mtimeMs >= newestSource() && process.env.E2E_REBUILD_WEB !== '1') return;
+  console.log('[e2e] building the web app into dist/ …');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+}
+
+/** Resolves with the service's first stdout line, parsed; rejects if it exits or takes too long. */
+function waitUntilReady(child: ChildProcess): Promise<ServiceReady> {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start within 60 s')), START_TIMEOUT_MS);
+    const onExit = (code: number | null) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited before it was ready (exit ${code})`));
+    };
+    child.once('exit', onExit);
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      lines.close();
+      // Keep draining, so a stray line from the service can never fill the pipe and stall it.
+      child.stdout?.resume();
+      try {
+        resolvePromise(JSON.parse(line) as ServiceReady);
+      } catch {
+        reject(new Error('the service printed something other than its ready line'));
+      }
+    });
+  });
+}
+
+function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolvePromise) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolvePromise();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  buildWebIfStale();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvenna-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'service', 'serve.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, E2E_DATA_DIR: dataDir, E2E_WEB_ROOT: WEB_ROOT, TZ: SUITE_TIME_ZONE },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+
+  let ready: ServiceReady;
+  try {
+    ready = await waitUntilReady(child);
+  } catch (err) {
+    await stopService(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+
+  // Workers inherit the runner's environment, which is how the specs find the service.
+  process.env.E2E_BASE_URL = ready.url;
+  process.env.E2E_PASSWORD = ready.password;
+  process.env.E2E_DEMO_EMAIL = ready.demoEmail;
+
+  return async () => {
+    await stopService(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,87 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { FIXTURE } from './service/fixture';
+
+export { FIXTURE, FIXTURE_HOME } from './service/fixture';
+
+function setting(name: 'E2E_BASE_URL' | 'E2E_PASSWORD' | 'E2E_DEMO_EMAIL'): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the suite with \`npm run test:e2e\``);
+  return value;
+}
+
+/** The running service's origin, without a trailing slash. */
+export function serviceUrl(path = '/'): string {
+  return new URL(path, setting('E2E_BASE_URL')).toString();
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  username: string;
+}
+
+/** The accounts of the running service; the password is made fresh for every run. */
+export const accounts = {
+  get owner(): Account {
+    return { email: FIXTURE.owner.email, password: setting('E2E_PASSWORD'), username: FIXTURE.owner.username };
+  },
+  get partner(): Account {
+    return { email: FIXTURE.partner.email, password: setting('E2E_PASSWORD'), username: FIXTURE.partner.username };
+  },
+  /** The first demo household's owner, for looking at the app with its full demo data. */
+  get demo(): Account {
+    return { email: setting('E2E_DEMO_EMAIL'), password: setting('E2E_PASSWORD'), username: 'alex' };
+  },
+};
+
+export function loginForm(page: Page) {
+  return {
+    email: page.getByTestId('login-email'),
+    password: page.getByTestId('login-password'),
+    submit: page.getByRole('button', { name: 'Sign in', exact: true }),
+  };
+}
+
+/** Opens the app signed out and waits for the sign-in screen. */
+export async function openSignedOut(page: Page): Promise<void> {
+  await page.goto(serviceUrl('/'));
+  await expect(loginForm(page).submit).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(password);
+  await form.submit.click();
+}
+
+/** Signs in through the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, account: Account = accounts.owner): Promise<void> {
+  await openSignedOut(page);
+  await fillLogin(page, account.email, account.password);
+  await expect(page.getByText('Welcome back,', { exact: true })).toBeVisible();
+}
+
+/** The dialog our web build draws in place of the phone's alert. */
+export function dialog(page: Page): Locator {
+  return page.getByTestId('dialog');
+}
+
+export async function expectDialog(page: Page, title: string, message?: string): Promise<void> {
+  const box = dialog(page);
+  await expect(box).toBeVisible();
+  await expect(box.getByText(title, { exact: true })).toBeVisible();
+  if (message !== undefined) await expect(box.getByText(message, { exact: true })).toBeVisible();
+}
+
+/** Presses one of the dialog's buttons by its caption; the dialog then closes. */
+export async function pressDialogButton(page: Page, caption: string): Promise<void> {
+  const box = dialog(page);
+  await box.getByRole('button', { name: caption, exact: true }).click();
+}
+
+/** The header bar's title of the screen on top of the stack. */
+export function headerTitle(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true });
+}
