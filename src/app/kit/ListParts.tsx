@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+import type { LoadCycle } from './useLoadCycle';
+
+/** The large accent busy indicator shown where the list will stand until the first load ends. */
+export function BusyView({ testID = 'busy' }: { testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator size="large" color={colors.accent} />
+    </View>
+  );
+}
+
+export type EmptyViewProps = {
+  emoji: string;
+  text: string;
+  /** A few screens offer a button under the text. */
+  action?: { caption: string; onPress: () => void };
+  testID?: string;
+};
+
+/** What an empty list shows (also after a failed load): a large emoji above a text, centred. */
+export function EmptyView({ emoji, text, action, testID = 'empty' }: EmptyViewProps) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+      {action ? (
+        <Pressable
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action.caption}
+          style={styles.emptyButton}
+        >
+          <Text style={styles.emptyButtonText}>{action.caption}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The pull-to-refresh control for a list or page, driven by the load cycle. */
+export function pullToRefresh(cycle: Pick<LoadCycle, 'refreshing' | 'onRefresh'>) {
+  return (
+    <RefreshControl
+      refreshing={cycle.refreshing}
+      onRefresh={() => void cycle.onRefresh()}
+      tintColor={colors.accent}
+      colors={[colors.accent]}
+    />
+  );
+}
+
+export type ToolbarProps = {
+  /** The screen's title text at the left; leave it out when chips take that place. */
+  title?: string;
+  /** The add button's caption at the right, e.g. "+ Add" or "+ Add pet". */
+  addCaption?: string;
+  onAdd?: () => void;
+  /** Placed in the row after the title, e.g. a chip row. */
+  children?: ReactNode;
+  /** Placed under the row, e.g. a second chip row. */
+  below?: ReactNode;
+  testID?: string;
+};
+
+/** The row above a list: title (or chips) at the left, the add button at the right. */
+export function Toolbar({ title, addCaption, onAdd, children, below, testID = 'toolbar' }: ToolbarProps) {
+  return (
+    <View style={styles.toolbar} testID={testID}>
+      <View style={styles.toolbarRow}>
+        <View style={styles.toolbarLeft}>
+          {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
+          {children}
+        </View>
+        {addCaption && onAdd ? (
+          <Pressable
+            onPress={onAdd}
+            accessibilityRole="button"
+            accessibilityLabel={addCaption}
+            testID="add-button"
+            style={styles.addButton}
+          >
+            <Text style={styles.addText}>{addCaption}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {below}
+    </View>
+  );
+}
+
+export type ChipOption<K extends string> = { key: K; caption: string };
+
+export type ChipRowProps<K extends string> = {
+  options: readonly ChipOption<K>[];
+  /** The chosen chip, drawn highlighted. */
+  selected: K;
+  onSelect: (key: K) => void;
+  /** Long rows scroll sideways instead of wrapping. */
+  scroll?: boolean;
+  /** Each chip gets the testID `${testIDPrefix}-${key}`. */
+  testIDPrefix?: string;
+};
+
+/** A row of chips with one chosen. */
+export function ChipRow<K extends string>({
+  options,
+  selected,
+  onSelect,
+  scroll = false,
+  testIDPrefix = 'chip',
+}: ChipRowProps<K>) {
+  const chips = options.map((option) => {
+    const chosen = option.key === selected;
+    return (
+      <Pressable
+        key={option.key}
+        onPress={() => onSelect(option.key)}
+        accessibilityRole="button"
+        accessibilityLabel={option.caption}
+        accessibilityState={{ selected: chosen }}
+        testID={`${testIDPrefix}-${option.key}`}
+        style={[styles.chip, chosen && styles.chipChosen]}
+      >
+        <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{option.caption}</Text>
+      </Pressable>
+    );
+  });
+  return scroll ? (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {chips}
+    </ScrollView>
+  ) : (
+    <View style={[styles.chips, styles.wrap]}>{chips}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emoji: { fontSize: 48, marginBottom: 12 },
+  emptyText: { color: colors.muted, fontSize: 15, textAlign: 'center' },
+  emptyButton: {
+    marginTop: 16,
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  emptyButtonText: { color: colors.text, fontWeight: '700' },
+  toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 10 },
+  toolbarRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  toolbarLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  toolbarTitle: { color: colors.text, fontSize: 20, fontWeight: '700' },
+  addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
+  chips: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
+  chip: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  chipTextChosen: { color: colors.text },
+});

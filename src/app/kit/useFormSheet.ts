@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { showErrorAlert, showValidationAlert, type ValidationProblem } from './alerts';
+
+export type FormSheetOptions<F> = {
+  /** The fields' initial values (also what "empty" means for this sheet). */
+  initial: F;
+  /** Whether "✕" empties the fields (true) or keeps them for the next opening (false). */
+  emptyOnClose: boolean;
+};
+
+export type SaveOptions<F, R> = {
+  /** A problem stops the save with the validation alert; nothing is sent. */
+  validate?: (fields: F, editing: R | null) => ValidationProblem | null;
+  /** The operation, called with the fields as they are (build the body inside). */
+  submit: (fields: F, editing: R | null) => Promise<unknown>;
+  /** The error alert's text when the failure's message is empty. */
+  failureFallback?: string;
+  /** Whether a successful save returns the fields to `initial` (default true). */
+  resetOnSuccess?: boolean;
+  /** Runs after the sheet has closed, typically the load cycle's `reload`; the button stays busy meanwhile. */
+  afterSuccess?: () => Promise<unknown> | void;
+};
+
+export type FormSheetState<F, R> = {
+  visible: boolean;
+  /** The record being edited, or null while the sheet adds a new one (or is closed). */
+  editing: R | null;
+  fields: F;
+  saving: boolean;
+  setField: <K extends keyof F>(key: K, value: F[K]) => void;
+  /** Opens for adding; `reset` empties the fields first (otherwise what was typed stays). */
+  openNew: (options?: { reset?: boolean }) => void;
+  /** Opens for editing `record`, with the fields filled from it. */
+  openEdit: (record: R, fields: F) => void;
+  /** The "✕": closes, ends editing, and empties the fields when the sheet says so. */
+  close: () => void;
+  /** Validates, sends, and on success closes, resets and runs `afterSuccess`; one save at a time. */
+  save: (options: SaveOptions<F, R>) => Promise<void>;
+};
+
+/** The state of a screen's add/edit sheet: visibility, the record edited, the field texts, saving. */
+export function useFormSheet<F extends object, R = never>(options: FormSheetOptions<F>): FormSheetState<F, R> {
+  const initial = useRef(options.initial).current;
+  const emptyOnClose = options.emptyOnClose;
+  const [visible, setVisible] = useState(false);
+  const [editing, setEditing] = useState<R | null>(null);
+  const [fields, setFields] = useState<F>(initial);
+  const [saving, setSaving] = useState(false);
+  // State alone lets a second press through before the disabled button is drawn.
+  const savingNow = useRef(false);
+  const open = useRef(true);
+  const latest = useRef({ fields, editing });
+  useLayoutEffect(() => {
+    latest.current = { fields, editing };
+  });
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const setField = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
+    setFields((previous) => ({ ...previous, [key]: value }));
+  }, []);
+
+  const openNew = useCallback(
+    (opening: { reset?: boolean } = {}) => {
+      setEditing(null);
+      if (opening.reset) setFields(initial);
+      setVisible(true);
+    },
+    [initial],
+  );
+
+  const openEdit = useCallback((record: R, filled: F) => {
+    setEditing(() => record);
+    setFields(filled);
+    setVisible(true);
+  }, []);
+
+  const close = useCallback(() => {
+    setVisible(false);
+    setEditing(null);
+    if (emptyOnClose) setFields(initial);
+  }, [emptyOnClose, initial]);
+
+  const save = useCallback(
+    async (saveOptions: SaveOptions<F, R>) => {
+      if (savingNow.current) return;
+      const { fields: current, editing: record } = latest.current;
+      const problem = saveOptions.validate?.(current, record) ?? null;
+      if (problem) {
+        showValidationAlert(problem);
+        return;
+      }
+      savingNow.current = true;
+      setSaving(true);
+      try {
+        try {
+          await saveOptions.submit(current, record);
+        } catch (error) {
+          if (open.current) showErrorAlert(error, saveOptions.failureFallback);
+          return;
+        }
+        if (!open.current) return;
+        setVisible(false);
+        setEditing(null);
+        if (saveOptions.resetOnSuccess ?? true) setFields(initial);
+        await saveOptions.afterSuccess?.();
+      } finally {
+        savingNow.current = false;
+        if (open.current) setSaving(false);
+      }
+    },
+    [initial],
+  );
+
+  return { visible, editing, fields, saving, setField, openNew, openEdit, close, save };
+}
