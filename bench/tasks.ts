@@ -1,22 +1,22 @@
 import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-async function measure(url: string, headers: Record<string, string>): Promise<number> {
-  // A short warm-up first, so neither target is measured while the JIT is still settling.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result.requests.average;
+interface Targets {
+  appUrl: string;
+  bareUrl: string;
+  token: string;
 }
 
-async function main(): Promise<void> {
+/** The servers under test, in a process of their own so the load generator does not share their thread. */
+async function serve(): Promise<Targets> {
   const db = openDatabase(':memory:');
   const home = createHousehold(db, {
     name: 'Bench',
@@ -50,28 +50,65 @@ async function main(): Promise<void> {
   const app = await buildApp({ db, scrypt: TEST_SCRYPT });
   const token = await signIn(app, 'bench@example.test', 'bench password');
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const sample = await fetch(`${appUrl}/api/tasks`, { headers: { authorization: `Bearer ${token}` } }).then(
-    (r) => r.json() as Promise<{ data: unknown[] }>,
-  );
-  if (sample.data.length !== 100) throw new Error(`expected 100 tasks, got ${sample.data.length}`);
 
   const bare = Fastify();
   const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
   bare.get('/bare', async () => constant);
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-
-  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per target, loopback`);
-  const bareRps = await measure(`${bareUrl}/bare`, {});
-  const tasksRps = await measure(`${appUrl}/api/tasks`, { authorization: `Bearer ${token}` });
-  console.log(`bare Fastify route:      ${bareRps.toFixed(0)} req/s`);
-  console.log(`GET /api/tasks (100):    ${tasksRps.toFixed(0)} req/s`);
-  console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}`);
-  await app.close();
-  await bare.close();
-  db.close();
+  return { appUrl, bareUrl, token };
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+async function measure(url: string, headers: Record<string, string>): Promise<number> {
+  // A short warm-up first, so neither target is measured while the JIT is still settling.
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result.requests.average;
+}
+
+async function main(): Promise<void> {
+  const child = fork(__filename, ['--serve'], { execArgv: ['--import', 'tsx'] });
+  try {
+    const targets = await new Promise<Targets>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Targets));
+      child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));
+    });
+    const auth = { authorization: `Bearer ${targets.token}` };
+    const sample = (await fetch(`${targets.appUrl}/api/tasks`, { headers: auth }).then((r) => r.json())) as {
+      data: unknown[];
+    };
+    if (sample.data.length !== 100) throw new Error(`expected 100 tasks, got ${sample.data.length}`);
+
+    console.log(`autocannon: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback`);
+    // Alternating rounds, so a burst of other load on the machine hits both targets alike.
+    let bareTotal = 0;
+    let tasksTotal = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      bareTotal += await measure(`${targets.bareUrl}/bare`, {});
+      tasksTotal += await measure(`${targets.appUrl}/api/tasks`, auth);
+    }
+    const bareRps = bareTotal / ROUNDS;
+    const tasksRps = tasksTotal / ROUNDS;
+    console.log(`bare Fastify route:      ${bareRps.toFixed(0)} req/s`);
+    console.log(`GET /api/tasks (100):    ${tasksRps.toFixed(0)} req/s`);
+    console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}`);
+  } finally {
+    child.kill();
+  }
+}
+
+if (process.argv.includes('--serve')) {
+  serve()
+    .then((targets) => process.send?.(targets))
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
+} else {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

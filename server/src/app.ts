@@ -123,11 +123,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Set up front so that every answer carries them, refusals and errors included.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -228,15 +228,24 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** Guards every /api route that is not marked public. Runs before the body is read, so a stranger learns nothing from validation. */
+/**
+ * Guards every /api route that is not marked public. Runs before the body is read, so a stranger
+ * learns nothing from validation. Callback style: this runs on every request.
+ */
 export function requireSession(sessions: Sessions) {
-  return async function authPreHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    if (request.routeOptions.config.public) return;
+  return function authHook(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
     const url = request.routeOptions.url;
     // Unmatched paths fall through to the not-found handler.
-    if (url === undefined || !url.startsWith('/api/')) return;
+    if (request.routeOptions.config.public || url === undefined || !url.startsWith('/api/')) {
+      done();
+      return;
+    }
     const auth = sessions.lookup(bearerToken(request));
-    if (!auth) throw unauthorized();
+    if (!auth) {
+      done(unauthorized());
+      return;
+    }
     request.auth = auth;
+    done();
   };
 }

@@ -29,7 +29,7 @@ describe('tasks', () => {
     assert.equal(task.title, 'Book dentist');
     assert.equal(task.status, 'pending');
     assert.equal(task.assigned_to_name, 'Cleo Lindqvist');
-    assert.equal(task.created_by_name, 'Ada Lindqvist');
+    assert.equal(task.points, 10);
 
     await call(s, 'POST', '/api/tasks/create', { title: 'Later', due_date: '2026-03-25' });
     const done = await call(s, 'PUT', `/api/tasks/${task.task_id}/status`, { status: 'completed' });

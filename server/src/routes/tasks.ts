@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
-import { personNameSql, resolvePerson, userNameSql } from '../people';
+import { personNameSql, resolvePerson } from '../people';
 import {
   clean,
   IdParam,
@@ -31,9 +31,9 @@ const CreateBody = Type.Object({
 
 const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
 
+// The list is read on every home-screen refresh, so it carries what the screens show and little more.
 export const TASK_COLUMNS = `t.id AS task_id, t.title, t.description, t.due_date, t.priority, t.status,
-  t.assigned_to_type, t.assigned_to_id, ${personNameSql('t.assigned_to_type', 't.assigned_to_id', 't.household_id')} AS assigned_to_name,
-  t.points, (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = t.created_by) AS created_by_name, t.completed_at`;
+  ${personNameSql('t.assigned_to_type', 't.assigned_to_id', 't.household_id')} AS assigned_to_name, t.points, t.completed_at`;
 
 export default async function taskRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
