@@ -1,11 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { AuthWebViewScreen } from './AuthWebViewScreen';
+import { LoginScreen } from './LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 
 /** The component behind each route. Features not built yet show a placeholder. */
 export const screens: Record<RouteName, ComponentType> = {
-  Login: PlaceholderScreen,
+  Login: LoginScreen,
   Dashboard: PlaceholderScreen,
   Calendar: PlaceholderScreen,
   Tasks: PlaceholderScreen,
@@ -27,7 +29,7 @@ export const screens: Record<RouteName, ComponentType> = {
   Travel: PlaceholderScreen,
   Garden: PlaceholderScreen,
   Finance: PlaceholderScreen,
-  InAppWeb: PlaceholderScreen,
-  Chat: PlaceholderScreen,
-  Rewards: PlaceholderScreen,
+  InAppWeb: AuthWebViewScreen,
+  Chat: AuthWebViewScreen,
+  Rewards: AuthWebViewScreen,
 };

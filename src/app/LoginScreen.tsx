@@ -1,0 +1,144 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { WEB_DOMAIN } from '@/core/config';
+import { useAuth } from '@/core/session';
+import { showAlert } from '@/platform/dialogs';
+
+import { useScreenInsets } from './kit';
+import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
+import { colors } from './theme';
+
+export function LoginScreen() {
+  const { login } = useAuth();
+  const insets = useScreenInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The disabled look arrives a render late; this stops a second press in between.
+  const signingIn = useRef(false);
+
+  const handleLogin = async () => {
+    if (signingIn.current) return;
+    const credentials = credentialsFrom(email, password);
+    if (!credentials) {
+      showAlert(MISSING_FIELDS.title, MISSING_FIELDS.message);
+      return;
+    }
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      if (!login) throw new Error('');
+      await login(credentials.email, credentials.password);
+    } catch (error) {
+      showAlert(LOGIN_FAILED_TITLE, loginFailureMessage(error));
+    } finally {
+      signingIn.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      testID="login-screen"
+      style={styles.root}
+      contentContainerStyle={[styles.content, { paddingTop: insets.pageTop, paddingBottom: insets.pageBottom }]}
+      // A tap on the button or a field acts at once instead of only closing the keyboard.
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.logo}>
+        <Text style={styles.logoIcon}>🏠</Text>
+        <Text style={styles.title}>Talvenna</Text>
+        <Text style={styles.tagline}>Your family, connected.</Text>
+      </View>
+
+      <Text style={styles.label}>Email</Text>
+      <TextInput
+        testID="login-email"
+        accessibilityLabel="Email"
+        style={styles.input}
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        placeholderTextColor={colors.faint}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+
+      <Text style={styles.label}>Password</Text>
+      <TextInput
+        testID="login-password"
+        accessibilityLabel="Password"
+        style={styles.input}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="••••••••"
+        placeholderTextColor={colors.faint}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        onSubmitEditing={() => void handleLogin()}
+      />
+
+      <Pressable
+        testID="login-submit"
+        accessibilityRole="button"
+        accessibilityLabel="Sign in"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void handleLogin()}
+        style={[styles.button, busy && styles.buttonDisabled]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.text} testID="login-busy" />
+        ) : (
+          <Text style={styles.buttonText}>Sign in</Text>
+        )}
+      </Pressable>
+
+      <Text style={styles.forgot}>Forgot password? Reset at {WEB_DOMAIN}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+  },
+  logo: { alignItems: 'center', marginBottom: 36 },
+  logoIcon: { fontSize: 56, marginBottom: 8 },
+  title: { color: colors.text, fontSize: 30, fontWeight: '800' },
+  tagline: { color: colors.muted, fontSize: 15, marginTop: 6 },
+  label: { color: colors.muted, fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  input: {
+    backgroundColor: colors.card,
+    color: colors.text,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+    fontSize: 16,
+    marginBottom: 16,
+  },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonDisabled: { backgroundColor: colors.disabled },
+  buttonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  forgot: { color: colors.faint, fontSize: 13, textAlign: 'center', marginTop: 20 },
+});
