@@ -20,6 +20,13 @@ describe('web pages', () => {
     insertTask.run(s.a.householdId, 'completed', 5, 'member', s.a.memberIds[0], s.a.userIds[0]);
     insertTask.run(s.a.householdId, 'completed', 7, null, null, s.a.userIds[0]);
     insertTask.run(s.a.householdId, 'pending', 50, 'user', s.a.userIds[0], null);
+    // A member who shares Ada's name keeps points of their own.
+    const namesake = Number(
+      s.db
+        .prepare("INSERT INTO household_members (household_id, first_name, last_name) VALUES (?, 'Ada', 'Lindqvist')")
+        .run(s.a.householdId).lastInsertRowid,
+    );
+    insertTask.run(s.a.householdId, 'completed', 3, 'member', namesake, s.a.userIds[1]);
 
     const chat = await s.app.inject({ method: 'GET', url: '/chat', headers: cookie(s.tokenA) });
     assert.equal(chat.statusCode, 200);
@@ -32,6 +39,7 @@ describe('web pages', () => {
     const rewards = await s.app.inject({ method: 'GET', url: '/rewards', headers: cookie(s.tokenA) });
     assert.match(rewards.body, /15 pts<\/span>Cleo Lindqvist<div class="meta">2 tasks completed/);
     assert.match(rewards.body, /7 pts<\/span>Ada Lindqvist<div class="meta">1 task completed/);
+    assert.match(rewards.body, /3 pts<\/span>Ada Lindqvist<div class="meta">1 task completed/);
     assert.doesNotMatch(rewards.body, /50 pts/);
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import type { ServerContext } from '../context';
-import { userNameSql } from '../people';
+import { personNameSql, userNameSql } from '../people';
 
 export const COOKIE_NAME = 'tvn_auth_token';
 const MAX_MESSAGE = 1000;
@@ -91,18 +91,13 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
   const insertMessage = db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)');
   // Points go to whoever the task was assigned to, else to the account that completed it.
   const points = db.prepare(
-    `SELECT name, SUM(points) AS points, COUNT(*) AS tasks FROM (
-       SELECT COALESCE(
-                CASE t.assigned_to_type
-                  WHEN 'user' THEN (SELECT ${userNameSql('u')} FROM users u WHERE u.id = t.assigned_to_id AND u.household_id = t.household_id)
-                  WHEN 'member' THEN (SELECT COALESCE(NULLIF(TRIM(COALESCE(m.first_name, '') || ' ' || COALESCE(m.last_name, '')), ''), m.name)
-                                        FROM household_members m WHERE m.id = t.assigned_to_id AND m.household_id = t.household_id)
-                END,
-                (SELECT ${userNameSql('u')} FROM users u WHERE u.id = t.completed_by AND u.household_id = t.household_id),
-                'Someone') AS name,
-              t.points
-         FROM tasks t WHERE t.household_id = ? AND t.status = 'completed'
-     ) GROUP BY name ORDER BY points DESC, name`,
+    `SELECT ${personNameSql('credit_type', 'credit_id', 'household_id')} AS name, SUM(points) AS points, COUNT(*) AS tasks
+       FROM (SELECT t.household_id, t.points,
+                    CASE WHEN t.assigned_to_id IS NOT NULL THEN t.assigned_to_type ELSE 'user' END AS credit_type,
+                    COALESCE(t.assigned_to_id, t.completed_by) AS credit_id
+               FROM tasks t WHERE t.household_id = ? AND t.status = 'completed')
+      GROUP BY credit_type, credit_id
+      ORDER BY points DESC, name`,
   );
   const recipes = db.prepare(
     'SELECT id, title, author, ingredients, instructions, created_at FROM community_recipes ORDER BY created_at DESC, id DESC LIMIT 100',
@@ -172,14 +167,14 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/rewards', async (request, reply) => {
     const who = signedIn(request);
     if (!who) return page(reply, 'Rewards', `<h1>Rewards</h1>${SIGNED_OUT}`);
-    const rows = points.all(who.auth.householdId) as { name: string; points: number; tasks: number }[];
+    const rows = points.all(who.auth.householdId) as { name: string | null; points: number; tasks: number }[];
     const list =
       rows.length === 0
         ? '<p class="meta">No completed tasks yet. Finish a task to earn points.</p>'
         : rows
             .map(
               (r) =>
-                `<div class="card"><span class="points">${r.points} pts</span>${escapeHtml(r.name)}<div class="meta">${r.tasks} task${r.tasks === 1 ? '' : 's'} completed</div></div>`,
+                `<div class="card"><span class="points">${r.points} pts</span>${escapeHtml(r.name ?? 'Former member')}<div class="meta">${r.tasks} task${r.tasks === 1 ? '' : 's'} completed</div></div>`,
             )
             .join('\n');
     return page(reply, 'Rewards', `${header('Rewards', who)}${list}`);
