@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
+import { DashboardScreen } from './DashboardScreen';
 import { LoginScreen } from './LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
@@ -8,7 +9,7 @@ import type { RouteName } from './routes';
 /** The component behind each route. Features not built yet show a placeholder. */
 export const screens: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
-  Dashboard: PlaceholderScreen,
+  Dashboard: DashboardScreen,
   Calendar: PlaceholderScreen,
   Tasks: PlaceholderScreen,
   Shopping: PlaceholderScreen,

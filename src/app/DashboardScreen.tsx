@@ -1,0 +1,271 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { HouseholdInfo, HouseholdMember } from '@/account/household';
+import { api } from '@/core/api';
+import { useAuth } from '@/core/session';
+import { todayText } from '@/planning/dates';
+
+import {
+  avatarRow,
+  FALLBACK_ANSWERS,
+  greetingName,
+  HUB_TILES,
+  householdLine,
+  memberCountText,
+  memberInitials,
+  onThisDayText,
+  QUICK_ADD,
+  readDashboard,
+  STAT_CARDS,
+  ZERO_COUNTS,
+  type DashboardAnswers,
+  type DashboardCounts,
+  type HubTile,
+} from './dashboard';
+import { confirmAction, pullToRefresh, useLoadCycle, useScreenInsets } from './kit';
+import type { RootStackParamList } from './routes';
+import { colors, tint } from './theme';
+
+/** Each request answers its own fallback when it fails; all six leave at once. */
+async function loadAnswers(): Promise<DashboardAnswers> {
+  const settle = (request: Promise<unknown>, fallback: unknown) => request.catch(() => fallback);
+  const [household, members, calendar, tasks, reminders, onThisDay] = await Promise.all([
+    settle(api.getHousehold(), FALLBACK_ANSWERS.household),
+    settle(api.getMembers(), FALLBACK_ANSWERS.members),
+    settle(api.getCalendar(), FALLBACK_ANSWERS.calendar),
+    settle(api.getTasks(), FALLBACK_ANSWERS.tasks),
+    settle(api.getReminders(), FALLBACK_ANSWERS.reminders),
+    settle(api.getOnThisDay(), FALLBACK_ANSWERS.onThisDay),
+  ]);
+  return { household, members, calendar, tasks, reminders, onThisDay };
+}
+
+export function DashboardScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { user, logout } = useAuth();
+  const insets = useScreenInsets();
+  const [household, setHousehold] = useState<HouseholdInfo | null>(null);
+  const [members, setMembers] = useState<HouseholdMember[]>([]);
+  const [counts, setCounts] = useState<DashboardCounts>(ZERO_COUNTS);
+
+  // The page shows at once with zero counts, so the first-load flag is not used here.
+  const cycle = useLoadCycle({
+    load: async () => readDashboard(await loadAnswers(), todayText()),
+    apply: (reading) => {
+      // A failed household request must not blank a household line already shown.
+      if (reading.household) setHousehold(reading.household);
+      setMembers(reading.members);
+      setCounts(reading.counts);
+    },
+    report: { variant: 'silent' },
+  });
+
+  const open = (route: HubTile['route']) => navigation.navigate(route as never);
+
+  const handleLogout = () =>
+    confirmAction({
+      title: 'Sign out',
+      message: 'Are you sure?',
+      confirmCaption: 'Sign out',
+      action: () => logout?.(),
+    });
+
+  const renderTile = (tile: HubTile) => (
+    <Pressable
+      key={tile.route}
+      testID={`tile-${tile.label}`}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      onPress={() => open(tile.route)}
+      style={styles.tile}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: tint(tile.colour) }]} testID={`tile-icon-${tile.label}`}>
+        <Text style={styles.tileEmoji}>{tile.icon}</Text>
+      </View>
+      <Text style={styles.tileLabel} numberOfLines={1}>
+        {tile.label}
+      </Text>
+    </Pressable>
+  );
+
+  const avatars = avatarRow(members);
+
+  return (
+    <ScrollView
+      testID="dashboard"
+      style={styles.root}
+      contentContainerStyle={[styles.content, { paddingTop: insets.pageTop }]}
+      refreshControl={pullToRefresh(cycle)}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.welcome}>Welcome back,</Text>
+          <Text style={styles.name}>{greetingName(user)}</Text>
+          {household ? (
+            <Text style={styles.household} testID="household-line">
+              {householdLine(household)}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable testID="sign-out" accessibilityRole="button" accessibilityLabel="Sign out" onPress={handleLogout}>
+          <Text style={styles.signOut}>Sign out</Text>
+        </Pressable>
+      </View>
+
+      {members.length > 0 ? (
+        <View style={styles.members} testID="members-row">
+          <View style={styles.avatars}>
+            {avatars.shown.map((member, index) => (
+              <View key={index} style={styles.avatar}>
+                <Text style={styles.avatarText} testID="member-avatar">
+                  {memberInitials(member)}
+                </Text>
+              </View>
+            ))}
+            {avatars.more > 0 ? (
+              <View style={[styles.avatar, styles.avatarMore]}>
+                <Text style={styles.avatarText} testID="member-avatar-more">
+                  +{avatars.more}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.memberCount}>{memberCountText(members.length)}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.stats}>
+        {STAT_CARDS.map((card) => (
+          <Pressable
+            key={card.count}
+            testID={card.testID}
+            accessibilityRole="button"
+            accessibilityLabel={card.label}
+            onPress={() => open(card.route)}
+            style={styles.stat}
+          >
+            <Text style={styles.statNumber}>{counts[card.count]}</Text>
+            <Text style={styles.statLabel}>{card.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {counts.onThisDay > 0 ? (
+        <Pressable
+          testID="on-this-day-card"
+          accessibilityRole="button"
+          accessibilityLabel={`On this day, ${onThisDayText(counts.onThisDay)}`}
+          onPress={() => open('OnThisDay')}
+          style={styles.memoryCard}
+        >
+          <Text style={styles.memoryIcon}>📅</Text>
+          <View style={styles.memoryText}>
+            <Text style={styles.memoryTitle}>On this day</Text>
+            <Text style={styles.memoryLine}>{onThisDayText(counts.onThisDay)}</Text>
+          </View>
+          <Text style={styles.memoryArrow}>→</Text>
+        </Pressable>
+      ) : null}
+
+      <Text style={styles.caption}>Quick add</Text>
+      <View style={styles.quickRow}>
+        {QUICK_ADD.map((quick) => (
+          <Pressable
+            key={quick.label}
+            testID={`quick-add-${quick.label}`}
+            accessibilityRole="button"
+            accessibilityLabel={quick.label}
+            onPress={() => open(quick.route)}
+            style={styles.quick}
+          >
+            <Text style={styles.quickIcon}>{quick.icon}</Text>
+            <Text style={styles.quickLabel}>{quick.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <Text style={styles.caption}>Your Family Hub</Text>
+      <View style={styles.grid}>{HUB_TILES.map(renderTile)}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 16, paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 18 },
+  headerText: { flex: 1, paddingRight: 12 },
+  welcome: { color: colors.muted, fontSize: 15 },
+  name: { color: colors.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
+  household: { color: colors.muted, fontSize: 14, marginTop: 6 },
+  signOut: { color: colors.danger, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
+  members: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
+  avatars: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  avatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarMore: { backgroundColor: '#475569' },
+  avatarText: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  memberCount: { color: colors.muted, fontSize: 13 },
+  stats: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  stat: { flex: 1, backgroundColor: colors.card, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 10 },
+  statNumber: { color: colors.text, fontSize: 26, fontWeight: '800' },
+  statLabel: { color: colors.muted, fontSize: 12, marginTop: 4 },
+  memoryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: tint(colors.accent),
+    padding: 14,
+    marginBottom: 14,
+    gap: 12,
+  },
+  memoryIcon: { fontSize: 26 },
+  memoryText: { flex: 1 },
+  memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  memoryLine: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  memoryArrow: { color: colors.accent, fontSize: 20, fontWeight: '700' },
+  caption: {
+    color: colors.faint,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    marginTop: 8,
+    marginBottom: 10,
+  },
+  quickRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  quick: { flex: 1, backgroundColor: colors.card, borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
+  quickIcon: { fontSize: 22 },
+  quickLabel: { color: colors.text, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  // A third of the row, less the two gaps between tiles.
+  tile: {
+    width: '31.5%',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+  },
+  tileIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  tileEmoji: { fontSize: 24 },
+  tileLabel: { color: colors.text, fontSize: 13, fontWeight: '600' },
+});
