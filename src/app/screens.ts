@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { CalendarScreen } from '@/planning/CalendarScreen';
+import { TasksScreen } from '@/planning/TasksScreen';
+
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { LoginScreen } from './LoginScreen';
@@ -10,8 +13,8 @@ import type { RouteName } from './routes';
 export const screens: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
   Dashboard: DashboardScreen,
-  Calendar: PlaceholderScreen,
-  Tasks: PlaceholderScreen,
+  Calendar: CalendarScreen,
+  Tasks: TasksScreen,
   Shopping: PlaceholderScreen,
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,

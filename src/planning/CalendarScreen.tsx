@@ -1,0 +1,276 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import {
+  BusyView,
+  ChipRow,
+  EmptyView,
+  FieldLabel,
+  FormField,
+  FormSheet,
+  SaveButton,
+  Toolbar,
+  confirmAction,
+  pullToRefresh,
+  required,
+  useFormSheet,
+  useLoadCycle,
+  useScreenInsets,
+} from '@/app/kit';
+import { colors } from '@/app/theme';
+import { api } from '@/core/api';
+import { isFilled, textOf } from '@/core/json';
+
+import {
+  CALENDAR_FILTERS,
+  EMPTY_EVENT_FORM,
+  EVENT_COLOURS,
+  eventBody,
+  eventColour,
+  eventKey,
+  eventWhen,
+  formFromEvent,
+  formatDate,
+  isEventFormComplete,
+  readEvents,
+  visibleEvents,
+  type CalendarEvent,
+  type CalendarFilter,
+  type EventForm,
+} from './calendar';
+import { todayText } from './dates';
+
+const EMPTY_TEXT: Record<CalendarFilter, string> = {
+  upcoming: 'No events coming up',
+  all: 'No events yet',
+};
+
+export function CalendarScreen() {
+  const insets = useScreenInsets();
+  const [events, setEvents] = useState<CalendarEvent[]>([]);
+  const [filter, setFilter] = useState<CalendarFilter>('upcoming');
+  const sheet = useFormSheet<EventForm, CalendarEvent>({ initial: EMPTY_EVENT_FORM, emptyOnClose: false });
+
+  // A failed load leaves the events already shown in place, so there is no onFailure.
+  const cycle = useLoadCycle({
+    load: async () => readEvents(await api.getCalendar()),
+    apply: setEvents,
+    report: { variant: 'alert', fallback: 'Failed to load calendar' },
+  });
+  const { reload } = cycle;
+
+  // Today is read on every render so a screen left open past midnight moves on with the clock.
+  const today = todayText();
+  const shown = useMemo(() => visibleEvents(events, filter, today), [events, filter, today]);
+
+  const { openEdit: openSheetForEdit, openNew } = sheet;
+  const openEdit = useCallback(
+    (event: CalendarEvent) => openSheetForEdit(event, formFromEvent(event)),
+    [openSheetForEdit],
+  );
+
+  const handleAdd = () =>
+    sheet.save({
+      validate: (fields) =>
+        isEventFormComplete(fields) ? null : required('Title and date are required. Date format: YYYY-MM-DD'),
+      submit: (fields) => api.createCalendarEvent(eventBody(fields)),
+      failureFallback: 'Failed to create event',
+      afterSuccess: reload,
+    });
+
+  const handleEdit = () =>
+    sheet.save({
+      validate: (fields, editing) =>
+        editing && isEventFormComplete(fields) ? null : required('Title and date are required.'),
+      submit: (fields, editing) => api.updateCalendarEvent(editing?.event_id ?? '', eventBody(fields)),
+      failureFallback: 'Failed to update event',
+      afterSuccess: reload,
+    });
+
+  const handleDelete = useCallback(
+    (event: CalendarEvent) =>
+      confirmAction({
+        title: 'Delete event',
+        message: `Delete "${textOf(event.title)}"?`,
+        confirmCaption: 'Delete',
+        extraButton: { caption: 'Edit', onPress: () => openEdit(event) },
+        action: async () => {
+          await api.deleteCalendarEvent(event.event_id ?? '');
+          await reload();
+        },
+      }),
+    [openEdit, reload],
+  );
+
+  const renderEvent = useCallback(
+    ({ item, index }: { item: CalendarEvent; index: number }) => {
+      const title = textOf(item.title);
+      const when = eventWhen(item);
+      return (
+        <Pressable
+          onPress={() => openEdit(item)}
+          onLongPress={() => handleDelete(item)}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityHint="Opens the event; long press to delete"
+          testID={`event-${eventKey(item, index)}`}
+          style={[styles.row, { borderLeftColor: eventColour(item) }]}
+        >
+          <View style={styles.when}>
+            <Text style={styles.date}>{formatDate(item.event_date)}</Text>
+            {when !== '' ? <Text style={styles.time}>{when}</Text> : null}
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            {isFilled(item.location) ? <Text style={styles.detail}>📍 {textOf(item.location)}</Text> : null}
+            {isFilled(item.created_by_name) ? (
+              <Text style={styles.detail}>👤 {textOf(item.created_by_name)}</Text>
+            ) : null}
+          </View>
+        </Pressable>
+      );
+    },
+    [handleDelete, openEdit],
+  );
+
+  const editing = sheet.editing !== null;
+  const { fields, setField } = sheet;
+
+  return (
+    <View style={styles.root} testID="calendar-screen">
+      <View style={{ paddingTop: insets.listTop }}>
+        <Toolbar addCaption="+ Add" onAdd={() => openNew({ reset: true })}>
+          <ChipRow options={CALENDAR_FILTERS} selected={filter} onSelect={setFilter} testIDPrefix="filter" />
+        </Toolbar>
+      </View>
+
+      {cycle.firstLoad ? (
+        <BusyView />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={eventKey}
+          renderItem={renderEvent}
+          refreshControl={pullToRefresh(cycle)}
+          contentContainerStyle={[styles.list, shown.length === 0 && styles.listEmpty]}
+          ListEmptyComponent={<EmptyView emoji="📅" text={EMPTY_TEXT[filter]} />}
+          testID="events-list"
+        />
+      )}
+
+      <FormSheet
+        visible={sheet.visible}
+        title={editing ? 'Edit Event' : 'New Event'}
+        onClose={sheet.close}
+        scroll
+        testID="event-sheet"
+      >
+        <FormField
+          label="Title *"
+          placeholder="Event title"
+          value={fields.title}
+          onChangeText={(text) => setField('title', text)}
+          testID="event-title"
+        />
+        <FormField
+          label="Date * (YYYY-MM-DD)"
+          placeholder="2026-03-15"
+          value={fields.date}
+          onChangeText={(text) => setField('date', text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="event-date"
+        />
+        <View style={styles.switchLine}>
+          <FieldLabel text="All day" />
+          <Switch
+            value={fields.allDay}
+            onValueChange={(on) => setField('allDay', on)}
+            trackColor={{ false: colors.disabled, true: colors.accent }}
+            thumbColor={colors.text}
+            accessibilityLabel="All day"
+            testID="event-all-day"
+          />
+        </View>
+        {fields.allDay ? null : (
+          <FormField
+            label="Time (HH:MM)"
+            placeholder="19:00"
+            value={fields.time}
+            onChangeText={(text) => setField('time', text)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="event-time"
+          />
+        )}
+        <FormField
+          label="Location"
+          placeholder="Optional"
+          value={fields.location}
+          onChangeText={(text) => setField('location', text)}
+          testID="event-location"
+        />
+        <View style={styles.field}>
+          <FieldLabel text="Colour" />
+          <View style={styles.swatches}>
+            {EVENT_COLOURS.map(({ value, name }) => {
+              const chosen = fields.colour === value;
+              return (
+                <Pressable
+                  key={value}
+                  onPress={() => setField('colour', value)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Colour ${name}`}
+                  accessibilityState={{ selected: chosen }}
+                  testID={`swatch-${value}`}
+                  style={[styles.swatch, { backgroundColor: value }, chosen ? styles.swatchChosen : styles.swatchFaded]}
+                />
+              );
+            })}
+          </View>
+        </View>
+        <SaveButton
+          caption={editing ? 'Update Event' : 'Save Event'}
+          onPress={() => void (editing ? handleEdit() : handleAdd())}
+          saving={sheet.saving}
+        />
+      </FormSheet>
+    </View>
+  );
+}
+
+const SWATCH = 34;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  listEmpty: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    gap: 14,
+  },
+  when: { width: 84, gap: 4 },
+  date: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  time: { color: colors.muted, fontSize: 13 },
+  body: { flex: 1, gap: 4 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  detail: { color: colors.muted, fontSize: 13 },
+  switchLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 16,
+  },
+  field: { marginBottom: 16 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: 3, borderColor: 'transparent' },
+  swatchChosen: { borderColor: colors.text, opacity: 1 },
+  swatchFaded: { opacity: 0.45 },
+});

@@ -1,0 +1,236 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  BusyView,
+  ChipRow,
+  EmptyView,
+  FieldLabel,
+  FormField,
+  FormSheet,
+  SaveButton,
+  Toolbar,
+  confirmAction,
+  pullToRefresh,
+  required,
+  showErrorAlert,
+  useFormSheet,
+  useLoadCycle,
+  useScreenInsets,
+} from '@/app/kit';
+import { colors } from '@/app/theme';
+import { api } from '@/core/api';
+import { textOf } from '@/core/json';
+
+import {
+  COMPLETED,
+  EMPTY_TASK_FORM,
+  PRIORITIES,
+  TASK_FILTERS,
+  isCompleted,
+  isTaskFormComplete,
+  newTaskBody,
+  readTasks,
+  taskKey,
+  taskMeta,
+  visibleTasks,
+  type Priority,
+  type Task,
+  type TaskFilter,
+  type TaskForm,
+} from './tasks';
+
+const PRIORITY_CHIPS = PRIORITIES.map((priority) => ({ key: priority, caption: priority }));
+
+const EMPTY_TEXT: Record<TaskFilter, string> = {
+  active: 'No active tasks',
+  completed: 'No completed tasks yet',
+};
+
+export function TasksScreen() {
+  const insets = useScreenInsets();
+  const [tasks, setTasks] = useState<Task[]>([]);
+  const [filter, setFilter] = useState<TaskFilter>('active');
+  const sheet = useFormSheet<TaskForm>({ initial: EMPTY_TASK_FORM, emptyOnClose: false });
+
+  // The filter only re-filters what is held, so it is not something the load depends on.
+  const cycle = useLoadCycle({
+    load: async () => readTasks(await api.getTasks()),
+    apply: setTasks,
+    onFailure: () => setTasks([]),
+    report: { variant: 'alertUnless404' },
+  });
+  const { reload } = cycle;
+
+  const shown = useMemo(() => visibleTasks(tasks, filter), [tasks, filter]);
+
+  const handleAdd = () =>
+    sheet.save({
+      validate: (fields) =>
+        isTaskFormComplete(fields) ? null : required('Title and due date are required (YYYY-MM-DD).'),
+      submit: (fields) => api.createTask(newTaskBody(fields)),
+      failureFallback: 'Failed to create task',
+      afterSuccess: reload,
+    });
+
+  const handleComplete = useCallback(
+    async (task: Task) => {
+      try {
+        await api.updateTaskStatus(textOf(task.task_id), COMPLETED);
+      } catch (error) {
+        showErrorAlert(error);
+        return;
+      }
+      await reload();
+    },
+    [reload],
+  );
+
+  const handleDelete = useCallback(
+    (task: Task) =>
+      confirmAction({
+        title: 'Delete task',
+        message: `Delete "${textOf(task.title)}"?`,
+        confirmCaption: 'Delete',
+        action: async () => {
+          await api.deleteTask(textOf(task.task_id));
+          await reload();
+        },
+      }),
+    [reload],
+  );
+
+  const renderTask = useCallback(
+    ({ item, index }: { item: Task; index: number }) => {
+      const key = taskKey(item, index);
+      const title = textOf(item.title);
+      if (isCompleted(item)) {
+        return (
+          <View style={[styles.row, styles.rowDone]} testID={`task-${key}`} accessibilityLabel={`${title}, done`}>
+            <View style={styles.body}>
+              <Text style={[styles.title, styles.titleDone]} numberOfLines={2}>
+                {title}
+              </Text>
+              <Text style={styles.meta}>{taskMeta(item)}</Text>
+            </View>
+          </View>
+        );
+      }
+      return (
+        <Pressable
+          onLongPress={() => handleDelete(item)}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityHint="Long press to delete"
+          testID={`task-${key}`}
+          style={styles.row}
+        >
+          <View style={styles.body}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <Text style={styles.meta}>{taskMeta(item)}</Text>
+          </View>
+          <Pressable
+            onPress={() => void handleComplete(item)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Complete ${title}`}
+            testID={`task-complete-${key}`}
+            style={styles.check}
+          >
+            <Text style={styles.checkText}>✓</Text>
+          </Pressable>
+        </Pressable>
+      );
+    },
+    [handleComplete, handleDelete],
+  );
+
+  return (
+    <View style={styles.root} testID="tasks-screen">
+      <View style={{ paddingTop: insets.listTop }}>
+        <Toolbar addCaption="+ Add" onAdd={() => sheet.openNew()}>
+          <ChipRow options={TASK_FILTERS} selected={filter} onSelect={setFilter} testIDPrefix="filter" />
+        </Toolbar>
+      </View>
+
+      {cycle.firstLoad ? (
+        <BusyView />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={taskKey}
+          renderItem={renderTask}
+          refreshControl={pullToRefresh(cycle)}
+          contentContainerStyle={[styles.list, shown.length === 0 && styles.listEmpty]}
+          ListEmptyComponent={<EmptyView emoji="✅" text={EMPTY_TEXT[filter]} />}
+          testID="tasks-list"
+        />
+      )}
+
+      <FormSheet visible={sheet.visible} title="New Task" onClose={sheet.close} testID="task-sheet">
+        <FormField
+          label="Title *"
+          placeholder="Task title"
+          value={sheet.fields.title}
+          onChangeText={(text) => sheet.setField('title', text)}
+          testID="task-title"
+        />
+        <FormField
+          label="Due date * (YYYY-MM-DD)"
+          placeholder="2026-03-15"
+          value={sheet.fields.dueDate}
+          onChangeText={(text) => sheet.setField('dueDate', text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="task-due-date"
+        />
+        <View style={styles.field}>
+          <FieldLabel text="Priority" />
+          <ChipRow<Priority>
+            options={PRIORITY_CHIPS}
+            selected={sheet.fields.priority}
+            onSelect={(priority) => sheet.setField('priority', priority)}
+            testIDPrefix="priority"
+          />
+        </View>
+        <SaveButton caption="Add Task" onPress={() => void handleAdd()} saving={sheet.saving} />
+      </FormSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  listEmpty: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.accent,
+    paddingVertical: 14,
+    paddingLeft: 14,
+    paddingRight: 12,
+    gap: 12,
+  },
+  rowDone: { borderLeftColor: colors.success, opacity: 0.55 },
+  body: { flex: 1, gap: 6 },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  titleDone: { color: colors.muted, textDecorationLine: 'line-through' },
+  meta: { color: colors.muted, fontSize: 13 },
+  check: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 2,
+    borderColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkText: { color: colors.success, fontSize: 16, fontWeight: '700' },
+  field: { marginBottom: 16 },
+});
