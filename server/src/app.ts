@@ -42,7 +42,6 @@ export interface RegisteredRoute {
   idIn?: 'params' | 'body' | 'query';
   idKey?: string;
   public?: boolean;
-  hasParamsSchema: boolean;
 }
 
 declare module 'fastify' {
@@ -107,7 +106,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         idIn: route.config?.idIn,
         idKey: route.config?.idKey,
         public: route.config?.public,
-        hasParamsSchema: Boolean(route.schema?.params),
       });
     }
   });

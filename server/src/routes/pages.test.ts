@@ -35,6 +35,7 @@ describe('web pages', () => {
     assert.doesNotMatch(chat.body, /Okafor secret|<b>Dinner/);
     assert.match(String(chat.headers['content-security-policy']), /frame-ancestors 'self'/);
     assert.equal(chat.headers['x-content-type-options'], 'nosniff');
+    assert.equal(chat.headers['referrer-policy'], 'same-origin');
 
     const rewards = await s.app.inject({ method: 'GET', url: '/rewards', headers: cookie(s.tokenA) });
     assert.match(rewards.body, /15 pts<\/span>Cleo Lindqvist<div class="meta">2 tasks completed/);

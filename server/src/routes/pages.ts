@@ -35,12 +35,15 @@ const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
-  return reply
-    .status(status)
-    .header('Content-Security-Policy', CSP)
-    .header('X-Frame-Options', 'SAMEORIGIN')
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8').send(`<!doctype html>
+  return (
+    reply
+      .status(status)
+      .header('Content-Security-Policy', CSP)
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      // Same-origin rather than none: with none, browsers send "Origin: null" on the chat form's post.
+      .header('Referrer-Policy', 'same-origin')
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en-GB">
 <head>
 <meta charset="utf-8">
@@ -61,7 +64,8 @@ function page(reply: FastifyReply, title: string, body: string, status = 200): F
 <body>
 ${body}
 </body>
-</html>`);
+</html>`)
+  );
 }
 
 const SIGNED_OUT = `<p class="who">You are not signed in. Open this page from the Talvenna app to see your household.</p>`;
