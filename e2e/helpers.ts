@@ -21,7 +21,11 @@ export interface Account {
   username: string;
 }
 
-/** The accounts of the running service; the password is made fresh for every run. */
+/**
+ * The accounts of the running service; the password is made fresh for every run. The fixture
+ * household (owner, partner) is only read, since the home screen's counts are checked against it;
+ * specs that add, change or delete records sign in to the demo household.
+ */
 export const accounts = {
   get owner(): Account {
     return { email: FIXTURE.owner.email, password: setting('E2E_PASSWORD'), username: FIXTURE.owner.username };
@@ -68,17 +72,31 @@ export function dialog(page: Page): Locator {
   return page.getByTestId('dialog');
 }
 
-export async function expectDialog(page: Page, title: string, message?: string): Promise<void> {
+/**
+ * Waits for the dialog and checks that its text starts with the title, then the message, and that it
+ * offers exactly these buttons in this order.
+ */
+export async function expectDialog(page: Page, title: string, message: string, buttons: string[]): Promise<void> {
   const box = dialog(page);
   await expect(box).toBeVisible();
-  await expect(box.getByText(title, { exact: true })).toBeVisible();
-  if (message !== undefined) await expect(box.getByText(message, { exact: true })).toBeVisible();
+  await expect(box).toHaveText(new RegExp(`^${escapeRegExp(title)}\\s*${escapeRegExp(message)}`));
+  await expect(box.getByRole('button')).toHaveText(buttons);
 }
 
 /** Presses one of the dialog's buttons by its caption; the dialog then closes. */
 export async function pressDialogButton(page: Page, caption: string): Promise<void> {
   const box = dialog(page);
   await box.getByRole('button', { name: caption, exact: true }).click();
+}
+
+/** Leaves the screen on top through the header's back control and waits for the home screen. */
+export async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /back/i }).first().click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The header bar's title of the screen on top of the stack. */
