@@ -28,17 +28,21 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+// Several people may run the suite in one working tree at once, and Playwright empties its output
+// folder when a run starts: each run keeps its own. Workers inherit the variable, so they agree.
+const RUN_ID = (process.env.E2E_RUN_ID ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`);
+
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
-  outputDir: 'e2e-artifacts/results',
+  outputDir: `e2e-artifacts/runs/${RUN_ID}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list'], ['html', { outputFolder: 'e2e-artifacts/report', open: 'never' }]],
+  reporter: 'list',
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -8,6 +8,9 @@ import { SUITE_TIME_ZONE, type ServiceReady } from './service/fixture';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_ROOT = join(ROOT, 'dist');
+const STAGING = join(ROOT, '.expo-export');
+const RUNS = join(ROOT, 'e2e-artifacts', 'runs');
+const DAY_MS = 24 * 60 * 60 * 1000;
 const START_TIMEOUT_MS = 60_000;
 
 /** The newest modification time among the files the web build is made from. */
@@ -31,12 +34,32 @@ function buildWebIfStale(): void {
   const index = statSync(join(WEB_ROOT, 'index.html'), { throwIfNoEntry: false });
   if (index && index.mtimeMs >= newestSource() && process.env.E2E_REBUILD_WEB !== '1') return;
   console.log('[e2e] building the web app into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
+  // Built aside and swapped in whole, so a run already serving dist/ never sees half a build.
+  mkdirSync(STAGING, { recursive: true });
+  const fresh = join(STAGING, `web-${process.pid}`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  }
+  const old = join(STAGING, `old-web-${process.pid}`);
+  if (statSync(WEB_ROOT, { throwIfNoEntry: false })) renameSync(WEB_ROOT, old);
+  renameSync(fresh, WEB_ROOT);
+  rmSync(old, { recursive: true, force: true });
+}
+
+/** Artifacts of earlier runs are kept a day, long enough to look at a failure. */
+function pruneOldRuns(): void {
+  const now = Date.now();
+  for (const entry of readdirSync(RUNS, { withFileTypes: true })) {
+    const path = join(RUNS, entry.name);
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (entry.isDirectory() && info && now - info.mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
+  }
 }
 
 /** Resolves with the service's first stdout line, parsed; rejects if it exits or takes too long. */
@@ -77,6 +100,8 @@ function stopService(child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  mkdirSync(RUNS, { recursive: true });
+  pruneOldRuns();
   buildWebIfStale();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'talvenna-e2e-'));
