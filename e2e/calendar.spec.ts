@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { accounts, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
+
+// The demo household, so the fixture household's home counts stay as other specs expect them.
+test.beforeEach(async ({ page }) => {
+  await signIn(page, accounts.demo);
+  await page.getByTestId('tile-Calendar').click();
+  await expect(headerTitle(page, 'Family Calendar')).toBeVisible();
+});
+
+/** Holds the pointer down on a row long enough to count as a long press. */
+async function longPress(page: Page, name: string) {
+  // A sheet sliding away still covers the list until its animation ends.
+  await expect(page.getByTestId('event-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name, exact: true }).hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test.describe('family calendar', () => {
+  test('an event is added with a colour, renamed, and deleted through the dialog', async ({ page }, testInfo) => {
+    const title = `Swim gala ${testInfo.workerIndex}-${Date.now()}`;
+    const renamed = `${title} (finals)`;
+
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    await expect(page.getByText('New Event', { exact: true })).toBeVisible();
+    await page.getByTestId('event-title').fill(title);
+    await page.getByTestId('event-date').fill('2030-05-04');
+    await page.getByTestId('event-time').fill('18:30');
+    await page.getByTestId('event-location').fill('Leisure centre');
+    await page.getByRole('button', { name: 'Colour green', exact: true }).click();
+    await page.getByRole('button', { name: 'Save Event', exact: true }).click();
+
+    await expect(page.getByTestId('event-sheet')).toBeHidden();
+    const row = page.getByRole('button', { name: title, exact: true });
+    await expect(row).toBeVisible();
+    await expect(row.getByText('Sat 4 May', { exact: true })).toBeVisible();
+    await expect(row.getByText('18:30', { exact: true })).toBeVisible();
+    await expect(row.getByText('📍 Leisure centre', { exact: true })).toBeVisible();
+    await expect(row).toHaveCSS('border-left-color', 'rgb(16, 185, 129)');
+
+    await row.click();
+    await expect(page.getByText('Edit Event', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('event-title')).toHaveValue(title);
+    await expect(page.getByTestId('event-time')).toHaveValue('18:30');
+    await page.getByTestId('event-title').fill(renamed);
+    await page.getByRole('button', { name: 'Update Event', exact: true }).click();
+
+    const renamedRow = page.getByRole('button', { name: renamed, exact: true });
+    await expect(renamedRow).toBeVisible();
+    await expect(page.getByRole('button', { name: title, exact: true })).toHaveCount(0);
+    await expect(renamedRow).toHaveCSS('border-left-color', 'rgb(16, 185, 129)');
+
+    await longPress(page, renamed);
+    await expectDialog(page, 'Delete event', `Delete "${renamed}"?`, ['Cancel', 'Edit', 'Delete']);
+    await pressDialogButton(page, 'Delete');
+    await expect(renamedRow).toHaveCount(0);
+  });
+
+  test('the delete dialog can open the event for editing instead', async ({ page }, testInfo) => {
+    const title = `Parents evening ${testInfo.workerIndex}-${Date.now()}`;
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    await page.getByTestId('event-title').fill(title);
+    await page.getByTestId('event-date').fill('2030-06-01');
+    await page.getByTestId('event-all-day').click();
+    await expect(page.getByTestId('event-time')).toBeHidden();
+    await page.getByRole('button', { name: 'Save Event', exact: true }).click();
+
+    const row = page.getByRole('button', { name: title, exact: true });
+    await expect(row.getByText('All day', { exact: true })).toBeVisible();
+
+    await longPress(page, title);
+    await expectDialog(page, 'Delete event', `Delete "${title}"?`, ['Cancel', 'Edit', 'Delete']);
+    await pressDialogButton(page, 'Edit');
+    await expect(page.getByText('Edit Event', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('event-title')).toHaveValue(title);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await longPress(page, title);
+    await pressDialogButton(page, 'Delete');
+    await expect(row).toHaveCount(0);
+  });
+});
