@@ -184,7 +184,9 @@ export function CalendarScreen() {
           testID="event-date"
         />
         <View style={styles.switchLine}>
-          <FieldLabel text="All day" />
+          <View style={styles.switchLabel}>
+            <FieldLabel text="All day" />
+          </View>
           <Switch
             value={fields.allDay}
             onValueChange={(on) => setField('allDay', on)}
@@ -268,9 +270,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 16,
   },
+  // Balances the label's bottom margin, so its text centres on the switch.
+  switchLabel: { paddingTop: 6 },
   field: { marginBottom: 16 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // Spread over one line: eight swatches fit the narrowest phones without wrapping.
+  swatches: { flexDirection: 'row', justifyContent: 'space-between' },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: 3, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text, opacity: 1 },
-  swatchFaded: { opacity: 0.45 },
+  swatchFaded: { opacity: 0.55 },
 });
