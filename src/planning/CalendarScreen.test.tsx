@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
@@ -89,7 +89,7 @@ async function pressSave(caption: string) {
 
 async function refresh(view: Awaited<ReturnType<typeof openCalendar>>['view']) {
   await act(async () => {
-    view.UNSAFE_getByProps({ testID: 'events-list' }).props.refreshControl.props.onRefresh();
+    view.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
 }
 

@@ -1,17 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
-  BusyView,
   ChipRow,
-  EmptyView,
   FieldLabel,
   FormField,
   FormSheet,
+  LoadedList,
   SaveButton,
   Toolbar,
   confirmAction,
-  pullToRefresh,
   required,
   useFormSheet,
   useLoadCycle,
@@ -146,19 +144,14 @@ export function CalendarScreen() {
         </Toolbar>
       </View>
 
-      {cycle.firstLoad ? (
-        <BusyView />
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={eventKey}
-          renderItem={renderEvent}
-          refreshControl={pullToRefresh(cycle)}
-          contentContainerStyle={[styles.list, shown.length === 0 && styles.listEmpty]}
-          ListEmptyComponent={<EmptyView emoji="📅" text={EMPTY_TEXT[filter]} />}
-          testID="events-list"
-        />
-      )}
+      <LoadedList
+        cycle={cycle}
+        data={shown}
+        keyExtractor={eventKey}
+        renderItem={renderEvent}
+        empty={{ emoji: '📅', text: EMPTY_TEXT[filter] }}
+        testID="events-list"
+      />
 
       <FormSheet
         visible={sheet.visible}
@@ -247,8 +240,6 @@ const SWATCH = 34;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
-  listEmpty: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
     backgroundColor: colors.card,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
@@ -88,7 +89,7 @@ describe('TasksScreen list', () => {
     expect(rowTitles()).toHaveLength(3);
 
     await act(async () => {
-      await view.UNSAFE_getByProps({ testID: 'tasks-list' }).props.refreshControl.props.onRefresh();
+      await view.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(alerts.texts()).toEqual(expected);
     expect(rowTitles()).toEqual([]);

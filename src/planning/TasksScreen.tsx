@@ -1,17 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  BusyView,
   ChipRow,
-  EmptyView,
   FieldLabel,
   FormField,
   FormSheet,
+  LoadedList,
   SaveButton,
   Toolbar,
   confirmAction,
-  pullToRefresh,
   required,
   showErrorAlert,
   useFormSheet,
@@ -155,19 +153,14 @@ export function TasksScreen() {
         </Toolbar>
       </View>
 
-      {cycle.firstLoad ? (
-        <BusyView />
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={taskKey}
-          renderItem={renderTask}
-          refreshControl={pullToRefresh(cycle)}
-          contentContainerStyle={[styles.list, shown.length === 0 && styles.listEmpty]}
-          ListEmptyComponent={<EmptyView emoji="✅" text={EMPTY_TEXT[filter]} />}
-          testID="tasks-list"
-        />
-      )}
+      <LoadedList
+        cycle={cycle}
+        data={shown}
+        keyExtractor={taskKey}
+        renderItem={renderTask}
+        empty={{ emoji: '✅', text: EMPTY_TEXT[filter] }}
+        testID="tasks-list"
+      />
 
       <FormSheet visible={sheet.visible} title="New Task" onClose={sheet.close} testID="task-sheet">
         <FormField
@@ -203,8 +196,6 @@ export function TasksScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
-  listEmpty: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

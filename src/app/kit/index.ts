@@ -22,6 +22,7 @@ export {
   type SaveButtonProps,
 } from './FormSheet';
 export { useScreenInsets, type ScreenInsets } from './insets';
+export { LoadedList, type LoadedListProps } from './LoadedList';
 export {
   BusyView,
   ChipRow,
