@@ -1,20 +1,13 @@
 import type { DB } from '../db';
+import { localDatePlus } from '../localDate';
 import type { SeedContext } from './context';
-
-/** The local calendar date `offset` days from `today`, as YYYY-MM-DD. */
-export function dayFrom(today: Date, offset: number): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}
 
 function mondayOffset(today: Date): number {
   return -((today.getDay() + 6) % 7);
 }
 
 export function seedPlanning(db: DB, ctx: SeedContext): void {
-  const day = (n: number) => dayFrom(ctx.today, n);
+  const day = (n: number) => localDatePlus(ctx.today, n);
   const [a, b] = ctx.households;
   const [alex, sam] = a.userIds;
   const [maya, leo] = a.memberIds;
