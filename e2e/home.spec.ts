@@ -104,13 +104,18 @@ test.describe('home screen', () => {
     }
   });
 
-  test("the Chat tile's page sees the signed-in user through the cookie", async ({ page }) => {
-    await page.getByTestId('tile-Chat').click();
-    await expect(headerTitle(page, 'Chat')).toBeVisible();
+  for (const { tile, path } of [
+    { tile: 'Chat', path: '/chat' },
+    { tile: 'Rewards', path: '/rewards' },
+  ]) {
+    test(`the ${tile} tile's page sees the signed-in user through the cookie`, async ({ page }) => {
+      await page.getByTestId(`tile-${tile}`).click();
+      await expect(headerTitle(page, tile)).toBeVisible();
 
-    const chat = page.frameLocator(`iframe[src="${serviceUrl('/chat')}"]`);
-    await expect(chat.getByText(FIXTURE_HOME.chatSignedInLine, { exact: true })).toBeVisible();
-  });
+      const frame = page.frameLocator(`iframe[src="${serviceUrl(path)}"]`);
+      await expect(frame.getByText(FIXTURE_HOME.webPageSignedInLine, { exact: true })).toBeVisible();
+    });
+  }
 
   test('sign out asks first; Cancel stays, Sign out returns to the sign-in screen for good', async ({ page }) => {
     await control(page, 'Sign out').click();

@@ -67,6 +67,6 @@ export const FIXTURE_HOME = {
   avatarInitials: ['M', 'O', 'I', 'K', 'L', 'G', 'R', 'S'],
   moreAvatar: '+2',
   memberCountLine: '10 members',
-  /** The chat page names the account by first and last name, then the household. */
-  chatSignedInLine: `Signed in as Mira Holm · ${FIXTURE.household}`,
+  /** The chat and rewards pages name the account by first and last name, then the household. */
+  webPageSignedInLine: `Signed in as Mira Holm · ${FIXTURE.household}`,
 };
