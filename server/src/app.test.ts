@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { makeApp, twoHouseholds } from './testing';
+import { makeApp, tempDir, twoHouseholds } from './testing';
 
 describe('answers to broken requests', () => {
   test('malformed JSON, wrong body types and oversized bodies are 4xx with a message', async () => {
@@ -72,7 +71,7 @@ describe('answers to broken requests', () => {
 });
 
 describe('serving the web build', () => {
-  const root = mkdtempSync(join(tmpdir(), 'tvn-web-'));
+  const root = tempDir('web');
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(root, '_expo'));
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');

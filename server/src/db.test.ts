@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { migrate, openDatabase } from './db';
+import { tempDir } from './testing';
 
 describe('database', () => {
   test('a file database uses WAL, enforces foreign keys and migrates once', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'tvn-db-')), 'x.sqlite');
+    const file = join(tempDir('db'), 'x.sqlite');
     const first = openDatabase(file);
     assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(first.pragma('foreign_keys', { simple: true }), 1);
@@ -26,7 +26,7 @@ describe('database', () => {
   });
 
   test('a failing migration leaves nothing of itself behind and is not recorded', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tvn-mig-'));
+    const dir = tempDir('mig');
     writeFileSync(join(dir, '001_ok.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
     writeFileSync(join(dir, '002_bad.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO missing VALUES (1);');
     const db = openDatabase(':memory:');

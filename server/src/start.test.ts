@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { demoPassword, readSettings } from './start';
+import { tempDir } from './testing';
 
 describe('start-up settings', () => {
   test('defaults listen on loopback port 8787 with ./data and ./dist', () => {
@@ -31,8 +31,8 @@ describe('start-up settings', () => {
   });
 
   test('the demo password is random per directory, kept between runs, readable only by its owner', () => {
-    const a = mkdtempSync(join(tmpdir(), 'tvn-a-'));
-    const b = mkdtempSync(join(tmpdir(), 'tvn-b-'));
+    const a = tempDir('a');
+    const b = tempDir('b');
     const first = demoPassword(a);
     assert.equal(first.created, true);
     assert.ok(first.password.length >= 16);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { hashPasswordSync, type ScryptParams } from './auth';
@@ -118,5 +121,28 @@ export async function twoHouseholds(options: Partial<AppOptions> = {}) {
   });
   const tokenA = await signIn(app, 'ada@example.test', 'correct horse');
   const tokenB = await signIn(app, 'oli@example.test', 'other pass');
-  return { app, db, a, b, tokenA, tokenB, asA: bearer(tokenA), asB: bearer(tokenB) };
+  const asA = bearer(tokenA);
+  /** One request as household A (or as `as`), answered with its status and parsed body. */
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = asA) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: as,
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+    return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+  };
+  return { app, db, a, b, tokenA, tokenB, asA, asB: bearer(tokenB), call };
+}
+
+/** Local noon of a calendar day, so the service's "today" is that day whatever the zone. */
+export function localNoon(year: number, month: number, day: number): number {
+  return new Date(year, month - 1, day, 12, 0, 0).getTime();
+}
+
+/** A fresh directory under the system's temp folder, removed when the test process ends. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `tvn-${prefix}-`));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DvlaError, type DvlaProvider, type DvlaVehicleData } from '../dvla';
-import { twoHouseholds } from '../testing';
+import { localNoon, twoHouseholds } from '../testing';
 import { wateringIntervalDays } from './garden';
 
 type Json = Record<string, unknown>;
@@ -11,28 +11,16 @@ function without(record: unknown, ...keys: string[]): Json {
   return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
 }
 
-function localNoon(year: number, month: number, day: number): number {
-  return new Date(year, month - 1, day, 12, 0, 0).getTime();
-}
-
 async function setup(options: { dvla?: DvlaProvider; today?: number } = {}) {
   let clock = options.today ?? localNoon(2026, 12, 22);
   const ctx = await twoHouseholds({ now: () => clock, ...(options.dvla ? { dvla: options.dvla } : {}) });
-  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({
-      method,
-      url,
-      headers: as,
-      ...(payload === undefined ? {} : { payload: payload as Json }),
-    });
-    return { status: res.statusCode, body: res.json() as Json };
-  };
+  const { call } = ctx;
   const create = async (url: string, payload: Json, idKey: string, as = ctx.asA) => {
     const res = await call('POST', url, payload, as);
     assert.equal(res.status, 201, JSON.stringify(res.body));
     return Number((res.body.data as Json)[idKey]);
   };
-  return { ...ctx, call, create, setClock: (ms: number) => (clock = ms) };
+  return { ...ctx, create, setClock: (ms: number) => (clock = ms) };
 }
 
 describe('pets', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { twoHouseholds } from '../testing';
+import { localNoon, twoHouseholds } from '../testing';
 
 type Json = Record<string, unknown>;
 
@@ -9,23 +9,8 @@ function without(record: unknown, ...keys: string[]): Json {
   return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
 }
 
-/** Local noon of a calendar day: the service's "today" is the server's local date. */
-function localNoon(year: number, month: number, day: number): number {
-  return new Date(year, month - 1, day, 12, 0, 0).getTime();
-}
-
-async function setup(startAt = localNoon(2026, 12, 22)) {
-  const ctx = await twoHouseholds({ now: () => startAt });
-  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({
-      method,
-      url,
-      headers: as,
-      ...(payload === undefined ? {} : { payload: payload as Json }),
-    });
-    return { status: res.statusCode, body: res.json() as Json };
-  };
-  return { ...ctx, call };
+function setup(startAt = localNoon(2026, 12, 22)) {
+  return twoHouseholds({ now: () => startAt });
 }
 
 describe('memories', () => {

@@ -9,15 +9,7 @@ export const TODAY = new Date(2026, 2, 10, 12, 0, 0).getTime();
 /** Two signed-in households on a fixed clock, with shorthands that check the status they expect. */
 export async function healthSetup() {
   const ctx = await twoHouseholds({ now: () => TODAY });
-  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, as = ctx.asA) => {
-    const res = await ctx.app.inject({
-      method,
-      url,
-      headers: as,
-      ...(payload === undefined ? {} : { payload: payload as Json }),
-    });
-    return { status: res.statusCode, body: res.json() as Json };
-  };
+  const { call } = ctx;
   const list = async (url: string, as = ctx.asA) => {
     const res = await call('GET', url, undefined, as);
     assert.equal(res.status, 200, JSON.stringify(res.body));
@@ -28,5 +20,5 @@ export async function healthSetup() {
     assert.equal(res.status, 201, JSON.stringify(res.body));
     return res.body.data as Json;
   };
-  return { ...ctx, call, list, add };
+  return { ...ctx, list, add };
 }
