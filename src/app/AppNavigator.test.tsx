@@ -19,7 +19,10 @@ jest.mock('./screens', () => {
     const route = useRoute();
     const session = useSession();
     return (
-      <Pressable testID="stub" onPress={() => (route.name === 'Login' ? session.login('a@b.c', 'pw') : session.logout())}>
+      <Pressable
+        testID="stub"
+        onPress={() => (route.name === 'Login' ? session.login('a@b.c', 'pw') : session.logout())}
+      >
         <Text>{route.name}</Text>
       </Pressable>
     );
@@ -90,4 +93,3 @@ it('titles the in-app web route from its param, else "Web"', async () => {
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ title: 'Chat' }));
   expect((navigationRef.getCurrentRoute()?.params as { url: string }).url).toMatch(/\/chat$/);
 });
-

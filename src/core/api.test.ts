@@ -6,6 +6,8 @@ type Case = [string, () => Promise<unknown>, string, string, unknown?];
 const rec = { title: 'Swim', notes: undefined, priority: 'high' };
 
 // operation, call, method, path and query, body (undefined: none sent)
+// One row per operation, so the table reads like the contract.
+// prettier-ignore
 const cases: Case[] = [
   ['login', () => api.login('a@b.c', ' pw '), 'POST', '/api/auth/login', { email: 'a@b.c', password: ' pw ' }],
   ['verifyToken', () => api.verifyToken('t'), 'POST', '/api/auth/verify-token', { session_token: 't' }],
@@ -124,17 +126,20 @@ const cases: Case[] = [
 
 describe('api', () => {
   // Rows without a body still get five cells, or Jest would take the last parameter for `done`.
-  it.each(cases.map(([name, call, method, path, body]) => [name, call, method, path, body] as const))('%s', async (_name, call, method, path, body) => {
-    const answer = { data: [{ id: 1 }] };
-    const service = fakeService({ [`${method} ${path}`]: reply(200, answer) });
-    await expect(call()).resolves.toEqual(answer);
-    expect(service.calls).toHaveLength(1);
-    const [sent] = service.calls;
-    expect([sent.method, sent.path]).toEqual([method, path]);
-    expect(sent.body).toEqual(body);
-    // Key order is part of the contract; toEqual alone would not see it.
-    if (body !== undefined) expect(Object.keys(sent.body as object)).toEqual(Object.keys(body as object));
-  });
+  it.each(cases.map(([name, call, method, path, body]) => [name, call, method, path, body] as const))(
+    '%s',
+    async (_name, call, method, path, body) => {
+      const answer = { data: [{ id: 1 }] };
+      const service = fakeService({ [`${method} ${path}`]: reply(200, answer) });
+      await expect(call()).resolves.toEqual(answer);
+      expect(service.calls).toHaveLength(1);
+      const [sent] = service.calls;
+      expect([sent.method, sent.path]).toEqual([method, path]);
+      expect(sent.body).toEqual(body);
+      // Key order is part of the contract; toEqual alone would not see it.
+      if (body !== undefined) expect(Object.keys(sent.body as object)).toEqual(Object.keys(body as object));
+    },
+  );
 
   it('covers every operation of the table', () => {
     const tested = new Set(cases.map(([name]) => name.split(' ')[0]));

@@ -51,7 +51,12 @@ export const api = {
 
   // Calendar
   getCalendar: (startDate?: string, endDate?: string): Answer =>
-    get(`/api/calendar/list${formQuery([['start_date', given(startDate)], ['end_date', given(endDate)]])}`),
+    get(
+      `/api/calendar/list${formQuery([
+        ['start_date', given(startDate)],
+        ['end_date', given(endDate)],
+      ])}`,
+    ),
   createCalendarEvent: (record: Body): Answer => post('/api/calendar/create', record),
   deleteCalendarEvent: (eventId: Id): Answer => post('/api/calendar/delete', { event_id: eventId }),
   updateCalendarEvent: (eventId: Id, record: Body): Answer =>
@@ -100,7 +105,12 @@ export const api = {
   addAppointment: (record: Body): Answer => post('/api/health/appointments', record),
   deleteAppointment: (appointmentId: Id): Answer => del(`/api/health/appointments/${appointmentId}`),
   getBloodPressure: (personId?: Id | null, personType?: string): Answer =>
-    get(`/api/health/blood-pressure${formQuery([['person_id', personId], ['person_type', given(personType)]])}`),
+    get(
+      `/api/health/blood-pressure${formQuery([
+        ['person_id', personId],
+        ['person_type', given(personType)],
+      ])}`,
+    ),
   addBloodPressure: (record: Body): Answer => post('/api/health/blood-pressure', record),
   deleteBloodPressure: (readingId: Id): Answer => del(`/api/health/blood-pressure/${readingId}`),
   getAllergies: (): Answer => get('/api/health/allergies'),
@@ -170,4 +180,3 @@ export const api = {
   getFinanceAccounts: (): Answer => get('/api/finance/accounts'),
   getFinanceTransactions: (filter?: Query): Answer => get(`/api/finance/transactions${filterQuery(filter)}`),
 };
-

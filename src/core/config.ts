@@ -5,9 +5,7 @@ import { hostOf, trimTrailingSlash } from './origin';
  * from EXPO_PUBLIC_TALVENNA_ORIGIN, which Metro inlines at build time. The web
  * build has its own variant, because the service serves it from its own origin.
  */
-export const BASE_URL: string = trimTrailingSlash(
-  process.env.EXPO_PUBLIC_TALVENNA_ORIGIN || 'https://talvenna.app',
-);
+export const BASE_URL: string = trimTrailingSlash(process.env.EXPO_PUBLIC_TALVENNA_ORIGIN || 'https://talvenna.app');
 
 /** The service's web domain, as shown to people and used for the session cookie. */
 export const WEB_DOMAIN: string = hostOf(BASE_URL);

@@ -44,8 +44,14 @@ describe('reading loose JSON', () => {
 
 describe('household records', () => {
   it.each([
-    [{ user_id: 0, member_id: 9 }, { kind: 'user', user_id: 0 }],
-    [{ user_id: null, member_id: 7 }, { kind: 'member', member_id: 7 }],
+    [
+      { user_id: 0, member_id: 9 },
+      { kind: 'user', user_id: 0 },
+    ],
+    [
+      { user_id: null, member_id: 7 },
+      { kind: 'member', member_id: 7 },
+    ],
     [{ member_id: '7' }, { kind: 'member', member_id: '7' }],
   ])('names %j as %j', (member, ref) => {
     expect(personOf(member)).toEqual(ref);

@@ -26,9 +26,7 @@ export function listOrEmpty<T = JsonObject>(value: unknown): T[] {
 
 /** A JSON object, or an empty one for anything else (arrays included). */
 export function objectOrEmpty(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
 }
 
 /**

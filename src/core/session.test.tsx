@@ -10,7 +10,11 @@ import { TOKEN_KEY } from './sessionStore';
 let session: Partial<Session> = {};
 function Probe() {
   session = useAuth();
-  return <Text testID="state">{JSON.stringify({ loading: session.isLoading, user: session.user, token: session.token })}</Text>;
+  return (
+    <Text testID="state">
+      {JSON.stringify({ loading: session.isLoading, user: session.user, token: session.token })}
+    </Text>
+  );
 }
 
 const mount = () =>

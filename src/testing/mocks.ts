@@ -10,12 +10,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The web view has no native module here: a plain view that keeps its props for inspection.
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const WebView = (props: Record<string, unknown>) => createElement(View, { ...props, testID: props.testID ?? 'webview' });
+  const WebView = (props: Record<string, unknown>) =>
+    createElement(View, { ...props, testID: props.testID ?? 'webview' });
   return { __esModule: true, WebView, default: WebView };
 });

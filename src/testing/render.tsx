@@ -9,9 +9,31 @@ import type { RootStackParamList, RouteName } from '@/app/routes';
 import { SessionContext, type Session } from '@/core/session';
 
 const ALL_ROUTES: RouteName[] = [
-  'Login', 'Dashboard', 'Calendar', 'Tasks', 'Shopping', 'Health', 'ICE', 'Memories', 'Profile',
-  'Reminders', 'Vault', 'OnThisDay', 'FamilyTree', 'Household', 'Settings', 'Recipes', 'Work',
-  'Pets', 'Vehicles', 'Travel', 'Garden', 'Finance', 'InAppWeb', 'Chat', 'Rewards',
+  'Login',
+  'Dashboard',
+  'Calendar',
+  'Tasks',
+  'Shopping',
+  'Health',
+  'ICE',
+  'Memories',
+  'Profile',
+  'Reminders',
+  'Vault',
+  'OnThisDay',
+  'FamilyTree',
+  'Household',
+  'Settings',
+  'Recipes',
+  'Work',
+  'Pets',
+  'Vehicles',
+  'Travel',
+  'Garden',
+  'Finance',
+  'InAppWeb',
+  'Chat',
+  'Rewards',
 ];
 
 export const signedInSession = (overrides: Partial<Session> = {}): Session => ({
@@ -79,4 +101,3 @@ export function renderScreen(Component: ComponentType, options: RenderScreenOpti
     currentParams: () => navigationRef.getCurrentRoute()?.params,
   };
 }
-
