@@ -5,6 +5,7 @@ import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { renderScreen } from '@/testing/render';
 
+import * as taskRules from './tasks';
 import { TasksScreen } from './TasksScreen';
 
 const TASKS = [
@@ -160,6 +161,24 @@ describe('TasksScreen new task', () => {
     expect(screen.getByTestId('task-title').props.value).toBe('Bins out');
     expect(screen.getByTestId('priority-low').props.accessibilityState).toMatchObject({ selected: true });
     expect(service.callsTo(LIST_KEY)).toHaveLength(1);
+  });
+
+  it('does not draw the rows again while the user types', async () => {
+    const many = Array.from({ length: 500 }, (_, index) => ({ task_id: index + 1, title: `Task ${index + 1}` }));
+    await openTasks(reply(200, { data: many }));
+    const drawRow = jest.spyOn(taskRules, 'taskMeta');
+    fireEvent.press(screen.getByLabelText('+ Add'));
+    fireEvent.changeText(screen.getByTestId('task-title'), 'B');
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Bi');
+    fireEvent.press(screen.getByTestId('priority-high'));
+    expect(drawRow).not.toHaveBeenCalled();
+
+    // The spy does see rows being drawn: a filter change draws the other list.
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByTestId('filter-completed'));
+    fireEvent.press(screen.getByTestId('filter-active'));
+    expect(drawRow).toHaveBeenCalled();
+    drawRow.mockRestore();
   });
 
   it('keeps what was typed when closed with ✕', async () => {

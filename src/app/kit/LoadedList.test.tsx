@@ -51,3 +51,33 @@ describe('LoadedList', () => {
     expect(screen.getByText('No active tasks')).toBeTruthy();
   });
 });
+
+describe('LoadedList with a long list', () => {
+  // A screen re-renders on every keystroke in its sheet; the rows must not be drawn again for that.
+  it('draws no row again when the screen re-renders with the same rows, only when they change', () => {
+    const rows = Array.from({ length: 2000 }, (_, index) => ({ id: index, name: `Task ${index}` }));
+    const keyExtractor = (row: Row) => String(row.id);
+    const renderItem = jest.fn(({ item }: { item: Row }) => <Text>{item.name}</Text>);
+    const onRefresh = jest.fn(async () => undefined);
+    const list = (data: Row[]) => (
+      <LoadedList
+        cycle={{ firstLoad: false, refreshing: false, onRefresh }}
+        data={data}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        empty={{ emoji: '✅', text: 'No active tasks' }}
+      />
+    );
+    const view = render(list(rows));
+    const drawn = renderItem.mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(rows.length);
+
+    view.rerender(list(rows));
+    view.rerender(list(rows));
+    expect(renderItem).toHaveBeenCalledTimes(drawn);
+
+    view.rerender(list(rows.slice(1)));
+    expect(renderItem.mock.calls.length).toBeGreaterThan(drawn);
+  });
+});

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { BusyView, EmptyView, pullToRefresh, type EmptyViewProps } from './ListParts';
@@ -18,17 +19,29 @@ export type LoadedListProps<T> = {
 /**
  * The list area of a list screen: the busy indicator until the first load has ended, then the
  * rows with pull-to-refresh, or the empty view. Later loads keep the rows on screen.
+ *
+ * Screens re-render on every keystroke in their sheet. The list is a pure component, so every
+ * prop built here is kept the same between renders: otherwise each keystroke would draw all
+ * mounted rows again. Screens keep `data`, `keyExtractor` and `renderItem` stable for the same reason.
  */
 export function LoadedList<T>({ cycle, data, keyExtractor, renderItem, empty, testID }: LoadedListProps<T>) {
+  const { refreshing, onRefresh } = cycle;
+  const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
+  const { emoji, text, action, testID: emptyTestID } = empty;
+  const emptyView = useMemo(
+    () => <EmptyView emoji={emoji} text={text} action={action} testID={emptyTestID} />,
+    [emoji, text, action, emptyTestID],
+  );
+
   if (cycle.firstLoad) return <BusyView />;
   return (
     <FlatList
       data={data}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      refreshControl={pullToRefresh(cycle)}
-      contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
-      ListEmptyComponent={<EmptyView {...empty} />}
+      refreshControl={refreshControl}
+      contentContainerStyle={data.length === 0 ? EMPTY_CONTENT : CONTENT}
+      ListEmptyComponent={emptyView}
       testID={testID}
     />
   );
@@ -39,3 +52,6 @@ const styles = StyleSheet.create({
   // Lets the empty view centre itself in the space under the toolbar.
   listEmpty: { flexGrow: 1 },
 });
+
+const CONTENT = [styles.list];
+const EMPTY_CONTENT = [styles.list, styles.listEmpty];
