@@ -31,8 +31,11 @@ jest.mock('./screens', () => {
 });
 
 const user = { user_id: 1, username: 'sam' };
-const stackRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
-const routeNames = () => navigationRef.getRootState()?.routeNames;
+// While the busy view shows there is no navigator yet; asking then only logs an error.
+const rootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
+const stackRoutes = () => rootState()?.routes.map((route) => route.name);
+const routeNames = () => rootState()?.routeNames;
+const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
 
 beforeEach(() => {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
@@ -77,7 +80,7 @@ it('opens the ICE card from "talvenna://ice" when signed in', async () => {
   memorySlot.values.set(TOKEN_KEY, 'tok');
   fakeService({ 'POST /api/auth/verify-token': reply(200, { valid: true, user }) });
   render(<App />);
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ICE'));
+  await waitFor(() => expect(currentRoute()?.name).toBe('ICE'));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ initialSection: 'ice' });
 });
 

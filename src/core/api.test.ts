@@ -85,6 +85,7 @@ const cases: Case[] = [
   ['deleteReminder', () => api.deleteReminder(3), 'POST', '/api/reminders/delete', { id: 3 }],
   ['getVaultList', () => api.getVaultList(), 'GET', '/api/vault/list'],
   ['getVaultList by category', () => api.getVaultList({ category: 'Home insurance' }), 'GET', '/api/vault/list?category=Home+insurance'],
+  ['getVaultList by a category with marks', () => api.getVaultList({ category: "Kids' (school) ~ 100%!*" }), 'GET', '/api/vault/list?category=Kids%27+%28school%29+%7E+100%25%21*'],
   ['getProfile', () => api.getProfile(), 'GET', '/api/user/get-profile'],
   ['updatePreferences', () => api.updatePreferences({ theme: 'dark', email_notifications: false }), 'POST', '/api/user/update-preferences', { theme: 'dark', email_notifications: false }],
   ['getOnThisDay', () => api.getOnThisDay(), 'GET', '/api/memories/on-this-day'],

@@ -13,13 +13,23 @@ const post = <T>(path: string, body: Body) => send<T>('POST', path, body);
 const put = <T>(path: string, body: Body) => send<T>('PUT', path, body);
 const del = <T>(path: string, body?: Body) => send<T>('DELETE', path, body);
 
+/**
+ * application/x-www-form-urlencoded, as the URL standard writes it. Written out here because
+ * the phones' URLSearchParams leaves ! ' ( ) ~ unencoded, so the same filter would not give
+ * the same query on a phone and in a browser.
+ */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
 /** Form-encoded pairs in the given order; "?" only when at least one is sent. */
 function formQuery(pairs: [string, unknown][]): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of pairs) {
-    if (value !== undefined && value !== null) params.append(key, String(value));
-  }
-  const text = params.toString();
+  const text = pairs
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${formEncode(key)}=${formEncode(String(value))}`)
+    .join('&');
   return text ? `?${text}` : '';
 }
 

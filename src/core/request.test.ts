@@ -85,3 +85,32 @@ describe('session token slot', () => {
     expect(await getToken()).toBeNull();
   });
 });
+
+describe('session token slot in the browser build', () => {
+  it('keeps the token in local storage under the same key as on phones', async () => {
+    const storage = new Map<string, string>();
+    const localStorage = {
+      getItem: (key: string) => storage.get(key) ?? null,
+      setItem: (key: string, value: string) => void storage.set(key, value),
+      removeItem: (key: string) => void storage.delete(key),
+    };
+    const original = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', { value: localStorage, configurable: true });
+    try {
+      jest.doMock('@/platform/secureSlot', () => jest.requireActual('@/platform/secureSlot.web'));
+      let store: typeof import('./sessionStore') | undefined;
+      jest.isolateModules(() => {
+        store = jest.requireActual<typeof import('./sessionStore')>('./sessionStore');
+      });
+      await store!.saveToken('web-tok');
+      expect([...storage]).toEqual([['tvn_session_token', 'web-tok']]);
+      expect(await store!.getToken()).toBe('web-tok');
+      await store!.clearToken();
+      expect(storage.size).toBe(0);
+    } finally {
+      jest.dontMock('@/platform/secureSlot');
+      if (original) Object.defineProperty(window, 'localStorage', original);
+      else delete (window as { localStorage?: unknown }).localStorage;
+    }
+  });
+});
