@@ -75,13 +75,21 @@ export const RequiredText = (maxLength = 200) => Type.String({ format: 'tvn-nonb
 export const OptionalText = (maxLength = DEFAULT_MAX) =>
   Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
 
-export const DateText = () => Type.String({ format: 'tvn-date-required', maxLength: 10 + 4 });
-export const OptionalDate = () =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-date', maxLength: 14 }));
+// Bounds roomy enough that a near miss ("2020-05-15T00:00:00", "15 March 2026") is refused by
+// the format check, whose message says what to send, rather than as merely too long.
+const SHORT_FORMAT_MAX = 40;
 
-export const TimeText = () => Type.String({ format: 'tvn-time-required', maxLength: 12 });
+export const DateText = () => Type.String({ format: 'tvn-date-required', maxLength: SHORT_FORMAT_MAX });
+export const OptionalDate = () =>
+  Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-date', maxLength: SHORT_FORMAT_MAX }),
+  );
+
+export const TimeText = () => Type.String({ format: 'tvn-time-required', maxLength: SHORT_FORMAT_MAX });
 export const OptionalTime = () =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-time', maxLength: 12 }));
+  Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-time', maxLength: SHORT_FORMAT_MAX }),
+  );
 
 export const DateTimeText = () => Type.String({ format: 'tvn-datetime-required', maxLength: 40 });
 export const OptionalDateTime = () =>

@@ -66,6 +66,7 @@ describe('pets', () => {
     const cases: [string, string, unknown, number, string | RegExp, typeof asB?][] = [
       ['POST', '/api/pets', { pet_type: 'Cat' }, 400, 'Pet name is required.'],
       ['POST', '/api/pets', { pet_name: 'Tom', dob: '2020-13-01' }, 400, 'dob must be a date (YYYY-MM-DD).'],
+      ['POST', '/api/pets', { pet_name: 'Tom', dob: '2020-05-15T00:00:00' }, 400, 'dob must be a date (YYYY-MM-DD).'],
       ['PUT', `/api/pets/${id}`, { pet_name: '' }, 400, 'Pet name is required.'],
       ['PUT', '/api/pets/999', { pet_name: 'Ghost' }, 404, /not found\./i],
       ['PUT', `/api/pets/${id}`, { pet_name: 'Taken' }, 404, /not found\./i, asB],

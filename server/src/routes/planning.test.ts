@@ -79,6 +79,7 @@ describe('tasks', () => {
       [{ title: '   ' }, 400, 'Title is required.'],
       [{ title: 'x', due_date: 'next week' }, 400, 'due_date must be a date (YYYY-MM-DD).'],
       [{ title: 'x', due_date: '2026-02-30' }, 400, 'due_date must be a date (YYYY-MM-DD).'],
+      [{ title: 'x', due_date: 'Friday 20 March 2026' }, 400, 'due_date must be a date (YYYY-MM-DD).'],
       [{ title: 'x', priority: 'urgent' }, 400, 'priority must be one of: low, medium, high.'],
       [{ title: 'x', assigned_to_id: s.b.userIds[0], assigned_to_type: 'user' }, 404, 'Person not found.'],
     ];
