@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { DB } from '../../db';
 import { notFound } from '../../errors';
-import { personNameSql, type PersonRef } from '../../people';
+import { personNameSql, type PersonRef, type PersonType, resolvePerson } from '../../people';
 import { IdParam, type IdParamT, OptionalId } from '../../schema';
 import { localDateText } from '../../localDate';
 
@@ -95,6 +95,34 @@ export function insertRecord(
   const sql = `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
   const id = Number(prepare(sql).run(...params).lastInsertRowid);
   return findRecord(prepare, t, householdId, id);
+}
+
+interface PersonBody {
+  person_id?: number | null;
+  person_type?: PersonType | null;
+}
+
+/**
+ * POST /api/health/{path} for one personal table: the record is for the person the body names,
+ * the signed-in user by default. The values are read first, so a refused field is answered 400
+ * even when the person named is not the household's.
+ */
+export function addRoute<S extends TObject<typeof PersonFields & TProperties>>(
+  app: FastifyInstance,
+  context: ServerContext,
+  prepare: Prepare,
+  path: string,
+  t: HealthTable,
+  schema: S,
+  values: (body: Static<S>) => Record<string, SqlValue>,
+  answer: (row: Row) => Row = (row) => row,
+): void {
+  app.post(`/api/health/${path}`, { schema: { body: schema } }, async (request, reply) => {
+    const fields = values(request.body as Static<S>);
+    const { person_id, person_type } = request.body as PersonBody;
+    const person = resolvePerson(context.db, request.auth, person_id, person_type);
+    return reply.status(201).send({ data: answer(insertRecord(prepare, t, request.auth.householdId, person, fields)) });
+  });
 }
 
 /** DELETE /api/health/{path}/{id} for one table. */

@@ -2,17 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { notFound } from '../../errors';
-import { resolvePerson } from '../../people';
 import { clean, cleanRequired, DateText, IdParam, type IdParamT, OptionalText, RequiredText } from '../../schema';
-import {
-  findRecord,
-  type HealthTable,
-  insertRecord,
-  OptionalInt,
-  PersonFields,
-  type Prepare,
-  selectSql,
-} from './common';
+import { addRoute, findRecord, type HealthTable, OptionalInt, PersonFields, type Prepare, selectSql } from './common';
 
 export const MEDICINES: HealthTable = {
   table: 'medicines',
@@ -50,33 +41,24 @@ const ACTIVE_LIST = `${selectSql(MEDICINES)} AND t.is_active = 1 ORDER BY t.medi
 
 /** The medicine cabinet. A discontinued medicine is kept (the ICE card and history may want it) but left out of the list. */
 export function registerMedicine(app: FastifyInstance, context: ServerContext, prepare: Prepare): void {
-  const { db } = context;
-
   app.get('/api/health/medicine', async (request) => ({
     data: prepare(ACTIVE_LIST).all(request.auth.householdId),
   }));
 
-  app.post<{ Body: Static<typeof MedicineBody> }>(
-    '/api/health/medicine',
-    { schema: { body: MedicineBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const total = body.total_quantity ?? 1;
-      const record = insertRecord(prepare, MEDICINES, request.auth.householdId, person, {
-        medicine_name: cleanRequired(body.medicine_name),
-        dosage: clean(body.dosage),
-        frequency_per_day: body.frequency_per_day ?? 1,
-        start_date: body.start_date.trim(),
-        total_quantity: total,
-        // A new medicine starts with a full pack.
-        current_quantity: total,
-        notes: clean(body.notes),
-        is_active: 1,
-      });
-      return reply.status(201).send({ data: record });
-    },
-  );
+  addRoute(app, context, prepare, 'medicine', MEDICINES, MedicineBody, (body) => {
+    const total = body.total_quantity ?? 1;
+    return {
+      medicine_name: cleanRequired(body.medicine_name),
+      dosage: clean(body.dosage),
+      frequency_per_day: body.frequency_per_day ?? 1,
+      start_date: body.start_date.trim(),
+      total_quantity: total,
+      // A new medicine starts with a full pack.
+      current_quantity: total,
+      notes: clean(body.notes),
+      is_active: 1,
+    };
+  });
 
   app.post<{ Params: IdParamT; Body: Static<typeof RefillBody> }>(
     '/api/health/medicine/:id/refill',

@@ -2,7 +2,6 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { badRequest } from '../../errors';
-import { resolvePerson } from '../../people';
 import {
   clean,
   cleanRequired,
@@ -21,9 +20,9 @@ import {
   optionalTime,
 } from '../../schema';
 import {
+  addRoute,
   deleteRoute,
   type HealthTable,
-  insertRecord,
   OptionalInt,
   PersonFields,
   type Prepare,
@@ -190,8 +189,6 @@ function appointmentDate(value: string): string {
 }
 
 export function registerTrackers(app: FastifyInstance, context: ServerContext, prepare: Prepare): void {
-  const { db } = context;
-
   // Mood diary
   app.get<{ Querystring: Static<typeof MoodQuery> }>(
     '/api/health/mood-entries',
@@ -203,20 +200,11 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
       return { data: prepare(sql).all(...params) };
     },
   );
-  app.post<{ Body: Static<typeof MoodBody> }>(
-    '/api/health/mood-entries',
-    { schema: { body: MoodBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, MOOD, request.auth.householdId, person, {
-        mood: cleanRequired(body.mood),
-        diary_entry: clean(body.diary_entry),
-        entry_date: clean(body.entry_date) ?? today(context),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'mood-entries', MOOD, MoodBody, (body) => ({
+    mood: cleanRequired(body.mood),
+    diary_entry: clean(body.diary_entry),
+    entry_date: clean(body.entry_date) ?? today(context),
+  }));
   deleteRoute(app, prepare, 'mood-entries', MOOD);
 
   // Appointments: "upcoming" ones are those from today on, soonest first. Without that filter
@@ -236,23 +224,13 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
       return { data: prepare(sql).all(...params) };
     },
   );
-  app.post<{ Body: Static<typeof AppointmentBody> }>(
-    '/api/health/appointments',
-    { schema: { body: AppointmentBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const appointment_date = appointmentDate(body.appointment_date);
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, APPOINTMENTS, request.auth.householdId, person, {
-        appointment_type: cleanRequired(body.appointment_type),
-        appointment_date,
-        doctor_name: clean(body.doctor_name),
-        location: clean(body.location),
-        notes: clean(body.notes),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'appointments', APPOINTMENTS, AppointmentBody, (body) => ({
+    appointment_type: cleanRequired(body.appointment_type),
+    appointment_date: appointmentDate(body.appointment_date),
+    doctor_name: clean(body.doctor_name),
+    location: clean(body.location),
+    notes: clean(body.notes),
+  }));
   deleteRoute(app, prepare, 'appointments', APPOINTMENTS);
 
   // Blood pressure
@@ -275,45 +253,29 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
       return { data: prepare(sql).all(...params) };
     },
   );
-  app.post<{ Body: Static<typeof BloodPressureBody> }>(
-    '/api/health/blood-pressure',
-    { schema: { body: BloodPressureBody } },
-    async (request, reply) => {
-      const body = request.body;
-      if (body.diastolic >= body.systolic) throw badRequest('diastolic must be lower than systolic.');
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, BLOOD_PRESSURE, request.auth.householdId, person, {
-        systolic: body.systolic,
-        diastolic: body.diastolic,
-        pulse: body.pulse ?? null,
-        reading_date: clean(body.reading_date) ?? today(context),
-        reading_time: optionalTime(body.reading_time),
-        notes: clean(body.notes),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
+    if (body.diastolic >= body.systolic) throw badRequest('diastolic must be lower than systolic.');
+    return {
+      systolic: body.systolic,
+      diastolic: body.diastolic,
+      pulse: body.pulse ?? null,
+      reading_date: clean(body.reading_date) ?? today(context),
+      reading_time: optionalTime(body.reading_time),
+      notes: clean(body.notes),
+    };
+  });
   deleteRoute(app, prepare, 'blood-pressure', BLOOD_PRESSURE);
 
   // Allergies
   app.get('/api/health/allergies', async (request) => ({
     data: prepare(`${selectSql(ALLERGIES)} ORDER BY t.allergen COLLATE NOCASE, t.id`).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof AllergyBody> }>(
-    '/api/health/allergies',
-    { schema: { body: AllergyBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, ALLERGIES, request.auth.householdId, person, {
-        allergen: cleanRequired(body.allergen),
-        reaction: clean(body.reaction),
-        severity: clean(body.severity),
-        notes: clean(body.notes),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'allergies', ALLERGIES, AllergyBody, (body) => ({
+    allergen: cleanRequired(body.allergen),
+    reaction: clean(body.reaction),
+    severity: clean(body.severity),
+    notes: clean(body.notes),
+  }));
   deleteRoute(app, prepare, 'allergies', ALLERGIES);
 
   // Health log
@@ -322,72 +284,42 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
       `${selectSql(HEALTH_LOG)} ORDER BY t.log_date DESC, t.log_time IS NULL, t.log_time DESC, t.id DESC`,
     ).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof HealthLogBody> }>(
-    '/api/health/health-log',
-    { schema: { body: HealthLogBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, HEALTH_LOG, request.auth.householdId, person, {
-        log_date: clean(body.log_date) ?? today(context),
-        log_time: optionalTime(body.log_time),
-        temperature: body.temperature ?? null,
-        weight: body.weight ?? null,
-        pain_level: body.pain_level ?? null,
-        symptoms: clean(body.symptoms),
-        notes: clean(body.notes),
-        feeling: clean(body.feeling),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'health-log', HEALTH_LOG, HealthLogBody, (body) => ({
+    log_date: clean(body.log_date) ?? today(context),
+    log_time: optionalTime(body.log_time),
+    temperature: body.temperature ?? null,
+    weight: body.weight ?? null,
+    pain_level: body.pain_level ?? null,
+    symptoms: clean(body.symptoms),
+    notes: clean(body.notes),
+    feeling: clean(body.feeling),
+  }));
   deleteRoute(app, prepare, 'health-log', HEALTH_LOG);
 
   // Sleep
   app.get('/api/health/sleep', async (request) => ({
     data: prepare(`${selectSql(SLEEP)}${NEWEST_FIRST('sleep_date')}`).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof SleepBody> }>(
-    '/api/health/sleep',
-    { schema: { body: SleepBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, SLEEP, request.auth.householdId, person, {
-        sleep_date: clean(body.sleep_date) ?? today(context),
-        bedtime: optionalTime(body.bedtime),
-        wake_time: optionalTime(body.wake_time),
-        hours_slept: body.hours_slept ?? null,
-        sleep_quality: clean(body.sleep_quality),
-        notes: clean(body.notes),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'sleep', SLEEP, SleepBody, (body) => ({
+    sleep_date: clean(body.sleep_date) ?? today(context),
+    bedtime: optionalTime(body.bedtime),
+    wake_time: optionalTime(body.wake_time),
+    hours_slept: body.hours_slept ?? null,
+    sleep_quality: clean(body.sleep_quality),
+    notes: clean(body.notes),
+  }));
   deleteRoute(app, prepare, 'sleep', SLEEP);
 
   // Cycle
   app.get('/api/health/cycle', async (request) => ({
     data: prepare(`${selectSql(CYCLE)}${NEWEST_FIRST('start_date')}`).all(request.auth.householdId),
   }));
-  app.post<{ Body: Static<typeof CycleBody> }>(
-    '/api/health/cycle',
-    { schema: { body: CycleBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const start_date = body.start_date.trim();
-      const end_date = clean(body.end_date);
-      if (end_date !== null && end_date < start_date) throw badRequest('end_date must not be before start_date.');
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const data = insertRecord(prepare, CYCLE, request.auth.householdId, person, {
-        start_date,
-        end_date,
-        flow_intensity: clean(body.flow_intensity),
-        notes: clean(body.notes),
-      });
-      return reply.status(201).send({ data });
-    },
-  );
+  addRoute(app, context, prepare, 'cycle', CYCLE, CycleBody, (body) => {
+    const start_date = body.start_date.trim();
+    const end_date = clean(body.end_date);
+    if (end_date !== null && end_date < start_date) throw badRequest('end_date must not be before start_date.');
+    return { start_date, end_date, flow_intensity: clean(body.flow_intensity), notes: clean(body.notes) };
+  });
   deleteRoute(app, prepare, 'cycle', CYCLE);
 
   // Pregnancy: the week is worked out on every read, so it moves on with the calendar.
@@ -402,26 +334,28 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
     ) as Row[];
     return { data: rows.map((row) => withWeeks(row, date)) };
   });
-  app.post<{ Body: Static<typeof PregnancyBody> }>(
-    '/api/health/pregnancy',
-    { schema: { body: PregnancyBody } },
-    async (request, reply) => {
-      const body = request.body;
+  addRoute(
+    app,
+    context,
+    prepare,
+    'pregnancy',
+    PREGNANCY,
+    PregnancyBody,
+    (body) => {
       const due_date = body.due_date.trim();
       const last_period_date = clean(body.last_period_date);
       if (last_period_date !== null && last_period_date >= due_date) {
         throw badRequest('last_period_date must be before due_date.');
       }
-      const person = resolvePerson(db, request.auth, body.person_id, body.person_type);
-      const row = insertRecord(prepare, PREGNANCY, request.auth.householdId, person, {
+      return {
         due_date,
         last_period_date,
         obstetrician_name: clean(body.obstetrician_name),
         hospital: clean(body.hospital),
         notes: clean(body.notes),
-      });
-      return reply.status(201).send({ data: withWeeks(row, today(context)) });
+      };
     },
+    (row) => withWeeks(row, today(context)),
   );
   deleteRoute(app, prepare, 'pregnancy', PREGNANCY);
 }
