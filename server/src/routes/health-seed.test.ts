@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from '../seed';
 import { bearer, makeApp, signIn, TEST_SCRYPT } from '../testing';
-
-type Json = Record<string, unknown>;
+import type { Json } from './testkit';
 
 const TODAY = new Date(2026, 6, 1, 12, 0, 0);
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { weeksPregnant } from './health/dates';
-import { healthSetup as setup, type Json } from './health/testkit';
+import { healthSetup as setup, type Json } from './testkit';
 
 // [path, identity key, a body the screen could send]
 const trackers: [string, string, Json][] = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { healthSetup as setup, type Json } from './health/testkit';
+import { healthSetup as setup, type Json } from './testkit';
 
 const paracetamol = {
   medicine_name: ' Paracetamol ',

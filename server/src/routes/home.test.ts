@@ -3,13 +3,7 @@ import { describe, test } from 'node:test';
 import { DvlaError, type DvlaProvider, type DvlaVehicleData } from '../dvla';
 import { localNoon, twoHouseholds } from '../testing';
 import { wateringIntervalDays } from './garden';
-
-type Json = Record<string, unknown>;
-
-/** The record without the fields the server stamps (ids, times). */
-function without(record: unknown, ...keys: string[]): Json {
-  return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
-}
+import { type Json, without } from './testkit';
 
 async function setup(options: { dvla?: DvlaProvider; today?: number } = {}) {
   let clock = options.today ?? localNoon(2026, 12, 22);

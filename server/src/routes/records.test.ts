@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { localNoon, twoHouseholds } from '../testing';
-
-type Json = Record<string, unknown>;
-
-/** The record without the fields the server stamps (ids, times). */
-function without(record: unknown, ...keys: string[]): Json {
-  return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
-}
+import { type Json, without } from './testkit';
 
 function setup(startAt = localNoon(2026, 12, 22)) {
   return twoHouseholds({ now: () => startAt });

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
-import { twoHouseholds } from '../../testing';
+import { twoHouseholds } from '../testing';
 
 export type Json = Record<string, unknown>;
+
+/** The record without the fields the server stamps (ids, times). */
+export function without(record: unknown, ...keys: string[]): Json {
+  return Object.fromEntries(Object.entries(record as Json).filter(([key]) => !keys.includes(key)));
+}
 
 /** Local noon of 10 March 2026, so "today" on the service's clock is that day in any zone. */
 export const TODAY = new Date(2026, 2, 10, 12, 0, 0).getTime();
