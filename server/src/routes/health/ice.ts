@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../errors';
 import { PEOPLE } from '../../isolation';
 import { memberNameSql, userNameSql } from '../../people';
-import { Id, PersonTypeSchema } from '../../schema';
+import { clean, Id, PersonTypeSchema } from '../../schema';
 import { type Prepare, type Row, selectSql } from './common';
 import { emergencyContacts } from './contacts';
 import { MEDICINES } from './medicine';
@@ -26,8 +26,6 @@ const PERSON_SQL = {
              FROM household_members m WHERE m.id = ? AND m.household_id = ?`,
 };
 
-const blank = (value: string | null) => value === null || value.trim() === '';
-
 /**
  * The emergency card of one person: their allergies and the medicines they are taking now,
  * with the household's emergency contacts, who are there for everyone in it.
@@ -42,7 +40,7 @@ export function registerIce(app: FastifyInstance, prepare: Prepare): void {
       const found = prepare(PERSON_SQL[type]).get(id, householdId) as PersonRow | undefined;
       if (!found) throw notFound('Person not found.');
       // The card shows first and last name only; someone known by one name alone still gets it.
-      const onlyName = blank(found.first_name) && blank(found.last_name);
+      const onlyName = clean(found.first_name) === null && clean(found.last_name) === null;
       const person = {
         person_id: id,
         person_type: type,
