@@ -68,7 +68,12 @@ ${body}
   );
 }
 
-const SIGNED_OUT = `<p class="who">You are not signed in. Open this page from the Talvenna app to see your household.</p>`;
+const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
+
+/** A page of one line under its title: signed out, or a post that was refused. `text` is HTML. */
+function notice(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
+  return page(reply, title, `<h1>${escapeHtml(title)}</h1><p class="who">${text}</p>`, status);
+}
 
 function sameOrigin(request: FastifyRequest): boolean {
   const host = request.headers.host;
@@ -128,7 +133,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/chat', async (request, reply) => {
     const who = signedIn(request);
-    if (!who) return page(reply, 'Family chat', `<h1>Family chat</h1>${SIGNED_OUT}`);
+    if (!who) return notice(reply, 'Family chat', SIGNED_OUT);
     const messages = recent.all(who.auth.householdId) as { body: string; author: string | null; created_at: string }[];
     const list =
       messages.length === 0
@@ -145,22 +150,17 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
     const who = signedIn(request);
-    if (!who) return page(reply, 'Family chat', `<h1>Family chat</h1>${SIGNED_OUT}`, 401);
+    if (!who) return notice(reply, 'Family chat', SIGNED_OUT, 401);
     // The session travels in a cookie, so a post must come from this site's own form.
     if (!sameOrigin(request)) {
-      return page(
-        reply,
-        'Family chat',
-        '<h1>Family chat</h1><p class="who">That message did not come from this page and was not posted.</p>',
-        403,
-      );
+      return notice(reply, 'Family chat', 'That message did not come from this page and was not posted.', 403);
     }
     const text = typeof request.body?.message === 'string' ? request.body.message.trim() : '';
     if (text === '' || text.length > MAX_MESSAGE) {
-      return page(
+      return notice(
         reply,
         'Family chat',
-        `<h1>Family chat</h1><p class="who">A message needs between 1 and ${MAX_MESSAGE} characters. <a href="/chat" style="color:#a5b4fc">Back to the chat</a></p>`,
+        `A message needs between 1 and ${MAX_MESSAGE} characters. <a href="/chat" style="color:#a5b4fc">Back to the chat</a>`,
         400,
       );
     }
@@ -170,7 +170,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/rewards', async (request, reply) => {
     const who = signedIn(request);
-    if (!who) return page(reply, 'Rewards', `<h1>Rewards</h1>${SIGNED_OUT}`);
+    if (!who) return notice(reply, 'Rewards', SIGNED_OUT);
     const rows = points.all(who.auth.householdId) as { name: string | null; points: number; tasks: number }[];
     const list =
       rows.length === 0
