@@ -1,13 +1,6 @@
 import { createHash } from 'node:crypto';
+import { localDatePlus } from '../localDate';
 import type { DvlaProvider, DvlaVehicleData } from './types';
-
-/** YYYY-MM-DD of the server's local calendar date of `date`, moved by `days`. */
-function localDatePlus(date: Date, days: number): string {
-  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}
 
 /**
  * A made-up but stable answer for a registration, so MOT and tax work without a DVLA key

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { offlineLookup } from '../dvla';
+import { normaliseRegistration, offlineLookup } from '../dvla';
 import { isLeapYear, localDatePlus } from '../localDate';
 import type { SeedContext } from './context';
 
@@ -206,8 +206,9 @@ function seedVehicles(db: DB, today: Date, householdId: number, vehicles: Vehicl
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const v of vehicles) {
-    // Seeded from the offline look-up, so a refresh in the demo keeps what the list shows.
-    const dvla = offlineLookup(v.plate.replace(/\s+/g, ''), today);
+    // Seeded from the offline look-up of the plate as a refresh reads it, so a refresh in the
+    // demo keeps what the list shows.
+    const dvla = offlineLookup(normaliseRegistration(v.plate) ?? v.plate, today);
     const id = insert.run(
       householdId,
       v.name,
