@@ -84,16 +84,13 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
     { schema: { querystring: ListQuery } },
     async (request) => {
       const { year } = request.query;
-      const householdId = request.auth.householdId;
-      const rows =
-        year === undefined
-          ? db.prepare(`${SELECT} WHERE m.household_id = ? ORDER BY m.memory_date DESC, m.id DESC`).all(householdId)
-          : db
-              .prepare(
-                `${SELECT} WHERE m.household_id = ? AND substr(m.memory_date, 1, 4) = ?
-                 ORDER BY m.memory_date DESC, m.id DESC`,
-              )
-              .all(householdId, String(year).padStart(4, '0'));
+      const yearText = year === undefined ? null : String(year).padStart(4, '0');
+      const rows = db
+        .prepare(
+          `${SELECT} WHERE m.household_id = ? AND (? IS NULL OR substr(m.memory_date, 1, 4) = ?)
+           ORDER BY m.memory_date DESC, m.id DESC`,
+        )
+        .all(request.auth.householdId, yearText, yearText);
       return { memories: rows };
     },
   );
