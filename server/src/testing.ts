@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { hashPasswordSync, type ScryptParams } from './auth';
 import { openDatabase, type DB } from './db';
+import { insertHousehold, type SeedHousehold } from './seed/household';
 
 /** Cheap scrypt cost so test suites stay fast; production uses the strong default. */
 export const TEST_SCRYPT: ScryptParams = { N: 1024, r: 8, p: 1 };
@@ -37,54 +38,29 @@ export interface NewMember {
   date_of_birth?: string | null;
 }
 
-export interface CreatedHousehold {
-  householdId: number;
-  userIds: number[];
-  memberIds: number[];
-}
+export type CreatedHousehold = SeedHousehold;
 
 export function createHousehold(
   db: DB,
   spec: { name: string; users: NewUser[]; members?: NewMember[] },
   scrypt: ScryptParams = TEST_SCRYPT,
 ): CreatedHousehold {
-  return db.transaction(() => {
-    const householdId = Number(db.prepare('INSERT INTO households (name) VALUES (?)').run(spec.name).lastInsertRowid);
-    const insertUser = db.prepare(
-      `INSERT INTO users (household_id, email, username, first_name, last_name, password_hash, role)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const userIds = spec.users.map((u, i) =>
-      Number(
-        insertUser.run(
-          householdId,
-          u.email,
-          u.username,
-          u.first_name ?? null,
-          u.last_name ?? null,
-          hashPasswordSync(u.password, scrypt),
-          u.role ?? (i === 0 ? 'owner' : 'member'),
-        ).lastInsertRowid,
-      ),
-    );
-    const insertMember = db.prepare(
-      `INSERT INTO household_members (household_id, first_name, last_name, name, relationship, date_of_birth)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const memberIds = (spec.members ?? []).map((m) =>
-      Number(
-        insertMember.run(
-          householdId,
-          m.first_name ?? null,
-          m.last_name ?? null,
-          m.name ?? null,
-          m.relationship ?? null,
-          m.date_of_birth ?? null,
-        ).lastInsertRowid,
-      ),
-    );
-    return { householdId, userIds, memberIds };
-  })();
+  const users = spec.users.map((u, i) => ({
+    email: u.email,
+    username: u.username,
+    first_name: u.first_name ?? null,
+    last_name: u.last_name ?? null,
+    password_hash: hashPasswordSync(u.password, scrypt),
+    role: u.role ?? (i === 0 ? 'owner' : 'member'),
+  }));
+  const members = (spec.members ?? []).map((m) => ({
+    first_name: m.first_name ?? null,
+    last_name: m.last_name ?? null,
+    name: m.name ?? null,
+    relationship: m.relationship ?? null,
+    date_of_birth: m.date_of_birth ?? null,
+  }));
+  return db.transaction(() => insertHousehold(db, spec.name, users, members))();
 }
 
 export function bearer(token: string): Record<string, string> {

@@ -1,10 +1,7 @@
 import type { DB } from '../db';
+import type { SeedHousehold } from './household';
 
-export interface SeedHousehold {
-  id: number;
-  userIds: number[];
-  memberIds: number[];
-}
+export type { SeedHousehold } from './household';
 
 /** Handed to every area's seed function; household A (the demo sign-in) comes first. */
 export interface SeedContext {

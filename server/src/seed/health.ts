@@ -66,7 +66,7 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
     const maya = mayaId ? member(mayaId) : alex;
     const leo = leoId ? member(leoId) : sam;
     const ingrid = ingridId ? member(ingridId) : alex;
-    const id = a.id;
+    const id = a.householdId;
 
     medicine(
       id,
@@ -222,10 +222,10 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
     const [robinId] = b.userIds;
     const robin = user(robinId);
     const tayo = b.memberIds[0] ? member(b.memberIds[0]) : robin;
-    medicine(b.id, ...p(robin), 'Vitamin D', '1000 IU', 1, day(-60), 90, 31, null, 1);
-    allergy(b.id, ...p(tayo), 'Cats', 'Sneezing and itchy eyes', 'mild', null);
-    appointment(b.id, ...p(tayo), 'Dentist', `${day(9)} 16:00:00`, 'Dr Priya Nair', 'Northside Dental', null);
-    contact(b.id, 'Ada Okafor', 'emergency', 'Grandmother', '07700 900789', null, null, null, 1);
-    mood(b.id, ...p(robin), 'Content', null, day(-1));
+    medicine(b.householdId, ...p(robin), 'Vitamin D', '1000 IU', 1, day(-60), 90, 31, null, 1);
+    allergy(b.householdId, ...p(tayo), 'Cats', 'Sneezing and itchy eyes', 'mild', null);
+    appointment(b.householdId, ...p(tayo), 'Dentist', `${day(9)} 16:00:00`, 'Dr Priya Nair', 'Northside Dental', null);
+    contact(b.householdId, 'Ada Okafor', 'emergency', 'Grandmother', '07700 900789', null, null, null, 1);
+    mood(b.householdId, ...p(robin), 'Content', null, day(-1));
   }
 }

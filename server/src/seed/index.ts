@@ -1,6 +1,7 @@
 import { hashPasswordSync, STRONG_SCRYPT, type ScryptParams } from '../auth';
 import type { DB } from '../db';
 import type { SeedContext, SeedHousehold } from './context';
+import { insertHousehold } from './household';
 import { seedHealth } from './health';
 import { seedPlanning } from './planning';
 import { seedRecords } from './records';
@@ -29,39 +30,33 @@ interface PersonSeed {
   role: 'owner' | 'member';
 }
 
-function insertHousehold(
+interface MemberSeed {
+  first_name: string;
+  last_name: string;
+  relationship: string;
+  date_of_birth: string;
+}
+
+function seedHousehold(
   db: DB,
   name: string,
   users: PersonSeed[],
-  members: { first_name: string; last_name: string; relationship: string; date_of_birth: string }[],
+  members: MemberSeed[],
   passwordHash: string,
 ): SeedHousehold {
-  const id = Number(db.prepare('INSERT INTO households (name) VALUES (?)').run(name).lastInsertRowid);
-  const insertUser = db.prepare(
-    `INSERT INTO users (household_id, email, username, first_name, last_name, password_hash, role)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  return insertHousehold(
+    db,
+    name,
+    users.map((u) => ({ ...u, password_hash: passwordHash })),
+    members.map((m) => ({ ...m, name: `${m.first_name} ${m.last_name}` })),
   );
-  const userIds = users.map((u) =>
-    Number(insertUser.run(id, u.email, u.username, u.first_name, u.last_name, passwordHash, u.role).lastInsertRowid),
-  );
-  const insertMember = db.prepare(
-    `INSERT INTO household_members (household_id, first_name, last_name, name, relationship, date_of_birth)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const memberIds = members.map((m) =>
-    Number(
-      insertMember.run(id, m.first_name, m.last_name, `${m.first_name} ${m.last_name}`, m.relationship, m.date_of_birth)
-        .lastInsertRowid,
-    ),
-  );
-  return { id, userIds, memberIds };
 }
 
 /** Creates the demo households and a handful of records in every feature, dated around `today`. */
 export function seedDemo(db: DB, options: SeedOptions): SeedResult {
   const passwordHash = hashPasswordSync(options.password, options.scrypt ?? STRONG_SCRYPT);
   return db.transaction(() => {
-    const a = insertHousehold(
+    const a = seedHousehold(
       db,
       'The Lindqvist Family',
       [
@@ -75,7 +70,7 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
       ],
       passwordHash,
     );
-    const b = insertHousehold(
+    const b = seedHousehold(
       db,
       'The Okafor Household',
       [{ email: SECOND_HOUSEHOLD_EMAIL, username: 'robin', first_name: 'Robin', last_name: 'Okafor', role: 'owner' }],

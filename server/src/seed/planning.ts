@@ -28,7 +28,7 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
   for (const [title, description, due, priority, status, type, who, points] of tasks) {
     const done = status === 'completed';
     task.run(
-      a.id,
+      a.householdId,
       title,
       description,
       day(due),
@@ -43,7 +43,7 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
     );
   }
   task.run(
-    b.id,
+    b.householdId,
     'Return the parcel',
     null,
     day(1),
@@ -69,9 +69,9 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
     ['Half-term starts', 12, null, 1, null, '#8b5cf6'],
   ];
   for (const [title, offset, time, allDay, location, color] of events) {
-    event.run(a.id, title, null, day(offset), time, allDay, location, color, offset % 2 === 0 ? alex : sam);
+    event.run(a.householdId, title, null, day(offset), time, allDay, location, color, offset % 2 === 0 ? alex : sam);
   }
-  event.run(b.id, 'Boiler service', null, day(2), '08:00', 0, null, '#ef4444', b.userIds[0]);
+  event.run(b.householdId, 'Boiler service', null, day(2), '08:00', 0, null, '#ef4444', b.userIds[0]);
 
   const list = db.prepare(
     'INSERT INTO shopping_lists (household_id, list_name, list_type, created_by) VALUES (?, ?, ?, ?)',
@@ -79,28 +79,28 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
   const item = db.prepare(
     'INSERT INTO shopping_items (household_id, list_id, item_name, quantity, category, is_purchased, added_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const weekly = Number(list.run(a.id, 'Weekly shop', 'groceries', alex).lastInsertRowid);
+  const weekly = Number(list.run(a.householdId, 'Weekly shop', 'groceries', alex).lastInsertRowid);
   for (const [name, qty, cat, bought] of [
     ['Milk', 2, 'Dairy', 0],
     ['Bread', 1, 'Bakery', 1],
     ['Apples', 6, 'Fruit', 0],
     ['Washing-up liquid', 1, 'Household', 0],
   ] as const) {
-    item.run(a.id, weekly, name, qty, cat, bought, sam);
+    item.run(a.householdId, weekly, name, qty, cat, bought, sam);
   }
-  const party = Number(list.run(a.id, "Gran's birthday", 'general', sam).lastInsertRowid);
-  item.run(a.id, party, 'Candles', 1, 'Other', 0, sam);
-  item.run(a.id, party, 'Card', 1, 'Other', 1, alex);
-  const other = Number(list.run(b.id, 'Hardware', 'general', b.userIds[0]).lastInsertRowid);
-  item.run(b.id, other, 'Screws', 20, 'Other', 0, b.userIds[0]);
+  const party = Number(list.run(a.householdId, "Gran's birthday", 'general', sam).lastInsertRowid);
+  item.run(a.householdId, party, 'Candles', 1, 'Other', 0, sam);
+  item.run(a.householdId, party, 'Card', 1, 'Other', 1, alex);
+  const other = Number(list.run(b.householdId, 'Hardware', 'general', b.userIds[0]).lastInsertRowid);
+  item.run(b.householdId, other, 'Screws', 20, 'Other', 0, b.userIds[0]);
 
   const reminder = db.prepare(
     'INSERT INTO reminders (household_id, title, reminder_datetime, message, created_by) VALUES (?, ?, ?, ?, ?)',
   );
-  reminder.run(a.id, 'Put the bins out', `${day(1)} 19:00:00`, 'Green bin this week', alex);
-  reminder.run(a.id, 'PE kit for Leo', `${day(2)} 07:30:00`, null, sam);
-  reminder.run(a.id, 'Order birthday cake', `${day(3)} 09:00:00`, 'Chocolate, no nuts', alex);
-  reminder.run(b.id, 'Call the plumber', `${day(1)} 09:00:00`, null, b.userIds[0]);
+  reminder.run(a.householdId, 'Put the bins out', `${day(1)} 19:00:00`, 'Green bin this week', alex);
+  reminder.run(a.householdId, 'PE kit for Leo', `${day(2)} 07:30:00`, null, sam);
+  reminder.run(a.householdId, 'Order birthday cake', `${day(3)} 09:00:00`, 'Chocolate, no nuts', alex);
+  reminder.run(b.householdId, 'Call the plumber', `${day(1)} 09:00:00`, null, b.userIds[0]);
 
   const shift = db.prepare(
     `INSERT INTO work_schedules (household_id, user_id, shift_date, start_time, end_time, shift_type, notes)
@@ -108,15 +108,15 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
   );
   const monday = mondayOffset(ctx.today);
   for (let i = 0; i < 5; i++)
-    shift.run(a.id, alex, day(monday + i), '09:00', '17:30', 'work', i === 2 ? 'Team meeting at 10' : null);
-  shift.run(a.id, sam, day(monday + 1), '07:00', '15:00', 'work', null);
-  shift.run(a.id, sam, day(monday + 3), '09:00', '17:00', 'training', 'First aid course');
-  shift.run(a.id, sam, day(monday + 4), '00:00', '23:59', 'leave', null);
-  shift.run(b.id, b.userIds[0], day(monday), '08:00', '16:00', 'work', null);
+    shift.run(a.householdId, alex, day(monday + i), '09:00', '17:30', 'work', i === 2 ? 'Team meeting at 10' : null);
+  shift.run(a.householdId, sam, day(monday + 1), '07:00', '15:00', 'work', null);
+  shift.run(a.householdId, sam, day(monday + 3), '09:00', '17:00', 'training', 'First aid course');
+  shift.run(a.householdId, sam, day(monday + 4), '00:00', '23:59', 'leave', null);
+  shift.run(b.householdId, b.userIds[0], day(monday), '08:00', '16:00', 'work', null);
 
   const message = db.prepare('INSERT INTO chat_messages (household_id, user_id, body, created_at) VALUES (?, ?, ?, ?)');
-  message.run(a.id, sam, 'Can someone pick Leo up from swimming?', `${day(-1)}T16:05:00Z`);
-  message.run(a.id, alex, "I'll get him, I finish at half five.", `${day(-1)}T16:12:00Z`);
-  message.run(a.id, sam, 'Thanks! Pasta for tea?', `${day(-1)}T16:13:00Z`);
-  message.run(b.id, b.userIds[0], 'Plumber is coming tomorrow.', `${day(-1)}T09:00:00Z`);
+  message.run(a.householdId, sam, 'Can someone pick Leo up from swimming?', `${day(-1)}T16:05:00Z`);
+  message.run(a.householdId, alex, "I'll get him, I finish at half five.", `${day(-1)}T16:12:00Z`);
+  message.run(a.householdId, sam, 'Thanks! Pasta for tea?', `${day(-1)}T16:13:00Z`);
+  message.run(b.householdId, b.userIds[0], 'Plumber is coming tomorrow.', `${day(-1)}T09:00:00Z`);
 }

@@ -274,8 +274,8 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
   seedCommunityRecipes(db, today);
   if (a) {
     const alex = a.userIds[0];
-    seedMemories(db, today, a.id, a.userIds);
-    seedFamilyTree(db, a.id, alex, [
+    seedMemories(db, today, a.householdId, a.userIds);
+    seedFamilyTree(db, a.householdId, alex, [
       ['Erik', 'Lindqvist', '1922-04-02', '1999-10-30', 'male'],
       ['Astrid', 'Lindqvist', '1925-07-18', '2011-01-05', 'female'],
       ['Lars', 'Lindqvist', '1948-08-19', '2019-03-07', 'male'],
@@ -286,7 +286,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       ['Leo', 'Lindqvist', '2018-11-21', null, 'male'],
       ['Great-uncle Nils', null, null, null, 'male'],
     ]);
-    seedVault(db, today, a.id, alex, [
+    seedVault(db, today, a.householdId, alex, [
       ['Home insurance policy', 'household', 'Buildings and contents, renews in spring.', 3],
       ['Maya’s vaccination record', 'medical', 'Scanned red book pages.', 12],
       ['Passport – Alex', 'travel', 'Expires in four years.', 30],
@@ -295,7 +295,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       ['Leo’s birth certificate', 'personal', null, 300],
       ['Boiler warranty', 'other', 'Ten-year parts and labour.', 400],
     ]);
-    seedFinance(db, today, a.id, [
+    seedFinance(db, today, a.householdId, [
       {
         name: 'Joint current account',
         type: 'current',
@@ -335,7 +335,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       },
       { name: 'Holiday fund', type: 'savings', pence: 64000, currency: '€', transactions: [] },
     ]);
-    seedPets(db, a.id, [
+    seedPets(db, a.householdId, [
       [
         'Luna',
         'Dog',
@@ -360,7 +360,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       ],
       ['Sunny', 'Fish', 'Goldfish', null, null, null, null, null, null],
     ]);
-    seedVehicles(db, today, a.id, [
+    seedVehicles(db, today, a.householdId, [
       {
         name: 'Family car',
         plate: DEMO_PLATES.expired,
@@ -392,12 +392,12 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
         services: [],
       },
     ]);
-    seedTrips(db, today, a.id, alex, [
+    seedTrips(db, today, a.householdId, alex, [
       ['Summer holiday', 'Algarve, Portugal', 62, 13, 'Villa booked; check passports and the pet sitter.'],
       ['Half-term in the Lakes', 'Keswick', 24, 4, 'Camper van trip.'],
       ['Grandma’s 75th', 'Uppsala, Sweden', -45, 3, null],
     ]);
-    seedGarden(db, today, a.id, [
+    seedGarden(db, today, a.householdId, [
       ['Basil', null, 'Daily', 'Full sun', 'Kitchen windowsill', 2],
       ['Tomato', 'Gardener’s Delight', 'Every 2 days', 'Full sun', 'Greenhouse', null],
       ['Monstera', 'Monty', 'Once a week', 'Indirect', 'Living room', 3],
@@ -410,14 +410,14 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
     const insert = db.prepare(
       'INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)',
     );
-    insert.run(b.id, 'Tayo’s first football match', localDatePlus(today, -60), 'Scored from a corner.', robin);
-    insert.run(b.id, 'Allotment harvest', localDatePlus(today, -400), null, robin);
-    seedFamilyTree(db, b.id, robin, [
+    insert.run(b.householdId, 'Tayo’s first football match', localDatePlus(today, -60), 'Scored from a corner.', robin);
+    insert.run(b.householdId, 'Allotment harvest', localDatePlus(today, -400), null, robin);
+    seedFamilyTree(db, b.householdId, robin, [
       ['Robin', 'Okafor', '1979-03-30', null, 'other'],
       ['Tayo', 'Okafor', '2016-09-09', null, 'male'],
     ]);
-    seedVault(db, today, b.id, robin, [['Tenancy agreement', 'legal', null, 20]]);
-    seedFinance(db, today, b.id, [
+    seedVault(db, today, b.householdId, robin, [['Tenancy agreement', 'legal', null, 20]]);
+    seedFinance(db, today, b.householdId, [
       {
         name: 'Current account',
         type: 'current',
@@ -429,10 +429,10 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
         ],
       },
     ]);
-    seedPets(db, b.id, [
+    seedPets(db, b.householdId, [
       ['Biscuit', 'Rabbit', 'Netherland Dwarf', '2022-04-01', null, 'Riverside Vets', '01632 960777', null, null],
     ]);
-    seedVehicles(db, today, b.id, [
+    seedVehicles(db, today, b.householdId, [
       {
         name: 'Hatchback',
         plate: DEMO_PLATES.other,
@@ -443,7 +443,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
         services: [],
       },
     ]);
-    seedTrips(db, today, b.id, robin, [['Camping weekend', 'Brecon Beacons', 30, 2, null]]);
-    seedGarden(db, today, b.id, [['Runner beans', null, 'Every other day', 'Full sun', 'Allotment', 4]]);
+    seedTrips(db, today, b.householdId, robin, [['Camping weekend', 'Brecon Beacons', 30, 2, null]]);
+    seedGarden(db, today, b.householdId, [['Runner beans', null, 'Every other day', 'Full sun', 'Allotment', 4]]);
   }
 }
