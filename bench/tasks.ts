@@ -3,7 +3,7 @@ import { fork } from 'node:child_process';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
-import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
+import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       child.once('message', (m) => resolve(m as Targets));
       child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));
     });
-    const auth = { authorization: `Bearer ${targets.token}` };
+    const auth = bearer(targets.token);
     const sample = (await fetch(`${targets.appUrl}/api/tasks`, { headers: auth }).then((r) => r.json())) as {
       data: unknown[];
     };

@@ -68,10 +68,6 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
-function isJsonSyntaxError(error: unknown): boolean {
-  return error instanceof SyntaxError;
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
@@ -136,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.validation) {
       return reply.status(400).send({ message: error.message });
     }
-    if (isJsonSyntaxError(error)) {
+    if (error instanceof SyntaxError) {
       return reply.status(400).send({ message: 'The request body is not valid JSON.' });
     }
     const status = error.statusCode ?? 500;

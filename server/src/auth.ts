@@ -154,10 +154,11 @@ export class Sessions {
 
   lookup(token: string | undefined | null): AuthInfo | null {
     if (!token || token.length > 200) return null;
-    const row = this.select.get(hashToken(token)) as SessionRow | undefined;
+    const tokenHash = hashToken(token);
+    const row = this.select.get(tokenHash) as SessionRow | undefined;
     if (!row) return null;
     if (row.expires_at <= this.options.now()) {
-      this.remove.run(hashToken(token));
+      this.remove.run(tokenHash);
       return null;
     }
     return { userId: row.user_id, householdId: row.household_id, username: row.username };
@@ -198,8 +199,12 @@ export class LoginThrottle {
     this.prune = db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?');
   }
 
+  private emailKey(email: string): string {
+    return `email:${email.trim().toLowerCase()}`;
+  }
+
   private keys(email: string, ip: string): [string, string] {
-    return [`email:${email.trim().toLowerCase()}`, `ip:${ip}`];
+    return [this.emailKey(email), `ip:${ip}`];
   }
 
   isBlocked(email: string, ip: string): boolean {
@@ -217,7 +222,7 @@ export class LoginThrottle {
   }
 
   succeed(email: string): void {
-    this.clear.run(this.keys(email, '')[0]);
+    this.clear.run(this.emailKey(email));
   }
 }
 

@@ -44,14 +44,19 @@ export function resolvePerson(
   return { person_type: type, person_id: personId };
 }
 
+/** SQL for first and last name, else the `fallback` column. */
+function fullNameSql(alias: string, fallback: string): string {
+  return `COALESCE(NULLIF(TRIM(COALESCE(${alias}.first_name, '') || ' ' || COALESCE(${alias}.last_name, '')), ''), ${alias}.${fallback})`;
+}
+
 /** SQL for a user's display name: first and last name, else the user name. */
 export function userNameSql(alias: string): string {
-  return `COALESCE(NULLIF(TRIM(COALESCE(${alias}.first_name, '') || ' ' || COALESCE(${alias}.last_name, '')), ''), ${alias}.username)`;
+  return fullNameSql(alias, 'username');
 }
 
 /** SQL for a member's display name: first and last name, else the member's `name`. */
 export function memberNameSql(alias: string): string {
-  return `COALESCE(NULLIF(TRIM(COALESCE(${alias}.first_name, '') || ' ' || COALESCE(${alias}.last_name, '')), ''), ${alias}.name)`;
+  return fullNameSql(alias, 'name');
 }
 
 /**
@@ -63,14 +68,4 @@ export function personNameSql(typeExpr: string, idExpr: string, householdExpr: s
     WHEN 'user' THEN (SELECT ${userNameSql('pu')} FROM users pu WHERE pu.id = ${idExpr} AND pu.household_id = ${householdExpr})
     WHEN 'member' THEN (SELECT ${memberNameSql('pm')} FROM household_members pm WHERE pm.id = ${idExpr} AND pm.household_id = ${householdExpr})
   END)`;
-}
-
-/** The display name of one person, or null when they are not in the household. */
-export function personName(db: DB, householdId: number, ref: PersonRef): string | null {
-  const sql =
-    ref.person_type === 'user'
-      ? `SELECT ${userNameSql('u')} AS name FROM users u WHERE u.id = ? AND u.household_id = ?`
-      : `SELECT ${memberNameSql('m')} AS name FROM household_members m WHERE m.id = ? AND m.household_id = ?`;
-  const row = db.prepare(sql).get(ref.person_id, householdId) as { name: string | null } | undefined;
-  return row?.name ?? null;
 }

@@ -91,9 +91,11 @@ export const OptionalTime = () =>
     Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-time', maxLength: SHORT_FORMAT_MAX }),
   );
 
-export const DateTimeText = () => Type.String({ format: 'tvn-datetime-required', maxLength: 40 });
+export const DateTimeText = () => Type.String({ format: 'tvn-datetime-required', maxLength: SHORT_FORMAT_MAX });
 export const OptionalDateTime = () =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-datetime', maxLength: 40 }));
+  Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'tvn-datetime', maxLength: SHORT_FORMAT_MAX }),
+  );
 
 export const Id = () => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export const OptionalId = () =>
@@ -141,10 +143,6 @@ export function cleanRequired(value: string): string {
 export function optionalTime(value: string | null | undefined): string | null {
   const t = clean(value);
   return t === null ? null : normaliseTime(t);
-}
-
-export function optionalDate(value: string | null | undefined): string | null {
-  return clean(value);
 }
 
 export function flag(value: FlagValue | null | undefined): 0 | 1 {

@@ -75,16 +75,14 @@ async function main(): Promise<void> {
   const db = openDatabase(dbFile);
   const { password, created } = demoPassword(settings.dataDir);
   const seeded = (db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n > 0;
-  const demoAccounts = [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL];
   if (!seeded) {
     seedDemo(db, { password, today: new Date() });
   } else if (created) {
     // The password file was removed: give the demo accounts the new one so the printed sign-in works.
     const hash = hashPasswordSync(password);
     const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?');
-    db.transaction(() => demoAccounts.forEach((email) => update.run(hash, email)))();
+    db.transaction(() => [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL].forEach((email) => update.run(hash, email)))();
   }
-  const emails = DEMO_EMAILS;
 
   const app = await buildApp({
     db,
@@ -96,7 +94,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
 
   console.log(`\nTalvenna is running at ${address}`);
-  console.log(`Sign in with ${emails.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
+  console.log(`Sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
   console.log(`Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`);
 
   const stop = async () => {

@@ -210,7 +210,7 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
     pregnancy(
       id,
       ...p(sam),
-      localDatePlus(ctx.today, -86 + 280),
+      day(-86 + 280),
       lastPeriod,
       'Dr Helen Moss',
       'St Mary’s Maternity Unit',

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { normaliseRegistration, offlineLookup } from '../dvla';
-import { isLeapYear, localDatePlus } from '../localDate';
+import { isLeapYear, localDatePlus, localDateText } from '../localDate';
 import type { SeedContext } from './context';
 
 /** The same month and day `years` earlier. */
@@ -29,7 +29,7 @@ function seedMemories(db: DB, today: Date, householdId: number, userIds: number[
     'INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)',
   );
   const [alex, sam = alex] = userIds;
-  const monthDay = localDatePlus(today, 0).slice(5);
+  const monthDay = localDateText(today).slice(5);
   const back = monthDay === '02-29' ? leapYearsBack(today.getFullYear(), 3) : [1, 3, 7];
   const onThisDay: [string, string, number][] = [
     ['Pancakes in pyjamas', 'Leo flipped his first pancake and most of it landed in the pan.', alex],
