@@ -28,7 +28,6 @@ import {
   eventKey,
   eventWhen,
   formFromEvent,
-  formatDate,
   isEventFormComplete,
   readEvents,
   visibleEvents,
@@ -36,7 +35,7 @@ import {
   type CalendarFilter,
   type EventForm,
 } from './calendar';
-import { todayText } from './dates';
+import { formatWeekdayDayMonth, todayText } from './dates';
 
 const EMPTY_TEXT: Record<CalendarFilter, string> = {
   upcoming: 'No events coming up',
@@ -115,7 +114,7 @@ export function CalendarScreen() {
           style={[styles.row, { borderLeftColor: eventColour(item) }]}
         >
           <View style={styles.when}>
-            <Text style={styles.date}>{formatDate(item.event_date)}</Text>
+            <Text style={styles.date}>{formatWeekdayDayMonth(item.event_date)}</Text>
             {when !== '' ? <Text style={styles.time}>{when}</Text> : null}
           </View>
           <View style={styles.body}>

@@ -2,7 +2,7 @@
 import type { Body } from '@/core/api';
 import { isFilled, isFlagSet, listOrEmpty, objectOrEmpty, textOf } from '@/core/json';
 
-import { formatWeekdayDayMonth, isOnOrAfter, todayText } from './dates';
+import { isOnOrAfter, todayText } from './dates';
 
 export type CalendarEvent = {
   event_id?: number | string;
@@ -44,8 +44,6 @@ export function readEvents(answer: unknown): CalendarEvent[] {
 export function isAllDay(event: CalendarEvent): boolean {
   return isFlagSet(event.is_all_day);
 }
-
-export const formatDate = formatWeekdayDayMonth;
 
 /** Hours and minutes only: "19:00:00" reads "19:00". */
 export function formatTime(value: unknown): string {

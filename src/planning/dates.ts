@@ -21,6 +21,12 @@ export function readCalendarDate(value: unknown): CalendarDate | null {
   return { year, month, day };
 }
 
+/** Reads one part of `instant` as `format` writes it, so the order of the parts is ours, not the locale's. */
+function partReader(format: Intl.DateTimeFormat, instant: Date): (type: Intl.DateTimeFormatPartTypes) => string {
+  const parts = format.formatToParts(instant);
+  return (type) => parts.find((candidate) => candidate.type === type)?.value ?? '';
+}
+
 // The instant is only a carrier for the day: midday UTC, read back in UTC.
 const weekdayDayMonth = new Intl.DateTimeFormat('en-GB', {
   weekday: 'short',
@@ -38,8 +44,7 @@ export function formatWeekdayDayMonth(value: unknown): string {
   const text = textOf(value);
   const date = readCalendarDate(text);
   if (!date) return text;
-  const parts = weekdayDayMonth.formatToParts(new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((candidate) => candidate.type === type)?.value ?? '';
+  const part = partReader(weekdayDayMonth, new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
   return `${part('weekday')} ${part('day')} ${part('month')}`;
 }
 
@@ -48,13 +53,8 @@ export function formatWeekdayDayMonth(value: unknown): string {
  * device's; passing one lets the rule be checked for zones far from UTC.
  */
 export function todayText(now: Date = new Date(), timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    timeZone,
-  }).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((candidate) => candidate.type === type)?.value ?? '';
+  const format = new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: '2-digit', day: '2-digit', timeZone });
+  const part = partReader(format, now);
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 

@@ -53,11 +53,9 @@ export function taskKey(task: Task, index: number): string {
   return textOf(task.task_id) || `task-at-${index}`;
 }
 
-export const formatDate = formatWeekdayDayMonth;
-
 /** "📅 Sun 15 Mar · 👤 Sam · high"; the assignee and the priority only when given. */
 export function taskMeta(task: Task): string {
-  let meta = `📅 ${formatDate(task.due_date)}`;
+  let meta = `📅 ${formatWeekdayDayMonth(task.due_date)}`;
   if (isFilled(task.assigned_to_name)) meta += ` · 👤 ${textOf(task.assigned_to_name)}`;
   if (isFilled(task.priority)) meta += ` · ${textOf(task.priority)}`;
   return meta;
