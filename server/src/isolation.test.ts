@@ -61,6 +61,14 @@ describe('household isolation over every registered route', () => {
     tables = householdTables(ctx.db);
   });
 
+  /** The table a route's id names, and household A's first row in it. */
+  function firstRowOfA(route: RegisteredRoute) {
+    const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
+    const first = ctx.db.prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`);
+    const row = first.get(householdA) as { id: number } | undefined;
+    return { table, row };
+  }
+
   test('every id-taking route declares the table its id names', () => {
     const missing = ctx.app.registeredRoutes.filter(
       (r) => r.url.startsWith('/api/') && !r.public && takesId(r) && !r.idTable,
@@ -76,10 +84,7 @@ describe('household isolation over every registered route', () => {
     assert.ok(routes.length > 20, 'the route list is collected');
     const failures: string[] = [];
     for (const route of routes) {
-      const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
-      const row = ctx.db
-        .prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`)
-        .get(householdA) as { id: number } | undefined;
+      const { table, row } = firstRowOfA(route);
       if (!row) {
         failures.push(`${route.method} ${route.url}: the demo data has no ${table} row to try`);
         continue;
@@ -125,10 +130,11 @@ describe('household isolation over every registered route', () => {
   test('household A itself can read its ids through the same GET routes', async () => {
     const failures: string[] = [];
     for (const route of ctx.app.registeredRoutes.filter((r) => r.idTable && r.method === 'GET')) {
-      const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
-      const row = ctx.db
-        .prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`)
-        .get(householdA) as { id: number };
+      const { table, row } = firstRowOfA(route);
+      if (!row) {
+        failures.push(`${route.url}: the demo data has no ${table} row to try`);
+        continue;
+      }
       const res = await ctx.app.inject({ ...requestFor(route, row.id), headers: bearer(tokenA) });
       if (res.statusCode !== 200) failures.push(`${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
     }
