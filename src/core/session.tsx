@@ -25,15 +25,19 @@ export function useAuth(): Partial<Session> {
 
 type SignedState = { user: SessionUser | null; token: string | null; isLoading: boolean };
 
+/** The `user` of a sign-in or verify answer, when it is a record at all. */
+function userOf(value: unknown): SessionUser | null {
+  return isFilled(value) && typeof value === 'object' ? (value as SessionUser) : null;
+}
+
 /** Reads the stored token and asks the service whether it still stands; clears it when not. */
 export async function restoreSession(): Promise<{ user: SessionUser; token: string } | null> {
   try {
     const token = await getToken();
     if (!token) return null;
     const answer = objectOrEmpty(await api.verifyToken(token));
-    if (isFilled(answer.valid) && isFilled(answer.user) && typeof answer.user === 'object') {
-      return { user: answer.user as SessionUser, token };
-    }
+    const user = userOf(answer.user);
+    if (isFilled(answer.valid) && user) return { user, token };
   } catch {
     // Unreadable slot, refused token or no network: all end signed out below.
   }
@@ -63,8 +67,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (answer.status !== 'success') throw new ApiError('Login failed');
     const token = typeof answer.session_token === 'string' ? answer.session_token : '';
     // A "success" without a token or a user could not be kept across a restart, so it is refused.
-    if (!token || !isFilled(answer.user) || typeof answer.user !== 'object') throw new ApiError('Login failed');
-    const user = answer.user as SessionUser;
+    const user = userOf(answer.user);
+    if (!token || !user) throw new ApiError('Login failed');
     await saveToken(token);
     setState({ user, token, isLoading: false });
   }, []);
