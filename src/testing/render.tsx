@@ -6,35 +6,11 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '@/app/routes';
+import { screens } from '@/app/screens';
 import { SessionContext, type Session } from '@/core/session';
 
-const ALL_ROUTES: RouteName[] = [
-  'Login',
-  'Dashboard',
-  'Calendar',
-  'Tasks',
-  'Shopping',
-  'Health',
-  'ICE',
-  'Memories',
-  'Profile',
-  'Reminders',
-  'Vault',
-  'OnThisDay',
-  'FamilyTree',
-  'Household',
-  'Settings',
-  'Recipes',
-  'Work',
-  'Pets',
-  'Vehicles',
-  'Travel',
-  'Garden',
-  'Finance',
-  'InAppWeb',
-  'Chat',
-  'Rewards',
-];
+// Every route the app has: the screens table is typed to name each one.
+const ALL_ROUTES = Object.keys(screens) as RouteName[];
 
 export const signedInSession = (overrides: Partial<Session> = {}): Session => ({
   user: { user_id: 1, username: 'sam' },
