@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
@@ -35,13 +35,9 @@ export interface AppOptions {
   now?: () => number;
 }
 
-export interface RegisteredRoute {
+export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
   method: string;
   url: string;
-  idTable?: string;
-  idIn?: 'params' | 'body' | 'query';
-  idKey?: string;
-  public?: boolean;
 }
 
 declare module 'fastify' {

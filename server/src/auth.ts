@@ -16,11 +16,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes reachable without a bearer token. */
     public?: boolean;
-    /** Table whose row the route's id names; every id-taking route declares it. */
-    idTable?: string;
-    /** Where the id travels when it is not the `:id` path parameter. */
-    idIn?: 'params' | 'body' | 'query';
-    idKey?: string;
   }
 }
 

@@ -1,6 +1,17 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { DB } from './db';
 import { notFound } from './errors';
+import { inHousehold } from './people';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Table whose row the route's id names; every id-taking route declares it. */
+    idTable?: string;
+    /** Where the id travels when it is not the `:id` path parameter. */
+    idIn?: 'params' | 'body' | 'query';
+    idKey?: string;
+  }
+}
 
 type Statement = ReturnType<DB['prepare']> & { get(...params: unknown[]): unknown };
 
@@ -49,19 +60,19 @@ export function installIdGuard(app: FastifyInstance, db: DB): void {
     const where = route.config?.idIn ?? 'params';
     const key = route.config?.idKey ?? 'id';
     // 'people' names a person by (id, type): an account or a member without one.
-    const people = table === PEOPLE ? { user: statementFor('users'), member: statementFor('household_members') } : null;
-    const single = people ? null : statementFor(table);
+    const statement = table === PEOPLE ? null : statementFor(table);
     const guard = async (request: FastifyRequest) => {
       const id = asId(idFrom(request, where, key));
       // A malformed or missing id is left to the schema, which answers 400.
       if (id === null) return;
-      let statement = single;
-      if (people) {
-        const type = idFrom(request, where, 'type') ?? idFrom(request, where, 'person_type') ?? 'user';
-        if (type !== 'user' && type !== 'member') return;
-        statement = people[type];
+      const householdId = request.auth.householdId;
+      if (statement) {
+        if (!statement.get(id, householdId)) throw notFound('Not found.');
+        return;
       }
-      if (statement && !statement.get(id, request.auth.householdId)) throw notFound('Not found.');
+      const type = idFrom(request, where, 'type') ?? idFrom(request, where, 'person_type') ?? 'user';
+      if (type !== 'user' && type !== 'member') return;
+      if (!inHousehold(db, { person_type: type, person_id: id }, householdId)) throw notFound('Not found.');
     };
     const existing = route.preValidation;
     route.preValidation = existing ? [...(Array.isArray(existing) ? existing : [existing]), guard] : guard;

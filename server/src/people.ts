@@ -25,6 +25,11 @@ function prepared(db: DB) {
   return s;
 }
 
+/** Whether the person is an account or a member of the household. */
+export function inHousehold(db: DB, ref: PersonRef, householdId: number): boolean {
+  return prepared(db)[ref.person_type].get(ref.person_id, householdId) !== undefined;
+}
+
 /**
  * The person a record belongs to. Without an id it is the signed-in user; an id of someone
  * outside the caller's household is refused exactly like one that does not exist.
@@ -38,10 +43,9 @@ export function resolvePerson(
   if (personId === undefined || personId === null) {
     return { person_type: 'user', person_id: auth.userId };
   }
-  const type: PersonType = personType ?? 'user';
-  const found = prepared(db)[type].get(personId, auth.householdId);
-  if (!found) throw notFound('Person not found.');
-  return { person_type: type, person_id: personId };
+  const ref: PersonRef = { person_type: personType ?? 'user', person_id: personId };
+  if (!inHousehold(db, ref, auth.householdId)) throw notFound('Person not found.');
+  return ref;
 }
 
 /** SQL for first and last name, else the `fallback` column. */
