@@ -24,19 +24,23 @@ function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
-/** Form-encoded pairs in the given order; "?" only when at least one is sent. */
-function formQuery(pairs: [string, unknown][]): string {
-  const text = pairs
+/** Form-encoded pairs in the given order, those without a value left out. */
+function formPairs(pairs: [string, unknown][]): string {
+  return pairs
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${formEncode(key)}=${formEncode(String(value))}`)
     .join('&');
+}
+
+/** The pairs as a query; "?" only when at least one is sent. */
+function formQuery(pairs: [string, unknown][]): string {
+  const text = formPairs(pairs);
   return text ? `?${text}` : '';
 }
 
 /** "?" followed by a filter record's pairs whenever a record is given, even an empty one. */
 function filterQuery(filter?: Query): string {
-  if (filter === undefined) return '';
-  return `?${formQuery(Object.entries(filter)).slice(1)}`;
+  return filter === undefined ? '' : `?${formPairs(Object.entries(filter))}`;
 }
 
 /** "?key=value" with the value percent-encoded, only when it is given and not empty. */
