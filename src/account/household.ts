@@ -1,4 +1,4 @@
-import { isFilled, isPresent, objectOrEmpty, type JsonObject } from '@/core/json';
+import { isJsonObject, isPresent, objectOrEmpty, type JsonObject } from '@/core/json';
 
 export type Identifier = number | string;
 
@@ -20,10 +20,10 @@ export type HouseholdMember = JsonObject & {
 
 export type PersonRef = { kind: 'user'; user_id: Identifier } | { kind: 'member'; member_id: Identifier };
 
-/** The household record of an answer, or null when its `data` is missing or empty. */
+/** The household record of an answer, or null when its `data` is not a record (missing, null, a list). */
 export function readHousehold(answer: unknown): HouseholdInfo | null {
   const data = objectOrEmpty(answer).data;
-  return isFilled(data) && typeof data === 'object' && !Array.isArray(data) ? (data as HouseholdInfo) : null;
+  return isJsonObject(data) ? (data as HouseholdInfo) : null;
 }
 
 /** Who a member is: kind "user" whenever `user_id` is present (0 included), else kind "member". */
