@@ -5,6 +5,8 @@
  */
 import { BASE_URL } from '@/core/config';
 
+import { later } from './later';
+
 export type RecordedCall = {
   method: string;
   url: string;
@@ -36,10 +38,7 @@ export const replyText = (status: number, text: string): Answer => ({ kind: 'tex
 export const networkError = (message = 'Network request failed'): Answer => ({ kind: 'network', message });
 
 export function deferred(): Deferred {
-  let settle: (answer: Answer) => void = () => undefined;
-  const promise = new Promise<Answer>((resolve) => {
-    settle = resolve;
-  });
+  const { promise, resolve: settle } = later<Answer>();
   return { kind: 'deferred', promise, settle, resolve: (status, body = {}) => settle(reply(status, body)) };
 }
 

@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '@/core/request';
 import { captureAlerts } from '@/testing/alerts';
+import { later } from '@/testing/later';
 import { withProviders } from '@/testing/render';
 
 import { required } from './alerts';
@@ -40,16 +41,6 @@ function SheetScreen(props: {
   );
 }
 
-function pending() {
-  let resolve: () => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 function renderSheet(options: { emptyOnClose?: boolean; submit?: jest.Mock; reload?: jest.Mock } = {}) {
   const submit = options.submit ?? jest.fn(async () => undefined);
   const reload = options.reload ?? jest.fn(async () => undefined);
@@ -62,7 +53,7 @@ const sheetOpen = () => screen.queryByTestId('form-sheet') !== null;
 
 describe('form sheet', () => {
   it('sends one request for two quick presses and shows the busy button meanwhile', async () => {
-    const answer = pending();
+    const answer = later();
     const { submit } = renderSheet({ submit: jest.fn(() => answer.promise) });
     fireEvent.changeText(screen.getByLabelText('Title *'), 'Bins');
     const save = screen.getByTestId('save-button');
@@ -81,7 +72,7 @@ describe('form sheet', () => {
   });
 
   it('closes before the reload has finished, keeps the button busy until it has, then empties the fields', async () => {
-    const reloading = pending();
+    const reloading = later();
     const { reload } = renderSheet({ reload: jest.fn(() => reloading.promise) });
     fireEvent.changeText(screen.getByLabelText('Title *'), 'Bins');
     fireEvent.changeText(screen.getByLabelText('Due date'), '2026-03-15');

@@ -2,20 +2,10 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/request';
 import { captureAlerts } from '@/testing/alerts';
+import { later } from '@/testing/later';
 
 import type { LoadFailureReport } from './alerts';
 import { useLoadCycle } from './useLoadCycle';
-
-/** A promise whose outcome the test decides later. */
-function later<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 type Pending = ReturnType<typeof later<string>>;
 
