@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPasswordSync } from './auth';
-import { DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
+import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
 
 export interface Settings {
   host: string;
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     // The password file was removed: give the demo accounts the new one so the printed sign-in works.
     const hash = hashPasswordSync(password);
     const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?');
-    db.transaction(() => [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL].forEach((email) => update.run(hash, email)))();
+    db.transaction(() => ALL_DEMO_EMAILS.forEach((email) => update.run(hash, email)))();
   }
 
   const app = await buildApp({

@@ -21,6 +21,8 @@ export interface SeedResult {
 
 export const DEMO_EMAILS = ['alex@talvenna.local', 'sam@talvenna.local'];
 export const SECOND_HOUSEHOLD_EMAIL = 'robin@neighbours.local';
+/** Every account the seed makes, all with the one demo password. */
+export const ALL_DEMO_EMAILS = [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL];
 
 interface PersonSeed {
   email: string;
@@ -81,6 +83,6 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
     seedPlanning(db, context);
     seedHealth(db, context);
     seedRecords(db, context);
-    return { emails: [...DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL], context };
+    return { emails: [...ALL_DEMO_EMAILS], context };
   })();
 }
