@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
+export type Statement = Database.Statement;
 
 const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
 

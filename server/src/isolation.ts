@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import type { DB } from './db';
+import type { DB, Statement } from './db';
 import { notFound } from './errors';
 import { inHousehold } from './people';
 
@@ -12,8 +12,6 @@ declare module 'fastify' {
     idKey?: string;
   }
 }
-
-type Statement = ReturnType<DB['prepare']> & { get(...params: unknown[]): unknown };
 
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 
@@ -48,7 +46,7 @@ export function installIdGuard(app: FastifyInstance, db: DB): void {
       if (!columns.some((c) => c.name === 'household_id') || !columns.some((c) => c.name === 'id')) {
         throw new Error(`idTable "${table}" needs id and household_id columns`);
       }
-      s = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND household_id = ?`) as Statement;
+      s = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND household_id = ?`);
       statements.set(table, s);
     }
     return s;

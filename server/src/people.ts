@@ -1,5 +1,5 @@
 import type { AuthInfo } from './auth';
-import type { DB } from './db';
+import type { DB, Statement } from './db';
 import { notFound } from './errors';
 
 export type PersonType = 'user' | 'member';
@@ -8,8 +8,6 @@ export interface PersonRef {
   person_type: PersonType;
   person_id: number;
 }
-
-type Statement = ReturnType<DB['prepare']> & { get(...params: unknown[]): unknown };
 
 const statements = new WeakMap<DB, { user: Statement; member: Statement }>();
 
