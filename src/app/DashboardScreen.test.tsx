@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { todayText } from '@/planning/dates';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, reply, type Handler } from '@/testing/fakeService';
-import { renderScreen, signedInSession } from '@/testing/render';
+import { refreshByPull, renderScreen, signedInSession } from '@/testing/render';
 
 import { HUB_TILES } from './dashboard';
 import { DashboardScreen } from './DashboardScreen';
@@ -47,12 +47,6 @@ function serve(answers: Answers = {}) {
 }
 
 const statNumber = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^\d+$/)[0].props.children;
-
-async function pullToRefresh() {
-  await act(async () => {
-    await screen.getByTestId('dashboard').props.refreshControl.props.onRefresh();
-  });
-}
 
 describe('DashboardScreen', () => {
   it('starts all six requests before any of them answers', async () => {
@@ -127,7 +121,7 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('1 memory from past years')).toBeTruthy();
     expect(screen.getByText('1 member')).toBeTruthy();
 
-    await pullToRefresh();
+    await refreshByPull();
     expect(screen.getByText('🏠 Harbour Lane')).toBeTruthy();
     expect(screen.queryByTestId('members-row')).toBeNull();
     expect(statNumber('stat-reminders')).toBe(3);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
-import { renderScreen } from '@/testing/render';
+import { refreshByPull, renderScreen } from '@/testing/render';
 
 import { CalendarScreen } from './CalendarScreen';
 
@@ -58,10 +58,10 @@ afterEach(() => {
 
 async function openCalendar(answers: Answer | Answer[] = reply(200, { status: 'success', events: EVENTS })) {
   const service = fakeService({ [LIST_KEY]: answers });
-  const view = renderScreen(CalendarScreen, { route: 'Calendar' });
+  renderScreen(CalendarScreen, { route: 'Calendar' });
   // A cold first render can take longer than waitFor's default second.
   await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: 5000 });
-  return { service, view };
+  return { service };
 }
 
 const rowTitles = () => screen.queryAllByTestId(/^event-\d+$/).map((row) => row.props.accessibilityLabel);
@@ -85,12 +85,6 @@ function fillEvent(values: { title?: string; date?: string; time?: string; locat
 
 async function pressSave(caption: string) {
   await act(async () => fireEvent.press(screen.getByText(caption)));
-}
-
-async function refresh(view: Awaited<ReturnType<typeof openCalendar>>['view']) {
-  await act(async () => {
-    view.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
 }
 
 describe('CalendarScreen list', () => {
@@ -134,8 +128,8 @@ describe('CalendarScreen list', () => {
 
   it('keeps the events on screen when a later load fails', async () => {
     const alerts = captureAlerts();
-    const { view } = await openCalendar([reply(200, { events: EVENTS }), reply(404, { message: 'Not found 404' })]);
-    await refresh(view);
+    await openCalendar([reply(200, { events: EVENTS }), reply(404, { message: 'Not found 404' })]);
+    await refreshByPull();
     expect(alerts.texts()).toEqual([['Error', 'Not found 404']]);
     expect(rowTitles()).toEqual(['Dentist', 'Holiday', 'Swimming']);
   });

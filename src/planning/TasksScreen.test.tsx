@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
-import { renderScreen } from '@/testing/render';
+import { refreshByPull, renderScreen } from '@/testing/render';
 
 import * as taskRules from './tasks';
 import { TasksScreen } from './TasksScreen';
@@ -26,10 +25,10 @@ const LIST_KEY = 'GET /api/tasks';
 
 async function openTasks(answers: Answer | Answer[] = reply(200, { data: TASKS })) {
   const service = fakeService({ [LIST_KEY]: answers });
-  const view = renderScreen(TasksScreen, { route: 'Tasks' });
+  renderScreen(TasksScreen, { route: 'Tasks' });
   // A cold first render can take longer than waitFor's default second.
   await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: 5000 });
-  return { service, view };
+  return { service };
 }
 
 const rowTitles = () =>
@@ -86,12 +85,10 @@ describe('TasksScreen list', () => {
     ['a network failure', networkError('Network request failed'), [['Error', 'Network request failed']]],
   ])('after %s on refresh, the list empties and only a real failure alerts', async (_case, failure, expected) => {
     const alerts = captureAlerts();
-    const { view } = await openTasks([reply(200, { data: TASKS }), failure]);
+    await openTasks([reply(200, { data: TASKS }), failure]);
     expect(rowTitles()).toHaveLength(3);
 
-    await act(async () => {
-      await view.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await refreshByPull();
     expect(alerts.texts()).toEqual(expected);
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText('No active tasks')).toBeTruthy();

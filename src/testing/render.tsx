@@ -1,8 +1,8 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '@/app/routes';
@@ -76,4 +76,11 @@ export function renderScreen(Component: ComponentType, options: RenderScreenOpti
     currentRoute: () => navigationRef.getCurrentRoute()?.name,
     currentParams: () => navigationRef.getCurrentRoute()?.params,
   };
+}
+
+/** Pulls the screen's list or page down, and waits until the reload it starts has ended. */
+export async function refreshByPull(): Promise<void> {
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
 }
