@@ -42,10 +42,10 @@ export type CreatedHousehold = SeedHousehold;
 
 export function createHousehold(
   db: DB,
-  spec: { name: string; users: NewUser[]; members?: NewMember[] },
+  household: { name: string; users: NewUser[]; members?: NewMember[] },
   scrypt: ScryptParams = TEST_SCRYPT,
 ): CreatedHousehold {
-  const users = spec.users.map((u, i) => ({
+  const users = household.users.map((u, i) => ({
     email: u.email,
     username: u.username,
     first_name: u.first_name ?? null,
@@ -53,14 +53,14 @@ export function createHousehold(
     password_hash: hashPasswordSync(u.password, scrypt),
     role: u.role ?? (i === 0 ? 'owner' : 'member'),
   }));
-  const members = (spec.members ?? []).map((m) => ({
+  const members = (household.members ?? []).map((m) => ({
     first_name: m.first_name ?? null,
     last_name: m.last_name ?? null,
     name: m.name ?? null,
     relationship: m.relationship ?? null,
     date_of_birth: m.date_of_birth ?? null,
   }));
-  return db.transaction(() => insertHousehold(db, spec.name, users, members))();
+  return db.transaction(() => insertHousehold(db, household.name, users, members))();
 }
 
 export function bearer(token: string): Record<string, string> {
