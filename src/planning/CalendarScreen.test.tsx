@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
-import { refreshByPull, renderScreen } from '@/testing/render';
+import { refreshByPull, renderLoadedScreen } from '@/testing/render';
 
 import { CalendarScreen } from './CalendarScreen';
 
@@ -58,9 +58,7 @@ afterEach(() => {
 
 async function openCalendar(answers: Answer | Answer[] = reply(200, { status: 'success', events: EVENTS })) {
   const service = fakeService({ [LIST_KEY]: answers });
-  renderScreen(CalendarScreen, { route: 'Calendar' });
-  // A cold first render can take longer than waitFor's default second.
-  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: 5000 });
+  await renderLoadedScreen(CalendarScreen, { route: 'Calendar' });
   return { service };
 }
 

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
-import { refreshByPull, renderScreen } from '@/testing/render';
+import { refreshByPull, renderLoadedScreen, renderScreen } from '@/testing/render';
 
 import * as taskRules from './tasks';
 import { TasksScreen } from './TasksScreen';
@@ -25,9 +25,7 @@ const LIST_KEY = 'GET /api/tasks';
 
 async function openTasks(answers: Answer | Answer[] = reply(200, { data: TASKS })) {
   const service = fakeService({ [LIST_KEY]: answers });
-  renderScreen(TasksScreen, { route: 'Tasks' });
-  // A cold first render can take longer than waitFor's default second.
-  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: 5000 });
+  await renderLoadedScreen(TasksScreen, { route: 'Tasks' });
   return { service };
 }
 

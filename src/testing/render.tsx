@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -83,4 +83,12 @@ export async function refreshByPull(): Promise<void> {
   await act(async () => {
     await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
+}
+
+/** Renders a list screen and waits until its first load has ended (the busy view is gone). */
+export async function renderLoadedScreen(Component: ComponentType, options: RenderScreenOptions = {}) {
+  const view = renderScreen(Component, options);
+  // A cold first render can take longer than waitFor's default second.
+  await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull(), { timeout: 5000 });
+  return view;
 }
