@@ -108,8 +108,7 @@ export function countReminders(answer: unknown): number {
 }
 
 export function countOnThisDay(answer: unknown): number {
-  const memories = objectOrEmpty(objectOrEmpty(answer).data).memories;
-  return Array.isArray(memories) ? memories.length : 0;
+  return listOrEmpty(objectOrEmpty(objectOrEmpty(answer).data).memories).length;
 }
 
 export function readDashboard(answers: DashboardAnswers, today: string): DashboardReading {
