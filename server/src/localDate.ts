@@ -18,9 +18,15 @@ export function formatDay(parts: DayParts): string {
   return `${pad(parts.year, 4)}-${pad(parts.month)}-${pad(parts.day)}`;
 }
 
-/** The local calendar date of an instant as YYYY-MM-DD. */
-export function localDateText(instant: Date): string {
+/** The local calendar date of an instant (a Date or epoch milliseconds) as YYYY-MM-DD. */
+export function localDateText(at: Date | number): string {
+  const instant = typeof at === 'number' ? new Date(at) : at;
   return formatDay({ year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() });
+}
+
+/** An instant as UTC date-time text to the second, "2026-03-15T09:30:00Z". */
+export function instantText(at: Date | number): string {
+  return `${new Date(at).toISOString().slice(0, 19)}Z`;
 }
 
 /** The local calendar date `days` away from that of `instant`. */

@@ -56,6 +56,11 @@ export function userNameSql(alias: string): string {
   return fullNameSql(alias, 'username');
 }
 
+/** SQL for the display name of the user whose id is in the column `idExpr` (written in code). */
+export function userNameByIdSql(idExpr: string): string {
+  return `(SELECT ${userNameSql('nu')} FROM users nu WHERE nu.id = ${idExpr})`;
+}
+
 /** SQL for a member's display name: first and last name, else the member's `name`. */
 export function memberNameSql(alias: string): string {
   return fullNameSql(alias, 'name');

@@ -111,6 +111,9 @@ export const Num = (options: { minimum?: number; maximum?: number } = {}) =>
   Type.Number({ minimum: -1e12, maximum: 1e12, ...options });
 export const OptionalNum = (options: { minimum?: number; maximum?: number } = {}) =>
   Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -1e12, maximum: 1e12, ...options }));
+/** Whole number that may be absent or null (a form field the user left unreadable). */
+export const OptionalInt = (minimum: number, maximum: number) =>
+  Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum, maximum }));
 
 /** A yes/no value as the app sends it: 0/1 or false/true (and their text forms in a query). */
 export type FlagValue = boolean | number | string;

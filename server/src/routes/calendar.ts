@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
-import { userNameSql } from '../people';
+import { userNameByIdSql } from '../people';
 import {
   clean,
   DateText,
@@ -38,7 +38,7 @@ const ListQuery = Type.Object({ start_date: OptionalDate(), end_date: OptionalDa
 type EventInput = Static<typeof CreateBody>;
 
 const COLUMNS = `e.id AS event_id, e.title, e.description, e.event_date, e.event_time, e.end_time, e.is_all_day,
-  e.location, e.color, e.created_by, (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = e.created_by) AS created_by_name,
+  e.location, e.color, e.created_by, ${userNameByIdSql('e.created_by')} AS created_by_name,
   e.created_at`;
 
 function fields(b: EventInput) {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
-import { daysBetween, localDateText } from '../localDate';
+import { daysBetween, instantText, localDateText } from '../localDate';
 import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
 
 const CreateBody = Type.Object({
@@ -83,13 +83,9 @@ function findPlant(db: DB, id: number, householdId: number): PlantRow {
   return row;
 }
 
-function instantText(epochMs: number): string {
-  return `${new Date(epochMs).toISOString().slice(0, 19)}Z`;
-}
-
 export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
   app.get('/api/garden/plants', async (request) => {
-    const today = localDateText(new Date(now()));
+    const today = localDateText(now());
     const active = db
       .prepare(`${SELECT} WHERE household_id = ? ORDER BY common_name COLLATE NOCASE, id`)
       .all(request.auth.householdId) as PlantRow[];

@@ -96,7 +96,7 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
   );
 
   app.get('/api/memories/on-this-day', async (request) => {
-    const today = localDateText(new Date(now()));
+    const today = localDateText(now());
     return { data: { date: dayAndMonth(today), memories: memoriesOnThisDay(db, request.auth.householdId, today) } };
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import type { ServerContext } from '../context';
-import { personNameSql, userNameSql } from '../people';
+import { personNameSql, userNameByIdSql, userNameSql } from '../people';
 
 export const COOKIE_NAME = 'tvn_auth_token';
 const MAX_MESSAGE = 1000;
@@ -93,7 +93,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
   );
   const recent = db.prepare(
     `SELECT * FROM (
-       SELECT c.id, c.body, c.created_at, (SELECT ${userNameSql('u')} FROM users u WHERE u.id = c.user_id) AS author
+       SELECT c.id, c.body, c.created_at, ${userNameByIdSql('c.user_id')} AS author
          FROM chat_messages c WHERE c.household_id = ? ORDER BY c.id DESC LIMIT ${RECENT_MESSAGES}
      ) ORDER BY id`,
   );

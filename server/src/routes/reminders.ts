@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
-import { userNameSql } from '../people';
+import { userNameByIdSql } from '../people';
 import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText } from '../schema';
 
 const CreateBody = Type.Object({
@@ -13,7 +13,7 @@ const CreateBody = Type.Object({
 const DeleteBody = Type.Object({ id: Id() });
 
 const COLUMNS = `r.id, r.id AS reminder_id, r.title, r.reminder_datetime, r.message, r.created_by,
-  (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = r.created_by) AS created_by_name, r.created_at`;
+  ${userNameByIdSql('r.created_by')} AS created_by_name, r.created_at`;
 
 export default async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;

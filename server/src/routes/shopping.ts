@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
-import { userNameSql } from '../people';
+import { userNameByIdSql } from '../people';
 import { clean, Flag, flag, Id, IdParam, type IdParamT, OptionalNum, OptionalText, RequiredText } from '../schema';
 
 const ListBody = Type.Object({ list_name: RequiredText(100), list_type: OptionalText(50) });
@@ -16,12 +16,12 @@ const ItemsQuery = Type.Object({ list_id: Id() });
 const PurchasedBody = Type.Object({ is_purchased: Flag() });
 
 const LIST_COLUMNS = `l.id AS list_id, l.list_name, l.list_type, l.created_by,
-  (SELECT ${userNameSql('cu')} FROM users cu WHERE cu.id = l.created_by) AS created_by_name,
+  ${userNameByIdSql('l.created_by')} AS created_by_name,
   (SELECT COUNT(*) FROM shopping_items i WHERE i.list_id = l.id) AS item_count,
   (SELECT COUNT(*) FROM shopping_items i WHERE i.list_id = l.id AND i.is_purchased = 1) AS purchased_count,
   l.created_at`;
 const ITEM_COLUMNS = `i.id AS item_id, i.list_id, i.item_name, i.quantity, i.category, i.is_purchased, i.purchased_at,
-  i.added_by, (SELECT ${userNameSql('au')} FROM users au WHERE au.id = i.added_by) AS added_by_name, i.created_at`;
+  i.added_by, ${userNameByIdSql('i.added_by')} AS added_by_name, i.created_at`;
 
 export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;

@@ -48,7 +48,7 @@ function findTrip(db: DB, id: number, householdId: number, today: string): unkno
 const PATH = '/api/travel/trips.php';
 
 export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
-  const today = () => localDateText(new Date(now()));
+  const today = () => localDateText(now());
 
   // Trips still to come or under way first, soonest first; then past trips, latest first.
   app.get<{ Querystring: Static<typeof ListQuery> }>(PATH, { schema: { querystring: ListQuery } }, async (request) => {

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { DvlaError, normaliseRegistration, type DvlaVehicleData } from '../dvla';
 import { HttpError, badRequest, notFound } from '../errors';
-import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
+import { IdParam, OptionalInt, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
 
 const VehicleBody = Type.Object({
   vehicle_name: RequiredText(100),
@@ -12,7 +12,7 @@ const VehicleBody = Type.Object({
   make: OptionalText(100),
   model: OptionalText(100),
   // The app sends null when the year field holds no digits.
-  year: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1886, maximum: 2100 })),
+  year: OptionalInt(1886, 2100),
   vin: OptionalText(40),
   notes: OptionalText(2000),
 });

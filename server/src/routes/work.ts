@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
-import { resolvePerson, userNameSql } from '../people';
+import { resolvePerson, userNameByIdSql } from '../people';
 import {
   clean,
   DateText,
@@ -29,7 +29,7 @@ const CreateBody = Type.Object({ user_id: OptionalId(), ...ShiftFields });
 const UpdateBody = Type.Object(ShiftFields);
 const ListQuery = Type.Object({ start_date: OptionalDate(), end_date: OptionalDate(), user_id: OptionalId() });
 
-const COLUMNS = `w.id AS schedule_id, w.id, w.user_id, (SELECT ${userNameSql('u')} FROM users u WHERE u.id = w.user_id) AS person_name,
+const COLUMNS = `w.id AS schedule_id, w.id, w.user_id, ${userNameByIdSql('w.user_id')} AS person_name,
   w.shift_date, w.start_time, w.end_time, w.shift_type, w.notes, w.created_at`;
 
 function fields(b: Static<typeof UpdateBody>) {

@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { normaliseRegistration, offlineLookup } from '../dvla';
-import { isLeapYear, localDatePlus, localDateText } from '../localDate';
+import { instantText, isLeapYear, localDatePlus, localDateText } from '../localDate';
 import type { SeedContext } from './context';
 
 /** The same month and day `years` earlier. */
@@ -17,8 +17,7 @@ function leapYearsBack(year: number, count: number): number[] {
 
 /** An instant `days` before today at a local hour, as the water and fertilize actions store it. */
 function instantDaysAgo(today: Date, days: number, hour: number): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, 0, 0);
-  return `${d.toISOString().slice(0, 19)}Z`;
+  return instantText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, 0, 0));
 }
 
 /** The demo vehicles: with the offline DVLA these show an expired, a soon-expiring and a valid MOT. */

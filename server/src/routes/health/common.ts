@@ -26,10 +26,6 @@ export interface HealthTable {
   missing: string;
 }
 
-/** Whole number that may be absent or null (a form field the user left unreadable). */
-export const OptionalInt = (minimum: number, maximum: number) =>
-  Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum, maximum }));
-
 /** The person a record is for; both keys are optional and default to the signed-in user. */
 export const PersonFields = {
   person_id: OptionalId(),
@@ -40,7 +36,7 @@ export const PersonFields = {
 
 /** Today's date on the service's clock, which tests can move. */
 export function today(context: ServerContext): string {
-  return localDateText(new Date(context.now()));
+  return localDateText(context.now());
 }
 
 /** Prepared statements, kept per database so a busy list does not re-parse its SQL. */

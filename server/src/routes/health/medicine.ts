@@ -2,8 +2,17 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { notFound } from '../../errors';
-import { clean, cleanRequired, DateText, IdParam, type IdParamT, OptionalText, RequiredText } from '../../schema';
-import { addRoute, findRecord, type HealthTable, OptionalInt, PersonFields, type Prepare, selectSql } from './common';
+import {
+  clean,
+  cleanRequired,
+  DateText,
+  IdParam,
+  type IdParamT,
+  OptionalInt,
+  OptionalText,
+  RequiredText,
+} from '../../schema';
+import { addRoute, findRecord, type HealthTable, PersonFields, type Prepare, selectSql } from './common';
 
 export const MEDICINES: HealthTable = {
   table: 'medicines',

@@ -18,12 +18,12 @@ import {
   flag,
   normaliseDateTime,
   optionalTime,
+  OptionalInt,
 } from '../../schema';
 import {
   addRoute,
   deleteRoute,
   type HealthTable,
-  OptionalInt,
   PersonFields,
   type Prepare,
   type Row,
