@@ -1,6 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
-import App from './src/app/App';
+import App from './src/shell/App';
 
 AppRegistry.registerComponent('TalvennaMobile', () => App);
 

@@ -14,8 +14,8 @@ import {
   useFormSheet,
   useLoadCycle,
   useScreenInsets,
-} from '@/app/kit';
-import { colors } from '@/app/theme';
+} from '@/kit';
+import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
 
@@ -35,7 +35,7 @@ import {
   type CalendarFilter,
   type EventForm,
 } from './calendar';
-import { formatWeekdayDayMonth, todayText } from './dates';
+import { formatWeekdayDayMonth, todayText } from '@/kit/dates';
 
 const EMPTY_TEXT: Record<CalendarFilter, string> = {
   upcoming: 'No events coming up',

@@ -15,8 +15,8 @@ import {
   useFormSheet,
   useLoadCycle,
   useScreenInsets,
-} from '@/app/kit';
-import { colors } from '@/app/theme';
+} from '@/kit';
+import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 

@@ -1,4 +1,4 @@
-import { todayText } from './dates';
+import { todayText } from '@/kit/dates';
 import {
   DEFAULT_COLOUR,
   EMPTY_EVENT_FORM,

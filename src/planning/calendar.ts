@@ -2,7 +2,7 @@
 import type { Body } from '@/core/api';
 import { isFilled, isFlagSet, listOrEmpty, objectOrEmpty, textOf } from '@/core/json';
 
-import { isOnOrAfter, todayText } from './dates';
+import { isOnOrAfter, todayText } from '@/kit/dates';
 
 export type CalendarEvent = {
   event_id?: number | string;

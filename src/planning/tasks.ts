@@ -2,7 +2,7 @@
 import type { Body } from '@/core/api';
 import { isFilled, isPresent, listOrEmpty, objectOrEmpty, textOf } from '@/core/json';
 
-import { formatWeekdayDayMonth } from './dates';
+import { formatWeekdayDayMonth } from '@/kit/dates';
 
 export type Task = {
   task_id?: number | string;

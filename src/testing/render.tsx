@@ -5,8 +5,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '@/app/routes';
-import { screens } from '@/app/screens';
+import type { RootStackParamList, RouteName } from '@/kit/navigation';
+import { screens } from '@/shell/screens';
 import { SessionContext, type Session } from '@/core/session';
 
 // Every route the app has: the screens table is typed to name each one.

@@ -7,9 +7,9 @@ import { BASE_URL, WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
 import { EmbeddedPage } from '@/platform/webView';
 
-import { EmptyView } from './kit';
-import type { RootStackParamList } from './routes';
-import { colors } from './theme';
+import { EmptyView } from '@/kit';
+import type { RootStackParamList } from '@/kit/navigation';
+import { colors } from '@/kit/theme';
 import { sessionCookie, startupScript } from './webAuth';
 
 /** A page of the service's site, signed in as the app's user through the session cookie. */

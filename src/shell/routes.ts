@@ -2,39 +2,9 @@ import type { ComponentType } from 'react';
 
 import { BASE_URL } from '@/core/config';
 
+import type { RouteName } from '@/kit/navigation';
+
 import { screens } from './screens';
-
-type WebPageParams = { url: string; title?: string };
-
-export type RootStackParamList = {
-  Login: undefined;
-  Dashboard: undefined;
-  Calendar: undefined;
-  Tasks: undefined;
-  Shopping: undefined;
-  Health: { initialSection?: string } | undefined;
-  ICE: { initialSection?: string } | undefined;
-  Memories: undefined;
-  Profile: undefined;
-  Reminders: undefined;
-  Vault: undefined;
-  OnThisDay: undefined;
-  FamilyTree: undefined;
-  Household: undefined;
-  Settings: undefined;
-  Recipes: undefined;
-  Work: undefined;
-  Pets: undefined;
-  Vehicles: undefined;
-  Travel: undefined;
-  Garden: undefined;
-  Finance: undefined;
-  InAppWeb: WebPageParams;
-  Chat: WebPageParams;
-  Rewards: WebPageParams;
-};
-
-export type RouteName = keyof RootStackParamList;
 
 export type RouteEntry = {
   name: RouteName;

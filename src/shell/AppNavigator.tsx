@@ -3,8 +3,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
 
-import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteEntry } from './routes';
-import { colors } from './theme';
+import type { RootStackParamList } from '@/kit/navigation';
+
+import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
+import { colors } from '@/kit/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

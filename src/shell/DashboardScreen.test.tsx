@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { todayText } from '@/planning/dates';
+import { todayText } from '@/kit/dates';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, reply, type Handler } from '@/testing/fakeService';
 import { refreshByPull, renderScreen, signedInSession } from '@/testing/render';

@@ -75,7 +75,7 @@ describe('on a device west of Greenwich', () => {
   // Jest's own zone cannot change mid-run, so the real functions run in a child under Los Angeles time.
   it('shows and compares calendar dates as the days they name', () => {
     const script = `
-      const dates = require('./src/planning/dates.ts');
+      const dates = require('./src/kit/dates.ts');
       const now = new Date('2026-03-15T20:00:00-07:00');
       process.stdout.write(JSON.stringify({
         shown: ['2026-03-15', '2026-01-01'].map(dates.formatWeekdayDayMonth),

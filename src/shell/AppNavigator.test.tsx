@@ -7,7 +7,7 @@ import { deferred, fakeService, reply } from '@/testing/fakeService';
 import { memorySlot } from '@/testing/memorySlot';
 
 import App from './App';
-import { navigationRef } from './navigation';
+import { navigationRef } from './navigationRef';
 import { SIGNED_IN_ROUTES } from './routes';
 
 // The shell is under test here, not the screens: every route shows a stand-in that can sign in and out.

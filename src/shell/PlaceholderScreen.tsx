@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '@/kit/theme';
 
 /** Stands in for a feature screen that has not been built yet. */
 export function PlaceholderScreen() {

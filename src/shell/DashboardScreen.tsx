@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { HouseholdInfo, HouseholdMember } from '@/account/household';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/session';
-import { todayText } from '@/planning/dates';
+import { todayText } from '@/kit/dates';
 
 import {
   avatarRow,
@@ -25,9 +25,9 @@ import {
   type DashboardCounts,
   type HubTile,
 } from './dashboard';
-import { confirmAction, pullToRefresh, useLoadCycle, useScreenInsets } from './kit';
-import type { RootStackParamList } from './routes';
-import { colors, tint } from './theme';
+import { confirmAction, pullToRefresh, useLoadCycle, useScreenInsets } from '@/kit';
+import type { RootStackParamList } from '@/kit/navigation';
+import { colors, tint } from '@/kit/theme';
 
 /** Each request answers its own fallback when it fails; all six leave at once. */
 async function loadAnswers(): Promise<DashboardAnswers> {

@@ -5,7 +5,7 @@ import type { SessionUser } from '@/core/session';
 import { isUpcoming, readEvents } from '@/planning/calendar';
 import { isCompleted, type Task } from '@/planning/tasks';
 
-import type { RouteName } from './routes';
+import type { RouteName } from '@/kit/navigation';
 
 export type HubTile = { icon: string; label: string; route: RouteName; colour: string };
 

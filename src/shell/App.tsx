@@ -8,8 +8,8 @@ import { DialogHost } from '@/platform/dialogs';
 
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
-import { navigationRef } from './navigation';
-import { colors } from './theme';
+import { navigationRef } from './navigationRef';
+import { colors } from '@/kit/theme';
 
 const navigationTheme: Theme = {
   ...DarkTheme,

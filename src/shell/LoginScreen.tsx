@@ -5,9 +5,9 @@ import { WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
 import { showAlert } from '@/platform/dialogs';
 
-import { useScreenInsets } from './kit';
+import { useScreenInsets } from '@/kit';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
-import { colors } from './theme';
+import { colors } from '@/kit/theme';
 
 export function LoginScreen() {
   const { login } = useAuth();

@@ -7,7 +7,7 @@ import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { LoginScreen } from './LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '@/kit/navigation';
 
 /** The component behind each route. Features not built yet show a placeholder. */
 export const screens: Record<RouteName, ComponentType> = {

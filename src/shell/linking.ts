@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/kit/navigation';
 
 /** The one deep link: "talvenna://ice" opens the ICE card. */
 export const linking: LinkingOptions<RootStackParamList> = {

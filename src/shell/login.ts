@@ -1,5 +1,5 @@
 /** What the sign-in form sends, and what its failures say. */
-import { failureMessage } from './kit/alerts';
+import { failureMessage } from '@/kit/alerts';
 
 export type Credentials = { email: string; password: string };
 

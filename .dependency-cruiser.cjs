@@ -1,0 +1,51 @@
+/**
+ * The app's layering: shell → features → kit → core → platform. A lower floor never reaches up,
+ * features stay apart (the household records of account/ are the one shared reader), and nothing
+ * imports in a circle.
+ */
+const features = '(account|planning|health|memories|records|home)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'lower-floors-stay-below',
+      comment: 'kit, core and platform are what features are built on; they import no feature and not the shell.',
+      severity: 'error',
+      from: { path: '^src/(kit|core|platform)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: `^src/(shell|${features})/` },
+    },
+    {
+      name: 'features-below-shell',
+      severity: 'error',
+      from: { path: `^src/${features}/`, pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/shell/' },
+    },
+    {
+      name: 'features-apart',
+      comment: 'A feature reaches another only through the household records of account/.',
+      severity: 'error',
+      from: { path: `^src/(${features})/`, pathNot: '\\.test\\.tsx?$' },
+      to: { path: `^src/${features}/`, pathNot: ['^src/$1/', '^src/account/household\\.ts$'] },
+    },
+    {
+      name: 'core-below-kit',
+      severity: 'error',
+      from: { path: '^src/(core|platform)/' },
+      to: { path: '^src/kit/' },
+    },
+    {
+      name: 'platform-at-the-bottom',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/core/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] },
+  },
+};
