@@ -5,6 +5,8 @@
  */
 import { textOf } from '@/core/json';
 
+import { labelCache } from './labelCache';
+
 export type CalendarDate = { year: number; month: number; day: number };
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -41,12 +43,15 @@ const weekdayDayMonth = new Intl.DateTimeFormat('en-GB', {
  * what was stored.
  */
 export function formatWeekdayDayMonth(value: unknown): string {
-  const text = textOf(value);
+  return typeof value === 'string' ? weekdayDayMonthLabel(value) : textOf(value);
+}
+
+const weekdayDayMonthLabel = labelCache((text: string) => {
   const date = readCalendarDate(text);
   if (!date) return text;
   const part = partReader(weekdayDayMonth, new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
   return `${part('weekday')} ${part('day')} ${part('month')}`;
-}
+});
 
 /**
  * Today's date on the device's clock as "YYYY-MM-DD". The zone defaults to the

@@ -22,6 +22,7 @@ export {
   type SaveButtonProps,
 } from './FormSheet';
 export { useScreenInsets, type ScreenInsets } from './insets';
+export { labelCache } from './labelCache';
 export { LoadedList, type LoadedListProps } from './LoadedList';
 export {
   BusyView,
