@@ -1,0 +1,409 @@
+/*
+ * The web app against a bare Expo app, in one run, in the system's Chromium with the CPU slowed
+ * four times (a mid-range phone rather than this machine):
+ *
+ *   start-up   largest contentful paint and total blocking time of the sign-in screen, against
+ *              the blank template with one native-stack screen, both served by one static server;
+ *   scroll     2,000 rows scrolled by script: long-task time and missed frames, against a plain
+ *              FlatList of the same rows in the bare app;
+ *   home       the home screen's answers drawn through a proxy that delays every API call by
+ *              150 ms, against one round trip through the same proxy;
+ *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's.
+ *
+ * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
+ * its sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5).
+ */
+import { fork, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { localDatePlus } from '../server/src/localDate';
+import { seedDemo, DEMO_EMAILS } from '../server/src/seed';
+import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
+
+const ROOT = resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ROWS = 2000;
+const PROXY_DELAY_MS = 150;
+const BUNDLE_BUDGET = 1.4;
+const BENCH_EMAIL = 'bench@example.test';
+const BENCH_PASSWORD = 'bench password';
+
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+function exportWeb(projectDir: string, outputDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`the web export in ${projectDir} failed (${result.status})`);
+}
+
+/** The bare app's web build, made once per version of its sources and of the lock file. */
+function bareBuild(): string {
+  const sources = ['App.tsx', 'index.ts'].map((name) => readFileSync(join(__dirname, 'bare', name)));
+  const hash = createHash('sha256');
+  [...sources, readFileSync(join(ROOT, 'package-lock.json'))].forEach((part) => hash.update(part));
+  const dir = join(tmpdir(), `talvenna-bench-bare-${hash.digest('hex').slice(0, 16)}`);
+  const dist = join(dir, 'dist');
+  if (existsSync(join(dist, 'index.html'))) return dist;
+
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bare', version: '1.0.0', main: 'index.ts' }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single' } } }),
+  );
+  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
+  ['App.tsx', 'index.ts'].forEach((name, i) => writeFileSync(join(dir, name), sources[i]));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  console.log('building the bare Expo app (cached for later runs) …');
+  exportWeb(dir, dist);
+  return dist;
+}
+
+/** The app's web build as the sources stand now, made aside so dist/ is left alone. */
+function ourBuild(): string {
+  const dist = join(tmpdir(), `talvenna-bench-web-${process.pid}`);
+  console.log('building the web app …');
+  exportWeb(ROOT, dist);
+  return dist;
+}
+
+function webJsGzip(dist: string): number {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** One plain static server for both builds, so start-up compares the apps and not their servers. */
+function staticServer(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || path.endsWith('/')) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: address(server), server })));
+}
+
+function address(server: Server): string {
+  const info = server.address();
+  if (!info || typeof info === 'string') throw new Error('no address');
+  return `http://127.0.0.1:${info.port}`;
+}
+
+interface Service {
+  url: string;
+  proxyUrl: string;
+  benchToken: string;
+  demoToken: string;
+}
+
+/**
+ * The reference service with the demo data and a household of 2,000 tasks and events, plus a
+ * proxy that holds every API call back by the delay, in a process of its own.
+ */
+async function serve(webRoot: string): Promise<Service> {
+  const db = openDatabase(':memory:');
+  seedDemo(db, { password: BENCH_PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
+  const home = createHousehold(db, {
+    name: 'Bench',
+    users: [{ email: BENCH_EMAIL, password: BENCH_PASSWORD, username: 'bench', first_name: 'Bea', last_name: 'Bench' }],
+    members: [{ first_name: 'Sam' }],
+  });
+  const task = db.prepare(
+    `INSERT INTO tasks (household_id, title, due_date, priority, status, assigned_to_type, assigned_to_id, created_by)
+     VALUES (?, ?, ?, ?, 'pending', 'member', ?, ?)`,
+  );
+  const event = db.prepare(
+    `INSERT INTO calendar_events (household_id, title, event_date, is_all_day, created_by) VALUES (?, ?, ?, 1, ?)`,
+  );
+  const today = new Date();
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const day = localDatePlus(today, i % 60);
+      task.run(
+        home.householdId,
+        `Task number ${i}`,
+        day,
+        ['low', 'medium', 'high'][i % 3],
+        home.memberIds[0],
+        home.userIds[0],
+      );
+      event.run(home.householdId, `Event number ${i}`, day, home.userIds[0]);
+    }
+  })();
+
+  const app = await buildApp({ db, webRoot, logger: false, scrypt: TEST_SCRYPT });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const benchToken = await signIn(app, BENCH_EMAIL, BENCH_PASSWORD);
+  const demoToken = await signIn(app, DEMO_EMAILS[0], BENCH_PASSWORD);
+
+  const target = new URL(url);
+  const proxy = createServer((req, res) => {
+    const forward = () => {
+      const upstream = httpRequest(
+        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      req.pipe(upstream);
+    };
+    if (req.url?.startsWith('/api/')) setTimeout(forward, PROXY_DELAY_MS);
+    else forward();
+  });
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+  return { url, proxyUrl: address(proxy), benchToken, demoToken };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurements in the browser
+
+/** Collects the page's paint and long-task entries from its very start. */
+const OBSERVE = `
+  window.__perf = { fcp: 0, lcp: 0, longTasks: [], lastMutation: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__perf.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__perf.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__perf.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => { window.__perf.lastMutation = performance.now(); })
+      .observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+`;
+
+type Perf = { fcp: number; lcp: number; longTasks: [number, number][]; lastMutation: number };
+
+async function newPage(browser: Browser, token?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  const page = await context.newPage();
+  if (token) await page.addInitScript(`localStorage.setItem('tvn_session_token', ${JSON.stringify(token)});`);
+  await page.addInitScript(OBSERVE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
+
+async function startup(browser: Browser, url: string, ready: string): Promise<{ lcp: number; tbt: number }> {
+  const page = await newPage(browser);
+  await page.goto(url);
+  await page.locator(ready).first().waitFor();
+  await page.waitForTimeout(1500);
+  const perf = await perfOf(page);
+  await page.context().close();
+  // Blocking time counts from the first paint, as the web's own metric does: the bundle's
+  // evaluation before it is what the paint times already show.
+  const tbt = perf.longTasks
+    .filter(([start]) => start >= perf.fcp)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+  return { lcp: perf.lcp, tbt };
+}
+
+/** Scrolls the list at a steady speed for a fixed time, whatever the frame rate, and counts what it cost. */
+async function scroll(page: Page, list: string): Promise<{ longTask: number; missed: number }> {
+  await page.locator(list).first().waitFor();
+  await page.waitForTimeout(500);
+  return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(list)})`) as Promise<{ longTask: number; missed: number }>;
+}
+
+// Kept as text: the bench runs through tsx, whose helpers a function handed to the page would miss.
+const SCROLL_SCRIPT = `async (selector) => {
+  const outer = document.querySelector(selector);
+  const scroller = [outer, ...outer.querySelectorAll('div')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  const longTasks = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const SPEED = 4; // pixels per millisecond
+  const DURATION = 4000;
+  const FRAME = 1000 / 60;
+  let missed = 0;
+  await new Promise((done) => {
+    const start = performance.now();
+    let last = start;
+    const step = (now) => {
+      missed += Math.max(0, Math.round((now - last) / FRAME) - 1);
+      last = now;
+      scroller.scrollTop = SPEED * (now - start);
+      if (now - start < DURATION) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  });
+  await new Promise((done) => setTimeout(done, 200));
+  observer.disconnect();
+  return { longTask: longTasks.reduce((sum, duration) => sum + duration, 0), missed };
+}`;
+
+/** From the end of the token check (the home screen starts then) until the last answer is drawn. */
+async function home(browser: Browser, service: Service): Promise<{ drawn: number; roundTrip: number }> {
+  const page = await newPage(browser, service.demoToken);
+  await page.goto(`${service.proxyUrl}/`);
+  await page.getByTestId('dashboard').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(() => {
+    const api = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/')) as PerformanceResourceTiming[];
+    const verify = api.find((entry) => entry.name.includes('/api/auth/verify-token'));
+    if (!verify) throw new Error('no token check seen');
+    const lastMutation = (window as unknown as { __perf: Perf }).__perf.lastMutation;
+    return { drawn: lastMutation - verify.responseEnd, roundTrip: verify.responseEnd - verify.fetchStart };
+  });
+  await page.context().close();
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+}
+
+function line(label: string, ours: number[], bare: number[], unit: string, goal?: number): boolean {
+  const a = stats(ours);
+  const b = stats(bare);
+  const ratio = b.median > 0 ? a.median / b.median : a.median === 0 ? 1 : Infinity;
+  const show = (s: ReturnType<typeof stats>) =>
+    `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)}`.padEnd(16);
+  const verdict = goal === undefined ? '' : ratio <= goal ? `  (goal ≤ ${goal}: met)` : `  (goal ≤ ${goal}: NOT met)`;
+  console.log(`${label.padEnd(34)} ${show(a)} ${show(b)} ${unit.padEnd(4)} ${ratio.toFixed(2)}${verdict}`);
+  return goal === undefined || ratio <= goal;
+}
+
+async function main(): Promise<void> {
+  const bareDist = bareBuild();
+  const ourDist = ourBuild();
+  const child = fork(__filename, ['--serve', ourDist], { execArgv: ['--import', 'tsx'] });
+  const service = await new Promise<Service>((done, fail) => {
+    child.once('message', (message) => done(message as Service));
+    child.once('exit', (code) => fail(new Error(`the service process exited (${code})`)));
+  });
+  const bareStatic = await staticServer(bareDist);
+  const ourStatic = await staticServer(ourDist);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  let within = true;
+  try {
+    const ourGzip = webJsGzip(ourDist);
+    const bareGzip = webJsGzip(bareDist);
+    console.log(`\nChromium, 4× CPU slow-down, ${RUNS} alternating runs; min/median/max, ratio of medians\n`);
+    console.log(`${''.padEnd(34)} ${'ours'.padEnd(16)} ${'bare'.padEnd(16)}      ratio`);
+    within = line('web JS, gzip', [ourGzip / 1024], [bareGzip / 1024], 'KB', BUNDLE_BUDGET) && within;
+
+    const lcp: [number[], number[]] = [[], []];
+    const tbt: [number[], number[]] = [[], []];
+    for (let run = 0; run < RUNS; run++) {
+      const ours = await startup(browser, ourStatic.url, '[data-testid="login-screen"]');
+      const bare = await startup(browser, bareStatic.url, 'text=Open up App.tsx');
+      lcp[0].push(ours.lcp);
+      lcp[1].push(bare.lcp);
+      tbt[0].push(ours.tbt);
+      tbt[1].push(bare.tbt);
+    }
+    line('sign-in screen, LCP', lcp[0], lcp[1], 'ms', 1.1);
+    line('total blocking time at start', tbt[0], tbt[1], 'ms');
+
+    for (const screen of LIST_SCREENS) {
+      const longTask: [number[], number[]] = [[], []];
+      const missed: [number[], number[]] = [[], []];
+      for (let run = 0; run < RUNS; run++) {
+        const page = await newPage(browser, service.benchToken);
+        await page.goto(`${service.url}/`);
+        await page.getByTestId(`tile-${screen.tile}`).click();
+        const ours = await scroll(page, `[data-testid="${screen.list}"]`);
+        await page.context().close();
+        const barePage = await newPage(browser);
+        await barePage.goto(`${bareStatic.url}/?rows=${ROWS}`);
+        const bare = await scroll(barePage, '[data-testid="plain-list"]');
+        await barePage.context().close();
+        longTask[0].push(ours.longTask);
+        longTask[1].push(bare.longTask);
+        missed[0].push(ours.missed);
+        missed[1].push(bare.missed);
+      }
+      line(`${ROWS} ${screen.tile}, long-task time`, longTask[0], longTask[1], 'ms', 1.0);
+      line(`${ROWS} ${screen.tile}, missed frames`, missed[0], missed[1], '', 1.0);
+    }
+
+    const drawn: number[] = [];
+    const roundTrip: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const result = await home(browser, service);
+      drawn.push(result.drawn);
+      roundTrip.push(result.roundTrip);
+    }
+    line(`home through a ${PROXY_DELAY_MS} ms proxy`, drawn, roundTrip, 'ms');
+  } finally {
+    await browser.close();
+    bareStatic.server.close();
+    ourStatic.server.close();
+    child.kill();
+    rmSync(ourDist, { recursive: true, force: true });
+  }
+  if (!within) {
+    console.error(`\nthe web JavaScript is past its budget of ${BUNDLE_BUDGET}× the bare app's`);
+    process.exit(1);
+  }
+}
+
+/** The list screens scrolled at 2,000 rows: the home tile that opens each and its list's test id. */
+const LIST_SCREENS = [
+  { tile: 'Tasks', list: 'tasks-list' },
+  { tile: 'Calendar', list: 'events-list' },
+];
+
+if (process.argv.includes('--serve')) {
+  serve(process.argv[process.argv.indexOf('--serve') + 1])
+    .then((service) => process.send?.(service))
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
+} else {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
