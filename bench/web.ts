@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 /*
  * The web app against a bare Expo app, in one run, in the system's Chromium with the CPU slowed
  * four times (a mid-range phone rather than this machine):
@@ -11,7 +12,8 @@
  *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's.
  *
  * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
- * its sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5).
+ * its sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5), BENCH_ONLY (a
+ * comma-separated choice of bundle, startup, scroll, home).
  */
 import { fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -31,6 +33,7 @@ import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROWS = 2000;
+const ONLY = (process.env.BENCH_ONLY ?? 'bundle,startup,scroll,home').split(',');
 const PROXY_DELAY_MS = 150;
 const BUNDLE_BUDGET = 1.4;
 const BENCH_EMAIL = 'bench@example.test';
@@ -294,6 +297,17 @@ async function home(browser: Browser, service: Service): Promise<{ drawn: number
 
 // ---------------------------------------------------------------------------------------------
 
+/** Runs each measurement RUNS times, taking turns, so a burst of other load hits both alike. */
+async function alternate<T>(...measurements: (() => Promise<T>)[]): Promise<T[][]> {
+  const results: T[][] = measurements.map(() => []);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, measure] of measurements.entries()) results[i].push(await measure());
+  }
+  return results;
+}
+
+const pick = <T, K extends keyof T>(runs: T[], key: K) => runs.map((run) => run[key] as number);
+
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
@@ -326,55 +340,44 @@ async function main(): Promise<void> {
   });
   let within = true;
   try {
-    const ourGzip = webJsGzip(ourDist);
-    const bareGzip = webJsGzip(bareDist);
     console.log(`\nChromium, 4× CPU slow-down, ${RUNS} alternating runs; min/median/max, ratio of medians\n`);
     console.log(`${''.padEnd(34)} ${'ours'.padEnd(16)} ${'bare'.padEnd(16)}      ratio`);
-    within = line('web JS, gzip', [ourGzip / 1024], [bareGzip / 1024], 'KB', BUNDLE_BUDGET) && within;
-
-    const lcp: [number[], number[]] = [[], []];
-    const tbt: [number[], number[]] = [[], []];
-    for (let run = 0; run < RUNS; run++) {
-      const ours = await startup(browser, ourStatic.url, '[data-testid="login-screen"]');
-      const bare = await startup(browser, bareStatic.url, 'text=Open up App.tsx');
-      lcp[0].push(ours.lcp);
-      lcp[1].push(bare.lcp);
-      tbt[0].push(ours.tbt);
-      tbt[1].push(bare.tbt);
-    }
-    line('sign-in screen, LCP', lcp[0], lcp[1], 'ms', 1.1);
-    line('total blocking time at start', tbt[0], tbt[1], 'ms');
-
-    for (const screen of LIST_SCREENS) {
-      const longTask: [number[], number[]] = [[], []];
-      const missed: [number[], number[]] = [[], []];
-      for (let run = 0; run < RUNS; run++) {
-        const page = await newPage(browser, service.benchToken);
-        await page.goto(`${service.url}/`);
-        await page.getByTestId(`tile-${screen.tile}`).click();
-        const ours = await scroll(page, `[data-testid="${screen.list}"]`);
-        await page.context().close();
-        const barePage = await newPage(browser);
-        await barePage.goto(`${bareStatic.url}/?rows=${ROWS}`);
-        const bare = await scroll(barePage, '[data-testid="plain-list"]');
-        await barePage.context().close();
-        longTask[0].push(ours.longTask);
-        longTask[1].push(bare.longTask);
-        missed[0].push(ours.missed);
-        missed[1].push(bare.missed);
-      }
-      line(`${ROWS} ${screen.tile}, long-task time`, longTask[0], longTask[1], 'ms', 1.0);
-      line(`${ROWS} ${screen.tile}, missed frames`, missed[0], missed[1], '', 1.0);
+    if (ONLY.includes('bundle')) {
+      const sizes = [webJsGzip(ourDist) / 1024, webJsGzip(bareDist) / 1024];
+      within = line('web JS, gzip', [sizes[0]], [sizes[1]], 'KB', BUNDLE_BUDGET);
     }
 
-    const drawn: number[] = [];
-    const roundTrip: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const result = await home(browser, service);
-      drawn.push(result.drawn);
-      roundTrip.push(result.roundTrip);
+    if (ONLY.includes('startup')) {
+      const [ours, bare] = await alternate(
+        () => startup(browser, ourStatic.url, '[data-testid="login-screen"]'),
+        () => startup(browser, bareStatic.url, 'text=Open up App.tsx'),
+      );
+      line('sign-in screen, LCP', pick(ours, 'lcp'), pick(bare, 'lcp'), 'ms', 1.1);
+      line('total blocking time at start', pick(ours, 'tbt'), pick(bare, 'tbt'), 'ms');
     }
-    line(`home through a ${PROXY_DELAY_MS} ms proxy`, drawn, roundTrip, 'ms');
+
+    for (const screen of ONLY.includes('scroll') ? LIST_SCREENS : []) {
+      const [ours, bare] = await alternate(
+        async () => {
+          const page = await newPage(browser, service.benchToken);
+          await page.goto(`${service.url}/`);
+          await page.getByTestId(`tile-${screen.tile}`).click();
+          return scroll(page, `[data-testid="${screen.list}"]`).finally(() => page.context().close());
+        },
+        async () => {
+          const page = await newPage(browser);
+          await page.goto(`${bareStatic.url}/?rows=${ROWS}`);
+          return scroll(page, '[data-testid="plain-list"]').finally(() => page.context().close());
+        },
+      );
+      line(`${ROWS} ${screen.tile}, long-task time`, pick(ours, 'longTask'), pick(bare, 'longTask'), 'ms', 1.0);
+      line(`${ROWS} ${screen.tile}, missed frames`, pick(ours, 'missed'), pick(bare, 'missed'), '', 1.0);
+    }
+
+    if (ONLY.includes('home')) {
+      const runs = await alternate(() => home(browser, service));
+      line(`home through a ${PROXY_DELAY_MS} ms proxy`, pick(runs[0], 'drawn'), pick(runs[0], 'roundTrip'), 'ms');
+    }
   } finally {
     await browser.close();
     bareStatic.server.close();

@@ -5,7 +5,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
 
@@ -18,18 +18,26 @@ const rows: Row[] = Array.from({ length: rowCount }, (_, i) => ({
   meta: `📅 Sun ${(i % 28) + 1} Mar · 👤 Sam · ${['low', 'medium', 'high'][i % 3]}`,
 }));
 
+const noop = () => undefined;
+
+// Touchable like the app's rows (long press on the row, a separate ✓ button), with a label each.
 function renderRow({ item }: { item: Row }) {
   return (
     <View style={styles.row}>
-      <View style={styles.body}>
+      <Pressable onLongPress={noop} accessibilityRole="button" accessibilityLabel={item.title} style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {item.title}
         </Text>
         <Text style={styles.meta}>{item.meta}</Text>
-      </View>
-      <View style={styles.check}>
+      </Pressable>
+      <Pressable
+        onPress={noop}
+        accessibilityRole="button"
+        accessibilityLabel={`Complete ${item.title}`}
+        style={styles.check}
+      >
         <Text style={styles.checkText}>✓</Text>
-      </View>
+      </Pressable>
     </View>
   );
 }
