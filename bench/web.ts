@@ -275,7 +275,7 @@ const SCROLL_SCRIPT = `async (selector) => {
   return { longTask: longTasks.reduce((sum, duration) => sum + duration, 0), missed };
 }`;
 
-/** From the end of the token check (the home screen starts then) until the last answer is drawn. */
+/** From the home screen's first request until its last answer is drawn, against the token check's round trip. */
 async function home(browser: Browser, service: Service): Promise<{ drawn: number; roundTrip: number }> {
   const page = await newPage(browser, service.demoToken);
   await page.goto(`${service.proxyUrl}/`);
@@ -289,7 +289,8 @@ async function home(browser: Browser, service: Service): Promise<{ drawn: number
     const verify = api.find((entry) => entry.name.includes('/api/auth/verify-token'));
     if (!verify) throw new Error('no token check seen');
     const lastMutation = (window as unknown as { __perf: Perf }).__perf.lastMutation;
-    return { drawn: lastMutation - verify.responseEnd, roundTrip: verify.responseEnd - verify.fetchStart };
+    const firstLoad = Math.min(...api.filter((entry) => entry !== verify).map((entry) => entry.fetchStart));
+    return { drawn: lastMutation - firstLoad, roundTrip: verify.responseEnd - verify.fetchStart };
   });
   await page.context().close();
   return result;
