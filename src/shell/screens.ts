@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
+import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -23,7 +24,7 @@ export const screens: Record<RouteName, ComponentType> = {
   Reminders: PlaceholderScreen,
   Vault: PlaceholderScreen,
   OnThisDay: PlaceholderScreen,
-  FamilyTree: PlaceholderScreen,
+  FamilyTree: FamilyTreeScreen,
   Household: PlaceholderScreen,
   Settings: PlaceholderScreen,
   Recipes: PlaceholderScreen,
