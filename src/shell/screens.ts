@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
+import { VaultScreen } from '@/records/VaultScreen';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -22,7 +23,7 @@ export const screens: Record<RouteName, ComponentType> = {
   Memories: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Reminders: PlaceholderScreen,
-  Vault: PlaceholderScreen,
+  Vault: VaultScreen,
   OnThisDay: PlaceholderScreen,
   FamilyTree: FamilyTreeScreen,
   Household: PlaceholderScreen,
