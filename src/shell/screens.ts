@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
+import { FinanceScreen } from '@/records/FinanceScreen';
 import { VaultScreen } from '@/records/VaultScreen';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
@@ -34,7 +35,7 @@ export const screens: Record<RouteName, ComponentType> = {
   Vehicles: PlaceholderScreen,
   Travel: PlaceholderScreen,
   Garden: PlaceholderScreen,
-  Finance: PlaceholderScreen,
+  Finance: FinanceScreen,
   InAppWeb: AuthWebViewScreen,
   Chat: AuthWebViewScreen,
   Rewards: AuthWebViewScreen,
