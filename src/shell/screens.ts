@@ -4,6 +4,7 @@ import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
 import { FinanceScreen } from '@/records/FinanceScreen';
+import { RecipesScreen } from '@/records/RecipesScreen';
 import { VaultScreen } from '@/records/VaultScreen';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
@@ -29,7 +30,7 @@ export const screens: Record<RouteName, ComponentType> = {
   FamilyTree: FamilyTreeScreen,
   Household: PlaceholderScreen,
   Settings: PlaceholderScreen,
-  Recipes: PlaceholderScreen,
+  Recipes: RecipesScreen,
   Work: PlaceholderScreen,
   Pets: PlaceholderScreen,
   Vehicles: PlaceholderScreen,
