@@ -60,6 +60,8 @@ export type ToolbarProps = {
   /** The add button's caption at the right, e.g. "+ Add" or "+ Add pet". */
   addCaption?: string;
   onAdd?: () => void;
+  /** Draws the button at the right as a text link rather than a filled button. */
+  link?: boolean;
   /** Placed in the row after the title, e.g. a chip row. */
   children?: ReactNode;
   /** Placed under the row, e.g. a second chip row. */
@@ -68,7 +70,7 @@ export type ToolbarProps = {
 };
 
 /** The row above a list: title (or chips) at the left, the add button at the right. */
-export function Toolbar({ title, addCaption, onAdd, children, below, testID = 'toolbar' }: ToolbarProps) {
+export function Toolbar({ title, addCaption, onAdd, link = false, children, below, testID = 'toolbar' }: ToolbarProps) {
   return (
     <View style={styles.toolbar} testID={testID}>
       <View style={styles.toolbarRow}>
@@ -79,12 +81,12 @@ export function Toolbar({ title, addCaption, onAdd, children, below, testID = 't
         {addCaption && onAdd ? (
           <Pressable
             onPress={onAdd}
-            accessibilityRole="button"
+            accessibilityRole={link ? 'link' : 'button'}
             accessibilityLabel={addCaption}
             testID="add-button"
-            style={styles.addButton}
+            style={link ? styles.linkButton : styles.addButton}
           >
-            <Text style={styles.addText}>{addCaption}</Text>
+            <Text style={link ? styles.linkText : styles.addText}>{addCaption}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -139,6 +141,9 @@ export function ChipRow<K extends string>({
   );
 }
 
+// The accent lightened so that link text on the dark background stays readable (WCAG AA).
+const LINK_COLOUR = '#818cf8';
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emoji: { fontSize: 48, marginBottom: 12 },
@@ -157,6 +162,8 @@ const styles = StyleSheet.create({
   toolbarTitle: { color: colors.text, fontSize: 20, fontWeight: '700' },
   addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
   addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
+  linkButton: { paddingHorizontal: 4, paddingVertical: 8 },
+  linkText: { color: LINK_COLOUR, fontWeight: '700', fontSize: 14 },
   chips: { flexDirection: 'row', gap: 8 },
   wrap: { flexWrap: 'wrap' },
   chip: {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { formatWeekdayDayMonth, isOnOrAfter, readCalendarDate, todayText } from './dates';
+import { formatDayMonthYear, formatWeekdayDayMonth, isOnOrAfter, readCalendarDate, todayText } from './dates';
 
 describe('readCalendarDate', () => {
   it.each([
@@ -33,6 +33,29 @@ describe('formatWeekdayDayMonth', () => {
     ['next week', 'next week'],
   ])('%p is shown as %p', (value, expected) => {
     expect(formatWeekdayDayMonth(value)).toBe(expected);
+  });
+});
+
+describe('formatDayMonthYear', () => {
+  // The run's device zone is Auckland (UTC+13 in January, +12 in July).
+  it.each([
+    ['1990-01-15', '15 Jan 1990'],
+    ['2026-02-03', '3 Feb 2026'],
+    ['1922-04-02', '2 Apr 1922'],
+    ['2026-02-28T23:30:00', '28 Feb 2026'],
+    ['2026-02-28 23:30:00', '28 Feb 2026'],
+    ['2026-02-28T10:00:00Z', '28 Feb 2026'],
+    ['2026-02-28T11:30:00Z', '1 Mar 2026'],
+    ['2026-07-31T12:30:00.123Z', '1 Aug 2026'],
+    ['2026-02-28T23:30:00+01:00', '1 Mar 2026'],
+    ['2026-02-28T08:00-0500', '1 Mar 2026'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    ['2026-02-30', '2026-02-30'],
+    ['last spring', 'last spring'],
+  ])('%p is shown as %p', (value, expected) => {
+    expect(formatDayMonthYear(value)).toBe(expected);
   });
 });
 
@@ -79,6 +102,7 @@ describe('on a device west of Greenwich', () => {
       const now = new Date('2026-03-15T20:00:00-07:00');
       process.stdout.write(JSON.stringify({
         shown: ['2026-03-15', '2026-01-01'].map(dates.formatWeekdayDayMonth),
+        long: ['1990-01-15', '2026-02-28T23:30:00', '2026-03-01T05:00:00Z'].map(dates.formatDayMonthYear),
         today: dates.todayText(now),
         todayIsUpcoming: dates.isOnOrAfter('2026-03-15', dates.todayText(now)),
         tomorrowIsUpcoming: dates.isOnOrAfter('2026-03-16', dates.todayText(now)),
@@ -91,6 +115,7 @@ describe('on a device west of Greenwich', () => {
     });
     expect(JSON.parse(output)).toEqual({
       shown: ['Sun 15 Mar', 'Thu 1 Jan'],
+      long: ['15 Jan 1990', '28 Feb 2026', '28 Feb 2026'],
       today: '2026-03-15',
       todayIsUpcoming: true,
       tomorrowIsUpcoming: true,

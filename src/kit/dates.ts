@@ -74,3 +74,40 @@ export function isOnOrAfter(value: unknown, today: string): boolean {
 function dayNumber({ year, month, day }: CalendarDate): number {
   return year * 10000 + month * 100 + day;
 }
+
+const dayMonthYearUtc = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+// Made once, in the device's zone as it is when the app starts.
+const dayMonthYearHere = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+// A date, optionally followed by a time; the zone ("Z" or "+01:00") is what makes it an instant.
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+function dayMonthYear(format: Intl.DateTimeFormat, instant: Date): string {
+  const part = partReader(format, instant);
+  return `${part('day')} ${part('month')} ${part('year')}`;
+}
+
+/**
+ * "15 Jan 1990". A date alone, or a date-time without a zone (a wall-clock time), shows the day
+ * it names; a date-time with "Z" or an offset is an instant, shown on the device's calendar.
+ * Empty stays empty; text that is neither is shown as it came.
+ */
+export function formatDayMonthYear(value: unknown): string {
+  const text = textOf(value).trim();
+  const match = DATE_TIME.exec(text);
+  if (!match) return text;
+  const [, day, time, zone] = match;
+  if (time && zone) {
+    const offset = zone.toUpperCase().replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+    const instant = new Date(`${day}T${time}${offset}`);
+    return Number.isNaN(instant.getTime()) ? text : dayMonthYear(dayMonthYearHere, instant);
+  }
+  const date = readCalendarDate(day);
+  if (!date) return text;
+  return dayMonthYear(dayMonthYearUtc, new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
+}

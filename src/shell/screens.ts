@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
+import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
+import { FinanceScreen } from '@/records/FinanceScreen';
+import { RecipesScreen } from '@/records/RecipesScreen';
+import { VaultScreen } from '@/records/VaultScreen';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -21,18 +25,18 @@ export const screens: Record<RouteName, ComponentType> = {
   Memories: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Reminders: PlaceholderScreen,
-  Vault: PlaceholderScreen,
+  Vault: VaultScreen,
   OnThisDay: PlaceholderScreen,
-  FamilyTree: PlaceholderScreen,
+  FamilyTree: FamilyTreeScreen,
   Household: PlaceholderScreen,
   Settings: PlaceholderScreen,
-  Recipes: PlaceholderScreen,
+  Recipes: RecipesScreen,
   Work: PlaceholderScreen,
   Pets: PlaceholderScreen,
   Vehicles: PlaceholderScreen,
   Travel: PlaceholderScreen,
   Garden: PlaceholderScreen,
-  Finance: PlaceholderScreen,
+  Finance: FinanceScreen,
   InAppWeb: AuthWebViewScreen,
   Chat: AuthWebViewScreen,
   Rewards: AuthWebViewScreen,

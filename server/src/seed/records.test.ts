@@ -84,4 +84,20 @@ describe('demo records', () => {
     assert.ok(recipes.length >= 3);
     assert.deepEqual((await get('/api/foodplanner/community-recipes', asB)).data, recipes);
   });
+
+  test('the family records show what their screens are about', async () => {
+    const { get } = await seeded(new Date(2026, 11, 22, 9, 0));
+    const accounts = (await get('/api/finance/accounts')).data as Json[];
+    assert.ok(accounts.every((a) => typeof a.balance === 'number' && typeof a.currency === 'string'));
+    assert.deepEqual([...new Set(accounts.map((a) => a.currency))].sort(), ['£', '€']);
+
+    const documents = (await get('/api/vault/list')).documents as Json[];
+    assert.ok(new Set(documents.map((d) => d.category)).size >= 5);
+
+    // Grandparents, parents and children: birth years at least two generations apart.
+    const born = ((await get('/api/family-tree')).data as Json[])
+      .map((p) => Number(String(p.date_of_birth ?? '').slice(0, 4)))
+      .filter((year) => year > 0);
+    assert.ok(Math.max(...born) - Math.min(...born) >= 50, `birth years ${born.join(', ')}`);
+  });
 });
