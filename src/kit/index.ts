@@ -21,7 +21,9 @@ export {
   type FormSheetProps,
   type SaveButtonProps,
 } from './FormSheet';
+export { firstCharacter, initialOf } from './initial';
 export { useScreenInsets, type ScreenInsets } from './insets';
+export { createKeyedQueue, type KeyedQueue } from './keyedQueue';
 export { LoadedList, type LoadedListProps } from './LoadedList';
 export {
   BusyView,
@@ -34,5 +36,13 @@ export {
   type EmptyViewProps,
   type ToolbarProps,
 } from './ListParts';
+export {
+  Card,
+  LetterAvatar,
+  ScrollPage,
+  SectionCaption,
+  type LetterAvatarProps,
+  type ScrollPageProps,
+} from './PageParts';
 export { useFormSheet, type FormSheetState, type FormSheetOptions, type SaveOptions } from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';
