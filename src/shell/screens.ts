@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { HouseholdScreen } from '@/account/HouseholdScreen';
+import { ProfileScreen } from '@/account/ProfileScreen';
+import { SettingsScreen } from '@/account/SettingsScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 
@@ -19,13 +22,13 @@ export const screens: Record<RouteName, ComponentType> = {
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,
   Memories: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   Reminders: PlaceholderScreen,
   Vault: PlaceholderScreen,
   OnThisDay: PlaceholderScreen,
   FamilyTree: PlaceholderScreen,
-  Household: PlaceholderScreen,
-  Settings: PlaceholderScreen,
+  Household: HouseholdScreen,
+  Settings: SettingsScreen,
   Recipes: PlaceholderScreen,
   Work: PlaceholderScreen,
   Pets: PlaceholderScreen,
