@@ -66,7 +66,6 @@ export function SettingsScreen() {
           trackColor={{ true: colors.accent, false: colors.disabled }}
           thumbColor={colors.text}
           accessibilityLabel="Email notifications"
-          accessibilityRole="switch"
           testID="email-notifications"
         />
       </Card>
