@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Card, LetterAvatar, ScrollPage, SectionCaption, confirmAction, useLoadCycle } from '@/kit';
+import { Card, LetterAvatar, ScrollPage, SectionCaption, confirmSignOut, useLoadCycle } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { firstFilledText } from '@/core/json';
@@ -21,13 +21,7 @@ export function ProfileScreen() {
     report: { variant: 'silent' },
   });
 
-  const handleLogout = () =>
-    confirmAction({
-      title: 'Sign out',
-      message: 'Are you sure?',
-      confirmCaption: 'Sign out',
-      action: () => logout?.(),
-    });
+  const handleLogout = () => confirmSignOut(() => logout?.());
 
   const name = displayName(profile, user);
   const email = firstFilledText(profile?.email);

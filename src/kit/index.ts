@@ -1,6 +1,7 @@
 /** The pieces every list screen is built from. */
 export {
   confirmAction,
+  confirmSignOut,
   failureMessage,
   invalid,
   reportLoadFailure,
