@@ -42,8 +42,8 @@ export function ProfileScreen() {
 
       <SectionCaption text="Account" />
       <Card style={styles.rows} testID="profile-account">
-        {accountRows(profile, user).map((row) => (
-          <Row key={row.label} {...row} />
+        {accountRows(profile, user).map((row, index) => (
+          <Row key={row.label} {...row} first={index === 0} />
         ))}
       </Card>
 
@@ -65,9 +65,9 @@ export function ProfileScreen() {
   );
 }
 
-function Row({ label, value }: ProfileRow) {
+function Row({ label, value, first }: ProfileRow & { first: boolean }) {
   return (
-    <View style={styles.row} testID={`profile-row-${label}`}>
+    <View style={[styles.row, !first && styles.rowBelow]} testID={`profile-row-${label}`}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} numberOfLines={1}>
         {value}
@@ -87,9 +87,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
   },
+  rowBelow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   label: { color: colors.muted, fontSize: 15 },
   value: { color: colors.text, fontSize: 15, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   text: { color: colors.text, fontSize: 15, lineHeight: 21 },

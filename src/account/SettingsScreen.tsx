@@ -20,6 +20,9 @@ import {
 // and opened again must not be overtaken by a newer save of the same key.
 const preferenceSaves = createKeyedQueue();
 
+// The browser's switch draws its own thumb colour when on unless told; phones ignore the prop.
+const WEB_SWITCH: object = { activeThumbColor: colors.text };
+
 export function SettingsScreen() {
   const [preferences, setPreferences] = useState<Preferences>(DEFAULT_PREFERENCES);
   const [saving, setSaving] = useState(false);
@@ -65,6 +68,7 @@ export function SettingsScreen() {
           onValueChange={handleEmailNotifs}
           trackColor={{ true: colors.accent, false: colors.disabled }}
           thumbColor={colors.text}
+          {...WEB_SWITCH}
           accessibilityLabel="Email notifications"
           testID="email-notifications"
         />
