@@ -114,6 +114,7 @@ export function HouseholdScreen() {
           accessibilityRole="button"
           accessibilityLabel={generateCaption}
           accessibilityState={{ disabled: generating, busy: generating }}
+          aria-busy={generating}
           testID="invite-generate"
           style={[styles.generate, generating && styles.generateDisabled]}
         >

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/kit/theme';
-import { WEB_DOMAIN } from '@/core/config';
+import { BASE_URL, WEB_DOMAIN } from '@/core/config';
+import * as browser from '@/platform/openUrl';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { renderLoadedScreen } from '@/testing/render';
@@ -46,11 +47,14 @@ describe('SettingsScreen', () => {
     expect(alerts.shown).toHaveLength(0);
   });
 
-  it('shows the About card with the service domain', async () => {
+  it('shows the About card; its terms line opens the service web site', async () => {
+    const open = jest.spyOn(browser, 'openInBrowser').mockResolvedValue();
     await openSettings();
     expect(screen.getByText('Talvenna')).toBeTruthy();
     expect(screen.getByText('Mobile app — your family, connected.')).toBeTruthy();
-    expect(screen.getByText(`Terms & Privacy at ${WEB_DOMAIN}`)).toBeTruthy();
+    fireEvent.press(screen.getByText(`Terms & Privacy at ${WEB_DOMAIN}`));
+    expect(open).toHaveBeenCalledWith(BASE_URL);
+    open.mockRestore();
   });
 
   it('highlights a chosen theme at once, sends it alone, and shows "Saving…" until it is saved', async () => {
