@@ -140,4 +140,19 @@ describe('SettingsScreen', () => {
     await act(async () => theme.resolve(200, {}));
     expect(saving()).toBe(false);
   });
+
+  it('keeps the order of a key across a closed and reopened page', async () => {
+    const first = deferred();
+    const { service } = await openSettings();
+    service.on(SAVE, [first, reply(200, {})]);
+    await act(async () => fireEvent.press(screen.getByTestId('theme-blue')));
+    screen.unmount();
+
+    await renderLoadedScreen(SettingsScreen, { route: 'Settings' });
+    await act(async () => fireEvent.press(screen.getByTestId('theme-dark')));
+    expect(sentBodies(service)).toEqual([{ theme_preference: 'blue' }]);
+
+    await act(async () => first.resolve(200, {}));
+    expect(sentBodies(service)).toEqual([{ theme_preference: 'blue' }, { theme_preference: 'dark' }]);
+  });
 });
