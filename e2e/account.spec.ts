@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   accounts,
-  backToHome,
   expectDialog,
   FIXTURE,
   headerTitle,
@@ -134,12 +133,12 @@ test.describe('settings', () => {
     await expect(page.getByText('Saving…', { exact: true })).toBeHidden();
 
     await page.reload();
-    await expect(page.getByTestId('dashboard')).toBeVisible();
-    await openTile(page, 'Settings');
+    // The reload lands on the home screen, or on this page where the browser keeps its address.
+    const home = page.getByTestId('dashboard');
+    await expect(home.or(headerTitle(page, 'Settings')).first()).toBeVisible();
+    if (await home.isVisible()) await openTile(page, 'Settings');
     await expect(chip(next)).toHaveCSS('background-color', CHOSEN);
     await expect(chip('purple')).not.toHaveCSS('background-color', CHOSEN);
     await expect(mails).toBeChecked({ checked: !mailsWereOn });
-
-    await backToHome(page);
   });
 });
