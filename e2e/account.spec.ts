@@ -119,7 +119,7 @@ test.describe('settings', () => {
       (await chip(id).evaluate((element) => getComputedStyle(element).backgroundColor)) === CHOSEN;
     const mails = page.getByRole('switch', { name: 'Email notifications' });
     await expect(chip('purple')).toBeVisible();
-    // Chosen relative to what is stored, so the spec holds however the account was left.
+    // Chosen relative to what is stored, so the check holds however the account was left.
     const next = (await isChosen('dark')) ? 'blue' : 'dark';
     const mailsWereOn = await mails.isChecked();
 
