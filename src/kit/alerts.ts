@@ -76,3 +76,8 @@ export function confirmAction(options: ConfirmOptions): void {
     { text: options.confirmCaption, style: 'destructive', onPress: () => void run() },
   ]);
 }
+
+/** "Sign out" / "Are you sure?", then `signOut` on the destructive button. */
+export function confirmSignOut(signOut: () => Promise<unknown> | void): void {
+  confirmAction({ title: 'Sign out', message: 'Are you sure?', confirmCaption: 'Sign out', action: signOut });
+}

@@ -1,6 +1,7 @@
 /** The pieces every list screen is built from. */
 export {
   confirmAction,
+  confirmSignOut,
   failureMessage,
   invalid,
   reportLoadFailure,
@@ -21,8 +22,10 @@ export {
   type FormSheetProps,
   type SaveButtonProps,
 } from './FormSheet';
+export { firstCharacter, initialOf } from './initial';
 export { useScreenInsets, type ScreenInsets } from './insets';
 export { labelCache } from './labelCache';
+export { createKeyedQueue, type KeyedQueue } from './keyedQueue';
 export { LoadedList, type LoadedListProps } from './LoadedList';
 export {
   BusyView,
@@ -35,5 +38,13 @@ export {
   type EmptyViewProps,
   type ToolbarProps,
 } from './ListParts';
+export {
+  Card,
+  LetterAvatar,
+  ScrollPage,
+  SectionCaption,
+  type LetterAvatarProps,
+  type ScrollPageProps,
+} from './PageParts';
 export { useFormSheet, type FormSheetState, type FormSheetOptions, type SaveOptions } from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';

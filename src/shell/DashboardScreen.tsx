@@ -25,7 +25,7 @@ import {
   type DashboardCounts,
   type HubTile,
 } from './dashboard';
-import { confirmAction, pullToRefresh, useLoadCycle, useScreenInsets } from '@/kit';
+import { confirmSignOut, pullToRefresh, useLoadCycle, useScreenInsets } from '@/kit';
 import type { RootStackParamList } from '@/kit/navigation';
 import { colors, tint } from '@/kit/theme';
 
@@ -65,13 +65,7 @@ export function DashboardScreen() {
 
   const open = (route: HubTile['route']) => navigation.navigate(route as never);
 
-  const handleLogout = () =>
-    confirmAction({
-      title: 'Sign out',
-      message: 'Are you sure?',
-      confirmCaption: 'Sign out',
-      action: () => logout?.(),
-    });
+  const handleLogout = () => confirmSignOut(() => logout?.());
 
   const renderTile = (tile: HubTile) => (
     <Pressable

@@ -1,10 +1,11 @@
 /** The home screen's tables and how it reads the six answers it loads. */
-import { readHousehold, type HouseholdInfo, type HouseholdMember } from '@/account/household';
+import { memberCountText, readHousehold, type HouseholdInfo, type HouseholdMember } from '@/account/household';
 import { firstFilledText, listFrom, listOrEmpty, objectOrEmpty, textOf } from '@/core/json';
 import type { SessionUser } from '@/core/session';
 import { isUpcoming, readEvents } from '@/planning/calendar';
 import { isCompleted, type Task } from '@/planning/tasks';
 
+import { initialOf } from '@/kit/initial';
 import type { RouteName } from '@/kit/navigation';
 
 export type HubTile = { icon: string; label: string; route: RouteName; colour: string };
@@ -83,8 +84,7 @@ export type DashboardReading = {
 
 /** The first letter of the first name there is, in capitals; "?" for a member with none. */
 export function memberInitials(member: HouseholdMember): string {
-  const name = firstFilledText(member.first_name, member.username, member.name);
-  return name ? Array.from(name)[0].toUpperCase() : '?';
+  return initialOf(firstFilledText(member.first_name, member.username, member.name)) || '?';
 }
 
 /** `data`, else `members`; an empty `data` list stops there, and anything not a list is empty. */
@@ -129,9 +129,7 @@ export function avatarRow(members: HouseholdMember[]): { shown: HouseholdMember[
   return { shown: members.slice(0, MAX_AVATARS), more: Math.max(0, members.length - MAX_AVATARS) };
 }
 
-export function memberCountText(count: number): string {
-  return `${count} member${count === 1 ? '' : 's'}`;
-}
+export { memberCountText };
 
 export function onThisDayText(count: number): string {
   return `${count} memor${count === 1 ? 'y' : 'ies'} from past years`;

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { HouseholdScreen } from '@/account/HouseholdScreen';
+import { ProfileScreen } from '@/account/ProfileScreen';
+import { SettingsScreen } from '@/account/SettingsScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
@@ -23,13 +26,13 @@ export const screens: Record<RouteName, ComponentType> = {
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,
   Memories: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   Reminders: PlaceholderScreen,
   Vault: VaultScreen,
   OnThisDay: PlaceholderScreen,
   FamilyTree: FamilyTreeScreen,
-  Household: PlaceholderScreen,
-  Settings: PlaceholderScreen,
+  Household: HouseholdScreen,
+  Settings: SettingsScreen,
   Recipes: RecipesScreen,
   Work: PlaceholderScreen,
   Pets: PlaceholderScreen,

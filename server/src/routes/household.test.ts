@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { twoHouseholds } from '../testing';
+import { DEMO_EMAILS, seedDemo } from '../seed';
+import { bearer, makeApp, signIn, TEST_SCRYPT, twoHouseholds } from '../testing';
 
 describe('household and profile', () => {
   test('household info counts accounts and members; all-people lists both kinds', async () => {
@@ -67,5 +68,51 @@ describe('household and profile', () => {
     // Ben's preferences are untouched.
     const ben = s.db.prepare('SELECT theme_preference FROM users WHERE id = ?').get(s.a.userIds[1]);
     assert.deepEqual(ben, { theme_preference: 'purple' });
+  });
+
+  test('email_notifications takes true, false, 1 or 0 and answers a boolean; other values are refused', async () => {
+    const s = await twoHouseholds();
+    const prefs = (payload: object) =>
+      s.app.inject({ method: 'POST', url: '/api/user/update-preferences', headers: s.asA, payload });
+    for (const [sent, stored] of [
+      [false, false],
+      [1, true],
+      [0, false],
+      [true, true],
+    ] as const) {
+      const res = await prefs({ email_notifications: sent });
+      assert.equal(res.statusCode, 200, String(sent));
+      assert.equal(res.json().email_notifications, stored, String(sent));
+    }
+    for (const refused of ['yes', 2]) {
+      assert.equal((await prefs({ email_notifications: refused })).statusCode, 400, String(refused));
+    }
+    const after = await s.app.inject({ method: 'GET', url: '/api/user/get-profile', headers: s.asA });
+    assert.deepEqual([after.json().email_notifications, after.json().theme_preference], [true, 'purple']);
+  });
+
+  test('the demo accounts show a paid plan and chosen preferences, and the household counts everyone', async () => {
+    const { app, db } = await makeApp();
+    seedDemo(db, { password: 'demo pass', today: new Date(2026, 6, 1), scrypt: TEST_SCRYPT });
+    const as = async (email: string) => bearer(await signIn(app, email, 'demo pass'));
+    const alex = (
+      await app.inject({ method: 'GET', url: '/api/user/get-profile', headers: await as(DEMO_EMAILS[0]) })
+    ).json();
+    const sam = (
+      await app.inject({ method: 'GET', url: '/api/user/get-profile', headers: await as(DEMO_EMAILS[1]) })
+    ).json();
+    assert.deepEqual(
+      [alex.first_name, alex.subscription_plan, alex.subscription_status, alex.has_household],
+      ['Alex', 'Family', 'active', true],
+    );
+    assert.deepEqual([sam.theme_preference, sam.email_notifications], ['green', false]);
+    const info = (
+      await app.inject({ method: 'GET', url: '/api/household/info', headers: await as(DEMO_EMAILS[0]) })
+    ).json();
+    const people = (
+      await app.inject({ method: 'GET', url: '/api/household/all-people', headers: await as(DEMO_EMAILS[0]) })
+    ).json();
+    assert.equal(info.data.member_count, people.data.length);
+    assert.equal(info.data.member_count, 5);
   });
 });

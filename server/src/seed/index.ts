@@ -79,6 +79,10 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
       [{ first_name: 'Tayo', last_name: 'Okafor', relationship: 'son', date_of_birth: '2016-09-09' }],
       passwordHash,
     );
+    // The owner pays for the family plan and Sam has chosen other preferences, so the profile and
+    // settings pages show more than the defaults.
+    db.prepare("UPDATE users SET subscription_plan = 'Family' WHERE id = ?").run(a.userIds[0]);
+    db.prepare("UPDATE users SET theme_preference = 'green', email_notifications = 0 WHERE id = ?").run(a.userIds[1]);
     const context: SeedContext = { today: options.today, households: [a, b] };
     seedPlanning(db, context);
     seedHealth(db, context);
