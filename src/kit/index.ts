@@ -7,20 +7,24 @@ export {
   required,
   showErrorAlert,
   showErrorAlertUnless404,
+  showNotice,
   showValidationAlert,
   type ConfirmOptions,
   type LoadFailureReport,
   type ValidationProblem,
 } from './alerts';
 export {
+  DangerButton,
   FieldLabel,
   FormField,
   FormSheet,
   SaveButton,
+  type DangerButtonProps,
   type FormFieldProps,
   type FormSheetProps,
   type SaveButtonProps,
 } from './FormSheet';
+export { optionalText } from './forms';
 export { useScreenInsets, type ScreenInsets } from './insets';
 export { LoadedList, type LoadedListProps } from './LoadedList';
 export {

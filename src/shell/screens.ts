@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { GardenScreen } from '@/home/GardenScreen';
+import { PetsScreen } from '@/home/PetsScreen';
+import { TripsScreen } from '@/home/TripsScreen';
+import { VehiclesScreen } from '@/home/VehiclesScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 
@@ -28,10 +32,10 @@ export const screens: Record<RouteName, ComponentType> = {
   Settings: PlaceholderScreen,
   Recipes: PlaceholderScreen,
   Work: PlaceholderScreen,
-  Pets: PlaceholderScreen,
-  Vehicles: PlaceholderScreen,
-  Travel: PlaceholderScreen,
-  Garden: PlaceholderScreen,
+  Pets: PetsScreen,
+  Vehicles: VehiclesScreen,
+  Travel: TripsScreen,
+  Garden: GardenScreen,
   Finance: PlaceholderScreen,
   InAppWeb: AuthWebViewScreen,
   Chat: AuthWebViewScreen,
