@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
-import { deferred, fakeService, reply, type Answer } from '@/testing/fakeService';
+import { deferred, fakeService, reply, type Handler } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
 
 import { GardenScreen } from './GardenScreen';
@@ -21,7 +21,7 @@ const THIRSTY = [BASIL, FERN, plant(4, 'Mint'), plant(5, 'Thyme'), plant(6, 'Sag
 const LIST = 'GET /api/garden/plants';
 const garden = (active: object[], needsWater: object[] = []) => reply(200, { data: { active, needsWater } });
 
-async function openGarden(answers: Answer | Answer[] = garden([SPIKY, BASIL, FERN], THIRSTY)) {
+async function openGarden(answers: Handler | Handler[] = garden([SPIKY, BASIL, FERN], THIRSTY)) {
   const service = fakeService({ [LIST]: answers });
   await renderLoadedScreen(GardenScreen, { route: 'Garden' });
   return service;
