@@ -6,8 +6,10 @@ import {
   FormSheet,
   LoadedList,
   SaveButton,
+  RowButton,
   Toolbar,
   confirmAction,
+  fieldBinding,
   required,
   showErrorAlert,
   useFormSheet,
@@ -61,23 +63,24 @@ const PlantCard = memo(function PlantCard(props: PlantCardProps) {
         <Text style={styles.meta}>{`Last watered: ${formatDeviceShortDate(plant.last_watered)}`}</Text>
       ) : null}
       <View style={styles.actions}>
-        <CareButton
+        <RowButton
           caption={watering === id ? '…' : '💧 Water'}
           disabled={watering !== null}
+          busy={watering === id}
           onPress={() => props.onWater(plant)}
           label={`Water ${name}`}
           testID={`water-${id}`}
         />
-        <CareButton
+        <RowButton
           caption={fertilizing === id ? '…' : '🧪 Fertilize'}
           disabled={fertilizing !== null}
+          busy={fertilizing === id}
           onPress={() => props.onFertilize(plant)}
           label={`Fertilize ${name}`}
           testID={`fertilize-${id}`}
         />
-        <CareButton
+        <RowButton
           caption="Remove"
-          disabled={false}
           onPress={() => props.onDelete(plant)}
           label={`Remove ${name}`}
           testID={`remove-${id}`}
@@ -86,24 +89,6 @@ const PlantCard = memo(function PlantCard(props: PlantCardProps) {
     </View>
   );
 });
-
-type CareButtonProps = { caption: string; disabled: boolean; onPress: () => void; label: string; testID: string };
-
-function CareButton({ caption, disabled, onPress, label, testID }: CareButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      testID={testID}
-      style={[styles.action, disabled && styles.actionDisabled]}
-    >
-      <Text style={styles.actionText}>{caption}</Text>
-    </Pressable>
-  );
-}
 
 type NeedsWaterProps = { plants: Plant[]; watering: PlantId | null; onWater: (plant: Plant) => void };
 
@@ -209,11 +194,7 @@ export function GardenScreen() {
     [watering, fertilizing, handleWater, handleFertilize, handleDelete],
   );
 
-  const field = (key: keyof PlantForm) => ({
-    value: sheet.fields[key],
-    onChangeText: (text: string) => sheet.setField(key, text),
-    testID: `plant-${key}`,
-  });
+  const field = (key: keyof PlantForm) => fieldBinding(sheet, key, `plant-${key}`);
 
   return (
     <View style={styles.root} testID="garden-screen">
@@ -250,16 +231,6 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: 16, fontWeight: '600' },
   meta: { color: colors.muted, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  action: {
-    flex: 1,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingVertical: 8,
-    alignItems: 'center',
-  },
-  actionDisabled: { opacity: 0.5 },
-  actionText: { color: colors.text, fontSize: 13, fontWeight: '600' },
   box: {
     marginHorizontal: 16,
     marginBottom: 10,

@@ -6,6 +6,7 @@ import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
 
+import * as petRules from './pets';
 import { PetsScreen } from './PetsScreen';
 
 const LUNA = {
@@ -180,5 +181,20 @@ describe('PetsScreen sheet', () => {
       ['Error', 'Pet not found.'],
     ]);
     expect(service.callsTo(LIST)).toHaveLength(1);
+  });
+
+  it('does not draw the cards again while the user types', async () => {
+    await openPets();
+    const drawCard = jest.spyOn(petRules, 'petMeta');
+    fireEvent.press(screen.getByLabelText('+ Add pet'));
+    fireEvent.changeText(screen.getByTestId('pet-name'), 'B');
+    fireEvent.changeText(screen.getByTestId('pet-name'), 'Bi');
+    expect(drawCard).not.toHaveBeenCalled();
+
+    // The spy does see cards being drawn: a reload brings new records.
+    fireEvent.press(screen.getByLabelText('Close'));
+    await refreshByPull();
+    expect(drawCard).toHaveBeenCalled();
+    drawCard.mockRestore();
   });
 });

@@ -9,6 +9,7 @@ import {
   SaveButton,
   Toolbar,
   confirmAction,
+  fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
@@ -117,11 +118,7 @@ export function PetsScreen() {
 
   const editing = sheet.editing;
   const photo = editing ? petImageUri(editing) : null;
-  const field = (key: keyof PetForm) => ({
-    value: sheet.fields[key],
-    onChangeText: (text: string) => sheet.setField(key, text),
-    testID: `pet-${key}`,
-  });
+  const field = (key: keyof PetForm) => fieldBinding(sheet, key, `pet-${key}`);
 
   return (
     <View style={styles.root} testID="pets-screen">

@@ -9,6 +9,7 @@ import {
   SaveButton,
   Toolbar,
   confirmAction,
+  fieldBinding,
   invalid,
   required,
   useFormSheet,
@@ -111,11 +112,7 @@ export function TripsScreen() {
   );
 
   const editing = sheet.editing;
-  const field = (key: keyof TripForm) => ({
-    value: sheet.fields[key],
-    onChangeText: (text: string) => sheet.setField(key, text),
-    testID: `trip-${key}`,
-  });
+  const field = (key: keyof TripForm) => fieldBinding(sheet, key, `trip-${key}`);
 
   return (
     <View style={styles.root} testID="trips-screen">

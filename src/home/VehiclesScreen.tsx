@@ -7,8 +7,10 @@ import {
   FormSheet,
   LoadedList,
   SaveButton,
+  RowButton,
   Toolbar,
   confirmAction,
+  fieldBinding,
   required,
   showErrorAlert,
   showNotice,
@@ -73,15 +75,17 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
       ) : null}
       {isFilled(vehicle.tax_status) ? <Text style={styles.meta}>{`Tax: ${textOf(vehicle.tax_status)}`}</Text> : null}
       <View style={styles.actions}>
-        <RefreshButton
-          caption="Refresh MOT"
+        <RowButton
+          caption={motBusy ? '…' : 'Refresh MOT'}
+          disabled={motBusy}
           busy={motBusy}
           onPress={() => props.onRefreshMot(vehicle)}
           label={`Refresh MOT for ${name}`}
           testID={`refresh-mot-${id}`}
         />
-        <RefreshButton
-          caption="Refresh tax"
+        <RowButton
+          caption={taxBusy ? '…' : 'Refresh tax'}
+          disabled={taxBusy}
           busy={taxBusy}
           onPress={() => props.onRefreshTax(vehicle)}
           label={`Refresh tax for ${name}`}
@@ -91,24 +95,6 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
     </Pressable>
   );
 });
-
-type RefreshButtonProps = { caption: string; busy: boolean; onPress: () => void; label: string; testID: string };
-
-function RefreshButton({ caption, busy, onPress, label, testID }: RefreshButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      testID={testID}
-      style={[styles.action, busy && styles.actionBusy]}
-    >
-      <Text style={styles.actionText}>{busy ? '…' : caption}</Text>
-    </Pressable>
-  );
-}
 
 type Refresh = {
   call: (vehicleId: Id, registration: string) => Promise<unknown>;
@@ -217,11 +203,7 @@ export function VehiclesScreen() {
   );
 
   const editing = sheet.editing;
-  const field = (key: keyof VehicleForm) => ({
-    value: sheet.fields[key],
-    onChangeText: (text: string) => sheet.setField(key, text),
-    testID: `vehicle-${key}`,
-  });
+  const field = (key: keyof VehicleForm) => fieldBinding(sheet, key, `vehicle-${key}`);
 
   return (
     <View style={styles.root} testID="vehicles-screen">
@@ -256,7 +238,7 @@ export function VehiclesScreen() {
         <FormField label="Make" placeholder="e.g. Ford" {...field('make')} />
         <FormField label="Model" placeholder="e.g. Focus" {...field('model')} />
         <FormField label="Year" placeholder="2020" keyboardType="numeric" {...field('year')} />
-        <FormField label="VIN" placeholder="Optional" autoCapitalize="characters" {...field('vin')} />
+        <FormField label="VIN" placeholder="Optional" {...field('vin')} />
         <FormField label="Notes" placeholder="Optional" multiline {...field('notes')} />
         <Text style={styles.note}>MOT and tax data can be refreshed from UK DVLA after saving.</Text>
         {editing ? (
@@ -282,15 +264,5 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.background, fontSize: 12, fontWeight: '700' },
   meta: { color: colors.muted, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  action: {
-    flex: 1,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
-  actionBusy: { borderColor: colors.disabled },
-  actionText: { color: colors.text, fontSize: 14, fontWeight: '600' },
   note: { color: colors.muted, fontSize: 13, marginBottom: 12 },
 });

@@ -32,11 +32,19 @@ export {
   ChipRow,
   EmptyView,
   pullToRefresh,
+  RowButton,
   Toolbar,
   type ChipOption,
   type ChipRowProps,
   type EmptyViewProps,
+  type RowButtonProps,
   type ToolbarProps,
 } from './ListParts';
-export { useFormSheet, type FormSheetState, type FormSheetOptions, type SaveOptions } from './useFormSheet';
+export {
+  fieldBinding,
+  useFormSheet,
+  type FormSheetState,
+  type FormSheetOptions,
+  type SaveOptions,
+} from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';
