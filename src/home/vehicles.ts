@@ -4,6 +4,7 @@ import { isFilled, isPresent, listOrEmpty, objectOrEmpty, textOf } from '@/core/
 
 import { formatDayMonthYear, readInstant } from '@/kit/dates';
 import { optionalText } from '@/kit/forms';
+import { colors } from '@/kit/theme';
 
 export type Vehicle = {
   vehicle_id?: number | string;
@@ -48,11 +49,12 @@ export function motStatus(expiry: unknown, now: Date = new Date()): MotStatus {
   return { label: 'Valid', status: 'valid' };
 }
 
+// No date is shown on the same green as a valid MOT.
 export const MOT_COLOURS: Record<MotStanding, string> = {
-  expired: '#ef4444',
+  expired: colors.danger,
   soon: '#f59e0b',
-  valid: '#10b981',
-  unknown: '#10b981',
+  valid: colors.success,
+  unknown: colors.success,
 };
 
 /** "14 Mar 2026"; "—" when there is no date. */
