@@ -133,6 +133,23 @@ export function SaveButton({ caption, onPress, saving, testID = 'save-button' }:
   );
 }
 
+export type DangerButtonProps = { caption: string; onPress: () => void; testID?: string };
+
+/** A destructive action inside a sheet, e.g. "Delete pet"; it asks first through the confirm dialog. */
+export function DangerButton({ caption, onPress, testID }: DangerButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      testID={testID}
+      style={styles.danger}
+    >
+      <Text style={styles.dangerText}>{caption}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -171,4 +188,15 @@ const styles = StyleSheet.create({
   },
   saveDisabled: { backgroundColor: colors.disabled },
   saveText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  danger: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  dangerText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
 });

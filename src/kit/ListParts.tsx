@@ -54,6 +54,34 @@ export function pullToRefresh(cycle: Pick<LoadCycle, 'refreshing' | 'onRefresh'>
   );
 }
 
+export type RowButtonProps = {
+  caption: string;
+  /** What a screen reader says; name the record, e.g. "Water Basil", and keep the caption in it. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Announced as busy while the action it started runs. */
+  busy?: boolean;
+  testID?: string;
+};
+
+/** One of the equal-width action buttons along the bottom of a card. */
+export function RowButton({ caption, label, onPress, disabled = false, busy = false, testID }: RowButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      testID={testID}
+      style={[styles.rowButton, disabled && styles.rowButtonDisabled]}
+    >
+      <Text style={styles.rowButtonText}>{caption}</Text>
+    </Pressable>
+  );
+}
+
 export type ToolbarProps = {
   /** The screen's title text at the left; leave it out when chips take that place. */
   title?: string;
@@ -177,4 +205,14 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
   chipTextChosen: { color: colors.text },
+  rowButton: {
+    flex: 1,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  rowButtonDisabled: { borderColor: colors.disabled },
+  rowButtonText: { color: colors.text, fontSize: 14, fontWeight: '600' },
 });

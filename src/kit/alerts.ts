@@ -45,6 +45,11 @@ export function showValidationAlert(problem: ValidationProblem): void {
   showAlert(problem.title, problem.message);
 }
 
+/** A plain message after something went well, e.g. "Done"; one dismiss button. */
+export function showNotice(title: string, message: string): void {
+  showAlert(title, message);
+}
+
 export type ConfirmOptions = {
   title: string;
   message: string;

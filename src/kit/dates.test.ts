@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { formatDayMonthYear, formatWeekdayDayMonth, isOnOrAfter, readCalendarDate, todayText } from './dates';
+import {
+  datePart,
+  formatDayMonthYear,
+  formatWeekdayDayMonth,
+  isLaterThan,
+  isOnOrAfter,
+  readCalendarDate,
+  readInstant,
+  todayText,
+} from './dates';
 
 describe('readCalendarDate', () => {
   it.each([
@@ -106,11 +115,13 @@ describe('on a device west of Greenwich', () => {
         today: dates.todayText(now),
         todayIsUpcoming: dates.isOnOrAfter('2026-03-15', dates.todayText(now)),
         tomorrowIsUpcoming: dates.isOnOrAfter('2026-03-16', dates.todayText(now)),
+        longForm: ['2026-03-15', '2026-03-15T23:30:00', '2026-03-16T03:00:00Z'].map(dates.formatDayMonthYear),
+        deviceShort: dates.formatDeviceShortDate('2026-03-14'),
       }));
     `;
     const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, TZ: 'America/Los_Angeles' },
+      env: { ...process.env, TZ: 'America/Los_Angeles', LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' },
       encoding: 'utf8',
     });
     expect(JSON.parse(output)).toEqual({
@@ -119,6 +130,67 @@ describe('on a device west of Greenwich', () => {
       today: '2026-03-15',
       todayIsUpcoming: true,
       tomorrowIsUpcoming: true,
+      // 03:00 UTC on the 16th is still the evening of the 15th in Los Angeles.
+      longForm: ['15 Mar 2026', '15 Mar 2026', '15 Mar 2026'],
+      deviceShort: '3/14/2026',
     });
+  });
+});
+
+describe('readInstant', () => {
+  it.each([
+    ['2026-03-15', 'utc', '2026-03-15T00:00:00.000Z'],
+    // Jest runs in Auckland, 13 hours ahead in March.
+    ['2026-03-15', 'local', '2026-03-14T11:00:00.000Z'],
+    ['2026-03-15T09:30:00', 'utc', '2026-03-14T20:30:00.000Z'],
+    ['2026-03-15 09:30', 'local', '2026-03-14T20:30:00.000Z'],
+    ['2026-03-15T09:30:00Z', 'local', '2026-03-15T09:30:00.000Z'],
+    ['2026-03-15T09:30:00.250+01:00', 'local', '2026-03-15T08:30:00.250Z'],
+    ['2026-03-15T09:30-0500', 'local', '2026-03-15T14:30:00.000Z'],
+  ] as const)('%p (date only as %s) is %s', (value, dateOnlyAs, expected) => {
+    expect(readInstant(value, dateOnlyAs)?.toISOString()).toBe(expected);
+  });
+
+  it.each(['', 'next week', '2026-02-30', '2026-02-30T10:00:00Z', '2026-03-15T24:00', '15/03/2026', undefined])(
+    '%p names no instant',
+    (value) => {
+      expect(readInstant(value)).toBeNull();
+    },
+  );
+});
+
+describe('formatDayMonthYear and datePart', () => {
+  it.each([
+    ['2020-05-15', '15 May 2020'],
+    ['2026-07-01', '1 Jul 2026'],
+    // A wall-clock time is the device's own; an instant is seen from Auckland.
+    ['2026-03-14T23:30:00', '14 Mar 2026'],
+    ['2026-03-14T12:00:00Z', '15 Mar 2026'],
+    ['', ''],
+    ['soon', 'soon'],
+  ])('%p is shown as %p', (value, expected) => {
+    expect(formatDayMonthYear(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2020-05-15T00:00:00', '2020-05-15'],
+    ['2020-05-15', '2020-05-15'],
+    [null, ''],
+  ])('the date part of %p is %p', (value, expected) => {
+    expect(datePart(value)).toBe(expected);
+  });
+});
+
+describe('isLaterThan', () => {
+  it.each([
+    ['2026-07-14', '2026-07-01', true],
+    ['2026-07-01', '2026-07-01', false],
+    ['2026-07-01', '2026-07-14', false],
+    ['2026-07-01T10:00:00', '2026-07-01', true],
+    ['2026-07-01T10:00:00Z', '2026-07-01T09:00:00Z', true],
+    ['next week', '2026-07-01', false],
+    ['2026-07-14', '', false],
+  ])('%p after %p: %p', (start, end, expected) => {
+    expect(isLaterThan(start, end)).toBe(expected);
   });
 });

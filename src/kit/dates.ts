@@ -75,39 +75,102 @@ function dayNumber({ year, month, day }: CalendarDate): number {
   return year * 10000 + month * 100 + day;
 }
 
-const dayMonthYearUtc = new Intl.DateTimeFormat('en-GB', {
+// "2026-03-14T09:30", with optional seconds and fraction, and an optional "Z" or offset.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * How a date-only text becomes an instant: at the start of that day on the device's clock,
+ * or at 00:00 UTC (the one rule that counts days to an expiry the same everywhere).
+ */
+export type DateOnlyAs = 'local' | 'utc';
+
+/**
+ * The instant an ISO 8601 date or date-time text names, or null when it names none. A
+ * date-time without a zone is the device's wall-clock time; one with "Z" or an offset is
+ * taken as written.
+ */
+export function readInstant(value: unknown, dateOnlyAs: DateOnlyAs = 'local'): Date | null {
+  const text = textOf(value).trim();
+  const day = readCalendarDate(text);
+  if (day) {
+    return dateOnlyAs === 'utc'
+      ? new Date(Date.UTC(day.year, day.month - 1, day.day))
+      : new Date(day.year, day.month - 1, day.day);
+  }
+  const match = DATE_TIME.exec(text);
+  if (!match || !readCalendarDate(text.slice(0, 10))) return null;
+  const [hour, minute, second = '0'] = [match[4], match[5], match[6]];
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return null;
+  const zone = match[8];
+  if (zone === undefined) {
+    const [year, month, date] = [match[1], match[2], match[3]].map(Number);
+    const millis = Math.round(Number(match[7] ?? 0) * 1000);
+    return new Date(year, month - 1, date, Number(hour), Number(minute), Number(second), millis);
+  }
+  const offset = /^z$/i.test(zone) ? 'Z' : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
+  const instant = new Date(
+    `${text.slice(0, 10)}T${hour}:${minute}:${second.padStart(2, '0')}${match[7] ?? ''}${offset}`,
+  );
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+/**
+ * The calendar day a date or date-time text falls on for this device: a date-only text is
+ * the day it names, a date-time is read by `readInstant` and seen in the device's zone.
+ */
+export function calendarDayOf(value: unknown): CalendarDate | null {
+  const named = readCalendarDate(value);
+  if (named) return named;
+  const instant = readInstant(value);
+  if (!instant) return null;
+  return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
+}
+
+/** The part of a date or date-time text before its first "T" (all of it when it has none). */
+export function datePart(value: unknown): string {
+  return textOf(value).split('T')[0];
+}
+
+// A calendar day drawn at midday UTC and read back in UTC: no zone can move it to another day.
+const carrier = ({ year, month, day }: CalendarDate) => new Date(Date.UTC(year, month - 1, day, 12));
+
+const dayMonthYear = new Intl.DateTimeFormat('en-GB', {
   day: 'numeric',
   month: 'short',
   year: 'numeric',
   timeZone: 'UTC',
 });
-// Made once, in the device's zone as it is when the app starts.
-const dayMonthYearHere = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
 
-// A date, optionally followed by a time; the zone ("Z" or "+01:00") is what makes it an instant.
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-function dayMonthYear(format: Intl.DateTimeFormat, instant: Date): string {
-  const part = partReader(format, instant);
+/**
+ * "15 May 2020": the day of a date or date-time text (see `calendarDayOf`). Empty stays
+ * empty; a text that is no date is shown as it came.
+ */
+export function formatDayMonthYear(value: unknown): string {
+  const day = calendarDayOf(value);
+  if (!day) return textOf(value);
+  const part = partReader(dayMonthYear, carrier(day));
   return `${part('day')} ${part('month')} ${part('year')}`;
 }
 
+// The device's own locale and its default numeric form: 14/03/2026 in Britain, 3/14/2026 in the US.
+const deviceShortDate = new Intl.DateTimeFormat(undefined, { timeZone: 'UTC' });
+
+/** The day of a date or date-time text in the device's locale; unreadable text as it came. */
+export function formatDeviceShortDate(value: unknown): string {
+  const day = calendarDayOf(value);
+  return day ? deviceShortDate.format(carrier(day)) : textOf(value);
+}
+
 /**
- * "15 Jan 1990". A date alone, or a date-time without a zone (a wall-clock time), shows the day
- * it names; a date-time with "Z" or an offset is an instant, shown on the device's calendar.
- * Empty stays empty; text that is neither is shown as it came.
+ * Whether `start` lies strictly after `end`. Two date-only texts compare as the days they
+ * name; otherwise as instants. When either cannot be read as a date, nothing is known to
+ * be out of order.
  */
-export function formatDayMonthYear(value: unknown): string {
-  const text = textOf(value).trim();
-  const match = DATE_TIME.exec(text);
-  if (!match) return text;
-  const [, day, time, zone] = match;
-  if (time && zone) {
-    const offset = zone.toUpperCase().replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
-    const instant = new Date(`${day}T${time}${offset}`);
-    return Number.isNaN(instant.getTime()) ? text : dayMonthYear(dayMonthYearHere, instant);
-  }
-  const date = readCalendarDate(day);
-  if (!date) return text;
-  return dayMonthYear(dayMonthYearUtc, new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
+export function isLaterThan(start: unknown, end: unknown): boolean {
+  const startDay = readCalendarDate(start);
+  const endDay = readCalendarDate(end);
+  if (startDay && endDay) return dayNumber(startDay) > dayNumber(endDay);
+  const from = readInstant(start);
+  const to = readInstant(end);
+  return from !== null && to !== null && from.getTime() > to.getTime();
 }

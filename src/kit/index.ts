@@ -8,21 +8,25 @@ export {
   required,
   showErrorAlert,
   showErrorAlertUnless404,
+  showNotice,
   showValidationAlert,
   type ConfirmOptions,
   type LoadFailureReport,
   type ValidationProblem,
 } from './alerts';
 export {
+  DangerButton,
   FieldLabel,
   FormField,
   FormSheet,
   SaveButton,
+  type DangerButtonProps,
   type FormFieldProps,
   type FormSheetProps,
   type SaveButtonProps,
 } from './FormSheet';
 export { firstCharacter, initialOf } from './initial';
+export { optionalText } from './forms';
 export { useScreenInsets, type ScreenInsets } from './insets';
 export { labelCache } from './labelCache';
 export { createKeyedQueue, type KeyedQueue } from './keyedQueue';
@@ -32,10 +36,12 @@ export {
   ChipRow,
   EmptyView,
   pullToRefresh,
+  RowButton,
   Toolbar,
   type ChipOption,
   type ChipRowProps,
   type EmptyViewProps,
+  type RowButtonProps,
   type ToolbarProps,
 } from './ListParts';
 export {
@@ -46,5 +52,11 @@ export {
   type LetterAvatarProps,
   type ScrollPageProps,
 } from './PageParts';
-export { useFormSheet, type FormSheetState, type FormSheetOptions, type SaveOptions } from './useFormSheet';
+export {
+  fieldBinding,
+  useFormSheet,
+  type FormSheetState,
+  type FormSheetOptions,
+  type SaveOptions,
+} from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';

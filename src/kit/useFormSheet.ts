@@ -120,3 +120,18 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
 
   return { visible, editing, fields, saving, setField, openNew, openEdit, close, save };
 }
+
+type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
+
+/** The value, change handler and testID of a sheet's text field, for spreading onto a `FormField`. */
+export function fieldBinding<F extends object>(
+  sheet: Pick<FormSheetState<F, unknown>, 'fields' | 'setField'>,
+  key: TextKey<F>,
+  testID: string,
+) {
+  return {
+    value: sheet.fields[key] as string,
+    onChangeText: (text: string) => sheet.setField(key, text as F[TextKey<F>]),
+    testID,
+  };
+}

@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import { HouseholdScreen } from '@/account/HouseholdScreen';
 import { ProfileScreen } from '@/account/ProfileScreen';
 import { SettingsScreen } from '@/account/SettingsScreen';
+import { GardenScreen } from '@/home/GardenScreen';
+import { PetsScreen } from '@/home/PetsScreen';
+import { TripsScreen } from '@/home/TripsScreen';
+import { VehiclesScreen } from '@/home/VehiclesScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
@@ -35,10 +39,10 @@ export const screens: Record<RouteName, ComponentType> = {
   Settings: SettingsScreen,
   Recipes: RecipesScreen,
   Work: PlaceholderScreen,
-  Pets: PlaceholderScreen,
-  Vehicles: PlaceholderScreen,
-  Travel: PlaceholderScreen,
-  Garden: PlaceholderScreen,
+  Pets: PetsScreen,
+  Vehicles: VehiclesScreen,
+  Travel: TripsScreen,
+  Garden: GardenScreen,
   Finance: FinanceScreen,
   InAppWeb: AuthWebViewScreen,
   Chat: AuthWebViewScreen,

@@ -54,6 +54,15 @@ describe('pets', () => {
     });
   });
 
+  test('an update keeps the photo address, which the app never sends', async () => {
+    const { call, create, db } = await setup();
+    const id = await create('/api/pets', { pet_name: 'Luna', breed: 'Labrador' }, 'pet_id');
+    db.prepare("UPDATE pets SET profile_picture_url = '/media/pets/luna.png' WHERE id = ?").run(id);
+    assert.equal((await call('PUT', `/api/pets/${id}`, { pet_name: 'Luna' })).status, 200);
+    const [pet] = (await call('GET', '/api/pets')).body.data as Json[];
+    assert.deepEqual([pet.breed, pet.profile_picture_url], [null, '/media/pets/luna.png']);
+  });
+
   test('refusals: no name, a bad date, an unknown pet, another household', async () => {
     const { call, create, asB } = await setup();
     const id = await create('/api/pets', { pet_name: 'Biscuit' }, 'pet_id');
@@ -297,6 +306,34 @@ describe('trips', () => {
       ((await call('GET', PATH)).body.trips as Json[]).map((t) => t.trip_name),
       ['Lakes', 'Easter'],
     );
+  });
+
+  test('dates sent with blanks around them are checked and stored trimmed; cleared notes are cleared', async () => {
+    const { call, create } = await setup();
+    const id = await create(
+      PATH,
+      { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01 ', end_date: ' 2026-05-08', notes: 'Pasta' },
+      'trip_id',
+    );
+    const late = await call('PUT', PATH, {
+      trip_id: id,
+      trip_name: 'Rome',
+      destination: 'Rome',
+      start_date: '2026-05-09 ',
+      end_date: '2026-05-08',
+    });
+    assert.equal(late.status, 400);
+    assert.equal(late.body.message, 'end_date must not be before start_date.');
+    const cleared = await call('PUT', PATH, {
+      trip_id: id,
+      trip_name: 'Rome',
+      destination: 'Rome',
+      start_date: '2026-05-01',
+      end_date: '2026-05-08',
+    });
+    assert.equal(cleared.status, 200);
+    const [trip] = (await call('GET', PATH)).body.trips as Json[];
+    assert.deepEqual([trip.start_date, trip.end_date, trip.notes], ['2026-05-01', '2026-05-08', null]);
   });
 
   test('refusals', async () => {

@@ -7,6 +7,7 @@ import finance from './finance';
 import garden from './garden';
 import health from './health';
 import household from './household';
+import media from './media';
 import memories from './memories';
 import pages from './pages';
 import pets from './pets';
@@ -39,6 +40,7 @@ const modules = [
   vehicles,
   trips,
   garden,
+  media,
   pages,
 ];
 

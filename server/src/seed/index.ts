@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import type { SeedContext, SeedHousehold } from './context';
 import { insertHousehold } from './household';
 import { seedHealth } from './health';
+import { seedHome } from './home';
 import { seedPlanning } from './planning';
 import { seedRecords } from './records';
 
@@ -87,6 +88,7 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
     seedPlanning(db, context);
     seedHealth(db, context);
     seedRecords(db, context);
+    seedHome(db, context);
     return { emails: [...ALL_DEMO_EMAILS], context };
   })();
 }

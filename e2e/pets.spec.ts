@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+
+import { accounts, backToHome, headerTitle, signIn } from './helpers';
+
+test.beforeEach(async ({ page }) => {
+  await signIn(page, accounts.demo);
+  await page.getByTestId('tile-Pets').click();
+  await expect(headerTitle(page, 'Pets')).toBeVisible();
+});
+
+test.describe('pets', () => {
+  test('the demo dog’s photo, kept by the service, loads and fills its square', async ({ page }) => {
+    const luna = page.getByRole('button', { name: 'Luna', exact: true });
+    await expect(luna.getByText('Dog · Labrador', { exact: true })).toBeVisible();
+    const photo = luna.locator('img');
+    await expect(photo).toHaveAttribute('src', /\/media\/pets\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
+    await expect(luna.locator('[style*="background-image"]').first()).toHaveCSS('background-size', 'cover');
+  });
+
+  test('a pet is added, edited with a field cleared, and the change survives a reload', async ({ page }, testInfo) => {
+    const name = `Biscuit ${testInfo.workerIndex}-${Date.now()}`;
+
+    await page.getByRole('button', { name: '+ Add pet', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Add pet', exact: true })).toBeVisible();
+    await page.getByTestId('pet-name').fill(name);
+    await page.getByTestId('pet-type').fill('Rabbit');
+    await page.getByTestId('pet-breed').fill('Netherland Dwarf');
+    await page.getByTestId('pet-dob').fill('2022-04-01');
+    await page.getByRole('button', { name: 'Add pet', exact: true }).click();
+
+    const card = page.getByRole('button', { name, exact: true });
+    await expect(card.getByText('Rabbit · Netherland Dwarf', { exact: true })).toBeVisible();
+    await expect(card.getByText('Born: 1 Apr 2022', { exact: true })).toBeVisible();
+
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Edit pet', exact: true })).toBeVisible();
+    await expect(page.getByTestId('pet-dob')).toHaveValue('2022-04-01');
+    await page.getByTestId('pet-breed').fill('');
+    await page.getByTestId('pet-vetName').fill('Riverside Vets');
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect(page.getByTestId('pet-sheet')).toBeHidden();
+
+    await backToHome(page);
+    await page.getByTestId('tile-Pets').click();
+    const reloaded = page.getByRole('button', { name, exact: true });
+    await expect(reloaded.getByText('Rabbit', { exact: true })).toBeVisible();
+    await expect(reloaded.getByText('Vet: Riverside Vets', { exact: true })).toBeVisible();
+  });
+});

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { DB } from '../db';
+
+export const PET_PHOTO_PATH = '/media/pets/';
+
+// 128 random bits as hex: the name is the capability, so it must not be guessable.
+const PhotoParams = Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.png$' }) });
+
+/** Stores a photo for a household's pet and gives the address to keep on the pet. */
+export function storePetPhoto(db: DB, householdId: number, png: Buffer): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  db.prepare('INSERT INTO pet_photos (name, household_id, content_type, bytes) VALUES (?, ?, ?, ?)').run(
+    name,
+    householdId,
+    'image/png',
+    png,
+  );
+  return `${PET_PHOTO_PATH}${name}`;
+}
+
+export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+  const find = db.prepare('SELECT content_type, bytes FROM pet_photos WHERE name = ?');
+
+  // Outside /api and without a session: phones load images with a plain request that carries no token.
+  app.get<{ Params: Static<typeof PhotoParams> }>(
+    `${PET_PHOTO_PATH}:name`,
+    {
+      schema: { params: PhotoParams },
+      errorHandler: (_error, _request, reply) => reply.status(404).send({ message: 'Not found.' }),
+    },
+    async (request, reply) => {
+      const photo = find.get(request.params.name) as { content_type: string; bytes: Buffer } | undefined;
+      if (!photo) return reply.status(404).send({ message: 'Not found.' });
+      return reply
+        .header('Content-Type', photo.content_type)
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .header('Cross-Origin-Resource-Policy', 'same-origin')
+        .send(photo.bytes);
+    },
+  );
+}
