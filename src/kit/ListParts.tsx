@@ -62,13 +62,15 @@ export type ToolbarProps = {
   onAdd?: () => void;
   /** Placed in the row after the title, e.g. a chip row. */
   children?: ReactNode;
+  /** Further buttons at the right, before the add button (see `ToolbarButton`). */
+  actions?: ReactNode;
   /** Placed under the row, e.g. a second chip row. */
   below?: ReactNode;
   testID?: string;
 };
 
 /** The row above a list: title (or chips) at the left, the add button at the right. */
-export function Toolbar({ title, addCaption, onAdd, children, below, testID = 'toolbar' }: ToolbarProps) {
+export function Toolbar({ title, addCaption, onAdd, children, actions, below, testID = 'toolbar' }: ToolbarProps) {
   return (
     <View style={styles.toolbar} testID={testID}>
       <View style={styles.toolbarRow}>
@@ -76,20 +78,36 @@ export function Toolbar({ title, addCaption, onAdd, children, below, testID = 't
           {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
           {children}
         </View>
-        {addCaption && onAdd ? (
-          <Pressable
-            onPress={onAdd}
-            accessibilityRole="button"
-            accessibilityLabel={addCaption}
-            testID="add-button"
-            style={styles.addButton}
-          >
-            <Text style={styles.addText}>{addCaption}</Text>
-          </Pressable>
-        ) : null}
+        {actions}
+        {addCaption && onAdd ? <ToolbarButton caption={addCaption} onPress={onAdd} testID="add-button" /> : null}
       </View>
       {below}
     </View>
+  );
+}
+
+export type ToolbarButtonProps = {
+  caption: string;
+  onPress: () => void;
+  /** Drawn in the disabled look and ignores presses. */
+  disabled?: boolean;
+  testID?: string;
+};
+
+/** A button of the toolbar's right side, such as "+ Add". */
+export function ToolbarButton({ caption, onPress, disabled = false, testID }: ToolbarButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={[styles.addButton, disabled && styles.addButtonDisabled]}
+    >
+      <Text style={styles.addText}>{caption}</Text>
+    </Pressable>
   );
 }
 
@@ -156,6 +174,7 @@ const styles = StyleSheet.create({
   toolbarLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   toolbarTitle: { color: colors.text, fontSize: 20, fontWeight: '700' },
   addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  addButtonDisabled: { backgroundColor: colors.disabled },
   addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
   chips: { flexDirection: 'row', gap: 8 },
   wrap: { flexWrap: 'wrap' },

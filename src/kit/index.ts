@@ -29,9 +29,11 @@ export {
   EmptyView,
   pullToRefresh,
   Toolbar,
+  ToolbarButton,
   type ChipOption,
   type ChipRowProps,
   type EmptyViewProps,
+  type ToolbarButtonProps,
   type ToolbarProps,
 } from './ListParts';
 export { useFormSheet, type FormSheetState, type FormSheetOptions, type SaveOptions } from './useFormSheet';

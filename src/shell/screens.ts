@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { MemoriesScreen } from '@/memories/MemoriesScreen';
+import { OnThisDayScreen } from '@/memories/OnThisDayScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
+import { RemindersScreen } from '@/planning/RemindersScreen';
+import { ShoppingScreen } from '@/planning/ShoppingScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
+import { WorkSchedulesScreen } from '@/planning/WorkSchedulesScreen';
 
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
@@ -15,19 +20,19 @@ export const screens: Record<RouteName, ComponentType> = {
   Dashboard: DashboardScreen,
   Calendar: CalendarScreen,
   Tasks: TasksScreen,
-  Shopping: PlaceholderScreen,
+  Shopping: ShoppingScreen,
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,
-  Memories: PlaceholderScreen,
+  Memories: MemoriesScreen,
   Profile: PlaceholderScreen,
-  Reminders: PlaceholderScreen,
+  Reminders: RemindersScreen,
   Vault: PlaceholderScreen,
-  OnThisDay: PlaceholderScreen,
+  OnThisDay: OnThisDayScreen,
   FamilyTree: PlaceholderScreen,
   Household: PlaceholderScreen,
   Settings: PlaceholderScreen,
   Recipes: PlaceholderScreen,
-  Work: PlaceholderScreen,
+  Work: WorkSchedulesScreen,
   Pets: PlaceholderScreen,
   Vehicles: PlaceholderScreen,
   Travel: PlaceholderScreen,
