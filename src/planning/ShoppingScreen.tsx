@@ -132,7 +132,7 @@ export function ShoppingScreen() {
       validate: (fields) =>
         selectedRef.current && fields.name.trim() !== '' ? null : required('Item name is required.'),
       submit: (fields) =>
-        api.addShoppingItem(textOf(selectedRef.current?.list_id), fields.name.trim(), readQuantity(fields.quantity)),
+        api.addShoppingItem(selectedRef.current?.list_id ?? '', fields.name.trim(), readQuantity(fields.quantity)),
       failureFallback: 'Failed to add item',
       afterSuccess: reloadItems,
     });
