@@ -61,7 +61,7 @@ export function RemindersScreen() {
         message: `Delete "${textOf(reminder.title)}"?`,
         confirmCaption: 'Delete',
         action: async () => {
-          await api.deleteReminder(textOf(reminder.id));
+          await api.deleteReminder(reminder.id ?? '');
           await reload();
         },
       }),
