@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
@@ -147,12 +148,11 @@ describe('ShoppingScreen races', () => {
     const { service } = await openShopping({ [LISTS]: [reply(200, { data: [A, B] }), lists] });
     expect(itemNames()).toEqual(['Milk', 'Apples', 'Bread']);
 
-    let refreshed: Promise<void> = Promise.resolve();
-    act(() => {
-      refreshed = refreshByPull();
-    });
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => pull.props.onRefresh());
+    expect(pull.props.refreshing).toBe(true);
     await act(async () => lists.resolve(200, { data: [B] }));
-    await act(async () => refreshed);
+    await act(async () => undefined);
 
     expect(selectedTab()).toEqual(['Party']);
     expect(itemNames()).toEqual(['Candles']);
