@@ -33,9 +33,7 @@ export function OnThisDayScreen() {
   return (
     <View style={styles.root} testID="on-this-day-screen">
       <View style={[styles.header, { paddingTop: insets.listTop + 12 }]}>
-        <Text style={styles.title} accessibilityRole="header">
-          On this day
-        </Text>
+        <Text style={styles.title}>On this day</Text>
         <Text style={styles.date} testID="on-this-day-date">
           {day?.date ?? ''}
         </Text>

@@ -304,6 +304,8 @@ const ListTab = memo(function ListTab({ list, tabKey, chosen, onSelect, onDelete
       accessibilityLabel={name}
       accessibilityHint="Long press to delete the list"
       accessibilityState={{ selected: chosen }}
+      // The web reads the state from the ARIA attribute only.
+      aria-selected={chosen}
       testID={`list-tab-${tabKey}`}
       style={[styles.tab, chosen && styles.tabChosen]}
     >
@@ -331,6 +333,7 @@ const ItemRow = memo(function ItemRow({ item, onToggle, onDelete }: ItemRowProps
       accessibilityLabel={name}
       accessibilityHint="Tap to tick off or back; long press to remove"
       accessibilityState={{ checked: bought }}
+      aria-checked={bought}
       testID={`item-${textOf(item.item_id)}`}
       style={[styles.row, bought && styles.rowBought]}
     >
