@@ -76,3 +76,17 @@ export function confirmAction(options: ConfirmOptions): void {
     { text: options.confirmCaption, style: 'destructive', onPress: () => void run() },
   ]);
 }
+
+/**
+ * A change made without a dialog (a status, a tick): the operation, then on success `reload`;
+ * a failure shows the error alert and reloads nothing.
+ */
+export async function changeThenReload(change: () => Promise<unknown>, reload: () => Promise<unknown>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    showErrorAlert(error);
+    return;
+  }
+  await reload();
+}

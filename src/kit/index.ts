@@ -1,5 +1,6 @@
 /** The pieces every list screen is built from. */
 export {
+  changeThenReload,
   confirmAction,
   failureMessage,
   invalid,

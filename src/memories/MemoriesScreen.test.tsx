@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureAlerts } from '@/testing/alerts';
+import { freezeClockAt } from '@/testing/clock';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
 
@@ -22,31 +23,7 @@ const MEMORIES = [
 
 const ALL = 'GET /api/memories';
 
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+freezeClockAt(NOW);
 
 async function openMemories(routes: Record<string, Handler | Handler[]> = {}) {
   // A key without a query answers every query, so the one for all memories goes last.

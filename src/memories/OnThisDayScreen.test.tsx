@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { captureAlerts } from '@/testing/alerts';
+import { freezeClockAt } from '@/testing/clock';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen, renderScreen } from '@/testing/render';
 
@@ -27,31 +28,7 @@ const DAY = {
   ],
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+freezeClockAt(NOW);
 
 async function openDay(answers: Answer | Answer[]) {
   const service = fakeService({ [KEY]: answers });

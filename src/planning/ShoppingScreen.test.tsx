@@ -5,6 +5,7 @@ import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
 import { refreshByPull, renderScreen } from '@/testing/render';
 
+import * as shoppingRules from './shopping';
 import { ShoppingScreen } from './ShoppingScreen';
 
 const A = { list_id: 1, list_name: 'Weekly shop' };
@@ -272,6 +273,23 @@ describe('ShoppingScreen changes', () => {
     ]);
     expect(alerts.texts()).toEqual([['Error', 'No']]);
     expect(itemRequests(service)).toHaveLength(2);
+  });
+
+  it('does not draw the rows of a long list again while the user types', async () => {
+    const many = Array.from({ length: 3000 }, (_, index) => ({ item_id: index + 1, item_name: `Item ${index + 1}` }));
+    await openShopping({ [itemsOf(1)]: reply(200, { data: many }) });
+    const drawRow = jest.spyOn(shoppingRules, 'itemMeta');
+    fireEvent.press(screen.getByLabelText('+ Item'));
+    fireEvent.changeText(screen.getByTestId('item-name'), 'E');
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Eg');
+    fireEvent.changeText(screen.getByTestId('item-quantity'), '12');
+    expect(drawRow).not.toHaveBeenCalled();
+
+    // The spy does see rows being drawn: another list draws its own.
+    fireEvent.press(screen.getByLabelText('Close'));
+    await tap('list-tab-2');
+    expect(drawRow).toHaveBeenCalled();
+    drawRow.mockRestore();
   });
 
   it('removes an item after asking', async () => {

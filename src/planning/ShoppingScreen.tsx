@@ -9,9 +9,9 @@ import {
   SaveButton,
   Toolbar,
   ToolbarButton,
+  changeThenReload,
   confirmAction,
   required,
-  showErrorAlert,
   useFormSheet,
   useLoadCycle,
   useScreenInsets,
@@ -138,15 +138,8 @@ export function ShoppingScreen() {
     });
 
   const handleToggle = useCallback(
-    async (item: ShoppingItem) => {
-      try {
-        await api.setShoppingItemPurchased(textOf(item.item_id), !isPurchased(item));
-      } catch (error) {
-        showErrorAlert(error);
-        return;
-      }
-      await reloadItems();
-    },
+    (item: ShoppingItem) =>
+      changeThenReload(() => api.setShoppingItemPurchased(textOf(item.item_id), !isPurchased(item)), reloadItems),
     [reloadItems],
   );
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureAlerts } from '@/testing/alerts';
+import { freezeClockAt } from '@/testing/clock';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen, signedInSession } from '@/testing/render';
 
@@ -27,32 +28,7 @@ const SHIFTS = [
   { shift_date: '2026-03-18', start_time: '22:00', end_time: '06:00', shift_type: 'training' },
 ];
 
-beforeEach(() => {
-  // Only the clock is frozen; timers stay real so the service's answers arrive as usual.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+freezeClockAt(NOW);
 
 async function openWork(routes: Record<string, Handler | Handler[]> = {}, userId: number | null = 7) {
   const service = fakeService({ [THIS_WEEK]: reply(200, { data: SHIFTS }), ...routes });
