@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   heading: { color: '#f0abfc', fontSize: 13, fontWeight: '700' },
   title: { color: colors.text, fontSize: 17, fontWeight: '700' },
   description: { color: colors.muted, fontSize: 14, lineHeight: 20 },
-  by: { color: colors.faint, fontSize: 13 },
+  by: { color: colors.muted, fontSize: 13 },
 });
