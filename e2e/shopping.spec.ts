@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, signIn } from './helpers';
 
-// The demo household, so the fixture household's home counts stay as other specs expect them.
+// The demo household, so the fixture household's home counts stay as the other browser tests expect them.
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.demo);
   await page.getByTestId('tile-Shopping').click();
