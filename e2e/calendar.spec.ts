@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
+import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, signIn } from './helpers';
 
 // The demo household, so the fixture household's home counts stay as other specs expect them.
 test.beforeEach(async ({ page }) => {
@@ -9,14 +9,11 @@ test.beforeEach(async ({ page }) => {
   await expect(headerTitle(page, 'Family Calendar')).toBeVisible();
 });
 
-/** Holds the pointer down on a row long enough to count as a long press. */
-async function longPress(page: Page, name: string) {
+/** Long-presses an event's row. */
+async function longPressRow(page: Page, name: string) {
   // A sheet sliding away still covers the list until its animation ends.
   await expect(page.getByTestId('event-sheet')).toHaveCount(0);
-  await page.getByRole('button', { name, exact: true }).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await longPress(page, page.getByRole('button', { name, exact: true }));
 }
 
 test.describe('family calendar', () => {
@@ -53,7 +50,7 @@ test.describe('family calendar', () => {
     await expect(page.getByRole('button', { name: title, exact: true })).toHaveCount(0);
     await expect(renamedRow).toHaveCSS('border-left-color', 'rgb(16, 185, 129)');
 
-    await longPress(page, renamed);
+    await longPressRow(page, renamed);
     await expectDialog(page, 'Delete event', `Delete "${renamed}"?`, ['Cancel', 'Edit', 'Delete']);
     await pressDialogButton(page, 'Delete');
     await expect(renamedRow).toHaveCount(0);
@@ -71,14 +68,14 @@ test.describe('family calendar', () => {
     const row = page.getByRole('button', { name: title, exact: true });
     await expect(row.getByText('All day', { exact: true })).toBeVisible();
 
-    await longPress(page, title);
+    await longPressRow(page, title);
     await expectDialog(page, 'Delete event', `Delete "${title}"?`, ['Cancel', 'Edit', 'Delete']);
     await pressDialogButton(page, 'Edit');
     await expect(page.getByText('Edit Event', { exact: true })).toBeVisible();
     await expect(page.getByTestId('event-title')).toHaveValue(title);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
-    await longPress(page, title);
+    await longPressRow(page, title);
     await pressDialogButton(page, 'Delete');
     await expect(row).toHaveCount(0);
   });

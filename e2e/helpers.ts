@@ -103,3 +103,11 @@ export function escapeRegExp(text: string): string {
 export function headerTitle(page: Page, title: string): Locator {
   return page.getByRole('heading', { name: title, exact: true });
 }
+
+/** Holds the pointer down on a control long enough to count as a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}

@@ -92,13 +92,24 @@ export type ToolbarProps = {
   link?: boolean;
   /** Placed in the row after the title, e.g. a chip row. */
   children?: ReactNode;
+  /** Further buttons at the right, before the add button (see `ToolbarButton`). */
+  actions?: ReactNode;
   /** Placed under the row, e.g. a second chip row. */
   below?: ReactNode;
   testID?: string;
 };
 
 /** The row above a list: title (or chips) at the left, the add button at the right. */
-export function Toolbar({ title, addCaption, onAdd, link = false, children, below, testID = 'toolbar' }: ToolbarProps) {
+export function Toolbar({
+  title,
+  addCaption,
+  onAdd,
+  link = false,
+  children,
+  actions,
+  below,
+  testID = 'toolbar',
+}: ToolbarProps) {
   return (
     <View style={styles.toolbar} testID={testID}>
       <View style={styles.toolbarRow}>
@@ -106,20 +117,40 @@ export function Toolbar({ title, addCaption, onAdd, link = false, children, belo
           {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
           {children}
         </View>
+        {actions}
         {addCaption && onAdd ? (
-          <Pressable
-            onPress={onAdd}
-            accessibilityRole={link ? 'link' : 'button'}
-            accessibilityLabel={addCaption}
-            testID="add-button"
-            style={link ? styles.linkButton : styles.addButton}
-          >
-            <Text style={link ? styles.linkText : styles.addText}>{addCaption}</Text>
-          </Pressable>
+          <ToolbarButton caption={addCaption} onPress={onAdd} link={link} testID="add-button" />
         ) : null}
       </View>
       {below}
     </View>
+  );
+}
+
+export type ToolbarButtonProps = {
+  caption: string;
+  onPress: () => void;
+  /** Drawn in the disabled look and ignores presses. */
+  disabled?: boolean;
+  /** Drawn as a text link rather than a filled button. */
+  link?: boolean;
+  testID?: string;
+};
+
+/** A button of the toolbar's right side, such as "+ Add". */
+export function ToolbarButton({ caption, onPress, disabled = false, link = false, testID }: ToolbarButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={link ? 'link' : 'button'}
+      accessibilityLabel={caption}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={[link ? styles.linkButton : styles.addButton, disabled && styles.addButtonDisabled]}
+    >
+      <Text style={link ? styles.linkText : styles.addText}>{caption}</Text>
+    </Pressable>
   );
 }
 
@@ -189,6 +220,7 @@ const styles = StyleSheet.create({
   toolbarLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   toolbarTitle: { color: colors.text, fontSize: 20, fontWeight: '700' },
   addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  addButtonDisabled: { backgroundColor: colors.disabled },
   addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
   linkButton: { paddingHorizontal: 4, paddingVertical: 8 },
   linkText: { color: LINK_COLOUR, fontWeight: '700', fontSize: 14 },

@@ -86,3 +86,17 @@ export function confirmAction(options: ConfirmOptions): void {
 export function confirmSignOut(signOut: () => Promise<unknown> | void): void {
   confirmAction({ title: 'Sign out', message: 'Are you sure?', confirmCaption: 'Sign out', action: signOut });
 }
+
+/**
+ * A change made without a dialog (a status, a tick): the operation, then on success `reload`;
+ * a failure shows the error alert and reloads nothing.
+ */
+export async function changeThenReload(change: () => Promise<unknown>, reload: () => Promise<unknown>): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    showErrorAlert(error);
+    return;
+  }
+  await reload();
+}

@@ -10,6 +10,11 @@ import {
   readCalendarDate,
   readInstant,
   todayText,
+  addDays,
+  formatWeekdayDayMonthTime,
+  mondayOf,
+  readLocalDateTime,
+  withSeconds,
 } from './dates';
 
 describe('readCalendarDate', () => {
@@ -103,6 +108,86 @@ describe('isOnOrAfter', () => {
   });
 });
 
+describe('calendar arithmetic', () => {
+  it.each([
+    [{ year: 2026, month: 1, day: 31 }, 1, { year: 2026, month: 2, day: 1 }],
+    [{ year: 2026, month: 1, day: 1 }, -1, { year: 2025, month: 12, day: 31 }],
+    [{ year: 2024, month: 2, day: 28 }, 1, { year: 2024, month: 2, day: 29 }],
+    [{ year: 2026, month: 2, day: 28 }, 1, { year: 2026, month: 3, day: 1 }],
+    [{ year: 2026, month: 3, day: 29 }, 7, { year: 2026, month: 4, day: 5 }],
+  ])('%p plus %p days is %p', (date, days, expected) => {
+    expect(addDays(date, days)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { year: 2026, month: 3, day: 16 },
+      { year: 2026, month: 3, day: 16 },
+    ],
+    [
+      { year: 2026, month: 3, day: 22 },
+      { year: 2026, month: 3, day: 16 },
+    ],
+    [
+      { year: 2026, month: 3, day: 21 },
+      { year: 2026, month: 3, day: 16 },
+    ],
+    [
+      { year: 2026, month: 1, day: 1 },
+      { year: 2025, month: 12, day: 29 },
+    ],
+  ])('the Monday of %p is %p', (date, monday) => {
+    expect(mondayOf(date)).toEqual(monday);
+  });
+});
+
+describe('formatDayMonthYear', () => {
+  it.each([
+    ['2026-02-24', '24 Feb 2026'],
+    ['2026-01-01', '1 Jan 2026'],
+    ['2024-02-29', '29 Feb 2024'],
+    ['', ''],
+    [undefined, ''],
+    ['yesterday', 'yesterday'],
+  ])('%p is shown as %p', (value, expected) => {
+    expect(formatDayMonthYear(value)).toBe(expected);
+  });
+});
+
+describe('local date-times', () => {
+  it.each([
+    ['2026-03-01 09:00:00', 'Sun 1 Mar, 09:00'],
+    ['2026-03-01 7:05:00', 'Sun 1 Mar, 07:05'],
+    ['2026-03-01T18:30', 'Sun 1 Mar, 18:30'],
+    ['2026-01-01 00:00:00', 'Thu 1 Jan, 00:00'],
+    ['2026-12-31 23:59:59', 'Thu 31 Dec, 23:59'],
+    // An instant is shown on the device's clock (Auckland, 13 hours ahead in March).
+    ['2026-03-01T09:00:00Z', 'Sun 1 Mar, 22:00'],
+    ['2026-03-01T20:00:00+00:00', 'Mon 2 Mar, 09:00'],
+    ['', ''],
+    [undefined, ''],
+    ['2026-02-30 09:00:00', '2026-02-30 09:00:00'],
+    ['2026-03-01 25:00:00', '2026-03-01 25:00:00'],
+    ['2026-03-01 09:00:00:00', '2026-03-01 09:00:00:00'],
+    ['tomorrow morning', 'tomorrow morning'],
+  ])('%p is shown as %p', (value, expected) => {
+    expect(formatWeekdayDayMonthTime(value)).toBe(expected);
+  });
+
+  it('reads a blank-separated local time by hand, as the time it says', () => {
+    expect(readLocalDateTime('2026-03-29 01:30:00')).toEqual({ year: 2026, month: 3, day: 29, hour: 1, minute: 30 });
+  });
+
+  it.each([
+    ['18:30', '18:30:00'],
+    ['7:05', '7:05:00'],
+    ['18:30:00', '18:30:00'],
+    ['18', '18:00'],
+  ])('withSeconds(%p) is %p', (time, expected) => {
+    expect(withSeconds(time)).toBe(expected);
+  });
+});
+
 describe('on a device west of Greenwich', () => {
   // Jest's own zone cannot change mid-run, so the real functions run in a child under Los Angeles time.
   it('shows and compares calendar dates as the days they name', () => {
@@ -112,6 +197,8 @@ describe('on a device west of Greenwich', () => {
       process.stdout.write(JSON.stringify({
         shown: ['2026-03-15', '2026-01-01'].map(dates.formatWeekdayDayMonth),
         long: ['1990-01-15', '2026-02-28T23:30:00', '2026-03-01T05:00:00Z'].map(dates.formatDayMonthYear),
+        withYear: dates.formatDayMonthYear('2026-01-01'),
+        at: dates.formatWeekdayDayMonthTime('2026-03-01 00:30:00'),
         today: dates.todayText(now),
         todayIsUpcoming: dates.isOnOrAfter('2026-03-15', dates.todayText(now)),
         tomorrowIsUpcoming: dates.isOnOrAfter('2026-03-16', dates.todayText(now)),
@@ -127,6 +214,8 @@ describe('on a device west of Greenwich', () => {
     expect(JSON.parse(output)).toEqual({
       shown: ['Sun 15 Mar', 'Thu 1 Jan'],
       long: ['15 Jan 1990', '28 Feb 2026', '28 Feb 2026'],
+      withYear: '1 Jan 2026',
+      at: 'Sun 1 Mar, 00:30',
       today: '2026-03-15',
       todayIsUpcoming: true,
       tomorrowIsUpcoming: true,

@@ -1,5 +1,6 @@
 /** The pieces every list screen is built from. */
 export {
+  changeThenReload,
   confirmAction,
   confirmSignOut,
   failureMessage,
@@ -38,10 +39,12 @@ export {
   pullToRefresh,
   RowButton,
   Toolbar,
+  ToolbarButton,
   type ChipOption,
   type ChipRowProps,
   type EmptyViewProps,
   type RowButtonProps,
+  type ToolbarButtonProps,
   type ToolbarProps,
 } from './ListParts';
 export {

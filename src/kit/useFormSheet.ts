@@ -29,8 +29,11 @@ export type FormSheetState<F, R> = {
   fields: F;
   saving: boolean;
   setField: <K extends keyof F>(key: K, value: F[K]) => void;
-  /** Opens for adding; `reset` empties the fields first (otherwise what was typed stays). */
-  openNew: (options?: { reset?: boolean }) => void;
+  /**
+   * Opens for adding; `reset` empties the fields first, `fields` fills them (otherwise what was
+   * typed stays).
+   */
+  openNew: (options?: { reset?: boolean; fields?: F }) => void;
   /** Opens for editing `record`, with the fields filled from it. */
   openEdit: (record: R, fields: F) => void;
   /** The "✕": closes, ends editing, and empties the fields when the sheet says so. */
@@ -67,9 +70,10 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
   }, []);
 
   const openNew = useCallback(
-    (opening: { reset?: boolean } = {}) => {
+    (opening: { reset?: boolean; fields?: F } = {}) => {
       setEditing(null);
-      if (opening.reset) setFields(initial);
+      if (opening.fields) setFields(opening.fields);
+      else if (opening.reset) setFields(initial);
       setVisible(true);
     },
     [initial],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
+import { freezeClockAt } from '@/testing/clock';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
 
@@ -29,32 +30,7 @@ const EVENTS = [
 
 const LIST_KEY = 'GET /api/calendar/list';
 
-beforeEach(() => {
-  // Only the clock is frozen; timers stay real so the service's answers arrive as usual.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+freezeClockAt(NOW);
 
 async function openCalendar(answers: Answer | Answer[] = reply(200, { status: 'success', events: EVENTS })) {
   const service = fakeService({ [LIST_KEY]: answers });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ChipRow,
+  changeThenReload,
   FieldLabel,
   FormField,
   FormSheet,
@@ -11,7 +12,6 @@ import {
   Toolbar,
   confirmAction,
   required,
-  showErrorAlert,
   useFormSheet,
   useLoadCycle,
   useScreenInsets,
@@ -72,15 +72,7 @@ export function TasksScreen() {
     });
 
   const handleComplete = useCallback(
-    async (task: Task) => {
-      try {
-        await api.updateTaskStatus(textOf(task.task_id), COMPLETED);
-      } catch (error) {
-        showErrorAlert(error);
-        return;
-      }
-      await reload();
-    },
+    (task: Task) => changeThenReload(() => api.updateTaskStatus(textOf(task.task_id), COMPLETED), reload),
     [reload],
   );
 

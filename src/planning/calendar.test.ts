@@ -1,4 +1,4 @@
-import { todayText } from '@/kit/dates';
+import { hoursAndMinutes, todayText } from '@/kit/dates';
 import {
   DEFAULT_COLOUR,
   EMPTY_EVENT_FORM,
@@ -7,7 +7,6 @@ import {
   eventColour,
   eventWhen,
   formFromEvent,
-  formatTime,
   isEventFormComplete,
   isUpcoming,
   readEvents,
@@ -79,8 +78,8 @@ describe('the row', () => {
     ['7:30', '7:30'],
     ['', ''],
     [undefined, ''],
-  ])('formatTime(%p) is %p', (value, expected) => {
-    expect(formatTime(value)).toBe(expected);
+  ])('hoursAndMinutes(%p) is %p', (value, expected) => {
+    expect(hoursAndMinutes(value)).toBe(expected);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import type { Body } from '@/core/api';
 import { isFilled, isFlagSet, listOrEmpty, objectOrEmpty, textOf } from '@/core/json';
 
-import { isOnOrAfter, todayText } from '@/kit/dates';
+import { hoursAndMinutes, isOnOrAfter, todayText } from '@/kit/dates';
 
 export type CalendarEvent = {
   event_id?: number | string;
@@ -45,11 +45,6 @@ export function isAllDay(event: CalendarEvent): boolean {
   return isFlagSet(event.is_all_day);
 }
 
-/** Hours and minutes only: "19:00:00" reads "19:00". */
-export function formatTime(value: unknown): string {
-  return textOf(value).slice(0, 5);
-}
-
 /**
  * From today on, today being the device's calendar date: an event dated today
  * stays upcoming all day, whatever its time. An event without a readable date never is.
@@ -73,7 +68,7 @@ export function eventColour(event: CalendarEvent): string {
 
 /** The line under the date: "All day", the time, or nothing for a timed event without one. */
 export function eventWhen(event: CalendarEvent): string {
-  return isAllDay(event) ? 'All day' : formatTime(event.event_time);
+  return isAllDay(event) ? 'All day' : hoursAndMinutes(event.event_time);
 }
 
 export type EventForm = {
@@ -99,7 +94,7 @@ export function formFromEvent(event: CalendarEvent): EventForm {
   return {
     title: textOf(event.title),
     date: textOf(event.event_date),
-    time: formatTime(event.event_time),
+    time: hoursAndMinutes(event.event_time),
     location: textOf(event.location),
     allDay: isAllDay(event),
     colour: eventColour(event),

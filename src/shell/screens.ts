@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { RouteName } from '@/kit/navigation';
 import { HouseholdScreen } from '@/account/HouseholdScreen';
 import { ProfileScreen } from '@/account/ProfileScreen';
 import { SettingsScreen } from '@/account/SettingsScreen';
@@ -7,8 +8,13 @@ import { GardenScreen } from '@/home/GardenScreen';
 import { PetsScreen } from '@/home/PetsScreen';
 import { TripsScreen } from '@/home/TripsScreen';
 import { VehiclesScreen } from '@/home/VehiclesScreen';
+import { MemoriesScreen } from '@/memories/MemoriesScreen';
+import { OnThisDayScreen } from '@/memories/OnThisDayScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
+import { RemindersScreen } from '@/planning/RemindersScreen';
+import { ShoppingScreen } from '@/planning/ShoppingScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
+import { WorkSchedulesScreen } from '@/planning/WorkSchedulesScreen';
 import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
 import { FinanceScreen } from '@/records/FinanceScreen';
 import { RecipesScreen } from '@/records/RecipesScreen';
@@ -18,7 +24,6 @@ import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { LoginScreen } from './LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { RouteName } from '@/kit/navigation';
 
 /** The component behind each route. Features not built yet show a placeholder. */
 export const screens: Record<RouteName, ComponentType> = {
@@ -26,19 +31,19 @@ export const screens: Record<RouteName, ComponentType> = {
   Dashboard: DashboardScreen,
   Calendar: CalendarScreen,
   Tasks: TasksScreen,
-  Shopping: PlaceholderScreen,
+  Shopping: ShoppingScreen,
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,
-  Memories: PlaceholderScreen,
+  Memories: MemoriesScreen,
   Profile: ProfileScreen,
-  Reminders: PlaceholderScreen,
+  Reminders: RemindersScreen,
   Vault: VaultScreen,
-  OnThisDay: PlaceholderScreen,
+  OnThisDay: OnThisDayScreen,
   FamilyTree: FamilyTreeScreen,
   Household: HouseholdScreen,
   Settings: SettingsScreen,
   Recipes: RecipesScreen,
-  Work: PlaceholderScreen,
+  Work: WorkSchedulesScreen,
   Pets: PetsScreen,
   Vehicles: VehiclesScreen,
   Travel: TripsScreen,

@@ -204,6 +204,13 @@ describe('shopping', () => {
       ['POST', '/api/shopping/items/add', { list_id: 999, item_name: 'x' }, 404, 'Not found.'],
       ['POST', '/api/shopping/items/add', { list_id: 'abc', item_name: 'x' }, 400, 'list_id must be a whole number.'],
       ['GET', '/api/shopping/items', undefined, 400, 'List id is required.'],
+      [
+        'POST',
+        '/api/shopping/items/add',
+        { list_id: 1, item_name: 'x', quantity: -2 },
+        400,
+        'quantity must be at least 0.',
+      ],
     ];
     const list = (await call(s, 'POST', '/api/shopping/lists/create', { list_name: 'L' })).json().data;
     const item = (await call(s, 'POST', '/api/shopping/items/add', { list_id: list.list_id, item_name: 'x' })).json()
@@ -235,10 +242,16 @@ describe('reminders', () => {
     ).json().data;
     assert.deepEqual([late.reminder_datetime, late.message], ['2026-03-02 07:05:00', null]);
     await call(s, 'POST', '/api/reminders/create', { title: 'Call gran', reminder_datetime: '2026-03-01 18:30:00' });
+    // A time typed with its seconds is sent as typed.
+    const exact = await call(s, 'POST', '/api/reminders/create', {
+      title: 'Oven off',
+      reminder_datetime: '2026-03-03 18:30:45',
+    });
+    assert.equal(exact.json().data.reminder_datetime, '2026-03-03 18:30:45');
     const list = (await call(s, 'GET', '/api/reminders/list')).json().reminders;
     assert.deepEqual(
       list.map((r: { title: string }) => r.title),
-      ['Call gran', 'Bins'],
+      ['Call gran', 'Bins', 'Oven off'],
     );
 
     const bad = await call(s, 'POST', '/api/reminders/create', {
@@ -247,7 +260,7 @@ describe('reminders', () => {
     });
     assert.equal(bad.json().message, 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).');
     assert.equal((await call(s, 'POST', '/api/reminders/delete', { id: late.id })).statusCode, 200);
-    assert.equal((await call(s, 'GET', '/api/reminders/list')).json().reminders.length, 1);
+    assert.equal((await call(s, 'GET', '/api/reminders/list')).json().reminders.length, 2);
   });
 });
 
@@ -288,6 +301,49 @@ describe('work schedules', () => {
       ['2026-03-17', null, 'training'],
     );
     assert.equal((await call(s, 'DELETE', `/api/work/schedules/${monday.schedule_id}`)).statusCode, 200);
+  });
+
+  test('takes the times as the app sends them, and an update replaces every editable field', async () => {
+    const s = await twoHouseholds();
+    const times: [string, string][] = [
+      ['09:00', '09:00'],
+      ['9:00', '09:00'],
+      ['9:30:00', '09:30'],
+      ['09:00:00', '09:00'],
+      ['17:30:15', '17:30:15'],
+    ];
+    for (const [sent, stored] of times) {
+      const res = await call(s, 'POST', '/api/work/schedules/create', {
+        user_id: s.a.userIds[0],
+        shift_date: '2026-03-16',
+        start_time: sent,
+        end_time: '23:00',
+        shift_type: 'work',
+      });
+      assert.equal(res.statusCode, 201, sent);
+      assert.equal(res.json().data.start_time, stored, sent);
+    }
+
+    const shift = (
+      await call(s, 'POST', '/api/work/schedules/create', {
+        shift_date: '2026-03-18',
+        start_time: '09:00',
+        end_time: '17:00',
+        shift_type: 'training',
+        notes: 'Bring the manual',
+      })
+    ).json().data;
+    // The edit sheet leaves cleared notes out of the body: the stored ones must go.
+    const updated = await call(s, 'PUT', `/api/work/schedules/${shift.schedule_id}`, {
+      shift_date: '2026-03-18',
+      start_time: '10:00',
+      end_time: '17:00',
+      shift_type: 'leave',
+    });
+    assert.equal(updated.statusCode, 200);
+    const week = (await call(s, 'GET', '/api/work/schedules?start_date=2026-03-16&end_date=2026-03-22')).json().data;
+    const stored = week.find((w: { schedule_id: number }) => w.schedule_id === shift.schedule_id);
+    assert.deepEqual([stored.start_time, stored.shift_type, stored.notes], ['10:00', 'leave', null]);
   });
 
   test('refusals', async () => {

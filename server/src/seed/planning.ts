@@ -113,10 +113,31 @@ export function seedPlanning(db: DB, ctx: SeedContext): void {
   shift.run(a.householdId, sam, day(monday + 3), '09:00', '17:00', 'training', 'First aid course');
   shift.run(a.householdId, sam, day(monday + 4), '00:00', '23:59', 'leave', null);
   shift.run(b.householdId, b.userIds[0], day(monday), '08:00', '16:00', 'work', null);
+  seedTodayAndNextWeek(db, ctx);
 
   const message = db.prepare('INSERT INTO chat_messages (household_id, user_id, body, created_at) VALUES (?, ?, ?, ?)');
   message.run(a.householdId, sam, 'Can someone pick Leo up from swimming?', `${day(-1)}T16:05:00Z`);
   message.run(a.householdId, alex, "I'll get him, I finish at half five.", `${day(-1)}T16:12:00Z`);
   message.run(a.householdId, sam, 'Thanks! Pasta for tea?', `${day(-1)}T16:13:00Z`);
   message.run(b.householdId, b.userIds[0], 'Plumber is coming tomorrow.', `${day(-1)}T09:00:00Z`);
+}
+
+/** A reminder for today and the coming week's shifts, so both screens open on something to see. */
+function seedTodayAndNextWeek(db: DB, ctx: SeedContext): void {
+  const day = (n: number) => localDatePlus(ctx.today, n);
+  const [a] = ctx.households;
+  const [alex, sam] = a.userIds;
+  db.prepare(
+    'INSERT INTO reminders (household_id, title, reminder_datetime, message, created_by) VALUES (?, ?, ?, ?, ?)',
+  ).run(a.householdId, 'Collect the dry cleaning', `${day(0)} 17:30:00`, 'Ticket is on the fridge', sam);
+
+  const shift = db.prepare(
+    `INSERT INTO work_schedules (household_id, user_id, shift_date, start_time, end_time, shift_type, notes)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const nextMonday = mondayOffset(ctx.today) + 7;
+  for (let i = 0; i < 3; i++) shift.run(a.householdId, alex, day(nextMonday + i), '08:30', '16:30', 'work', null);
+  shift.run(a.householdId, alex, day(nextMonday + 3), '09:00', '13:00', 'training', 'Fire warden refresher');
+  shift.run(a.householdId, sam, day(nextMonday + 1), '12:00', '20:00', 'work', 'Late shift');
+  shift.run(a.householdId, sam, day(nextMonday + 4), '00:00', '23:59', 'leave', 'Long weekend');
 }

@@ -1,0 +1,148 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  ChipRow,
+  FormField,
+  FormSheet,
+  LoadedList,
+  SaveButton,
+  Toolbar,
+  confirmAction,
+  required,
+  useFormSheet,
+  useLoadCycle,
+  useScreenInsets,
+} from '@/kit';
+import { formatDayMonthYear } from '@/kit/dates';
+import { colors } from '@/kit/theme';
+import { api } from '@/core/api';
+import { textOf } from '@/core/json';
+
+import {
+  ALL_YEARS,
+  EMPTY_MEMORY_FORM,
+  isMemoryFormComplete,
+  memoriesQuery,
+  memoryKey,
+  newMemoryBody,
+  readMemories,
+  yearChips,
+  type Memory,
+  type MemoryForm,
+} from './memories';
+import { MemoryCard } from './MemoryCard';
+
+const EMPTY = { emoji: '📸', text: 'No memories yet. Add a moment to remember.' };
+
+export function MemoriesScreen() {
+  const insets = useScreenInsets();
+  const [memories, setMemories] = useState<Memory[]>([]);
+  const [year, setYear] = useState(ALL_YEARS);
+  const sheet = useFormSheet<MemoryForm>({ initial: EMPTY_MEMORY_FORM, emptyOnClose: false });
+
+  const cycle = useLoadCycle(
+    {
+      load: async () => readMemories(await api.getMemories(memoriesQuery(year))),
+      apply: setMemories,
+      onFailure: () => setMemories([]),
+      report: { variant: 'alert', fallback: 'Failed to load memories' },
+    },
+    [year],
+  );
+  const { reload } = cycle;
+
+  // Worked out on every render, so the chips move on at the turn of the year.
+  const chips = yearChips();
+
+  const handleAdd = () =>
+    sheet.save({
+      validate: (fields) =>
+        isMemoryFormComplete(fields) ? null : required('Title and date are required (YYYY-MM-DD).'),
+      submit: (fields) => api.createMemory(newMemoryBody(fields)),
+      failureFallback: 'Failed to add memory',
+      afterSuccess: reload,
+    });
+
+  const handleDelete = useCallback(
+    (memory: Memory) =>
+      confirmAction({
+        title: 'Delete memory',
+        message: `Delete "${textOf(memory.title)}"?`,
+        confirmCaption: 'Delete',
+        action: async () => {
+          await api.deleteMemory(textOf(memory.memory_id));
+          await reload();
+        },
+      }),
+    [reload],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Memory }) => (
+      <MemoryCard
+        memory={item}
+        heading={formatDayMonthYear(item.memory_date)}
+        onLongPress={handleDelete}
+        testID={`memory-${textOf(item.memory_id)}`}
+      />
+    ),
+    [handleDelete],
+  );
+
+  const { fields, setField } = sheet;
+
+  return (
+    <View style={styles.root} testID="memories-screen">
+      <View style={{ paddingTop: insets.listTop }}>
+        <Toolbar
+          title="Memories"
+          addCaption="+ Add"
+          onAdd={() => sheet.openNew()}
+          below={<ChipRow options={chips} selected={year} onSelect={setYear} testIDPrefix="year" />}
+        />
+      </View>
+
+      <LoadedList
+        cycle={cycle}
+        data={memories}
+        keyExtractor={memoryKey}
+        renderItem={renderItem}
+        empty={EMPTY}
+        testID="memories-list"
+      />
+
+      <FormSheet visible={sheet.visible} title="New memory" onClose={sheet.close} scroll testID="memory-sheet">
+        <FormField
+          label="Title *"
+          placeholder="Memory title"
+          value={fields.title}
+          onChangeText={(text) => setField('title', text)}
+          testID="memory-title"
+        />
+        <FormField
+          label="Date * (YYYY-MM-DD)"
+          placeholder="2026-02-24"
+          value={fields.date}
+          onChangeText={(text) => setField('date', text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="memory-date"
+        />
+        <FormField
+          label="Description (optional)"
+          placeholder="What happened?"
+          value={fields.description}
+          onChangeText={(text) => setField('description', text)}
+          multiline
+          testID="memory-description"
+        />
+        <SaveButton caption="Save memory" onPress={() => void handleAdd()} saving={sheet.saving} />
+      </FormSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,174 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  FormField,
+  FormSheet,
+  LoadedList,
+  SaveButton,
+  Toolbar,
+  confirmAction,
+  required,
+  useFormSheet,
+  useLoadCycle,
+  useScreenInsets,
+} from '@/kit';
+import { formatWeekdayDayMonthTime } from '@/kit/dates';
+import { colors } from '@/kit/theme';
+import { api } from '@/core/api';
+import { isFilled, textOf } from '@/core/json';
+
+import {
+  EMPTY_REMINDER_FORM,
+  isReminderFormComplete,
+  newReminderBody,
+  readReminders,
+  reminderKey,
+  type Reminder,
+  type ReminderForm,
+} from './reminders';
+
+const EMPTY = { emoji: '⏰', text: 'No upcoming reminders.' };
+
+export function RemindersScreen() {
+  const insets = useScreenInsets();
+  const [reminders, setReminders] = useState<Reminder[]>([]);
+  const sheet = useFormSheet<ReminderForm>({ initial: EMPTY_REMINDER_FORM, emptyOnClose: false });
+
+  const cycle = useLoadCycle({
+    load: async () => readReminders(await api.getReminders()),
+    apply: setReminders,
+    onFailure: () => setReminders([]),
+    report: { variant: 'alert', fallback: 'Failed to load reminders' },
+  });
+  const { reload } = cycle;
+
+  const handleAdd = () =>
+    sheet.save({
+      validate: (fields) =>
+        isReminderFormComplete(fields)
+          ? null
+          : required('Title and date are required. Use YYYY-MM-DD and optionally HH:MM.'),
+      submit: (fields) => api.createReminder(newReminderBody(fields)),
+      failureFallback: 'Failed to create reminder',
+      afterSuccess: reload,
+    });
+
+  const handleDelete = useCallback(
+    (reminder: Reminder) =>
+      confirmAction({
+        title: 'Delete reminder',
+        message: `Delete "${textOf(reminder.title)}"?`,
+        confirmCaption: 'Delete',
+        action: async () => {
+          await api.deleteReminder(reminder.id ?? '');
+          await reload();
+        },
+      }),
+    [reload],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Reminder }) => <ReminderRow reminder={item} onDelete={handleDelete} />,
+    [handleDelete],
+  );
+
+  const { fields, setField } = sheet;
+
+  return (
+    <View style={styles.root} testID="reminders-screen">
+      <View style={{ paddingTop: insets.listTop }}>
+        <Toolbar title="Reminders" addCaption="+ Add" onAdd={() => sheet.openNew()} />
+      </View>
+
+      <LoadedList
+        cycle={cycle}
+        data={reminders}
+        keyExtractor={reminderKey}
+        renderItem={renderItem}
+        empty={EMPTY}
+        testID="reminders-list"
+      />
+
+      <FormSheet visible={sheet.visible} title="New reminder" onClose={sheet.close} scroll testID="reminder-sheet">
+        <FormField
+          label="Title *"
+          placeholder="Reminder title"
+          value={fields.title}
+          onChangeText={(text) => setField('title', text)}
+          testID="reminder-title"
+        />
+        <FormField
+          label="Date * (YYYY-MM-DD)"
+          placeholder="2026-03-01"
+          value={fields.date}
+          onChangeText={(text) => setField('date', text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="reminder-date"
+        />
+        <FormField
+          label="Time (HH:MM)"
+          placeholder="09:00"
+          value={fields.time}
+          onChangeText={(text) => setField('time', text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="reminder-time"
+        />
+        <FormField
+          label="Note (optional)"
+          placeholder="Optional note"
+          value={fields.note}
+          onChangeText={(text) => setField('note', text)}
+          multiline
+          testID="reminder-note"
+        />
+        <SaveButton caption="Create reminder" onPress={() => void handleAdd()} saving={sheet.saving} />
+      </FormSheet>
+    </View>
+  );
+}
+
+type ReminderRowProps = { reminder: Reminder; onDelete: (reminder: Reminder) => void };
+
+const ReminderRow = memo(function ReminderRow({ reminder, onDelete }: ReminderRowProps) {
+  const title = textOf(reminder.title);
+  const when = formatWeekdayDayMonthTime(reminder.reminder_datetime);
+  return (
+    <Pressable
+      onLongPress={() => onDelete(reminder)}
+      accessibilityRole="button"
+      accessibilityLabel={when ? `${title}, ${when}` : title}
+      accessibilityHint="Long press to delete"
+      testID={`reminder-${textOf(reminder.id)}`}
+      style={styles.row}
+    >
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      <Text style={styles.when}>{when}</Text>
+      {isFilled(reminder.message) ? (
+        <Text style={styles.note} numberOfLines={2}>
+          {textOf(reminder.message)}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  row: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: '#f59e0b',
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    gap: 4,
+  },
+  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  when: { color: '#a5b4fc', fontSize: 13, fontWeight: '600' },
+  note: { color: colors.muted, fontSize: 13 },
+});
