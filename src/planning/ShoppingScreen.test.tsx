@@ -311,7 +311,13 @@ describe('ShoppingScreen changes', () => {
 
   it.each([
     ['the selected list selects the first one left', 'list-tab-2', 2, [A, C], 'Weekly shop'],
-    ['another list keeps the selection', 'list-tab-3', 3, [A, B], 'Party'],
+    [
+      'another list also gives up the selection, so the first one left is selected',
+      'list-tab-3',
+      3,
+      [A, B],
+      'Weekly shop',
+    ],
   ])('deleting %s', async (_case, tab, id, after, selected) => {
     const alerts = captureAlerts();
     const { service } = await openShopping({

@@ -165,8 +165,8 @@ export function ShoppingScreen() {
         confirmCaption: 'Delete',
         action: async () => {
           await api.deleteShoppingList(textOf(list.list_id));
-          // Only a deleted selected list gives up the selection; the reload then picks the first.
-          if (sameList(list, selectedRef.current)) select(null);
+          // Deleting any list gives up the selection; the reload then picks the first list.
+          select(null);
           await reloadLists();
         },
       }),
