@@ -131,7 +131,7 @@ describe('loads', () => {
     chooseTab('cycle');
     await act(async () => undefined);
     chooseTab('sleep');
-    expect(screen.getByTestId('section-busy')).toBeTruthy();
+    expect(screen.getByTestId('busy')).toBeTruthy();
     expect(cardTitles('sleep')).toEqual([]);
     await act(async () => again.resolve(200, { data: [{ id: 2, text: 'Restless' }] }));
     expect(cardTitles('sleep')).toEqual(['Restless']);
@@ -156,10 +156,10 @@ describe('loads', () => {
     service({ [SLEEP]: sleep, [CYCLE]: cycle });
     await openHealth({ section: 'sleep' });
     chooseTab('cycle');
-    expect(screen.getByTestId('section-busy')).toBeTruthy();
+    expect(screen.getByTestId('busy')).toBeTruthy();
     await act(async () => sleep.resolve(200, { data: [{ id: 1, text: 'Slept well' }] }));
     // The cycle list is still on its way, but the shared flag is off: its (empty) list shows.
-    expect(screen.queryByTestId('section-busy')).toBeNull();
+    expect(screen.queryByTestId('busy')).toBeNull();
     expect(screen.getByText('No cycle entry yet.')).toBeTruthy();
     await act(async () => cycle.resolve(200, { data: [{ id: 1, text: 'Day one' }] }));
     expect(cardTitles('cycle')).toEqual(['Day one']);

@@ -67,7 +67,7 @@ describe('the medicine list', () => {
     const again = deferred();
     service({ [LIST]: [first, again] });
     await openCabinet();
-    expect(screen.getByTestId('section-busy')).toBeTruthy();
+    expect(screen.getByTestId('busy')).toBeTruthy();
     await act(async () => first.resolve(200, { medicines: MEDICINES }));
     expect(cardNames()).toEqual(['Amlodipine', 'Drops']);
     let refresh: Promise<void> = Promise.resolve();
@@ -75,7 +75,7 @@ describe('the medicine list', () => {
       refresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    expect(screen.queryByTestId('section-busy')).toBeNull();
+    expect(screen.queryByTestId('busy')).toBeNull();
     expect(cardNames()).toEqual(['Amlodipine', 'Drops']);
     await act(async () => {
       again.resolve(200, { data: [MEDICINES[0]] });
