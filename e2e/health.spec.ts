@@ -18,6 +18,7 @@ const medicineCard = (page: Page, name: string) =>
 test.describe('health hub', () => {
   test('shows the sections in their order and opens on the medicine cabinet', async ({ page }) => {
     const names = await page
+      .getByRole('tablist', { name: 'Health sections' })
       .getByRole('tab')
       .evaluateAll((tabs) => tabs.map((element) => element.getAttribute('aria-label')));
     expect(names).toEqual([

@@ -18,6 +18,8 @@ export const SectionStrip = memo(function SectionStrip({ sections, active, onSel
       horizontal
       showsHorizontalScrollIndicator={false}
       bounces={false}
+      accessibilityRole="tablist"
+      accessibilityLabel="Health sections"
       style={styles.strip}
       contentContainerStyle={styles.content}
       testID="section-strip"
