@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
@@ -333,5 +334,22 @@ describe('a tracker section', () => {
     ]);
     expect(fake.callsTo('POST /api/health/contacts')).toHaveLength(0);
     await waitFor(() => expect(fake.callsTo(CONTACTS)).toHaveLength(2));
+  });
+});
+
+describe('the strip on a screen opened far along it', () => {
+  it('starts with the ICE tab in view, and leaves the strip alone after taps', async () => {
+    service();
+    await openHealth({ route: 'ICE' });
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    fireEvent(screen.getByTestId('section-tab-ice'), 'layout', {
+      nativeEvent: { layout: { x: 912, y: 10, width: 84, height: 60 } },
+    });
+    expect(scrollTo).toHaveBeenCalledWith({ x: 900, animated: false });
+    await act(async () => chooseTab('medicine'));
+    fireEvent(screen.getByTestId('section-tab-medicine'), 'layout', {
+      nativeEvent: { layout: { x: 12, y: 10, width: 84, height: 60 } },
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 });

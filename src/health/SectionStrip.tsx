@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/kit/theme';
 
@@ -13,8 +13,20 @@ type Props = {
 
 /** The row of section tabs, icon above caption, scrolling sideways; the shown one is filled. */
 export const SectionStrip = memo(function SectionStrip({ sections, active, onSelect }: Props) {
+  const strip = useRef<ScrollView>(null);
+  const placed = useRef(false);
+
+  // A screen opened on a section far along the strip (the ICE card) starts with its tab in view;
+  // later taps leave the strip where the user scrolled it.
+  const placeActiveTab = useCallback((event: LayoutChangeEvent) => {
+    if (placed.current) return;
+    placed.current = true;
+    strip.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 12), animated: false });
+  }, []);
+
   return (
     <ScrollView
+      ref={strip}
       horizontal
       showsHorizontalScrollIndicator={false}
       bounces={false}
@@ -36,6 +48,7 @@ export const SectionStrip = memo(function SectionStrip({ sections, active, onSel
             // The web build reads the ARIA form of the state.
             aria-selected={selected}
             testID={`section-tab-${section.id}`}
+            onLayout={selected ? placeActiveTab : undefined}
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <Text style={styles.icon}>{section.icon}</Text>
