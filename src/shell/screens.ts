@@ -4,6 +4,7 @@ import type { RouteName } from '@/kit/navigation';
 import { HouseholdScreen } from '@/account/HouseholdScreen';
 import { ProfileScreen } from '@/account/ProfileScreen';
 import { SettingsScreen } from '@/account/SettingsScreen';
+import { HealthScreen } from '@/health/HealthScreen';
 import { GardenScreen } from '@/home/GardenScreen';
 import { PetsScreen } from '@/home/PetsScreen';
 import { TripsScreen } from '@/home/TripsScreen';
@@ -23,17 +24,16 @@ import { VaultScreen } from '@/records/VaultScreen';
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { LoginScreen } from './LoginScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
-/** The component behind each route. Features not built yet show a placeholder. */
+/** The component behind each route. */
 export const screens: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
   Dashboard: DashboardScreen,
   Calendar: CalendarScreen,
   Tasks: TasksScreen,
   Shopping: ShoppingScreen,
-  Health: PlaceholderScreen,
-  ICE: PlaceholderScreen,
+  Health: HealthScreen,
+  ICE: HealthScreen,
   Memories: MemoriesScreen,
   Profile: ProfileScreen,
   Reminders: RemindersScreen,
