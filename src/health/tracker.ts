@@ -1,206 +1,125 @@
 /**
- * What the nine record lists of the health screen have in common: the shape of a section
- * (its list, sheet, body and card), the person fields their forms carry, and the readings
- * of typed numbers and dates that their cards and bodies use.
+ * A tracker section is one row of data: where its list comes from, how a record is drawn as a
+ * card, what its sheet holds and sends, and how a record is removed. The hub runs every row the
+ * same way (load, "+ Add", "Save", "Delete"), so a new section is a new row, not a new branch.
  */
-import type { Body, Id } from '@/core/api';
-import { isFilled, listOrEmpty, objectOrEmpty, textOf, type JsonObject } from '@/core/json';
-import { readCalendarDate } from '@/kit/dates';
+import type { KeyboardTypeOptions } from 'react-native';
 
-export type TrackerKey =
-  'mood' | 'appointments' | 'bloodpressure' | 'allergies' | 'contacts' | 'healthlog' | 'sleep' | 'cycle' | 'pregnancy';
+import type { Body } from '@/core/api';
 
-/** A server record of any section; each section reads the keys it knows. */
-export type TrackerRecord = JsonObject;
+import type { ValidationProblem } from '@/kit';
 
-/** Every form field is text, apart from the person id and the contact's primary mark. */
-export type TrackerForm = Record<string, string | number | boolean>;
+import type { HealthRecord } from './health';
 
-export type FieldKeyboard = 'default' | 'numeric' | 'decimal-pad' | 'phone-pad' | 'email-address';
+/** The sections that hold a list the user adds to and deletes from. */
+export const TRACKER_KEYS = [
+  'mood',
+  'appointments',
+  'bloodpressure',
+  'allergies',
+  'contacts',
+  'healthlog',
+  'sleep',
+  'cycle',
+  'pregnancy',
+] as const;
 
-export type SheetField = {
-  /** The form field it edits. */
-  key: string;
-  label: string;
-  placeholder?: string;
-  keyboard?: FieldKeyboard;
-  /** Several lines, taller than one. */
-  multiline?: boolean;
-};
+export type TrackerKey = (typeof TRACKER_KEYS)[number];
 
-/** A card as the list shows it: the title and the lines under it, in order. */
-export type Card = { title: string; lines: string[] };
-
-/*
- * The members are methods so that a section of a narrower form still counts as a
- * `TrackerSection` of the general one, and the screen can keep all nine in one table.
- */
-export type TrackerSection<F extends TrackerForm = TrackerForm> = {
-  key: TrackerKey;
-  /** The title above the list, beside "+ Add". */
-  title: string;
-  emptyIcon: string;
-  emptyText: string;
-  sheetTitle: string;
-  /** Long sheets scroll. */
-  scroll: boolean;
-  fields: SheetField[];
-  /** The form's values when the screen is created. */
-  initialForm(today: string): F;
-  /** The values "+ Add" puts in; what the section keeps from before (the person) comes from `previous`. */
-  addForm(previous: F, today: string): F;
-  /** The "Required" alert's message when the form cannot be sent, else null. */
-  validate(form: F): string | null;
-  body(form: F): Body;
-  list(): Promise<unknown>;
-  add(body: Body): Promise<unknown>;
-  remove(id: Id): Promise<unknown>;
-  /** The record's identity, for its delete (and, for contacts, its update). */
-  recordId(record: TrackerRecord): Id;
-  card(record: TrackerRecord): Card;
-  /** The confirm dialog's message on "Delete". */
-  deleteMessage: string;
-  /** Sections whose records can also be edited through the same sheet. */
-  editing?: {
-    sheetTitle: string;
-    update(id: Id, body: Body): Promise<unknown>;
-    formFrom(record: TrackerRecord): F;
-  };
-};
-
-/** A section list answer: `data`, with null, absent or anything but a list read as empty. */
-export function readTrackerList(answer: unknown): TrackerRecord[] {
-  return listOrEmpty<TrackerRecord>(objectOrEmpty(answer).data);
+export function isTrackerKey(key: string): key is TrackerKey {
+  return (TRACKER_KEYS as readonly string[]).includes(key);
 }
 
-/** The list row's key: the record's id, or its position when it has none. */
-export function recordKey(id: unknown, index: number): string {
-  return textOf(id) || `at-${index}`;
-}
+/** The values a sheet holds; a section narrows it to its own record of fields. */
+export type FormValues = { [field: string]: unknown };
 
-// ---- Person fields -------------------------------------------------------------------------
-
-/** Who a record is for. No control changes them, so records go as the signed-in user's. */
+/** The two person fields that most tracker forms carry beside their own. */
 export type PersonFields = { person_id: number; person_type: string };
 
 export const NO_PERSON: PersonFields = { person_id: 0, person_type: 'user' };
 
-/** The person pair as a form keeps it across "+ Add". */
-export function keptPerson(previous: PersonFields): PersonFields {
-  return { person_id: previous.person_id, person_type: previous.person_type };
-}
-
-/** The person keys that open every personal body: the id only when one was chosen. */
+/** The person fields as they go into a body: `person_id` only when one was chosen. */
 export function personBody(form: PersonFields): Body {
   return form.person_id !== 0
     ? { person_id: form.person_id, person_type: form.person_type }
     : { person_type: form.person_type };
 }
 
-/** " · {person_name}" when the record names its person, else nothing. */
-export function personSuffix(record: TrackerRecord): string {
-  const name = textOf(record.person_name);
-  return name !== '' ? ` · ${name}` : '';
+/** The person fields a form already holds: "+ Add" and the sheet's controls never change them. */
+export function keptPerson(held: PersonFields): PersonFields {
+  return { person_id: held.person_id, person_type: held.person_type };
 }
 
-// ---- Bodies ---------------------------------------------------------------------------------
+/** The fields of `F` that hold text; any name for the open `FormValues` of the table. */
+export type TextFieldOf<F> = string extends keyof F
+  ? string
+  : { [K in keyof F]: F[K] extends string ? K : never }[keyof F] & string;
+
+/** One labelled text field of a sheet, bound to the form's text field `field`. */
+export type SheetField<K extends string = string> = {
+  field: K;
+  label: string;
+  placeholder?: string;
+  keyboard?: KeyboardTypeOptions;
+  /** Several lines, drawn taller than one. */
+  multiline?: boolean;
+  /** For addresses, dates and times that should be taken as typed. */
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoCorrect?: boolean;
+};
+
+/** What a card shows: a title line, then its other lines in order (each already joined). */
+export type CardLines = { title: string; lines: string[] };
 
 /**
- * A body from [key, value] pairs in order, leaving out the pairs whose value is undefined,
- * so an optional field left empty is absent rather than sent as null or "".
+ * A tracker section of the health screen, typed by its record `R` and its form `F`. The table
+ * holds rows of every section side by side, so each row goes in through `tracker()`.
  */
-export function bodyOf(...pairs: [string, unknown][]): Body {
-  const body: Body = {};
-  for (const [key, value] of pairs) if (value !== undefined) body[key] = value;
-  return body;
-}
-
-/** A text field as typed, or nothing when it is the empty text (spaces are sent). */
-export function typedOrOmitted(value: string): string | undefined {
-  return value === '' ? undefined : value;
-}
-
-/** A text that is filled in the card's sense: a non-empty text or a number. */
-export function shown(value: unknown): string {
-  return isFilled(value) ? textOf(value) : '';
-}
-
-/** A card line that shows only when it has something: `[caption + text]`, or no line. */
-export function present(text: string, caption = ''): string[] {
-  return text !== '' ? [`${caption}${text}`] : [];
-}
-
-// ---- Number readings ------------------------------------------------------------------------
+export type TrackerSection<R extends HealthRecord = HealthRecord, F extends FormValues = FormValues> = {
+  /** The list operation as the section calls it. */
+  list(): Promise<unknown>;
+  /** Reads the list operation's answer. */
+  read(answer: unknown): R[];
+  /** A stable key for a record's row (its id as text, else its position). */
+  rowKey(record: R, index: number): string;
+  /** The card of one record. */
+  card(record: R): CardLines;
+  empty: { icon: string; text: string };
+  sheet: {
+    /** The sheet's title; `editing` is set while an existing record is edited. */
+    title(editing: R | null): string;
+    /** Long sheets scroll. */
+    scroll?: boolean;
+    fields: readonly SheetField<TextFieldOf<F>>[];
+    /** The form when the screen is created. */
+    initial(): F;
+    /** The form "+ Add" opens with, given the one held (some fields are kept). */
+    prepareAdd(held: F): F;
+    /** A failed check stops the save with the validation alert. */
+    validate(form: F): ValidationProblem | null;
+    /** Sends a new record. */
+    add(form: F): Promise<unknown>;
+  };
+  /** Sections whose records can be edited; their cards get "Edit" and "Delete" buttons. */
+  edit?: {
+    /** The form filled from a record. */
+    toForm(record: R): F;
+    /** Sends the edited record. */
+    update(record: R, form: F): Promise<unknown>;
+  };
+  remove: {
+    /** The confirm dialog's message. */
+    message: string;
+    /** Deletes the record. */
+    run(record: R): Promise<unknown>;
+  };
+};
 
 /**
- * The whole number a field starts with, after leading white space: an optional sign and the
- * longest run of digits ("12abc" is 12, "3.9" is 3). Null when there is no digit.
+ * A section's row as the table holds it. The hub hands a row only the records its own `read`
+ * gave and the forms its own `initial`, `prepareAdd` and `toForm` made, so the row's types hold
+ * even though the table cannot spell them.
  */
-export function readWholeNumber(text: string): number | null {
-  const value = Number.parseInt(text, 10);
-  return Number.isFinite(value) ? value : null;
-}
-
-/**
- * The decimal number a field starts with, after leading white space ("36,6" is 36, "1e3" is
- * 1000). Null when there is none, or when it is not finite ("Infinity" is not a reading).
- */
-export function readDecimal(text: string): number | null {
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** An optional number field: left out when empty, else its reading, null when it has none. */
-export function optionalNumber(text: string, read: (text: string) => number | null): number | null | undefined {
-  return text === '' ? undefined : read(text);
-}
-
-// ---- Dates and times ------------------------------------------------------------------------
-
-const dayMonthYear = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
-const dayMonthYearUtc = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
-const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-function parts(format: Intl.DateTimeFormat, instant: Date): string {
-  const found = format.formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes) => found.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')} ${part('year')}`;
-}
-
-/**
- * "24 Feb 2026". A bare date is the day it names in any zone; a date and time without a zone
- * is the device's wall clock; one with "Z" or an offset is shown in the device's zone. Empty
- * stays empty, and a text that is none of these is shown as it came.
- */
-export function formatDate(value: unknown): string {
-  const text = textOf(value).trim();
-  if (text === '') return '';
-  const date = readCalendarDate(text);
-  if (date) return parts(dayMonthYearUtc, new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
-  const local = LOCAL_DATE_TIME.exec(text);
-  if (local) {
-    const [year, month, day, hour, minute, second] = local.slice(1).map((p) => Number(p ?? 0));
-    const valid = readCalendarDate(text.slice(0, 10)) !== null && hour < 24;
-    return valid ? parts(dayMonthYear, new Date(year, month - 1, day, hour, minute, second)) : text;
-  }
-  if (ZONED_DATE_TIME.test(text)) {
-    const instant = new Date(text.replace(' ', 'T'));
-    if (!Number.isNaN(instant.getTime())) return parts(dayMonthYear, instant);
-  }
-  return text;
-}
-
-/** "14:30:00" is 14:30, "9" is 9:00, "7:5" stays 7:5; nothing is padded. */
-export function formatTime(value: unknown): string {
-  const text = textOf(value);
-  if (text === '') return '';
-  const [hours, minutes] = text.split(':');
-  return `${hours}:${minutes ? minutes : '00'}`;
+export function tracker<R extends HealthRecord, F extends FormValues>(section: TrackerSection<R, F>): TrackerSection {
+  return section as unknown as TrackerSection;
 }

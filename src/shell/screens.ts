@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HealthScreen } from '@/health/HealthScreen';
 import { CalendarScreen } from '@/planning/CalendarScreen';
 import { TasksScreen } from '@/planning/TasksScreen';
 
@@ -16,8 +17,8 @@ export const screens: Record<RouteName, ComponentType> = {
   Calendar: CalendarScreen,
   Tasks: TasksScreen,
   Shopping: PlaceholderScreen,
-  Health: PlaceholderScreen,
-  ICE: PlaceholderScreen,
+  Health: HealthScreen,
+  ICE: HealthScreen,
   Memories: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Reminders: PlaceholderScreen,

@@ -1,0 +1,356 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api } from '@/core/api';
+import { textOf } from '@/core/json';
+
+import { FormField, FormSheet, SaveButton, confirmAction, showErrorAlert, showValidationAlert } from '@/kit';
+import { colors } from '@/kit/theme';
+
+import {
+  EMPTY_MEDICINE_FORM,
+  activeMedicines,
+  checkMedicineForm,
+  discontinueMessage,
+  medicineKey,
+  medicineLines,
+  newMedicineBody,
+  readRefill,
+  type Medicine,
+  type MedicineForm,
+} from './medicine';
+import { CardLine, SectionList, cardStyles } from './SectionFrame';
+import type { HealthHub } from './useHealthHub';
+
+type Hub = Pick<HealthHub, 'medicineList' | 'medicinesLoading' | 'loadMedicines' | 'whileSaving'>;
+
+export type MedicineCabinet = {
+  sheetOpen: boolean;
+  form: MedicineForm;
+  refillTarget: Medicine | null;
+  refillQuantity: string;
+  openAdd: () => void;
+  closeSheet: () => void;
+  setField: (field: keyof MedicineForm, text: string) => void;
+  handleAdd: () => Promise<void>;
+  handleRefill: (medicine: Medicine) => void;
+  setRefillQuantity: (text: string) => void;
+  cancelRefill: () => void;
+  confirmRefill: () => Promise<void>;
+  handleDiscontinue: (medicine: Medicine) => void;
+};
+
+/** The cabinet's sheet and refill dialog; held by the screen so typed texts outlive a tab switch. */
+export function useMedicineCabinet(hub: Hub): MedicineCabinet {
+  const { loadMedicines, whileSaving } = hub;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [form, setForm] = useState<MedicineForm>(EMPTY_MEDICINE_FORM);
+  const [refillTarget, setRefillTarget] = useState<Medicine | null>(null);
+  const [refillQuantity, setRefillQuantity] = useState('');
+
+  // "+ Add" keeps what was typed: only a successful add empties the sheet.
+  const openAdd = useCallback(() => setSheetOpen(true), []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const setField = useCallback((field: keyof MedicineForm, text: string) => {
+    setForm((held) => ({ ...held, [field]: text }));
+  }, []);
+
+  const handleAdd = useCallback(async () => {
+    const problem = checkMedicineForm(form);
+    if (problem) {
+      showValidationAlert(problem);
+      return;
+    }
+    await whileSaving(async () => {
+      try {
+        await api.addMedicine(newMedicineBody(form));
+      } catch (error) {
+        showErrorAlert(error, 'Failed to add medication');
+        return;
+      }
+      setSheetOpen(false);
+      setForm(EMPTY_MEDICINE_FORM);
+      await loadMedicines();
+    });
+  }, [form, whileSaving, loadMedicines]);
+
+  const handleRefill = useCallback((medicine: Medicine) => {
+    setRefillTarget(medicine);
+    setRefillQuantity('');
+  }, []);
+
+  const cancelRefill = useCallback(() => {
+    setRefillTarget(null);
+    setRefillQuantity('');
+  }, []);
+
+  const confirmRefill = useCallback(async () => {
+    if (!refillTarget) return;
+    const reading = readRefill(refillQuantity);
+    if ('problem' in reading) {
+      showValidationAlert(reading.problem);
+      return;
+    }
+    await whileSaving(async () => {
+      try {
+        await api.refillMedicine(textOf(refillTarget.medicine_id), reading.quantity);
+      } catch (error) {
+        showErrorAlert(error);
+        return;
+      }
+      setRefillTarget(null);
+      setRefillQuantity('');
+      await loadMedicines();
+    });
+  }, [refillTarget, refillQuantity, whileSaving, loadMedicines]);
+
+  const handleDiscontinue = useCallback(
+    (medicine: Medicine) =>
+      confirmAction({
+        title: 'Discontinue',
+        message: discontinueMessage(medicine),
+        confirmCaption: 'Discontinue',
+        action: async () => {
+          await api.discontinueMedicine(textOf(medicine.medicine_id));
+          await loadMedicines();
+        },
+      }),
+    [loadMedicines],
+  );
+
+  return {
+    sheetOpen,
+    form,
+    refillTarget,
+    refillQuantity,
+    openAdd,
+    closeSheet,
+    setField,
+    handleAdd,
+    handleRefill,
+    setRefillQuantity,
+    cancelRefill,
+    confirmRefill,
+    handleDiscontinue,
+  };
+}
+
+type CardProps = {
+  medicine: Medicine;
+  rowKey: string;
+  onRefill: (medicine: Medicine) => void;
+  onDiscontinue: (medicine: Medicine) => void;
+};
+
+const MedicineCard = memo(function MedicineCard({ medicine, rowKey, onRefill, onDiscontinue }: CardProps) {
+  const name = textOf(medicine.medicine_name);
+  return (
+    <View style={cardStyles.card} testID={`medicine-card-${rowKey}`}>
+      <Text style={cardStyles.cardTitle}>{name}</Text>
+      {medicineLines(medicine).map((line, index) => (
+        <CardLine key={index} text={line} />
+      ))}
+      <View style={cardStyles.actions}>
+        <Pressable
+          onPress={() => onRefill(medicine)}
+          accessibilityRole="button"
+          accessibilityLabel={`Refill ${name}`}
+          testID={`medicine-refill-${rowKey}`}
+          style={cardStyles.button}
+        >
+          <Text style={cardStyles.buttonText}>Refill</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => onDiscontinue(medicine)}
+          accessibilityRole="button"
+          accessibilityLabel={`Discontinue ${name}`}
+          testID={`medicine-discontinue-${rowKey}`}
+          style={[cardStyles.button, cardStyles.buttonDanger]}
+        >
+          <Text style={cardStyles.buttonText}>Discontinue</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+type ContentProps = {
+  title: string;
+  hub: Hub & Pick<HealthHub, 'isRefreshing' | 'onRefresh'>;
+  cabinet: Pick<MedicineCabinet, 'openAdd' | 'handleRefill' | 'handleDiscontinue'>;
+};
+
+/** The medicine list: the busy indicator only for the screen's first load, later loads keep it shown. */
+export function MedicineContent({ title, hub, cabinet }: ContentProps) {
+  const { handleRefill, handleDiscontinue } = cabinet;
+  const shown = useMemo(() => activeMedicines(hub.medicineList), [hub.medicineList]);
+  const renderMedicine = useCallback(
+    ({ item, index }: { item: Medicine; index: number }) => (
+      <MedicineCard
+        medicine={item}
+        rowKey={medicineKey(item, index)}
+        onRefill={handleRefill}
+        onDiscontinue={handleDiscontinue}
+      />
+    ),
+    [handleRefill, handleDiscontinue],
+  );
+  return (
+    <SectionList
+      title={title}
+      loading={hub.medicinesLoading}
+      onAdd={cabinet.openAdd}
+      empty={MEDICINE_EMPTY}
+      data={shown}
+      keyExtractor={medicineKey}
+      renderItem={renderMedicine}
+      refreshing={hub.isRefreshing}
+      onRefresh={hub.onRefresh}
+      testID="section-medicine"
+    />
+  );
+}
+
+const MEDICINE_EMPTY = { icon: '💚', text: 'No medications logged. Add one to track.' };
+
+/** The add-medication sheet and the refill dialog. */
+export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet; saving: boolean }) {
+  const { form, setField, refillTarget } = cabinet;
+  return (
+    <>
+      <FormSheet
+        visible={cabinet.sheetOpen}
+        title="Add medication"
+        onClose={cabinet.closeSheet}
+        testID="medicine-sheet"
+      >
+        <FormField
+          label="Medicine name *"
+          placeholder="e.g. Paracetamol"
+          value={form.name}
+          onChangeText={(text) => setField('name', text)}
+          testID="medicine-name"
+        />
+        <FormField
+          label="Start date * (YYYY-MM-DD)"
+          placeholder="2026-02-24"
+          value={form.startDate}
+          onChangeText={(text) => setField('startDate', text)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="medicine-start-date"
+        />
+        <FormField
+          label="Total quantity (e.g. pills)"
+          placeholder="30"
+          keyboardType="numeric"
+          value={form.totalQuantity}
+          onChangeText={(text) => setField('totalQuantity', text)}
+          testID="medicine-total-quantity"
+        />
+        <FormField
+          label="Dosage (optional)"
+          placeholder="e.g. 500mg"
+          value={form.dosage}
+          onChangeText={(text) => setField('dosage', text)}
+          testID="medicine-dosage"
+        />
+        <FormField
+          label="Times per day"
+          placeholder="1"
+          keyboardType="numeric"
+          value={form.timesPerDay}
+          onChangeText={(text) => setField('timesPerDay', text)}
+          testID="medicine-times-per-day"
+        />
+        <SaveButton
+          caption="Add medication"
+          onPress={() => void cabinet.handleAdd()}
+          saving={saving}
+          testID="medicine-save"
+        />
+      </FormSheet>
+
+      <Modal visible={refillTarget !== null} transparent animationType="slide" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View
+            style={styles.dialog}
+            accessibilityViewIsModal
+            accessibilityLabel={`Refill: ${textOf(refillTarget?.medicine_name)}`}
+            testID="refill-dialog"
+          >
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              {`Refill: ${textOf(refillTarget?.medicine_name)}`}
+            </Text>
+            <Text style={styles.dialogLabel}>Quantity to add</Text>
+            <TextInput
+              value={cabinet.refillQuantity}
+              onChangeText={cabinet.setRefillQuantity}
+              placeholder="e.g. 30"
+              placeholderTextColor={colors.faint}
+              keyboardType="numeric"
+              accessibilityLabel="Quantity to add"
+              testID="refill-quantity"
+              style={styles.input}
+            />
+            <View style={styles.dialogButtons}>
+              <Pressable
+                onPress={cabinet.cancelRefill}
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                testID="refill-cancel"
+                style={[styles.dialogButton, styles.cancelButton]}
+              >
+                <Text style={styles.dialogButtonText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => void cabinet.confirmRefill()}
+                disabled={saving}
+                accessibilityRole="button"
+                accessibilityLabel="Add"
+                accessibilityState={{ disabled: saving, busy: saving }}
+                testID="refill-add"
+                style={[styles.dialogButton, saving ? styles.addDisabled : styles.addButton]}
+              >
+                {saving ? (
+                  <ActivityIndicator size="small" color={colors.text} testID="refill-add-busy" />
+                ) : (
+                  <Text style={styles.dialogButtonText}>Add</Text>
+                )}
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.card, borderRadius: 16, padding: 20, gap: 10 },
+  dialogTitle: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  dialogLabel: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  input: {
+    backgroundColor: colors.background,
+    color: colors.text,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+  },
+  dialogButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  dialogButton: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center', minHeight: 44 },
+  cancelButton: { backgroundColor: colors.border },
+  addButton: { backgroundColor: colors.accent },
+  addDisabled: { backgroundColor: colors.disabled },
+  dialogButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,119 @@
+import { useMemo, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { BusyView, EmptyView, pullToRefresh } from '@/kit';
+import { colors } from '@/kit/theme';
+
+/** The row above a section's content: its title and, for sections that add records, "+ Add". */
+export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => void }) {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {onAdd ? (
+        <Pressable
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel="+ Add"
+          testID="section-add"
+          style={styles.addButton}
+        >
+          <Text style={styles.addText}>+ Add</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export type SectionListProps<T> = {
+  title: string;
+  /** While set, a busy indicator stands in place of the list. */
+  loading: boolean;
+  onAdd: () => void;
+  empty: { icon: string; text: string };
+  data: readonly T[];
+  keyExtractor: (item: T, index: number) => string;
+  renderItem: ListRenderItem<T>;
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+  testID?: string;
+};
+
+/**
+ * A section's list: the title row with "+ Add", then the busy indicator while `loading`, else
+ * the cards in the service's order with pull-to-refresh, or the empty view.
+ */
+export function SectionList<T>({
+  title,
+  loading,
+  onAdd,
+  empty,
+  data,
+  keyExtractor,
+  renderItem,
+  refreshing,
+  onRefresh,
+  testID,
+}: SectionListProps<T>): ReactElement {
+  const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
+  const emptyView = useMemo(
+    () => <EmptyView emoji={empty.icon} text={empty.text} testID="section-empty" />,
+    [empty.icon, empty.text],
+  );
+  return (
+    <View style={styles.section} testID={testID}>
+      <SectionTitle title={title} onAdd={onAdd} />
+      {loading ? (
+        <BusyView testID="section-busy" />
+      ) : (
+        <FlatList
+          data={data}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          refreshControl={refreshControl}
+          contentContainerStyle={data.length === 0 ? EMPTY_CONTENT : CONTENT}
+          ListEmptyComponent={emptyView}
+          testID="section-list"
+        />
+      )}
+    </View>
+  );
+}
+
+/** A card's lines under its title, in the muted card text. */
+export function CardLine({ text }: { text: string }) {
+  return <Text style={styles.line}>{text}</Text>;
+}
+
+export const cardStyles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 4 },
+  cardTitle: { color: colors.text, fontSize: 16, fontWeight: '600', marginBottom: 2 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  button: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  buttonDanger: { backgroundColor: colors.border },
+  buttonText: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  link: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  linkText: { color: colors.danger, fontSize: 14, fontWeight: '600' },
+});
+
+const styles = StyleSheet.create({
+  section: { flex: 1 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  title: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
+  line: { color: colors.muted, fontSize: 14 },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  listEmpty: { flexGrow: 1 },
+});
+
+const CONTENT = [styles.list];
+const EMPTY_CONTENT = [styles.list, styles.listEmpty];

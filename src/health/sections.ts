@@ -1,0 +1,44 @@
+/**
+ * The sections of the health screen, in the order of its tab strip. A tracker section names the
+ * row that runs it, defined in its group's own module with `tracker()` (for instance
+ * `export const sleepSection = tracker<SleepLog, SleepForm>({ ... })`); the medicine cabinet
+ * and the ICE card draw content of their own.
+ */
+import type { TrackerKey, TrackerSection } from './tracker';
+
+export type HealthSectionKey = 'medicine' | TrackerKey | 'ice';
+
+export type HealthSection = {
+  id: HealthSectionKey;
+  /** The tab's caption, on one line under its icon. */
+  label: string;
+  icon: string;
+  /** The title above the section's content. */
+  title: string;
+  /** The list, cards and sheet of a tracker section; a tracker without one shows no content yet. */
+  tracker?: TrackerSection;
+};
+
+export const HEALTH_SECTIONS: readonly HealthSection[] = [
+  { id: 'medicine', label: 'Medicine', icon: '💊', title: 'Medicine cabinet' },
+  { id: 'mood', label: 'Mood & diary', icon: '😊', title: 'Mood & diary' },
+  { id: 'appointments', label: 'Appointments', icon: '📅', title: 'Appointments' },
+  { id: 'bloodpressure', label: 'Blood pressure', icon: '\u2764\uFE0F', title: 'Blood pressure' },
+  { id: 'allergies', label: 'Allergies', icon: '🤧', title: 'Allergies' },
+  { id: 'contacts', label: 'Healthcare contacts', icon: '\u{1F468}\u200D\u2695\uFE0F', title: 'Healthcare contacts' },
+  { id: 'healthlog', label: 'Health log', icon: '📋', title: 'Health log' },
+  { id: 'sleep', label: 'Sleep', icon: '😴', title: 'Sleep' },
+  { id: 'cycle', label: 'Cycle', icon: '🩸', title: 'Cycle' },
+  { id: 'pregnancy', label: 'Pregnancy', icon: '🤰', title: 'Pregnancy' },
+  { id: 'ice', label: 'ICE card', icon: '🆘', title: 'ICE card' },
+];
+
+/** The row of a key, or undefined for a key that names no section. */
+export function sectionOf(key: string): HealthSection | undefined {
+  return HEALTH_SECTIONS.find((section) => section.id === key);
+}
+
+/** The tracker row behind a key, when the key names a tracker section that has one. */
+export function trackerOf(key: string): TrackerSection | undefined {
+  return sectionOf(key)?.tracker;
+}
