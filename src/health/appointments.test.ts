@@ -1,13 +1,24 @@
-import { ALLERGIES_SECTION, APPOINTMENTS_SECTION, BLOOD_PRESSURE_SECTION } from './appointments';
+import {
+  ALLERGIES_TRACKER,
+  APPOINTMENTS_TRACKER,
+  BLOOD_PRESSURE_TRACKER,
+  allergyBody,
+  appointmentBody,
+  bloodPressureBody,
+} from './appointments';
 
 const TODAY = '2026-03-10';
 
+// Today is fixed before the forms below are made, so their default dates are known.
+jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
+afterAll(() => jest.useRealTimers());
+
 describe('appointments', () => {
-  const empty = APPOINTMENTS_SECTION.initialForm(TODAY);
+  const empty = APPOINTMENTS_TRACKER.sheet.initial();
 
   it('"+ Add" has no default date and keeps the person', () => {
     const typed = { ...empty, person_id: 5, appointment_date: '2026-04-01', appointment_type: 'GP' };
-    expect(APPOINTMENTS_SECTION.addForm(typed, TODAY)).toEqual({ ...empty, person_id: 5 });
+    expect(APPOINTMENTS_TRACKER.sheet.prepareAdd(typed)).toEqual({ ...empty, person_id: 5 });
     expect(empty.appointment_date).toBe('');
   });
 
@@ -17,7 +28,9 @@ describe('appointments', () => {
     ['2026-04-01', '  ', 'Date and type required'],
     ['2026-04-01', 'GP', null],
   ])('date %p and type %p: %p', (appointment_date, appointment_type, expected) => {
-    expect(APPOINTMENTS_SECTION.validate({ ...empty, appointment_date, appointment_type })).toBe(expected);
+    expect(APPOINTMENTS_TRACKER.sheet.validate({ ...empty, appointment_date, appointment_type })?.message ?? null).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -45,7 +58,7 @@ describe('appointments', () => {
       },
     ],
   ])('sends %s', (_case, typed, expected) => {
-    const body = APPOINTMENTS_SECTION.body({ ...empty, ...typed });
+    const body = appointmentBody({ ...empty, ...typed });
     expect(body).toStrictEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });
@@ -71,16 +84,18 @@ describe('appointments', () => {
       },
     ],
   ])('the card with %s', (_case, record, expected) => {
-    expect(APPOINTMENTS_SECTION.card(record)).toEqual(expected);
+    expect(APPOINTMENTS_TRACKER.card(record)).toEqual(expected);
   });
 });
 
 describe('blood pressure', () => {
-  const empty = BLOOD_PRESSURE_SECTION.initialForm(TODAY);
+  const empty = BLOOD_PRESSURE_TRACKER.sheet.initial();
 
   it('"+ Add" clears every measurement, the pulse too, and keeps the person', () => {
     const saved = { ...empty, person_id: 3, systolic: '120', diastolic: '80', pulse: '72', reading_time: '08:00' };
-    expect(BLOOD_PRESSURE_SECTION.addForm(saved, '2026-03-11')).toEqual({
+    // The next morning: today is worked out when the sheet is prepared.
+    jest.setSystemTime(new Date(2026, 2, 11, 8, 0));
+    expect(BLOOD_PRESSURE_TRACKER.sheet.prepareAdd(saved)).toEqual({
       ...empty,
       person_id: 3,
       reading_date: '2026-03-11',
@@ -96,7 +111,7 @@ describe('blood pressure', () => {
     ['high', '80', 'Systolic and diastolic required'],
     ['0.9', '80', 'Systolic and diastolic required'],
   ])('systolic %p and diastolic %p: %p', (systolic, diastolic, expected) => {
-    expect(BLOOD_PRESSURE_SECTION.validate({ ...empty, systolic, diastolic })).toBe(expected);
+    expect(BLOOD_PRESSURE_TRACKER.sheet.validate({ ...empty, systolic, diastolic })?.message ?? null).toBe(expected);
   });
 
   it.each([
@@ -116,7 +131,7 @@ describe('blood pressure', () => {
       { person_type: 'user', systolic: 131, diastolic: 85, pulse: null },
     ],
   ])('sends %s', (_case, typed, expected) => {
-    const body = BLOOD_PRESSURE_SECTION.body({ ...empty, ...typed });
+    const body = bloodPressureBody({ ...empty, ...typed });
     expect(body).toStrictEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });
@@ -152,15 +167,15 @@ describe('blood pressure', () => {
       },
     ],
   ])('the card with %s', (_case, record, expected) => {
-    expect(BLOOD_PRESSURE_SECTION.card(record)).toEqual(expected);
+    expect(BLOOD_PRESSURE_TRACKER.card(record)).toEqual(expected);
   });
 });
 
 describe('allergies', () => {
-  const empty = ALLERGIES_SECTION.initialForm(TODAY);
+  const empty = ALLERGIES_TRACKER.sheet.initial();
 
   it('"+ Add" suggests moderate as the severity', () => {
-    expect(ALLERGIES_SECTION.addForm({ ...empty, severity: 'severe', allergen: 'Cats' }, TODAY)).toEqual(empty);
+    expect(ALLERGIES_TRACKER.sheet.prepareAdd({ ...empty, severity: 'severe', allergen: 'Cats' })).toEqual(empty);
     expect(empty.severity).toBe('moderate');
   });
 
@@ -169,7 +184,7 @@ describe('allergies', () => {
     ['   ', 'Allergen is required'],
     ['Peanuts', null],
   ])('an allergen of %p: %p', (allergen, expected) => {
-    expect(ALLERGIES_SECTION.validate({ ...empty, allergen })).toBe(expected);
+    expect(ALLERGIES_TRACKER.sheet.validate({ ...empty, allergen })?.message ?? null).toBe(expected);
   });
 
   it.each([
@@ -185,7 +200,7 @@ describe('allergies', () => {
       { person_type: 'user', allergen: 'Wasps', reaction: 'Swelling', severity: 'very bad' },
     ],
   ])('sends %s', (_case, typed, expected) => {
-    const body = ALLERGIES_SECTION.body({ ...empty, ...typed });
+    const body = allergyBody({ ...empty, ...typed });
     expect(body).toStrictEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });
@@ -199,6 +214,6 @@ describe('allergies', () => {
     ],
     ['neither severity nor reaction', { allergen: 'Dust', person_name: 'Maya' }, '   · Maya'],
   ])('the card with %s', (_case, record, line) => {
-    expect(ALLERGIES_SECTION.card(record)).toEqual({ title: record.allergen, lines: [line] });
+    expect(ALLERGIES_TRACKER.card(record)).toEqual({ title: record.allergen, lines: [line] });
   });
 });

@@ -2,24 +2,30 @@
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
 
+import { required } from '@/kit';
+
+import { AS_TYPED, bodyOf, optionalNumber, present, rowKeyOf, shown, typedOrOmitted } from './fields';
 import {
-  bodyOf,
+  defaultDate,
   formatDate,
   formatTime,
-  keptPerson,
-  NO_PERSON,
-  optionalNumber,
-  personBody,
   personSuffix,
-  present,
+  readSectionList,
   readWholeNumber,
-  shown,
-  typedOrOmitted,
-  type PersonFields,
-  type TrackerSection,
-} from './tracker';
+  type HealthRecord,
+} from './health';
+import { keptPerson, NO_PERSON, personBody, type PersonFields, type TrackerSection } from './tracker';
 
 // ---- Appointments ---------------------------------------------------------------------------
+
+export type Appointment = HealthRecord & {
+  appointment_id?: number | string;
+  appointment_type?: string;
+  appointment_date?: string;
+  person_name?: string | null;
+  doctor_name?: string | null;
+  location?: string | null;
+};
 
 export type AppointmentForm = PersonFields & {
   appointment_date: string;
@@ -29,6 +35,7 @@ export type AppointmentForm = PersonFields & {
   notes: string;
 };
 
+// No default date: an appointment is rarely today.
 const appointmentForm = (person: PersonFields): AppointmentForm => ({
   ...keptPerson(person),
   appointment_date: '',
@@ -38,27 +45,8 @@ const appointmentForm = (person: PersonFields): AppointmentForm => ({
   notes: '',
 });
 
-export const APPOINTMENTS_SECTION: TrackerSection<AppointmentForm> = {
-  key: 'appointments',
-  title: 'Appointments',
-  emptyIcon: '📅',
-  emptyText: 'No appointments. Add one to track.',
-  sheetTitle: 'Add appointment',
-  scroll: true,
-  fields: [
-    { key: 'appointment_date', label: 'Date * (YYYY-MM-DD)', placeholder: '2026-02-24' },
-    { key: 'appointment_type', label: 'Type * (e.g. GP, Dentist)', placeholder: 'GP check-up' },
-    { key: 'doctor_name', label: 'Doctor name', placeholder: 'Dr Smith' },
-    { key: 'location', label: 'Location' },
-    { key: 'notes', label: 'Notes' },
-  ],
-  // No default date: an appointment is rarely today.
-  initialForm: () => appointmentForm(NO_PERSON),
-  addForm: (previous) => appointmentForm(previous),
-  // A date of spaces is as blank as an empty one, so it is refused rather than sent.
-  validate: (form) =>
-    form.appointment_date.trim() === '' || form.appointment_type.trim() === '' ? 'Date and type required' : null,
-  body: (form) => ({
+export function appointmentBody(form: AppointmentForm) {
+  return {
     ...personBody(form),
     ...bodyOf(
       ['appointment_date', form.appointment_date.trim()],
@@ -67,11 +55,13 @@ export const APPOINTMENTS_SECTION: TrackerSection<AppointmentForm> = {
       ['location', typedOrOmitted(form.location)],
       ['notes', typedOrOmitted(form.notes)],
     ),
-  }),
+  };
+}
+
+export const APPOINTMENTS_TRACKER: TrackerSection<Appointment, AppointmentForm> = {
   list: () => api.getAppointments(false),
-  add: (body) => api.addAppointment(body),
-  remove: (id) => api.deleteAppointment(id),
-  recordId: (record) => textOf(record.appointment_id),
+  read: (answer) => readSectionList(answer) as Appointment[],
+  rowKey: (record, index) => rowKeyOf(record.appointment_id, index),
   card: (record) => ({
     title: textOf(record.appointment_type),
     lines: [
@@ -80,10 +70,44 @@ export const APPOINTMENTS_SECTION: TrackerSection<AppointmentForm> = {
       ...present(shown(record.location)),
     ],
   }),
-  deleteMessage: 'Remove this appointment?',
+  empty: { icon: '📅', text: 'No appointments. Add one to track.' },
+  sheet: {
+    title: () => 'Add appointment',
+    scroll: true,
+    fields: [
+      { field: 'appointment_date', label: 'Date * (YYYY-MM-DD)', placeholder: '2026-02-24', ...AS_TYPED },
+      { field: 'appointment_type', label: 'Type * (e.g. GP, Dentist)', placeholder: 'GP check-up' },
+      { field: 'doctor_name', label: 'Doctor name', placeholder: 'Dr Smith' },
+      { field: 'location', label: 'Location' },
+      { field: 'notes', label: 'Notes' },
+    ],
+    initial: () => appointmentForm(NO_PERSON),
+    prepareAdd: appointmentForm,
+    // A date of spaces is as blank as an empty one, so it is refused rather than sent.
+    validate: (form) =>
+      form.appointment_date.trim() === '' || form.appointment_type.trim() === ''
+        ? required('Date and type required')
+        : null,
+    add: (form) => api.addAppointment(appointmentBody(form)),
+  },
+  remove: {
+    message: 'Remove this appointment?',
+    run: (record) => api.deleteAppointment(textOf(record.appointment_id)),
+  },
 };
 
 // ---- Blood pressure -------------------------------------------------------------------------
+
+export type BloodPressureReading = HealthRecord & {
+  reading_id?: number | string;
+  systolic?: number;
+  diastolic?: number;
+  pulse?: number | null;
+  reading_date?: string;
+  reading_time?: string | null;
+  person_name?: string | null;
+  notes?: string | null;
+};
 
 export type BloodPressureForm = PersonFields & {
   systolic: string;
@@ -97,45 +121,26 @@ export type BloodPressureForm = PersonFields & {
 
 // A new reading starts with every measurement empty: a pulse kept from the last reading
 // would be saved as if it had been measured again.
-const bloodPressureForm = (person: PersonFields, today: string): BloodPressureForm => ({
+const bloodPressureForm = (person: PersonFields): BloodPressureForm => ({
   ...keptPerson(person),
   systolic: '',
   diastolic: '',
   pulse: '',
-  reading_date: today,
+  reading_date: defaultDate(),
   reading_time: '',
   notes: '',
 });
 
-const positive = (text: string) => {
-  const value = readWholeNumber(text);
-  return value !== null && value > 0;
-};
+const isPositive = (text: string) => (readWholeNumber(text) ?? 0) > 0;
 
 /** "120/80  · 72 bpm"; a pulse of 0 or none is not shown. */
-export function readingTitle(record: Record<string, unknown>): string {
+export function readingTitle(record: BloodPressureReading): string {
   const pulse = isFilled(record.pulse) ? ` · ${textOf(record.pulse)} bpm` : '';
   return `${textOf(record.systolic)}/${textOf(record.diastolic)} ${pulse}`;
 }
 
-export const BLOOD_PRESSURE_SECTION: TrackerSection<BloodPressureForm> = {
-  key: 'bloodpressure',
-  title: 'Blood pressure',
-  emptyIcon: '❤️',
-  emptyText: 'No readings. Add one to track.',
-  sheetTitle: 'Add blood pressure',
-  scroll: false,
-  fields: [
-    { key: 'systolic', label: 'Systolic *', placeholder: '120', keyboard: 'numeric' },
-    { key: 'diastolic', label: 'Diastolic *', placeholder: '80', keyboard: 'numeric' },
-    { key: 'pulse', label: 'Pulse (optional)', placeholder: '72', keyboard: 'numeric' },
-    { key: 'reading_date', label: 'Date', placeholder: 'YYYY-MM-DD' },
-    { key: 'reading_time', label: 'Time (HH:MM)', placeholder: '14:30' },
-  ],
-  initialForm: (today) => bloodPressureForm(NO_PERSON, today),
-  addForm: bloodPressureForm,
-  validate: (form) => (positive(form.systolic) && positive(form.diastolic) ? null : 'Systolic and diastolic required'),
-  body: (form) => ({
+export function bloodPressureBody(form: BloodPressureForm) {
+  return {
     ...personBody(form),
     ...bodyOf(
       ['systolic', readWholeNumber(form.systolic)],
@@ -145,11 +150,13 @@ export const BLOOD_PRESSURE_SECTION: TrackerSection<BloodPressureForm> = {
       ['reading_time', typedOrOmitted(form.reading_time)],
       ['notes', typedOrOmitted(form.notes)],
     ),
-  }),
+  };
+}
+
+export const BLOOD_PRESSURE_TRACKER: TrackerSection<BloodPressureReading, BloodPressureForm> = {
   list: () => api.getBloodPressure(),
-  add: (body) => api.addBloodPressure(body),
-  remove: (id) => api.deleteBloodPressure(id),
-  recordId: (record) => textOf(record.reading_id),
+  read: (answer) => readSectionList(answer) as BloodPressureReading[],
+  rowKey: (record, index) => rowKeyOf(record.reading_id, index),
   card: (record) => {
     const time = shown(record.reading_time);
     return {
@@ -160,40 +167,47 @@ export const BLOOD_PRESSURE_SECTION: TrackerSection<BloodPressureForm> = {
       ],
     };
   },
-  deleteMessage: 'Remove this reading?',
+  empty: { icon: '❤️', text: 'No readings. Add one to track.' },
+  sheet: {
+    title: () => 'Add blood pressure',
+    fields: [
+      { field: 'systolic', label: 'Systolic *', placeholder: '120', keyboard: 'numeric' },
+      { field: 'diastolic', label: 'Diastolic *', placeholder: '80', keyboard: 'numeric' },
+      { field: 'pulse', label: 'Pulse (optional)', placeholder: '72', keyboard: 'numeric' },
+      { field: 'reading_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'reading_time', label: 'Time (HH:MM)', placeholder: '14:30', ...AS_TYPED },
+    ],
+    initial: () => bloodPressureForm(NO_PERSON),
+    prepareAdd: bloodPressureForm,
+    validate: (form) =>
+      isPositive(form.systolic) && isPositive(form.diastolic) ? null : required('Systolic and diastolic required'),
+    add: (form) => api.addBloodPressure(bloodPressureBody(form)),
+  },
+  remove: { message: 'Remove this reading?', run: (record) => api.deleteBloodPressure(textOf(record.reading_id)) },
 };
 
 // ---- Allergies ------------------------------------------------------------------------------
 
-export type AllergyForm = PersonFields & { allergen: string; reaction: string; severity: string; notes: string };
+export type Allergy = HealthRecord & {
+  allergy_id?: number | string;
+  allergen?: string;
+  severity?: string | null;
+  reaction?: string | null;
+  person_name?: string | null;
+};
 
-export const DEFAULT_SEVERITY = 'moderate';
+export type AllergyForm = PersonFields & { allergen: string; reaction: string; severity: string; notes: string };
 
 const allergyForm = (person: PersonFields): AllergyForm => ({
   ...keptPerson(person),
   allergen: '',
   reaction: '',
-  severity: DEFAULT_SEVERITY,
+  severity: 'moderate',
   notes: '',
 });
 
-export const ALLERGIES_SECTION: TrackerSection<AllergyForm> = {
-  key: 'allergies',
-  title: 'Allergies',
-  emptyIcon: '🤧',
-  emptyText: 'No allergies logged. Add one if needed.',
-  sheetTitle: 'Add allergy',
-  scroll: false,
-  fields: [
-    { key: 'allergen', label: 'Allergen *', placeholder: 'e.g. Peanuts' },
-    { key: 'reaction', label: 'Reaction', placeholder: 'e.g. Rash' },
-    { key: 'severity', label: 'Severity (mild / moderate / severe)', placeholder: 'moderate' },
-    { key: 'notes', label: 'Notes' },
-  ],
-  initialForm: () => allergyForm(NO_PERSON),
-  addForm: (previous) => allergyForm(previous),
-  validate: (form) => (form.allergen.trim() === '' ? 'Allergen is required' : null),
-  body: (form) => ({
+export function allergyBody(form: AllergyForm) {
+  return {
     ...personBody(form),
     ...bodyOf(
       ['allergen', form.allergen.trim()],
@@ -201,11 +215,13 @@ export const ALLERGIES_SECTION: TrackerSection<AllergyForm> = {
       ['severity', typedOrOmitted(form.severity)],
       ['notes', typedOrOmitted(form.notes)],
     ),
-  }),
+  };
+}
+
+export const ALLERGIES_TRACKER: TrackerSection<Allergy, AllergyForm> = {
   list: () => api.getAllergies(),
-  add: (body) => api.addAllergy(body),
-  remove: (id) => api.deleteAllergy(id),
-  recordId: (record) => textOf(record.allergy_id),
+  read: (answer) => readSectionList(answer) as Allergy[],
+  rowKey: (record, index) => rowKeyOf(record.allergy_id, index),
   card: (record) => {
     const reaction = shown(record.reaction);
     return {
@@ -213,5 +229,19 @@ export const ALLERGIES_SECTION: TrackerSection<AllergyForm> = {
       lines: [`${textOf(record.severity)} ${reaction ? ` · ${reaction}` : ''} ${personSuffix(record)}`],
     };
   },
-  deleteMessage: 'Remove this allergy?',
+  empty: { icon: '🤧', text: 'No allergies logged. Add one if needed.' },
+  sheet: {
+    title: () => 'Add allergy',
+    fields: [
+      { field: 'allergen', label: 'Allergen *', placeholder: 'e.g. Peanuts' },
+      { field: 'reaction', label: 'Reaction', placeholder: 'e.g. Rash' },
+      { field: 'severity', label: 'Severity (mild / moderate / severe)', placeholder: 'moderate' },
+      { field: 'notes', label: 'Notes' },
+    ],
+    initial: () => allergyForm(NO_PERSON),
+    prepareAdd: allergyForm,
+    validate: (form) => (form.allergen.trim() === '' ? required('Allergen is required') : null),
+    add: (form) => api.addAllergy(allergyBody(form)),
+  },
+  remove: { message: 'Remove this allergy?', run: (record) => api.deleteAllergy(textOf(record.allergy_id)) },
 };

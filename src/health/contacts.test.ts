@@ -1,4 +1,6 @@
-import { CONTACTS_SECTION, NEW_CONTACT } from './contacts';
+import { CONTACTS_TRACKER, contactBody, contactFormFrom } from './contacts';
+
+const NEW_CONTACT = CONTACTS_TRACKER.sheet.initial();
 
 const primaryGp = {
   contact_id: 7,
@@ -14,9 +16,18 @@ const primaryGp = {
 
 describe('healthcare contacts', () => {
   it('"+ Add" is an empty doctor who is not primary, and saving only a name sends just that', () => {
-    const form = CONTACTS_SECTION.addForm({ ...NEW_CONTACT, name: 'Old' }, '2026-03-10');
-    expect(form).toEqual({ ...NEW_CONTACT });
-    expect(CONTACTS_SECTION.body({ ...form, name: ' Dr Shah ' })).toStrictEqual({
+    const form = CONTACTS_TRACKER.sheet.prepareAdd({ ...NEW_CONTACT, name: 'Old' });
+    expect(form).toEqual({
+      name: '',
+      contact_type: 'doctor',
+      specialty: '',
+      phone: '',
+      email: '',
+      address: '',
+      notes: '',
+      is_primary: false,
+    });
+    expect(contactBody({ ...form, name: ' Dr Shah ' })).toStrictEqual({
       name: 'Dr Shah',
       contact_type: 'doctor',
       is_primary: false,
@@ -28,11 +39,11 @@ describe('healthcare contacts', () => {
     ['   ', 'Name is required'],
     ['Dr Shah', null],
   ])('a name of %p: %p', (name, expected) => {
-    expect(CONTACTS_SECTION.validate({ ...NEW_CONTACT, name })).toBe(expected);
+    expect(CONTACTS_TRACKER.sheet.validate({ ...NEW_CONTACT, name })?.message ?? null).toBe(expected);
   });
 
   it('"Edit" copies every field, and a changed phone sends the address, notes and mark back', () => {
-    const form = CONTACTS_SECTION.editing!.formFrom(primaryGp);
+    const form = contactFormFrom(primaryGp);
     expect(form).toEqual({
       name: 'Dr Patel',
       contact_type: 'doctor',
@@ -43,7 +54,7 @@ describe('healthcare contacts', () => {
       notes: 'Mornings only',
       is_primary: true,
     });
-    const body = CONTACTS_SECTION.body({ ...form, phone: '0161 496 0999' });
+    const body = contactBody({ ...form, phone: '0161 496 0999' });
     expect(Object.keys(body)).toEqual([
       'name',
       'contact_type',
@@ -66,7 +77,7 @@ describe('healthcare contacts', () => {
     ['a cleared specialty is left out', { specialty: '' }, 'specialty', undefined],
     ['a cleared type is sent as the empty text', { contact_type: '' }, 'contact_type', ''],
   ])('%s', (_case, change, key, expected) => {
-    const body = CONTACTS_SECTION.body({ ...CONTACTS_SECTION.editing!.formFrom(primaryGp), ...change });
+    const body = contactBody({ ...contactFormFrom(primaryGp), ...change });
     expect(key in body).toBe(expected !== undefined);
     expect(body[key]).toBe(expected);
   });
@@ -78,7 +89,7 @@ describe('healthcare contacts', () => {
     [{ is_primary: true }, true],
     [{}, false],
   ])('"Edit" of %p copies the mark as %p; absent texts become ""', (record, primary) => {
-    expect(CONTACTS_SECTION.editing!.formFrom({ name: 'A', contact_type: 'other', ...record })).toEqual({
+    expect(contactFormFrom({ name: 'A', contact_type: 'other', ...record })).toEqual({
       ...NEW_CONTACT,
       name: 'A',
       contact_type: 'other',
@@ -106,6 +117,6 @@ describe('healthcare contacts', () => {
       },
     ],
   ])('the card of a contact %s', (_case, record, expected) => {
-    expect(CONTACTS_SECTION.card(record)).toEqual(expected);
+    expect(CONTACTS_TRACKER.card(record)).toEqual(expected);
   });
 });

@@ -2,7 +2,23 @@
 import { api } from '@/core/api';
 import { isFlagSet, textOf } from '@/core/json';
 
-import { bodyOf, present, shown, typedOrOmitted, type TrackerRecord, type TrackerSection } from './tracker';
+import { required } from '@/kit';
+
+import { AS_TYPED, bodyOf, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { readSectionList, type HealthRecord } from './health';
+import type { TrackerSection } from './tracker';
+
+export type HealthContact = HealthRecord & {
+  contact_id?: number | string;
+  name?: string;
+  contact_type?: string;
+  specialty?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  notes?: string | null;
+  is_primary?: boolean | number | string | null;
+};
 
 export type ContactForm = {
   name: string;
@@ -10,13 +26,14 @@ export type ContactForm = {
   specialty: string;
   phone: string;
   email: string;
-  /** Not on the sheet: an edit sends the record's own back so the update keeps them. */
+  /** Not on the sheet: an edit sends the record's own back, so the update keeps them. */
   address: string;
   notes: string;
+  /** Not on the sheet either: an edit keeps the record's mark. */
   is_primary: boolean;
 };
 
-export const NEW_CONTACT: ContactForm = {
+const newContact = (): ContactForm => ({
   name: '',
   contact_type: 'doctor',
   specialty: '',
@@ -25,10 +42,10 @@ export const NEW_CONTACT: ContactForm = {
   address: '',
   notes: '',
   is_primary: false,
-};
+});
 
 /** The form filled from a contact for "Edit"; what the record lacks becomes "". */
-export function contactFormFrom(record: TrackerRecord): ContactForm {
+export function contactFormFrom(record: HealthContact): ContactForm {
   return {
     name: textOf(record.name),
     contact_type: textOf(record.contact_type),
@@ -41,39 +58,24 @@ export function contactFormFrom(record: TrackerRecord): ContactForm {
   };
 }
 
-export const CONTACTS_SECTION: TrackerSection<ContactForm> = {
-  key: 'contacts',
-  title: 'Healthcare contacts',
-  emptyIcon: '👨‍⚕️',
-  emptyText: 'No contacts. Add your doctor or emergency contact.',
-  sheetTitle: 'Add contact',
-  scroll: true,
-  fields: [
-    { key: 'name', label: 'Name *', placeholder: 'Dr Smith' },
-    { key: 'contact_type', label: 'Type (doctor, emergency, etc.)', placeholder: 'doctor' },
-    { key: 'specialty', label: 'Specialty' },
-    { key: 'phone', label: 'Phone', keyboard: 'phone-pad' },
-    { key: 'email', label: 'Email', keyboard: 'email-address' },
-  ],
-  initialForm: () => NEW_CONTACT,
-  addForm: () => NEW_CONTACT,
-  validate: (form) => (form.name.trim() === '' ? 'Name is required' : null),
-  // The same body adds and updates; an emptied field is left out and the service clears it.
-  body: (form) =>
-    bodyOf(
-      ['name', form.name.trim()],
-      ['contact_type', form.contact_type],
-      ['specialty', typedOrOmitted(form.specialty)],
-      ['phone', typedOrOmitted(form.phone)],
-      ['email', typedOrOmitted(form.email)],
-      ['address', typedOrOmitted(form.address)],
-      ['notes', typedOrOmitted(form.notes)],
-      ['is_primary', form.is_primary],
-    ),
+/** The one body of an add and of an update: an emptied field is left out, and the service clears it. */
+export function contactBody(form: ContactForm) {
+  return bodyOf(
+    ['name', form.name.trim()],
+    ['contact_type', form.contact_type],
+    ['specialty', typedOrOmitted(form.specialty)],
+    ['phone', typedOrOmitted(form.phone)],
+    ['email', typedOrOmitted(form.email)],
+    ['address', typedOrOmitted(form.address)],
+    ['notes', typedOrOmitted(form.notes)],
+    ['is_primary', form.is_primary],
+  );
+}
+
+export const CONTACTS_TRACKER: TrackerSection<HealthContact, ContactForm> = {
   list: () => api.getHealthContacts(),
-  add: (body) => api.addHealthContact(body),
-  remove: (id) => api.deleteHealthContact(id),
-  recordId: (record) => textOf(record.contact_id),
+  read: (answer) => readSectionList(answer) as HealthContact[],
+  rowKey: (record, index) => rowKeyOf(record.contact_id, index),
   card: (record) => {
     const specialty = shown(record.specialty);
     return {
@@ -81,10 +83,25 @@ export const CONTACTS_SECTION: TrackerSection<ContactForm> = {
       lines: [`${textOf(record.contact_type)} ${specialty ? ` · ${specialty}` : ''}`, ...present(shown(record.phone))],
     };
   },
-  deleteMessage: 'Remove this contact?',
-  editing: {
-    sheetTitle: 'Edit contact',
-    update: (id, body) => api.updateHealthContact(id, body),
-    formFrom: contactFormFrom,
+  empty: { icon: '👨‍⚕️', text: 'No contacts. Add your doctor or emergency contact.' },
+  sheet: {
+    title: (editing) => (editing ? 'Edit contact' : 'Add contact'),
+    scroll: true,
+    fields: [
+      { field: 'name', label: 'Name *', placeholder: 'Dr Smith' },
+      { field: 'contact_type', label: 'Type (doctor, emergency, etc.)', placeholder: 'doctor' },
+      { field: 'specialty', label: 'Specialty' },
+      { field: 'phone', label: 'Phone', keyboard: 'phone-pad' },
+      { field: 'email', label: 'Email', keyboard: 'email-address', ...AS_TYPED },
+    ],
+    initial: newContact,
+    prepareAdd: newContact,
+    validate: (form) => (form.name.trim() === '' ? required('Name is required') : null),
+    add: (form) => api.addHealthContact(contactBody(form)),
   },
+  edit: {
+    toForm: contactFormFrom,
+    update: (record, form) => api.updateHealthContact(textOf(record.contact_id), contactBody(form)),
+  },
+  remove: { message: 'Remove this contact?', run: (record) => api.deleteHealthContact(textOf(record.contact_id)) },
 };

@@ -1,13 +1,19 @@
-import { CYCLE_SECTION, PREGNANCY_SECTION } from './cycle';
+import { CYCLE_TRACKER, PREGNANCY_TRACKER, cycleBody, pregnancyBody } from './cycle';
 
 const TODAY = '2026-03-10';
 
+// Today is fixed before the forms below are made, so their default dates are known.
+jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
+afterAll(() => jest.useRealTimers());
+
 describe('cycle', () => {
-  const empty = CYCLE_SECTION.initialForm(TODAY);
+  const empty = CYCLE_TRACKER.sheet.initial();
 
   it('"+ Add" starts today and keeps the person', () => {
     const typed = { ...empty, person_id: 2, start_date: '2026-01-01', end_date: '2026-01-05', notes: 'x' };
-    expect(CYCLE_SECTION.addForm(typed, '2026-03-11')).toEqual({ ...empty, person_id: 2, start_date: '2026-03-11' });
+    // The next morning: today is worked out when the sheet is prepared.
+    jest.setSystemTime(new Date(2026, 2, 11, 8, 0));
+    expect(CYCLE_TRACKER.sheet.prepareAdd(typed)).toEqual({ ...empty, person_id: 2, start_date: '2026-03-11' });
   });
 
   it.each([
@@ -15,7 +21,7 @@ describe('cycle', () => {
     ['  ', 'Start date required'],
     [TODAY, null],
   ])('a start date of %p: %p', (start_date, expected) => {
-    expect(CYCLE_SECTION.validate({ ...empty, start_date })).toBe(expected);
+    expect(CYCLE_TRACKER.sheet.validate({ ...empty, start_date })?.message ?? null).toBe(expected);
   });
 
   it.each([
@@ -26,7 +32,7 @@ describe('cycle', () => {
       { person_type: 'user', start_date: '2026-03-05', end_date: '2026-03-01', notes: 'Cramps' },
     ],
   ])('sends %s', (_case, typed, expected) => {
-    expect(CYCLE_SECTION.body({ ...empty, ...typed })).toStrictEqual(expected);
+    expect(cycleBody({ ...empty, ...typed })).toStrictEqual(expected);
   });
 
   it.each([
@@ -49,15 +55,17 @@ describe('cycle', () => {
       },
     ],
   ])('the card with %s', (_case, record, expected) => {
-    expect(CYCLE_SECTION.card(record)).toEqual(expected);
+    expect(CYCLE_TRACKER.card(record)).toEqual(expected);
   });
 });
 
 describe('pregnancy', () => {
-  const empty = PREGNANCY_SECTION.initialForm(TODAY);
+  const empty = PREGNANCY_TRACKER.sheet.initial();
 
   it('"+ Add" has no default due date', () => {
-    expect(PREGNANCY_SECTION.addForm({ ...empty, due_date: '2026-10-01', hospital: 'St Mary' }, TODAY)).toEqual(empty);
+    expect(PREGNANCY_TRACKER.sheet.prepareAdd({ ...empty, due_date: '2026-10-01', hospital: 'St Mary' })).toEqual(
+      empty,
+    );
     expect(empty.due_date).toBe('');
   });
 
@@ -66,7 +74,7 @@ describe('pregnancy', () => {
     ['   ', 'Due date required'],
     ['2026-10-01', null],
   ])('a due date of %p: %p', (due_date, expected) => {
-    expect(PREGNANCY_SECTION.validate({ ...empty, due_date })).toBe(expected);
+    expect(PREGNANCY_TRACKER.sheet.validate({ ...empty, due_date })?.message ?? null).toBe(expected);
   });
 
   it.each([
@@ -90,7 +98,7 @@ describe('pregnancy', () => {
       },
     ],
   ])('sends %s', (_case, typed, expected) => {
-    const body = PREGNANCY_SECTION.body({ ...empty, ...typed });
+    const body = pregnancyBody({ ...empty, ...typed });
     expect(body).toStrictEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });
@@ -107,6 +115,6 @@ describe('pregnancy', () => {
     ['week 0', { due_date: '2026-10-01', weeks_pregnant: 0 }, { title: 'Due 1 Oct 2026 ', lines: ['Week 0'] }],
     ['no week', { due_date: '2026-10-01', weeks_pregnant: null }, { title: 'Due 1 Oct 2026 ', lines: [] }],
   ])('the card with %s', (_case, record, expected) => {
-    expect(PREGNANCY_SECTION.card(record)).toEqual(expected);
+    expect(PREGNANCY_TRACKER.card(record)).toEqual(expected);
   });
 });

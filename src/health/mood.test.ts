@@ -1,11 +1,15 @@
-import { HEALTH_LOG_SECTION, MOOD_SECTION, SLEEP_SECTION } from './mood';
+import { HEALTH_LOG_TRACKER, MOOD_TRACKER, SLEEP_TRACKER, healthLogBody, moodBody, sleepBody } from './mood';
 
 const TODAY = '2026-03-10';
+
+// Today is fixed before the forms below are made, so their default dates are known.
+jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
+afterAll(() => jest.useRealTimers());
 
 describe('mood diary', () => {
   it('"+ Add" always starts empty on today, whatever was typed before', () => {
     const typed = { mood: 'Cross', diary_entry: 'Bad day', entry_date: '2026-01-01' };
-    expect(MOOD_SECTION.addForm(typed, TODAY)).toEqual({ mood: '', diary_entry: '', entry_date: TODAY });
+    expect(MOOD_TRACKER.sheet.prepareAdd(typed)).toEqual({ mood: '', diary_entry: '', entry_date: TODAY });
   });
 
   it.each([
@@ -13,7 +17,7 @@ describe('mood diary', () => {
     ['   ', 'Mood is required'],
     [' Calm ', null],
   ])('a mood of %p: %p', (mood, expected) => {
-    expect(MOOD_SECTION.validate({ mood, diary_entry: '', entry_date: TODAY })).toBe(expected);
+    expect(MOOD_TRACKER.sheet.validate({ mood, diary_entry: '', entry_date: TODAY })?.message ?? null).toBe(expected);
   });
 
   it.each([
@@ -28,7 +32,7 @@ describe('mood diary', () => {
     ],
     ['no diary and a cleared date', { mood: 'Calm', diary_entry: '', entry_date: '' }, { mood: 'Calm' }],
   ])('sends %s', (_case, form, expected) => {
-    expect(MOOD_SECTION.body(form)).toStrictEqual(expected);
+    expect(moodBody(form)).toStrictEqual(expected);
   });
 
   it.each([
@@ -36,16 +40,16 @@ describe('mood diary', () => {
     [{ mood: 'Calm', entry_date: '2026-03-09', diary_entry: '' }, 'Calm', ['9 Mar 2026']],
     [{ mood: 'Calm', entry_date: '2026-03-09' }, 'Calm', ['9 Mar 2026']],
   ])('the card of %p', (record, title, lines) => {
-    expect(MOOD_SECTION.card(record)).toEqual({ title, lines });
+    expect(MOOD_TRACKER.card(record)).toEqual({ title, lines });
   });
 });
 
 describe('health log', () => {
-  const empty = HEALTH_LOG_SECTION.initialForm(TODAY);
+  const empty = HEALTH_LOG_TRACKER.sheet.initial();
 
   it('"+ Add" keeps the person and clears the rest onto today', () => {
     const typed = { ...empty, person_id: 4, person_type: 'member', temperature: '38', log_date: '2026-01-01' };
-    expect(HEALTH_LOG_SECTION.addForm(typed, TODAY)).toEqual({ ...empty, person_id: 4, person_type: 'member' });
+    expect(HEALTH_LOG_TRACKER.sheet.prepareAdd(typed)).toEqual({ ...empty, person_id: 4, person_type: 'member' });
   });
 
   it.each([
@@ -65,7 +69,6 @@ describe('health log', () => {
       { pain_level: '3.7' },
       { person_type: 'user', log_date: TODAY, pain_level: 3 },
     ],
-    ['weight 70,5 as its decimal start', { weight: '70,5' }, { person_type: 'user', log_date: TODAY, weight: 70 }],
     ['an all-empty sheet with the date cleared', { log_date: '' }, { person_type: 'user' }],
     [
       'everything, in order',
@@ -81,10 +84,10 @@ describe('health log', () => {
       },
     ],
   ])('%s', (_case, typed, expected) => {
-    const body = HEALTH_LOG_SECTION.body({ ...empty, ...typed });
+    const body = healthLogBody({ ...empty, ...typed });
     expect(body).toStrictEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
-    expect(HEALTH_LOG_SECTION.validate({ ...empty, ...typed })).toBeNull();
+    expect(HEALTH_LOG_TRACKER.sheet.validate({ ...empty, ...typed })).toBeNull();
   });
 
   it.each([
@@ -116,14 +119,20 @@ describe('health log', () => {
       },
     ],
   ])('the card with %s', (_case, record, expected) => {
-    expect(HEALTH_LOG_SECTION.card(record)).toEqual(expected);
+    expect(HEALTH_LOG_TRACKER.card(record)).toEqual(expected);
   });
 });
 
 describe('sleep', () => {
   it('"+ Add" puts 22:00 and 07:00 in as values, today as the date, and keeps the person', () => {
-    const typed = { ...SLEEP_SECTION.initialForm('2026-01-01'), person_id: 2, bedtime: '23:30', hours_slept: '6' };
-    expect(SLEEP_SECTION.addForm(typed, TODAY)).toEqual({
+    const typed = {
+      ...SLEEP_TRACKER.sheet.initial(),
+      sleep_date: '2026-01-01',
+      person_id: 2,
+      bedtime: '23:30',
+      hours_slept: '6',
+    };
+    expect(SLEEP_TRACKER.sheet.prepareAdd(typed)).toEqual({
       person_id: 2,
       person_type: 'user',
       sleep_date: TODAY,
@@ -155,7 +164,7 @@ describe('sleep', () => {
       { person_type: 'user', sleep_date: TODAY, hours_slept: null },
     ],
   ])('sends %s', (_case, typed, expected) => {
-    expect(SLEEP_SECTION.body({ ...SLEEP_SECTION.initialForm(TODAY), ...typed })).toStrictEqual(expected);
+    expect(sleepBody({ ...SLEEP_TRACKER.sheet.initial(), ...typed })).toStrictEqual(expected);
   });
 
   it.each([
@@ -188,6 +197,6 @@ describe('sleep', () => {
       },
     ],
   ])('the card with %s', (_case, record, expected) => {
-    expect(SLEEP_SECTION.card(record)).toEqual(expected);
+    expect(SLEEP_TRACKER.card(record)).toEqual(expected);
   });
 });

@@ -2,63 +2,78 @@
 import { api } from '@/core/api';
 import { isPresent, textOf } from '@/core/json';
 
+import { required } from '@/kit';
+
+import { AS_TYPED, bodyOf, optionalNumber, present, rowKeyOf, shown, typedOrOmitted } from './fields';
 import {
-  bodyOf,
+  defaultDate,
   formatDate,
   formatTime,
-  keptPerson,
-  NO_PERSON,
-  optionalNumber,
-  personBody,
   personSuffix,
-  present,
   readDecimal,
+  readSectionList,
   readWholeNumber,
-  shown,
-  typedOrOmitted,
-  type PersonFields,
-  type TrackerSection,
-} from './tracker';
+  type HealthRecord,
+} from './health';
+import { keptPerson, NO_PERSON, personBody, type PersonFields, type TrackerSection } from './tracker';
 
 // ---- Mood diary -----------------------------------------------------------------------------
 
+export type MoodEntry = HealthRecord & {
+  entry_id?: number | string;
+  mood?: string;
+  entry_date?: string;
+  diary_entry?: string | null;
+};
+
 export type MoodForm = { mood: string; diary_entry: string; entry_date: string };
 
-const moodForm = (today: string): MoodForm => ({ mood: '', diary_entry: '', entry_date: today });
+const moodForm = (): MoodForm => ({ mood: '', diary_entry: '', entry_date: defaultDate() });
 
-export const MOOD_SECTION: TrackerSection<MoodForm> = {
-  key: 'mood',
-  title: 'Mood & diary',
-  emptyIcon: '😊',
-  emptyText: 'No mood entries. Add one to track how you feel.',
-  sheetTitle: 'Add mood entry',
-  scroll: false,
-  fields: [
-    { key: 'mood', label: 'Mood *', placeholder: 'e.g. Happy, Calm' },
-    { key: 'entry_date', label: 'Date', placeholder: 'YYYY-MM-DD' },
-    { key: 'diary_entry', label: 'Diary (optional)', placeholder: 'How are you feeling?', multiline: true },
-  ],
-  initialForm: moodForm,
-  addForm: (_previous, today) => moodForm(today),
-  validate: (form) => (form.mood.trim() === '' ? 'Mood is required' : null),
-  body: (form) =>
-    bodyOf(
-      ['mood', form.mood.trim()],
-      ['diary_entry', typedOrOmitted(form.diary_entry)],
-      ['entry_date', typedOrOmitted(form.entry_date)],
-    ),
+export const MOOD_TRACKER: TrackerSection<MoodEntry, MoodForm> = {
   list: () => api.getMoodEntries(),
-  add: (body) => api.addMoodEntry(body),
-  remove: (id) => api.deleteMoodEntry(id),
-  recordId: (record) => textOf(record.entry_id),
+  read: (answer) => readSectionList(answer) as MoodEntry[],
+  rowKey: (record, index) => rowKeyOf(record.entry_id, index),
   card: (record) => ({
     title: textOf(record.mood),
     lines: [formatDate(record.entry_date), ...present(shown(record.diary_entry))],
   }),
-  deleteMessage: 'Remove this entry?',
+  empty: { icon: '😊', text: 'No mood entries. Add one to track how you feel.' },
+  sheet: {
+    title: () => 'Add mood entry',
+    fields: [
+      { field: 'mood', label: 'Mood *', placeholder: 'e.g. Happy, Calm' },
+      { field: 'entry_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'diary_entry', label: 'Diary (optional)', placeholder: 'How are you feeling?', multiline: true },
+    ],
+    initial: moodForm,
+    prepareAdd: moodForm,
+    validate: (form) => (form.mood.trim() === '' ? required('Mood is required') : null),
+    add: (form) => api.addMoodEntry(moodBody(form)),
+  },
+  remove: { message: 'Remove this entry?', run: (record) => api.deleteMoodEntry(textOf(record.entry_id)) },
 };
 
+export function moodBody(form: MoodForm) {
+  return bodyOf(
+    ['mood', form.mood.trim()],
+    ['diary_entry', typedOrOmitted(form.diary_entry)],
+    ['entry_date', typedOrOmitted(form.entry_date)],
+  );
+}
+
 // ---- Health log -----------------------------------------------------------------------------
+
+export type HealthLogEntry = HealthRecord & {
+  log_id?: number | string;
+  log_date?: string;
+  person_name?: string | null;
+  temperature?: number | null;
+  weight?: number | null;
+  pain_level?: number | null;
+  symptoms?: string | null;
+  notes?: string | null;
+};
 
 export type HealthLogForm = PersonFields & {
   log_date: string;
@@ -72,9 +87,9 @@ export type HealthLogForm = PersonFields & {
   notes: string;
 };
 
-const healthLogForm = (person: PersonFields, today: string): HealthLogForm => ({
+const healthLogForm = (person: PersonFields): HealthLogForm => ({
   ...keptPerson(person),
-  log_date: today,
+  log_date: defaultDate(),
   log_time: '',
   temperature: '',
   weight: '',
@@ -85,7 +100,7 @@ const healthLogForm = (person: PersonFields, today: string): HealthLogForm => ({
 });
 
 /** "Temp: 37.2 · Weight: 70 · Pain: 3", from the measurements that were recorded (0 is one). */
-export function measurementLine(record: Record<string, unknown>): string {
+export function measurementLine(record: HealthLogEntry): string {
   const measured: [string, unknown][] = [
     ['Temp', record.temperature],
     ['Weight', record.weight],
@@ -97,26 +112,8 @@ export function measurementLine(record: Record<string, unknown>): string {
     .join(' · ');
 }
 
-export const HEALTH_LOG_SECTION: TrackerSection<HealthLogForm> = {
-  key: 'healthlog',
-  title: 'Health log',
-  emptyIcon: '📋',
-  emptyText: 'No health log entries. Add symptoms, temperature, etc.',
-  sheetTitle: 'Add health log',
-  scroll: true,
-  fields: [
-    { key: 'log_date', label: 'Date', placeholder: 'YYYY-MM-DD' },
-    { key: 'temperature', label: 'Temperature', placeholder: '36.5', keyboard: 'decimal-pad' },
-    { key: 'weight', label: 'Weight', placeholder: '70', keyboard: 'decimal-pad' },
-    { key: 'pain_level', label: 'Pain level (1-10)', placeholder: '0', keyboard: 'numeric' },
-    { key: 'symptoms', label: 'Symptoms' },
-    { key: 'notes', label: 'Notes / Feeling' },
-  ],
-  initialForm: (today) => healthLogForm(NO_PERSON, today),
-  addForm: healthLogForm,
-  // Everything is optional: a sheet left blank still logs the day.
-  validate: () => null,
-  body: (form) => ({
+export function healthLogBody(form: HealthLogForm) {
+  return {
     ...personBody(form),
     ...bodyOf(
       ['log_date', typedOrOmitted(form.log_date)],
@@ -128,19 +125,49 @@ export const HEALTH_LOG_SECTION: TrackerSection<HealthLogForm> = {
       ['notes', typedOrOmitted(form.notes)],
       ['feeling', typedOrOmitted(form.feeling)],
     ),
-  }),
+  };
+}
+
+export const HEALTH_LOG_TRACKER: TrackerSection<HealthLogEntry, HealthLogForm> = {
   list: () => api.getHealthLog(),
-  add: (body) => api.addHealthLog(body),
-  remove: (id) => api.deleteHealthLog(id),
-  recordId: (record) => textOf(record.log_id),
+  read: (answer) => readSectionList(answer) as HealthLogEntry[],
+  rowKey: (record, index) => rowKeyOf(record.log_id, index),
   card: (record) => ({
     title: `${formatDate(record.log_date)} ${personSuffix(record)}`,
     lines: [...present(measurementLine(record)), ...present(shown(record.symptoms)), ...present(shown(record.notes))],
   }),
-  deleteMessage: 'Remove this log?',
+  empty: { icon: '📋', text: 'No health log entries. Add symptoms, temperature, etc.' },
+  sheet: {
+    title: () => 'Add health log',
+    scroll: true,
+    fields: [
+      { field: 'log_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'temperature', label: 'Temperature', placeholder: '36.5', keyboard: 'decimal-pad' },
+      { field: 'weight', label: 'Weight', placeholder: '70', keyboard: 'decimal-pad' },
+      { field: 'pain_level', label: 'Pain level (1-10)', placeholder: '0', keyboard: 'numeric' },
+      { field: 'symptoms', label: 'Symptoms' },
+      { field: 'notes', label: 'Notes / Feeling' },
+    ],
+    initial: () => healthLogForm(NO_PERSON),
+    prepareAdd: healthLogForm,
+    // Everything is optional: a sheet left blank still logs the day.
+    validate: () => null,
+    add: (form) => api.addHealthLog(healthLogBody(form)),
+  },
+  remove: { message: 'Remove this log?', run: (record) => api.deleteHealthLog(textOf(record.log_id)) },
 };
 
 // ---- Sleep ----------------------------------------------------------------------------------
+
+export type SleepLog = HealthRecord & {
+  sleep_id?: number | string;
+  sleep_date?: string;
+  person_name?: string | null;
+  bedtime?: string | null;
+  wake_time?: string | null;
+  hours_slept?: number | null;
+  sleep_quality?: string | null;
+};
 
 export type SleepForm = PersonFields & {
   sleep_date: string;
@@ -152,9 +179,9 @@ export type SleepForm = PersonFields & {
   notes: string;
 };
 
-const sleepForm = (person: PersonFields, today: string): SleepForm => ({
+const sleepForm = (person: PersonFields): SleepForm => ({
   ...keptPerson(person),
-  sleep_date: today,
+  sleep_date: defaultDate(),
   bedtime: '22:00',
   wake_time: '07:00',
   hours_slept: '',
@@ -163,29 +190,13 @@ const sleepForm = (person: PersonFields, today: string): SleepForm => ({
 });
 
 /** "Bed: 22:00 – Up: 07:00  · 7.5h"; the hours only when recorded. */
-export function sleepTimesLine(record: Record<string, unknown>): string {
+export function sleepTimesLine(record: SleepLog): string {
   const hours = isPresent(record.hours_slept) ? ` · ${textOf(record.hours_slept)}h` : '';
   return `Bed: ${formatTime(record.bedtime)} – Up: ${formatTime(record.wake_time)} ${hours}`;
 }
 
-export const SLEEP_SECTION: TrackerSection<SleepForm> = {
-  key: 'sleep',
-  title: 'Sleep',
-  emptyIcon: '😴',
-  emptyText: 'No sleep logs. Add one to track rest.',
-  sheetTitle: 'Add sleep log',
-  scroll: false,
-  fields: [
-    { key: 'sleep_date', label: 'Date', placeholder: 'YYYY-MM-DD' },
-    { key: 'bedtime', label: 'Bedtime (HH:MM)', placeholder: '22:00' },
-    { key: 'wake_time', label: 'Wake time (HH:MM)', placeholder: '07:00' },
-    { key: 'hours_slept', label: 'Hours slept', placeholder: '7.5', keyboard: 'decimal-pad' },
-    { key: 'sleep_quality', label: 'Quality (optional)', placeholder: 'Good' },
-  ],
-  initialForm: (today) => sleepForm(NO_PERSON, today),
-  addForm: sleepForm,
-  validate: () => null,
-  body: (form) => ({
+export function sleepBody(form: SleepForm) {
+  return {
     ...personBody(form),
     ...bodyOf(
       ['sleep_date', typedOrOmitted(form.sleep_date)],
@@ -195,14 +206,31 @@ export const SLEEP_SECTION: TrackerSection<SleepForm> = {
       ['sleep_quality', typedOrOmitted(form.sleep_quality)],
       ['notes', typedOrOmitted(form.notes)],
     ),
-  }),
+  };
+}
+
+export const SLEEP_TRACKER: TrackerSection<SleepLog, SleepForm> = {
   list: () => api.getSleepLogs(),
-  add: (body) => api.addSleepLog(body),
-  remove: (id) => api.deleteSleepLog(id),
-  recordId: (record) => textOf(record.sleep_id),
+  read: (answer) => readSectionList(answer) as SleepLog[],
+  rowKey: (record, index) => rowKeyOf(record.sleep_id, index),
   card: (record) => ({
     title: `${formatDate(record.sleep_date)} ${personSuffix(record)}`,
     lines: [sleepTimesLine(record), ...present(shown(record.sleep_quality), 'Quality: ')],
   }),
-  deleteMessage: 'Remove this sleep log?',
+  empty: { icon: '😴', text: 'No sleep logs. Add one to track rest.' },
+  sheet: {
+    title: () => 'Add sleep log',
+    fields: [
+      { field: 'sleep_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'bedtime', label: 'Bedtime (HH:MM)', placeholder: '22:00', ...AS_TYPED },
+      { field: 'wake_time', label: 'Wake time (HH:MM)', placeholder: '07:00', ...AS_TYPED },
+      { field: 'hours_slept', label: 'Hours slept', placeholder: '7.5', keyboard: 'decimal-pad' },
+      { field: 'sleep_quality', label: 'Quality (optional)', placeholder: 'Good' },
+    ],
+    initial: () => sleepForm(NO_PERSON),
+    prepareAdd: sleepForm,
+    validate: () => null,
+    add: (form) => api.addSleepLog(sleepBody(form)),
+  },
+  remove: { message: 'Remove this sleep log?', run: (record) => api.deleteSleepLog(textOf(record.sleep_id)) },
 };
