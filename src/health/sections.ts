@@ -1,8 +1,8 @@
 /**
  * The sections of the health screen, in the order of its tab strip. A tracker section names the
- * row that runs it, defined in its group's own module with `tracker()` (for instance
- * `export const sleepSection = tracker<SleepLog, SleepForm>({ ... })`); the medicine cabinet
- * and the ICE card draw content of their own.
+ * row that runs it, defined in its group's own module (mood, appointments, contacts, cycle) and
+ * put into the table with `tracker()`; the medicine cabinet and the ICE card draw content of
+ * their own.
  */
 import { ALLERGIES_TRACKER, APPOINTMENTS_TRACKER, BLOOD_PRESSURE_TRACKER } from './appointments';
 import { CONTACTS_TRACKER } from './contacts';
