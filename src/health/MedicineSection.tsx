@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
@@ -282,16 +282,13 @@ export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet
             <Text style={styles.dialogTitle} accessibilityRole="header">
               {`Refill: ${textOf(refillTarget?.medicine_name)}`}
             </Text>
-            <Text style={styles.dialogLabel}>Quantity to add</Text>
-            <TextInput
+            <FormField
+              label="Quantity to add"
+              placeholder="e.g. 30"
+              keyboardType="numeric"
               value={cabinet.refillQuantity}
               onChangeText={cabinet.setRefillQuantity}
-              placeholder="e.g. 30"
-              placeholderTextColor={colors.faint}
-              keyboardType="numeric"
-              accessibilityLabel="Quantity to add"
               testID="refill-quantity"
-              style={styles.input}
             />
             <View style={styles.dialogButtons}>
               <Pressable
@@ -336,17 +333,6 @@ const styles = StyleSheet.create({
   },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.card, borderRadius: 16, padding: 20, gap: 10 },
   dialogTitle: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  dialogLabel: { color: colors.muted, fontSize: 13, fontWeight: '600' },
-  input: {
-    backgroundColor: colors.background,
-    color: colors.text,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-  },
   dialogButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   dialogButton: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center', minHeight: 44 },
   cancelButton: { backgroundColor: colors.border },

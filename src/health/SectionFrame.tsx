@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { BusyView, EmptyView, pullToRefresh } from '@/kit';
+import { LoadedList } from '@/kit';
 import { colors } from '@/kit/theme';
 
 /** The row above a section's content: its title and, for sections that add records, "+ Add". */
@@ -28,7 +28,7 @@ export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => vo
 
 export type SectionListProps<T> = {
   title: string;
-  /** While set, a busy indicator stands in place of the list. */
+  /** While set, the busy indicator stands in place of the list. */
   loading: boolean;
   onAdd: () => void;
   empty: { icon: string; text: string };
@@ -56,27 +56,19 @@ export function SectionList<T>({
   onRefresh,
   testID,
 }: SectionListProps<T>): ReactElement {
-  const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
-  const emptyView = useMemo(
-    () => <EmptyView emoji={empty.icon} text={empty.text} testID="section-empty" />,
-    [empty.icon, empty.text],
-  );
+  const cycle = useMemo(() => ({ firstLoad: loading, refreshing, onRefresh }), [loading, refreshing, onRefresh]);
+  const emptyView = useMemo(() => ({ emoji: empty.icon, text: empty.text }), [empty.icon, empty.text]);
   return (
     <View style={styles.section} testID={testID}>
       <SectionTitle title={title} onAdd={onAdd} />
-      {loading ? (
-        <BusyView testID="section-busy" />
-      ) : (
-        <FlatList
-          data={data}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          refreshControl={refreshControl}
-          contentContainerStyle={data.length === 0 ? EMPTY_CONTENT : CONTENT}
-          ListEmptyComponent={emptyView}
-          testID="section-list"
-        />
-      )}
+      <LoadedList
+        cycle={cycle}
+        data={data}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        empty={emptyView}
+        testID="section-list"
+      />
     </View>
   );
 }
@@ -111,9 +103,4 @@ const styles = StyleSheet.create({
   addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
   addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
   line: { color: colors.muted, fontSize: 14 },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
-  listEmpty: { flexGrow: 1 },
 });
-
-const CONTENT = [styles.list];
-const EMPTY_CONTENT = [styles.list, styles.listEmpty];

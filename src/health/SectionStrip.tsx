@@ -31,6 +31,8 @@ export const SectionStrip = memo(function SectionStrip({ sections, active, onSel
             accessibilityRole="tab"
             accessibilityLabel={section.label}
             accessibilityState={{ selected }}
+            // The web build reads the ARIA form of the state.
+            aria-selected={selected}
             testID={`section-tab-${section.id}`}
             style={[styles.tab, selected && styles.tabSelected]}
           >

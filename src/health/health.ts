@@ -4,7 +4,7 @@
  */
 import { isFilled, isPresent, listFrom, listOrEmpty, objectOrEmpty, textOf, type JsonObject } from '@/core/json';
 
-import { todayText } from '@/kit/dates';
+import { readCalendarDate, todayText } from '@/kit/dates';
 
 /** A record of any health list, as the service sends it. */
 export type HealthRecord = JsonObject;
@@ -57,17 +57,24 @@ export function personSuffix(record: { person_name?: unknown }): string {
   return isFilled(record.person_name) ? ` · ${textOf(record.person_name)}` : '';
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-// A wall-clock time: no "Z" and no offset after the time.
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+// A date and time, then "Z", an offset, or nothing: a time on the device's wall clock.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 const dayMonthYear = (timeZone?: string) =>
   new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone });
 
-function partsOf(format: Intl.DateTimeFormat, instant: Date): string {
+function shownDay(format: Intl.DateTimeFormat, instant: Date): string {
   const parts = format.formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')} ${part('month')} ${part('year')}`;
+}
+
+/** The offset text as minutes east of UTC: "+05:30" is 330, "-08" is -480, "Z" is 0. */
+function offsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
 }
 
 /**
@@ -75,23 +82,22 @@ function partsOf(format: Intl.DateTimeFormat, instant: Date): string {
  * offset is the device's wall clock; one with "Z" or an offset is an instant, shown on the
  * device's clock. Empty stays empty; a text that is none of these is shown as it came.
  */
-export function formatDate(value: unknown, timeZone?: string): string {
+export function formatDate(value: unknown): string {
   const text = textOf(value).trim();
   if (text === '') return '';
-  const date = DATE_ONLY.exec(text);
+  const date = readCalendarDate(text);
   if (date) {
-    const [year, month, day] = date.slice(1).map(Number);
     // Midday UTC read back in UTC: a carrier for the day that no zone can move.
-    return partsOf(dayMonthYear('UTC'), new Date(Date.UTC(year, month - 1, day, 12)));
+    return shownDay(dayMonthYear('UTC'), new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
   }
-  const local = LOCAL_DATE_TIME.exec(text);
-  if (local) {
-    const [year, month, day, hour, minute, second = '0'] = local.slice(1);
-    const instant = new Date(+year, +month - 1, +day, +hour, +minute, +second);
-    return Number.isNaN(instant.getTime()) ? text : partsOf(dayMonthYear(timeZone), instant);
-  }
-  const instant = new Date(text);
-  return Number.isNaN(instant.getTime()) ? textOf(value) : partsOf(dayMonthYear(timeZone), instant);
+  const match = DATE_TIME.exec(text);
+  if (!match) return textOf(value);
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const zone = match[8];
+  const instant = zone
+    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes(zone) * 60_000)
+    : new Date(year, month - 1, day, hour, minute, second);
+  return Number.isNaN(instant.getTime()) ? textOf(value) : shownDay(dayMonthYear(), instant);
 }
 
 /** "14:30" for 14:30:00, "9:00" for 9: hours and minutes as written, nothing padded. */

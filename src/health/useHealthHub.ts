@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 
-import { showErrorAlert } from '@/kit';
+import { showErrorAlert, useLoadCycle } from '@/kit';
 
 import { memberChoices, readMembers, type HealthRecord, type MemberChoice, type Person } from './health';
 import { readMedicines, type Medicine } from './medicine';
@@ -47,7 +47,6 @@ export type HealthHub = {
 export function useHealthHub(initialSection: string | null | undefined): HealthHub {
   const [activeSection, setActiveSection] = useState(() => initialSection ?? 'medicine');
   const [medicineList, setMedicineList] = useState<readonly Medicine[]>([]);
-  const [medicinesLoading, setMedicinesLoading] = useState(true);
   const [people, setPeople] = useState<readonly Person[]>([]);
   const [lists, setLists] = useState<TrackerLists>({});
   const [sectionLoading, setSectionLoading] = useState(false);
@@ -55,7 +54,6 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
   const [isSaving, setIsSaving] = useState(false);
 
   const open = useRef(true);
-  const latestMedicineLoad = useRef(0);
   const latestSectionLoad = useRef<Partial<Record<TrackerKey, number>>>({});
   // State alone lets a second press through before the disabled button is drawn.
   const savingNow = useRef(false);
@@ -67,21 +65,14 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     };
   }, []);
 
-  const loadMedicines = useCallback(async () => {
-    const run = ++latestMedicineLoad.current;
-    const current = () => open.current && run === latestMedicineLoad.current;
-    try {
-      const list = readMedicines(await api.getMedicines());
-      if (current()) setMedicineList(list);
-    } catch (error) {
-      if (current()) {
-        setMedicineList([]);
-        showErrorAlert(error, 'Failed to load medications');
-      }
-    } finally {
-      if (open.current) setMedicinesLoading(false);
-    }
-  }, []);
+  // Declared first, so the medicines are asked for before the people.
+  const medicines = useLoadCycle({
+    load: async () => readMedicines(await api.getMedicines()),
+    apply: setMedicineList,
+    onFailure: () => setMedicineList([]),
+    report: { variant: 'alert', fallback: 'Failed to load medications' },
+  });
+  const loadMedicines = medicines.reload;
 
   const loadMembers = useCallback(async () => {
     try {
@@ -114,9 +105,8 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
   }, []);
 
   useEffect(() => {
-    void loadMedicines();
     void loadMembers();
-  }, [loadMedicines, loadMembers]);
+  }, [loadMembers]);
 
   useEffect(() => {
     if (activeSection !== 'medicine' && activeSection !== 'ice') void loadSection(activeSection);
@@ -149,7 +139,7 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     activeSection,
     selectSection: setActiveSection,
     medicineList,
-    medicinesLoading,
+    medicinesLoading: medicines.firstLoad,
     loadMedicines,
     memberChoices: choices,
     lists,
