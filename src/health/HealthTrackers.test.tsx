@@ -235,6 +235,38 @@ describe('deleting a record', () => {
   });
 });
 
+describe('an empty section', () => {
+  it.each([
+    ['mood', 'GET /api/health/mood-entries', 'Mood & diary', '😊', 'No mood entries. Add one to track how you feel.'],
+    ['appointments', 'GET /api/health/appointments', 'Appointments', '📅', 'No appointments. Add one to track.'],
+    ['bloodpressure', 'GET /api/health/blood-pressure', 'Blood pressure', '❤️', 'No readings. Add one to track.'],
+    ['allergies', 'GET /api/health/allergies', 'Allergies', '🤧', 'No allergies logged. Add one if needed.'],
+    [
+      'contacts',
+      'GET /api/health/contacts',
+      'Healthcare contacts',
+      '👨‍⚕️',
+      'No contacts. Add your doctor or emergency contact.',
+    ],
+    [
+      'healthlog',
+      'GET /api/health/health-log',
+      'Health log',
+      '📋',
+      'No health log entries. Add symptoms, temperature, etc.',
+    ],
+    ['sleep', 'GET /api/health/sleep', 'Sleep', '😴', 'No sleep logs. Add one to track rest.'],
+    ['cycle', 'GET /api/health/cycle', 'Cycle', '🩸', 'No cycle entries. Add one to track.'],
+    ['pregnancy', 'GET /api/health/pregnancy', 'Pregnancy', '🤰', 'No pregnancy records. Add one to track.'],
+  ])('%s shows its title, its icon and its empty text', async (section, list, title, icon, text) => {
+    await openSection(section, { [list]: reply(200, { data: null }) });
+    const shown = screen.getByTestId(`section-${section}`);
+    expect(within(shown).getByText(title)).toBeTruthy();
+    expect(within(shown).getByText(icon)).toBeTruthy();
+    expect(within(shown).getByText(text)).toBeTruthy();
+  });
+});
+
 describe('loads of a section', () => {
   it('asks for every appointment, upcoming or not', async () => {
     const service = await openSection('appointments', {
