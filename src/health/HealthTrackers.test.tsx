@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView, TextInput } from 'react-native';
 
 import { todayText } from '@/kit/dates';
 import { captureAlerts } from '@/testing/alerts';
@@ -233,6 +234,134 @@ describe('deleting a record', () => {
     ]);
     expect(screen.getByTestId('bloodpressure-card-4')).toBeTruthy();
   });
+});
+
+describe('the sheets', () => {
+  // [section, list, sheet title, each field as label, placeholder and keyboard]
+  const sheets: [string, string, string, [string, string | undefined, string | undefined][]][] = [
+    [
+      'mood',
+      'GET /api/health/mood-entries',
+      'Add mood entry',
+      [
+        ['Mood *', 'e.g. Happy, Calm', undefined],
+        ['Date', 'YYYY-MM-DD', undefined],
+        ['Diary (optional)', 'How are you feeling?', undefined],
+      ],
+    ],
+    [
+      'healthlog',
+      'GET /api/health/health-log',
+      'Add health log',
+      [
+        ['Date', 'YYYY-MM-DD', undefined],
+        ['Temperature', '36.5', 'decimal-pad'],
+        ['Weight', '70', 'decimal-pad'],
+        ['Pain level (1-10)', '0', 'numeric'],
+        ['Symptoms', undefined, undefined],
+        ['Notes / Feeling', undefined, undefined],
+      ],
+    ],
+    [
+      'sleep',
+      'GET /api/health/sleep',
+      'Add sleep log',
+      [
+        ['Date', 'YYYY-MM-DD', undefined],
+        ['Bedtime (HH:MM)', '22:00', undefined],
+        ['Wake time (HH:MM)', '07:00', undefined],
+        ['Hours slept', '7.5', 'decimal-pad'],
+        ['Quality (optional)', 'Good', undefined],
+      ],
+    ],
+    [
+      'appointments',
+      'GET /api/health/appointments',
+      'Add appointment',
+      [
+        ['Date * (YYYY-MM-DD)', '2026-02-24', undefined],
+        ['Type * (e.g. GP, Dentist)', 'GP check-up', undefined],
+        ['Doctor name', 'Dr Smith', undefined],
+        ['Location', undefined, undefined],
+        ['Notes', undefined, undefined],
+      ],
+    ],
+    [
+      'bloodpressure',
+      'GET /api/health/blood-pressure',
+      'Add blood pressure',
+      [
+        ['Systolic *', '120', 'numeric'],
+        ['Diastolic *', '80', 'numeric'],
+        ['Pulse (optional)', '72', 'numeric'],
+        ['Date', 'YYYY-MM-DD', undefined],
+        ['Time (HH:MM)', '14:30', undefined],
+      ],
+    ],
+    [
+      'allergies',
+      'GET /api/health/allergies',
+      'Add allergy',
+      [
+        ['Allergen *', 'e.g. Peanuts', undefined],
+        ['Reaction', 'e.g. Rash', undefined],
+        ['Severity (mild / moderate / severe)', 'moderate', undefined],
+        ['Notes', undefined, undefined],
+      ],
+    ],
+    [
+      'contacts',
+      'GET /api/health/contacts',
+      'Add contact',
+      [
+        ['Name *', 'Dr Smith', undefined],
+        ['Type (doctor, emergency, etc.)', 'doctor', undefined],
+        ['Specialty', undefined, undefined],
+        ['Phone', undefined, 'phone-pad'],
+        ['Email', undefined, 'email-address'],
+      ],
+    ],
+    [
+      'cycle',
+      'GET /api/health/cycle',
+      'Add cycle entry',
+      [
+        ['Start date * (YYYY-MM-DD)', '2026-02-24', undefined],
+        ['End date (optional)', 'YYYY-MM-DD', undefined],
+        ['Notes', undefined, undefined],
+      ],
+    ],
+    [
+      'pregnancy',
+      'GET /api/health/pregnancy',
+      'Add pregnancy record',
+      [
+        ['Due date * (YYYY-MM-DD)', '2026-10-01', undefined],
+        ['Last period date', 'YYYY-MM-DD', undefined],
+        ['Obstetrician', undefined, undefined],
+        ['Hospital', undefined, undefined],
+        ['Notes', undefined, undefined],
+      ],
+    ],
+  ];
+
+  it.each(sheets)(
+    '%s: "+ Add" opens its sheet with its labelled fields in order',
+    async (section, list, title, fields) => {
+      await openSection(section, { [list]: reply(200, { data: [] }) });
+      pressAdd();
+      const sheet = screen.getByTestId(`${section}-sheet`);
+      expect(within(sheet).getByText(title)).toBeTruthy();
+      const inputs = within(sheet).UNSAFE_getAllByType(TextInput);
+      expect(
+        inputs.map((input) => [input.props.accessibilityLabel, input.props.placeholder, input.props.keyboardType]),
+      ).toEqual(fields);
+      expect(within(sheet).getByRole('button', { name: 'Save' })).toBeTruthy();
+      // The three long sheets scroll; the others sit still.
+      const scrolls = ['healthlog', 'appointments', 'contacts'].includes(section);
+      expect(within(sheet).UNSAFE_queryAllByType(ScrollView).length > 0).toBe(scrolls);
+    },
+  );
 });
 
 describe('an empty section', () => {
