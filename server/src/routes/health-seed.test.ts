@@ -14,15 +14,21 @@ async function demo() {
     assert.equal(res.statusCode, 200, `${url} ${res.body}`);
     return (res.json() as Json).data;
   };
-  return { get, household: seeded.context.households[0] };
+  return { get, db, household: seeded.context.households[0] };
 }
 
 test('the demo household has a full cabinet, one medicine nearly out, and none stopped in the list', async () => {
-  const { get } = await demo();
+  const { get, db, household } = await demo();
   const medicines = (await get('/api/health/medicine')) as Json[];
   assert.ok(medicines.length >= 4);
   assert.ok(medicines.every((m) => m.is_active === 1 && typeof m.person_name === 'string'));
   assert.ok(medicines.some((m) => (m.current_quantity as number) <= 5));
+  // The stopped course is kept, only left out of the list.
+  const stopped = db
+    .prepare('SELECT medicine_name FROM medicines WHERE household_id = ? AND is_active = 0')
+    .all(household.householdId) as { medicine_name: string }[];
+  assert.equal(stopped.length, 1);
+  assert.ok(!medicines.some((m) => m.medicine_name === stopped[0].medicine_name));
 });
 
 test('every demo health list has records, the appointments lie either side of today and the pregnancy shows its week', async () => {
