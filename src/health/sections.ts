@@ -1,10 +1,14 @@
 /**
  * The sections of the health screen, in the order of its tab strip. A tracker section names the
- * row that runs it, defined in its group's own module with `tracker()` (for instance
- * `export const sleepSection = tracker<SleepLog, SleepForm>({ ... })`); the medicine cabinet
- * and the ICE card draw content of their own.
+ * row that runs it, defined in its group's own module (mood, appointments, contacts, cycle) and
+ * put into the table with `tracker()`; the medicine cabinet and the ICE card draw content of
+ * their own.
  */
-import type { TrackerKey, TrackerSection } from './tracker';
+import { ALLERGIES_TRACKER, APPOINTMENTS_TRACKER, BLOOD_PRESSURE_TRACKER } from './appointments';
+import { CONTACTS_TRACKER } from './contacts';
+import { CYCLE_TRACKER, PREGNANCY_TRACKER } from './cycle';
+import { HEALTH_LOG_TRACKER, MOOD_TRACKER, SLEEP_TRACKER } from './mood';
+import { tracker, type TrackerKey, type TrackerSection } from './tracker';
 
 export type HealthSectionKey = 'medicine' | TrackerKey | 'ice';
 
@@ -21,15 +25,33 @@ export type HealthSection = {
 
 export const HEALTH_SECTIONS: readonly HealthSection[] = [
   { id: 'medicine', label: 'Medicine', icon: '💊', title: 'Medicine cabinet' },
-  { id: 'mood', label: 'Mood & diary', icon: '😊', title: 'Mood & diary' },
-  { id: 'appointments', label: 'Appointments', icon: '📅', title: 'Appointments' },
-  { id: 'bloodpressure', label: 'Blood pressure', icon: '\u2764\uFE0F', title: 'Blood pressure' },
-  { id: 'allergies', label: 'Allergies', icon: '🤧', title: 'Allergies' },
-  { id: 'contacts', label: 'Healthcare contacts', icon: '\u{1F468}\u200D\u2695\uFE0F', title: 'Healthcare contacts' },
-  { id: 'healthlog', label: 'Health log', icon: '📋', title: 'Health log' },
-  { id: 'sleep', label: 'Sleep', icon: '😴', title: 'Sleep' },
-  { id: 'cycle', label: 'Cycle', icon: '🩸', title: 'Cycle' },
-  { id: 'pregnancy', label: 'Pregnancy', icon: '🤰', title: 'Pregnancy' },
+  { id: 'mood', label: 'Mood & diary', icon: '😊', title: 'Mood & diary', tracker: tracker(MOOD_TRACKER) },
+  {
+    id: 'appointments',
+    label: 'Appointments',
+    icon: '📅',
+    title: 'Appointments',
+    tracker: tracker(APPOINTMENTS_TRACKER),
+  },
+  {
+    id: 'bloodpressure',
+    label: 'Blood pressure',
+    icon: '\u2764\uFE0F',
+    title: 'Blood pressure',
+    tracker: tracker(BLOOD_PRESSURE_TRACKER),
+  },
+  { id: 'allergies', label: 'Allergies', icon: '🤧', title: 'Allergies', tracker: tracker(ALLERGIES_TRACKER) },
+  {
+    id: 'contacts',
+    label: 'Healthcare contacts',
+    icon: '\u{1F468}\u200D\u2695\uFE0F',
+    title: 'Healthcare contacts',
+    tracker: tracker(CONTACTS_TRACKER),
+  },
+  { id: 'healthlog', label: 'Health log', icon: '📋', title: 'Health log', tracker: tracker(HEALTH_LOG_TRACKER) },
+  { id: 'sleep', label: 'Sleep', icon: '😴', title: 'Sleep', tracker: tracker(SLEEP_TRACKER) },
+  { id: 'cycle', label: 'Cycle', icon: '🩸', title: 'Cycle', tracker: tracker(CYCLE_TRACKER) },
+  { id: 'pregnancy', label: 'Pregnancy', icon: '🤰', title: 'Pregnancy', tracker: tracker(PREGNANCY_TRACKER) },
   { id: 'ice', label: 'ICE card', icon: '🆘', title: 'ICE card' },
 ];
 

@@ -81,3 +81,11 @@ test('the second household sees only its own few health records', async () => {
     ['Ada Okafor'],
   );
 });
+
+test('the second household leaves some record lists empty, so the demo shows their empty texts', async () => {
+  const { get } = await demo();
+  for (const path of ['blood-pressure', 'health-log', 'sleep', 'cycle', 'pregnancy']) {
+    assert.deepEqual(await get(`/api/health/${path}`, SECOND_HOUSEHOLD_EMAIL), [], path);
+  }
+  assert.ok(((await get('/api/health/mood-entries', SECOND_HOUSEHOLD_EMAIL)) as Json[]).length > 0);
+});

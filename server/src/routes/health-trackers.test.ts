@@ -173,3 +173,64 @@ describe('pregnancy weeks', () => {
     );
   });
 });
+
+describe('bodies as the sheets send them', () => {
+  // [path, body, the fields the card then reads]: an optional text of spaces is sent as typed,
+  // a number field that reads as no number as null, the person as the kind alone.
+  const cases: [string, Json, Json][] = [
+    [
+      'mood-entries',
+      { mood: 'Calm', diary_entry: '   ', entry_date: '2026-03-09' },
+      { mood: 'Calm', diary_entry: null, entry_date: '2026-03-09', person_name: 'Ada Lindqvist' },
+    ],
+    ['health-log', { person_type: 'user' }, { log_date: '2026-03-10', temperature: null, pain_level: null }],
+    [
+      'health-log',
+      { person_type: 'user', log_date: '2026-03-09', temperature: null, weight: 70.5, pain_level: 0, symptoms: ' ' },
+      { log_date: '2026-03-09', temperature: null, weight: 70.5, pain_level: 0, symptoms: null },
+    ],
+    [
+      'sleep',
+      { person_type: 'user', sleep_date: '2026-03-09', bedtime: '22:00', wake_time: '07:00', hours_slept: null },
+      { bedtime: '22:00', wake_time: '07:00', hours_slept: null, sleep_quality: null },
+    ],
+    [
+      'appointments',
+      { person_type: 'user', appointment_date: '2026-03-20 10:30', appointment_type: 'GP', doctor_name: 'Dr Ng ' },
+      { appointment_date: '2026-03-20 10:30:00', appointment_type: 'GP', doctor_name: 'Dr Ng', location: null },
+    ],
+    [
+      'blood-pressure',
+      { person_type: 'user', systolic: 120, diastolic: 80, pulse: null, reading_date: '2026-03-09' },
+      { systolic: 120, diastolic: 80, pulse: null, reading_time: null, notes: null },
+    ],
+    [
+      'allergies',
+      { person_type: 'user', allergen: 'Wasps', severity: 'very bad' },
+      { allergen: 'Wasps', severity: 'very bad', reaction: null },
+    ],
+    [
+      'contacts',
+      { name: 'Dr Shah', contact_type: '', is_primary: false },
+      { name: 'Dr Shah', contact_type: '', specialty: null, phone: null, is_primary: 0 },
+    ],
+    [
+      'cycle',
+      { person_type: 'user', start_date: '2026-03-01', notes: ' ' },
+      { start_date: '2026-03-01', end_date: null, flow_intensity: null, notes: null },
+    ],
+    [
+      'pregnancy',
+      { person_type: 'user', due_date: '2026-10-01', hospital: ' ' },
+      { due_date: '2026-10-01', hospital: null, obstetrician_name: null, weeks_pregnant: 10 },
+    ],
+  ];
+  for (const [path, body, expected] of cases) {
+    test(`${path}: ${JSON.stringify(body)} is kept as the card reads it`, async () => {
+      const { add, list } = await setup();
+      await add(`/api/health/${path}`, body);
+      const [listed] = await list(`/api/health/${path}${path === 'appointments' ? '?upcoming=false' : ''}`);
+      for (const [key, value] of Object.entries(expected)) assert.deepEqual(listed[key], value, key);
+    });
+  }
+});
