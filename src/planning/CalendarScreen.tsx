@@ -107,8 +107,8 @@ export function CalendarScreen() {
         <Pressable
           onPress={() => openEdit(item)}
           onLongPress={() => handleDelete(item)}
+          // Named by what it shows, date and time first as drawn, so a spoken "tap" finds it by its text.
           accessibilityRole="button"
-          accessibilityLabel={title}
           accessibilityHint="Opens the event; long press to delete"
           testID={`event-${eventKey(item, index)}`}
           style={[styles.row, { borderLeftColor: eventColour(item) }]}
@@ -118,7 +118,7 @@ export function CalendarScreen() {
             {when !== '' ? <Text style={styles.time}>{when}</Text> : null}
           </View>
           <View style={styles.body}>
-            <Text style={styles.title} numberOfLines={2}>
+            <Text style={styles.title} numberOfLines={2} testID="event-row-title">
               {title}
             </Text>
             {isFilled(item.location) ? <Text style={styles.detail}>📍 {textOf(item.location)}</Text> : null}

@@ -5,9 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
+import { focusScreenHeading } from '@/platform/focusHeading';
 
 import { AppNavigator } from './AppNavigator';
-import { linking } from './linking';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { colors } from '@/kit/theme';
 
@@ -22,7 +23,13 @@ export default function App() {
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
       <AuthProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={documentTitle}
+          theme={navigationTheme}
+          onStateChange={focusScreenHeading}
+        >
           <AppNavigator />
         </NavigationContainer>
       </AuthProvider>

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
 
@@ -17,8 +17,13 @@ const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.background },
 };
 
+// In a browser an inner address opened while signed out is kept and opened once the user has signed
+// in. Phones drop a link that arrives then, as they always have.
+const routeNamesChangeBehavior = Platform.OS === 'web' ? 'lastUnhandled' : 'firstMatch';
+
 function optionsFor(entry: RouteEntry) {
-  if (entry.title === null) return { headerShown: false };
+  // A hidden header's title still names the browser tab.
+  if (entry.title === null) return { headerShown: false, title: entry.pageTitle };
   if (entry.name === 'InAppWeb') {
     return ({ route }: { route: { params?: object } }) => {
       const title = (route.params as { title?: unknown } | undefined)?.title;
@@ -42,7 +47,7 @@ export function AppNavigator() {
   // Switching between the two sets replaces the whole stack, closing every screen of the other set.
   const routes = user ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}>
       {routes.map((entry) => (
         <Stack.Screen
           key={entry.name}

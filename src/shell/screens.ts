@@ -6,6 +6,7 @@ import { TasksScreen } from '@/planning/TasksScreen';
 import { AuthWebViewScreen } from './AuthWebViewScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { LoginScreen } from './LoginScreen';
+import { NotFoundScreen } from './NotFoundScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from '@/kit/navigation';
 
@@ -36,4 +37,5 @@ export const screens: Record<RouteName, ComponentType> = {
   InAppWeb: AuthWebViewScreen,
   Chat: AuthWebViewScreen,
   Rewards: AuthWebViewScreen,
+  NotFound: NotFoundScreen,
 };
