@@ -12,6 +12,7 @@ export {
   type LoadFailureReport,
   type ValidationProblem,
 } from './alerts';
+export { chosenState } from './chosen';
 export {
   FieldLabel,
   FormField,

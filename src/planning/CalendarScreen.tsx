@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   ChipRow,
+  chosenState,
   FieldLabel,
   FormField,
   FormSheet,
@@ -217,7 +218,7 @@ export function CalendarScreen() {
                   onPress={() => setField('colour', value)}
                   accessibilityRole="button"
                   accessibilityLabel={`Colour ${name}`}
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   testID={`swatch-${value}`}
                   style={[styles.swatch, { backgroundColor: value }, chosen ? styles.swatchChosen : styles.swatchFaded]}
                 />
