@@ -61,6 +61,14 @@ test.describe('accessibility of every screen and sheet', () => {
     await expect(page.getByRole('dialog', { name: 'New Event' })).toBeVisible();
     await expectAccessible(page, 'the new event sheet');
     await page.getByTestId('event-sheet-close').click();
+    await expect(page.getByTestId('event-sheet')).toHaveCount(0);
+    await page
+      .getByTestId(/^event-\d+$/)
+      .first()
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Edit Event' })).toBeVisible();
+    await expectAccessible(page, 'the edit event sheet');
+    await page.getByTestId('event-sheet-close').click();
     await backToHome(page);
 
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();

@@ -14,7 +14,7 @@ import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 const APP_NAME = 'Talvenna';
 
 /** Phones know one link: "talvenna://ice" opens the ICE card. */
-const phoneLinking: LinkingOptions<RootStackParamList> = {
+export const phoneLinking: LinkingOptions<RootStackParamList> = {
   prefixes: ['talvenna://'],
   config: { screens: { ICE: 'ice' } },
 };
@@ -37,11 +37,11 @@ function withoutFixedParams<State extends RoutesOf>(state: State): State {
 }
 
 /** Every route's address in the browser; the stack under an inner address starts at home. */
-export const webPaths: PathConfigMap<RootStackParamList> = Object.fromEntries(
+const webPaths: PathConfigMap<RootStackParamList> = Object.fromEntries(
   ALL_ROUTES.map((entry) => [entry.name, entry.path]),
 ) as Record<RouteName, string>;
 
-const webLinking: LinkingOptions<RootStackParamList> = {
+export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { initialRouteName: 'Dashboard', screens: webPaths },
   getStateFromPath: (path, options) => {
