@@ -106,6 +106,29 @@ test.describe('the app at its own addresses', () => {
     await expect(loginForm(page).submit).toBeVisible();
   });
 
+  test('with no stored sign-in, the sign-in screen is the first thing drawn', async ({ page }) => {
+    // Records every screen root the app ever draws, from before the bundle runs.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { drawn: string[] }).drawn = seen;
+      new MutationObserver(() => {
+        for (const id of ['app-busy', 'login-screen']) {
+          if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(serviceUrl('/'));
+    await expect(loginForm(page).submit).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)).toEqual(['login-screen']);
+
+    // A stored sign-in is still checked with the service first, behind the busy view.
+    await fillLogin(page, accounts.owner.email, accounts.owner.password);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)).toEqual(['app-busy']);
+  });
+
   test('the tab title names the screen', async ({ page }) => {
     await page.goto(serviceUrl('/'));
     await expect(loginForm(page).submit).toBeVisible();

@@ -6,11 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
 import { focusScreenHeading } from '@/platform/focusHeading';
+import { initialSafeAreaMetrics } from '@/platform/safeArea';
 
 import { AppNavigator } from './AppNavigator';
 import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { colors } from '@/kit/theme';
+
+const initialMetrics = initialSafeAreaMetrics();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -20,7 +23,7 @@ const navigationTheme: Theme = {
 export default function App() {
   return (
     // Phones draw edge to edge, so the status bar's background is this root's own.
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
       <StatusBar style="light" />
       <AuthProvider>
         <NavigationContainer

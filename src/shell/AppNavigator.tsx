@@ -5,6 +5,7 @@ import { useAuth } from '@/core/session';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
+import { componentGetter } from './lazyScreen';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { colors } from '@/kit/theme';
 
@@ -52,7 +53,7 @@ export function AppNavigator() {
         <Stack.Screen
           key={entry.name}
           name={entry.name}
-          component={entry.component}
+          getComponent={componentGetter(entry.component)}
           options={optionsFor(entry)}
           initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
         />

@@ -6,7 +6,8 @@ import { useAuth } from '@/core/session';
 import { showAlert } from '@/platform/dialogs';
 import { Form } from '@/platform/Form';
 
-import { useScreenInsets } from '@/kit';
+// Straight from their modules: the sign-in screen is drawn first, so it loads no more than it shows.
+import { useScreenInsets } from '@/kit/insets';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
 import { colors } from '@/kit/theme';
 

@@ -1,15 +1,15 @@
-import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { BASE_URL } from '@/core/config';
 
 import type { RouteName } from '@/kit/navigation';
 
+import type { ScreenEntry } from './lazyScreen';
 import { screens } from './screens';
 
 export type RouteEntry = {
   name: RouteName;
-  component: ComponentType;
+  component: ScreenEntry;
   /** The header title; null hides the header bar. */
   title: string | null;
   /** The browser tab's name for a route whose header bar is hidden. */

@@ -1,21 +1,22 @@
-import type { ComponentType } from 'react';
-
-import { CalendarScreen } from '@/planning/CalendarScreen';
-import { TasksScreen } from '@/planning/TasksScreen';
-
-import { AuthWebViewScreen } from './AuthWebViewScreen';
-import { DashboardScreen } from './DashboardScreen';
-import { LoginScreen } from './LoginScreen';
-import { NotFoundScreen } from './NotFoundScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { lazyScreen, type ScreenEntry } from './lazyScreen';
 import type { RouteName } from '@/kit/navigation';
 
-/** The component behind each route. Features not built yet show a placeholder. */
-export const screens: Record<RouteName, ComponentType> = {
-  Login: LoginScreen,
-  Dashboard: DashboardScreen,
-  Calendar: CalendarScreen,
-  Tasks: TasksScreen,
+// Each screen's module is required only when its route is first drawn, so that starting the app
+// evaluates the sign-in or home screen alone, not every feature.
+const Login = lazyScreen(() => require('./LoginScreen').LoginScreen);
+const Dashboard = lazyScreen(() => require('./DashboardScreen').DashboardScreen);
+const Calendar = lazyScreen(() => require('@/planning/CalendarScreen').CalendarScreen);
+const Tasks = lazyScreen(() => require('@/planning/TasksScreen').TasksScreen);
+const WebPage = lazyScreen(() => require('./AuthWebViewScreen').AuthWebViewScreen);
+const NotFound = lazyScreen(() => require('./NotFoundScreen').NotFoundScreen);
+
+/** The screen behind each route. Features not built yet show a placeholder. */
+export const screens: Record<RouteName, ScreenEntry> = {
+  Login,
+  Dashboard,
+  Calendar,
+  Tasks,
   Shopping: PlaceholderScreen,
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,
@@ -34,8 +35,8 @@ export const screens: Record<RouteName, ComponentType> = {
   Travel: PlaceholderScreen,
   Garden: PlaceholderScreen,
   Finance: PlaceholderScreen,
-  InAppWeb: AuthWebViewScreen,
-  Chat: AuthWebViewScreen,
-  Rewards: AuthWebViewScreen,
-  NotFound: NotFoundScreen,
+  InAppWeb: WebPage,
+  Chat: WebPage,
+  Rewards: WebPage,
+  NotFound,
 };
