@@ -145,7 +145,7 @@ function isFixedColourContrast(node: AxeNode): boolean {
 
 /**
  * Runs axe on what the page shows now and fails on every serious or critical finding, except a
- * contrast shortfall of one of the fixed colours. Call it on each screen and sheet a spec visits.
+ * contrast shortfall of one of the fixed colours. Call it on each screen and sheet a test visits.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is.
