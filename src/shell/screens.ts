@@ -4,19 +4,14 @@ import type { RouteName } from '@/kit/navigation';
 
 // Each screen's module is required only when its route is first drawn, so that starting the app
 // evaluates the sign-in or home screen alone, not every feature.
-const Login = lazyScreen(() => require('./LoginScreen').LoginScreen);
-const Dashboard = lazyScreen(() => require('./DashboardScreen').DashboardScreen);
-const Calendar = lazyScreen(() => require('@/planning/CalendarScreen').CalendarScreen);
-const Tasks = lazyScreen(() => require('@/planning/TasksScreen').TasksScreen);
 const WebPage = lazyScreen(() => require('./AuthWebViewScreen').AuthWebViewScreen);
-const NotFound = lazyScreen(() => require('./NotFoundScreen').NotFoundScreen);
 
 /** The screen behind each route. Features not built yet show a placeholder. */
 export const screens: Record<RouteName, ScreenEntry> = {
-  Login,
-  Dashboard,
-  Calendar,
-  Tasks,
+  Login: lazyScreen(() => require('./LoginScreen').LoginScreen),
+  Dashboard: lazyScreen(() => require('./DashboardScreen').DashboardScreen),
+  Calendar: lazyScreen(() => require('@/planning/CalendarScreen').CalendarScreen),
+  Tasks: lazyScreen(() => require('@/planning/TasksScreen').TasksScreen),
   Shopping: PlaceholderScreen,
   Health: PlaceholderScreen,
   ICE: PlaceholderScreen,
@@ -38,5 +33,5 @@ export const screens: Record<RouteName, ScreenEntry> = {
   InAppWeb: WebPage,
   Chat: WebPage,
   Rewards: WebPage,
-  NotFound,
+  NotFound: lazyScreen(() => require('./NotFoundScreen').NotFoundScreen),
 };
