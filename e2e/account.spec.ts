@@ -133,10 +133,8 @@ test.describe('settings', () => {
     await expect(page.getByText('Saving…', { exact: true })).toBeHidden();
 
     await page.reload();
-    // The reload lands on the home screen, or on this page where the browser keeps its address.
-    const home = page.getByTestId('dashboard');
-    await expect(home.or(headerTitle(page, 'Settings')).first()).toBeVisible();
-    if (await home.isVisible()) await openTile(page, 'Settings');
+    // The reload keeps the page, which reads its choices from the service again.
+    await expect(headerTitle(page, 'Settings')).toBeVisible();
     await expect(chip(next)).toHaveCSS('background-color', CHOSEN);
     await expect(chip('purple')).not.toHaveCSS('background-color', CHOSEN);
     await expect(mails).toBeChecked({ checked: !mailsWereOn });

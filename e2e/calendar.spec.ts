@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, signIn } from './helpers';
+import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, rowShowing, signIn } from './helpers';
 
 // The demo household, so the fixture household's home counts stay as other specs expect them.
 test.beforeEach(async ({ page }) => {
@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
 async function longPressRow(page: Page, name: string) {
   // A sheet sliding away still covers the list until its animation ends.
   await expect(page.getByTestId('event-sheet')).toHaveCount(0);
-  await longPress(page, page.getByRole('button', { name, exact: true }));
+  await longPress(page, rowShowing(page, name));
 }
 
 test.describe('family calendar', () => {
@@ -31,7 +31,7 @@ test.describe('family calendar', () => {
     await page.getByRole('button', { name: 'Save Event', exact: true }).click();
 
     await expect(page.getByTestId('event-sheet')).toBeHidden();
-    const row = page.getByRole('button', { name: title, exact: true });
+    const row = rowShowing(page, title);
     await expect(row).toBeVisible();
     await expect(row.getByText('Sat 4 May', { exact: true })).toBeVisible();
     await expect(row.getByText('18:30', { exact: true })).toBeVisible();
@@ -45,9 +45,9 @@ test.describe('family calendar', () => {
     await page.getByTestId('event-title').fill(renamed);
     await page.getByRole('button', { name: 'Update Event', exact: true }).click();
 
-    const renamedRow = page.getByRole('button', { name: renamed, exact: true });
+    const renamedRow = rowShowing(page, renamed);
     await expect(renamedRow).toBeVisible();
-    await expect(page.getByRole('button', { name: title, exact: true })).toHaveCount(0);
+    await expect(rowShowing(page, title)).toHaveCount(0);
     await expect(renamedRow).toHaveCSS('border-left-color', 'rgb(16, 185, 129)');
 
     await longPressRow(page, renamed);
@@ -65,7 +65,7 @@ test.describe('family calendar', () => {
     await expect(page.getByTestId('event-time')).toBeHidden();
     await page.getByRole('button', { name: 'Save Event', exact: true }).click();
 
-    const row = page.getByRole('button', { name: title, exact: true });
+    const row = rowShowing(page, title);
     await expect(row.getByText('All day', { exact: true })).toBeVisible();
 
     await longPressRow(page, title);

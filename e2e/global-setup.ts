@@ -1,55 +1,24 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import { buildWeb, isWebBuildStale } from '../server/src/webBuild';
 
 import { SUITE_TIME_ZONE, type ServiceReady } from './service/fixture';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_ROOT = join(ROOT, 'dist');
-const STAGING = join(ROOT, '.expo-export');
 const RUNS = join(ROOT, 'e2e-artifacts', 'runs');
 const DAY_MS = 24 * 60 * 60 * 1000;
 const START_TIMEOUT_MS = 60_000;
 
-/** The newest modification time among the files the web build is made from. */
-function newestSource(): number {
-  let newest = 0;
-  const visit = (path: string) => {
-    const info = statSync(path, { throwIfNoEntry: false });
-    if (!info) return;
-    if (info.isDirectory()) {
-      for (const entry of readdirSync(path)) visit(join(path, entry));
-    } else {
-      newest = Math.max(newest, info.mtimeMs);
-    }
-  };
-  ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].forEach((name) => visit(join(ROOT, name)));
-  return newest;
-}
-
 // A build older than the sources would test yesterday's app, so it is made again.
 function buildWebIfStale(): void {
-  const index = statSync(join(WEB_ROOT, 'index.html'), { throwIfNoEntry: false });
-  if (index && index.mtimeMs >= newestSource() && process.env.E2E_REBUILD_WEB !== '1') return;
+  if (!isWebBuildStale(ROOT, WEB_ROOT) && process.env.E2E_REBUILD_WEB !== '1') return;
   console.log('[e2e] building the web app into dist/ …');
-  // Built aside and swapped in whole, so a run already serving dist/ never sees half a build.
-  mkdirSync(STAGING, { recursive: true });
-  const fresh = join(STAGING, `web-${process.pid}`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    rmSync(fresh, { recursive: true, force: true });
-    throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
-  }
-  const old = join(STAGING, `old-web-${process.pid}`);
-  if (statSync(WEB_ROOT, { throwIfNoEntry: false })) renameSync(WEB_ROOT, old);
-  renameSync(fresh, WEB_ROOT);
-  rmSync(old, { recursive: true, force: true });
+  buildWeb(ROOT, WEB_ROOT);
 }
 
 /** Artifacts of earlier runs are kept a day, long enough to look at a failure. */

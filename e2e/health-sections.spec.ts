@@ -17,14 +17,6 @@ async function chooseSection(page: Page, label: string) {
   await expect(page.getByTestId('section-busy')).toHaveCount(0);
 }
 
-/** After a reload: the health screen again, from the home screen when the reload lands there. */
-async function reopenHealth(page: Page) {
-  const health = headerTitle(page, 'Health');
-  await expect(page.getByTestId('dashboard').or(health)).toBeVisible();
-  if (!(await health.isVisible())) await page.getByTestId('tile-Health').click();
-  await expect(health).toBeVisible();
-}
-
 const addButton = (page: Page) => page.getByRole('button', { name: '+ Add', exact: true });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
 
@@ -103,7 +95,7 @@ test.describe('health record lists', () => {
 
     // Everything on screen is dropped and read again from the service.
     await page.reload();
-    await reopenHealth(page);
+    await expect(headerTitle(page, 'Health')).toBeVisible();
     await chooseSection(page, 'Healthcare contacts');
     const reloaded = page.getByTestId(/^contacts-card-/).filter({ hasText: name });
     await expect(reloaded.getByText('doctor', { exact: true })).toBeVisible();

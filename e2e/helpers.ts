@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { FIXTURE } from './service/fixture';
@@ -91,12 +92,21 @@ export async function pressDialogButton(page: Page, caption: string): Promise<vo
 
 /** Leaves the screen on top through the header's back control and waits for the home screen. */
 export async function backToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /back/i }).first().click();
+  // In the browser build the back control is a link to the screen below.
+  await page.getByRole('link', { name: /back/i }).first().click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
 }
 
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * A list row pressed as one control, found by a text it shows (its title, say). Rows are named by
+ * everything they show, so their full accessible name is long and not worth spelling out.
+ */
+export function rowShowing(page: Page, text: string): Locator {
+  return page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
 }
 
 /** The header bar's title of the screen on top of the stack. */
@@ -110,4 +120,51 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
+}
+
+/**
+ * Colours the product fixes whatever their contrast: the accent, the disabled and the danger colour,
+ * and the colours that carry a meaning (priorities, statuses, an event's colour). White text on the
+ * accent, for one, is 4.47:1.
+ */
+const FIXED_COLOURS = new Set([
+  '#6366f1',
+  '#334155',
+  '#ef4444',
+  '#10b981',
+  '#f59e0b',
+  '#8b5cf6',
+  '#3b82f6',
+  '#14b8a6',
+  '#ec4899',
+  '#22c55e',
+  '#f97316',
+  '#e879f9',
+  '#84cc16',
+  '#0ea5e9',
+]);
+
+type AxeNode = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
+
+function isFixedColourContrast(node: AxeNode): boolean {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return [data?.fgColor, data?.bgColor].some((colour) => colour !== undefined && FIXED_COLOURS.has(colour));
+}
+
+/**
+ * Runs axe on what the page shows now and fails on every serious or critical finding, except a
+ * contrast shortfall of one of the fixed colours. Call it on each screen and sheet a test visits.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is.
+  await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => violation.id !== 'color-contrast' || !isFixedColourContrast(node))
+        .map((node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`),
+    );
+  expect(findings, `accessibility of ${what}`).toEqual([]);
 }

@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, dialog, expectDialog, FIXTURE, headerTitle, longPress, pressDialogButton, signIn } from './helpers';
+import {
+  accounts,
+  dialog,
+  expectDialog,
+  FIXTURE,
+  headerTitle,
+  longPress,
+  pressDialogButton,
+  rowShowing,
+  signIn,
+} from './helpers';
 import { SUITE_TIME_ZONE } from './service/fixture';
 
 /** Today in the zone the browser and the service share. */
@@ -29,11 +39,11 @@ test.describe('memories', () => {
     await page.getByTestId('memory-description').fill('It flew for a whole minute.');
     await page.getByRole('button', { name: 'Save memory', exact: true }).click();
 
-    const card = page.getByRole('button', { name: `1 Jun ${year}, ${title}`, exact: true });
+    const card = rowShowing(page, title).filter({ has: page.getByText(`1 Jun ${year}`, { exact: true }) });
     await expect(card).toBeVisible();
     await expect(card.getByText('👤 Alex Lindqvist', { exact: true })).toBeVisible();
 
-    const other = page.getByRole('button', { name: `1 Jun ${year + 1}, ${title}`, exact: true });
+    const other = rowShowing(page, title).filter({ has: page.getByText(`1 Jun ${year + 1}`, { exact: true }) });
     await page.getByRole('button', { name: String(year + 1), exact: true }).click();
     await expect(card).toHaveCount(0);
     await expect(other).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, signIn } from './helpers';
+import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, rowShowing, signIn } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.demo);
@@ -21,8 +21,9 @@ test.describe('reminders', () => {
     await page.getByRole('button', { name: 'Create reminder', exact: true }).click();
 
     await expect(page.getByTestId('reminder-sheet')).toHaveCount(0);
-    const row = page.getByRole('button', { name: `${title}, Sun 2 Mar, 18:30`, exact: true });
+    const row = rowShowing(page, title);
     await expect(row).toBeVisible();
+    await expect(row.getByText('Sun 2 Mar, 18:30', { exact: true })).toBeVisible();
     await expect(row.getByText('Casserole', { exact: true })).toBeVisible();
 
     await longPress(page, row);

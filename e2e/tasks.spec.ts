@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
+import { accounts, expectDialog, headerTitle, pressDialogButton, rowShowing, signIn } from './helpers';
 
 // The demo household, so the fixture household's home counts stay as other specs expect them.
 test.beforeEach(async ({ page }) => {
@@ -21,7 +21,7 @@ test.describe('tasks', () => {
     await page.getByRole('button', { name: 'Add Task', exact: true }).click();
 
     await expect(page.getByTestId('task-sheet')).toBeHidden();
-    const row = page.getByRole('button', { name: title, exact: true });
+    const row = rowShowing(page, title);
     await expect(row).toBeVisible();
     await expect(row.getByText('📅 Sat 4 May · high', { exact: true })).toBeVisible();
 

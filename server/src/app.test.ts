@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeApp, tempDir, twoHouseholds } from './testing';
 
 describe('answers to broken requests', () => {
@@ -92,5 +93,76 @@ describe('serving the web build', () => {
       assert.equal(res.statusCode, status, url);
       assert.match(res.body, body, url);
     }
+  });
+});
+
+describe('delivering the web build', () => {
+  const root = tempDir('web');
+  const page = `<!doctype html><title>app</title>${'<!-- padding -->'.repeat(100)}`;
+  writeFileSync(join(root, 'index.html'), page);
+  const bundle = `globalThis.app = ${JSON.stringify('x'.repeat(4000))};`;
+  mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), bundle);
+  const bundleUrl = '/_expo/static/js/web/entry-0a1b2c.js';
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  for (const [encoding, accept] of [
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+  ] as const) {
+    test(`the bundle, the page and the page fallback come ${encoding}-compressed`, async () => {
+      const { app } = await makeApp({ webRoot: root });
+      for (const [url, original] of [
+        [bundleUrl, bundle],
+        ['/', page],
+        ['/calendar', page],
+      ]) {
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['content-encoding'], encoding, url);
+        assert.ok(res.rawPayload.length < original.length / 2, url);
+        assert.equal(decoders[encoding](res.rawPayload).toString('utf8'), original, url);
+      }
+    });
+  }
+
+  test('hashed bundle files are cached for a year, the page is asked for again', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const cases: [string, string][] = [
+      [bundleUrl, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/tasks', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cacheControl, url);
+    }
+  });
+
+  test('a bundle file that is gone is a 404, not the page', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const res = await app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-gone.js' });
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json(), { message: 'Not found.' });
+  });
+
+  test('JSON answers are compressed too, and stay uncacheable', async () => {
+    const s = await twoHouseholds();
+    for (let i = 0; i < 30; i += 1) {
+      const payload = { title: `Task number ${i} with a title long enough to matter` };
+      await s.app.inject({ method: 'POST', url: '/api/tasks/create', headers: s.asA, payload });
+    }
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/tasks',
+      headers: { ...s.asA, 'accept-encoding': 'br' },
+    });
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const answer = JSON.parse(brotliDecompressSync(res.rawPayload).toString('utf8')) as { data: unknown[] };
+    assert.equal(answer.data.length, 30);
   });
 });

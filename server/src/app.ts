@@ -1,7 +1,4 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import {
   type AuthInfo,
   DEFAULT_THROTTLE,
@@ -19,6 +16,7 @@ import { HttpError } from './errors';
 import { installIdGuard } from './isolation';
 import { registerRoutes } from './routes';
 import { formats, validationMessage } from './schema';
+import { registerCompression, registerWebBuild } from './web';
 
 export interface AppOptions {
   db: DB;
@@ -153,24 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   };
 
+  await registerCompression(app);
   app.addHook('onRequest', requireSession(sessions));
   installIdGuard(app, options.db);
   await registerRoutes(app, context);
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-  const spaIndex = webRoot ? join(webRoot, 'index.html') : undefined;
-  if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (spaIndex && wantsPage && !path.startsWith('/api/') && path !== '/api' && existsSync(spaIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.status(404).send({ message: 'Not found.' });
-  });
+  await registerWebBuild(app, options.webRoot);
 
   await app.ready();
   return app;

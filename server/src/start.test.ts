@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { demoPassword, readSettings } from './start';
+import Fastify from 'fastify';
+import { demoPassword, listen, readSettings } from './start';
 import { tempDir } from './testing';
+import { isWebBuildStale } from './webBuild';
 
 describe('start-up settings', () => {
   test('defaults listen on loopback port 8787 with ./data and ./dist', () => {
@@ -39,5 +41,50 @@ describe('start-up settings', () => {
     assert.deepEqual(demoPassword(a), { password: first.password, created: false });
     assert.notEqual(demoPassword(b).password, first.password);
     assert.equal(statSync(join(a, 'demo-password.txt')).mode & 0o777, 0o600);
+  });
+});
+
+describe('the web build at start-up', () => {
+  const touch = (file: string, secondsAgo: number) => {
+    const at = new Date(Date.now() - secondsAgo * 1000);
+    utimesSync(file, at, at);
+  };
+
+  test('is made again when it is missing or older than any source, public/ included', () => {
+    const app = tempDir('app');
+    mkdirSync(join(app, 'src', 'shell'), { recursive: true });
+    mkdirSync(join(app, 'public'));
+    writeFileSync(join(app, 'src', 'shell', 'App.tsx'), 'x');
+    writeFileSync(join(app, 'public', 'index.html'), 'x');
+    touch(join(app, 'src', 'shell', 'App.tsx'), 100);
+    touch(join(app, 'public', 'index.html'), 100);
+    const web = join(app, 'dist');
+    assert.equal(isWebBuildStale(app, web), true, 'no build yet');
+
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), 'built');
+    touch(join(web, 'index.html'), 50);
+    assert.equal(isWebBuildStale(app, web), false, 'built after the sources');
+
+    touch(join(app, 'src', 'shell', 'App.tsx'), 10);
+    assert.equal(isWebBuildStale(app, web), true, 'a source changed since');
+    touch(join(app, 'src', 'shell', 'App.tsx'), 100);
+    touch(join(app, 'public', 'index.html'), 10);
+    assert.equal(isWebBuildStale(app, web), true, 'the page shell changed since');
+  });
+});
+
+describe('listening', () => {
+  test('a busy port is refused with the setting that picks another', async () => {
+    const first = Fastify();
+    const second = Fastify();
+    try {
+      const taken = new URL(await listen(first, { host: '127.0.0.1', port: 0 })).port;
+      await assert.rejects(listen(second, { host: '127.0.0.1', port: Number(taken) }), {
+        message: new RegExp(`^Port ${taken} is already in use\\. Set TVN_PORT to another port`),
+      });
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
   });
 });

@@ -1,12 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPasswordSync } from './auth';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
+import { buildWeb, isWebBuildStale } from './webBuild';
 
 export interface Settings {
   host: string;
@@ -53,22 +54,38 @@ export function demoPassword(dataDir: string): { password: string; created: bool
   return { password, created: true };
 }
 
-function buildWebApp(cwd: string, webRoot: string): void {
-  console.log('Building the web app (npx expo export --platform web); this takes a minute the first time…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
-  if (result.status !== 0) {
-    console.warn('The web build failed; the API still starts, but / will not show the app.');
+/** Makes the web build again when a source is newer; a failed build leaves the old one serving. */
+function refreshWebBuild(cwd: string, webRoot: string): void {
+  if (!isWebBuildStale(cwd, webRoot)) return;
+  console.log('Building the web app (npx expo export --platform web); this takes a minute…');
+  try {
+    buildWeb(cwd, webRoot);
+  } catch (err) {
+    const old = existsSync(join(webRoot, 'index.html')) ? 'the previous build is served' : '/ will not show the app';
+    console.warn(`${err instanceof Error ? err.message : String(err)}: the API still starts, and ${old}.`);
   }
+}
+
+/** Listens, or explains how to choose another port when this one is taken. */
+export async function listen(app: FastifyInstance, settings: Pick<Settings, 'host' | 'port'>): Promise<string> {
+  try {
+    return await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(busyPortMessage(settings.port), { cause: err });
+    }
+    throw err;
+  }
+}
+
+function busyPortMessage(port: number): string {
+  return `Port ${port} is already in use. Set TVN_PORT to another port (for example TVN_PORT=8788 npm start), or TVN_PORT=0 for any free one.`;
 }
 
 async function main(): Promise<void> {
   const cwd = process.cwd();
   const settings = readSettings(process.env, cwd);
-  if (settings.buildWeb && !existsSync(join(settings.webRoot, 'index.html'))) buildWebApp(cwd, settings.webRoot);
+  if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot);
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const dbFile = join(settings.dataDir, 'talvenna.sqlite');
@@ -91,7 +108,13 @@ async function main(): Promise<void> {
     logger: settings.log,
     sessionDays: settings.sessionDays,
   });
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await listen(app, settings);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
   console.log(`\nTalvenna is running at ${address}`);
   console.log(`Sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { deferred, fakeService, networkError, reply } from '@/testing/fakeService';
 import { memorySlot } from '@/testing/memorySlot';
 
+import * as secureSlot from '@/platform/secureSlot';
+
 import { AuthProvider, useAuth, type Session } from './session';
 import { TOKEN_KEY } from './sessionStore';
 
@@ -62,6 +64,46 @@ describe('start-up restore', () => {
     mount();
     await waitFor(() => expect(state().loading).toBe(false));
     expect(service.calls).toHaveLength(0);
+  });
+
+  it('on phones, whose slot answers only later, starts busy even with nothing stored', async () => {
+    fakeService({});
+    mount();
+    expect(state().loading).toBe(true);
+    await waitFor(() => expect(state().loading).toBe(false));
+  });
+
+  describe('where the slot answers at once, as in a browser', () => {
+    const readAtOnce = () => jest.spyOn(secureSlot, 'readSecureAtOnce');
+    afterEach(() => jest.restoreAllMocks());
+
+    it('is signed out from the first draw when no token is stored, and asks nothing', () => {
+      readAtOnce().mockReturnValue(null);
+      const service = fakeService({});
+      mount();
+      expect(state()).toEqual({ loading: false, user: null, token: null });
+      expect(service.calls).toHaveLength(0);
+    });
+
+    it('still waits for the service when a token is stored', async () => {
+      readAtOnce().mockReturnValue('tok');
+      memorySlot.values.set(TOKEN_KEY, 'tok');
+      const verify = deferred();
+      fakeService({ 'POST /api/auth/verify-token': verify });
+      mount();
+      expect(state().loading).toBe(true);
+      await act(async () => verify.resolve(200, { valid: true, user }));
+      expect(state()).toEqual({ loading: false, user, token: 'tok' });
+    });
+
+    it('restores as ever when the storage cannot be read at once', async () => {
+      readAtOnce().mockReturnValue(undefined);
+      memorySlot.values.set(TOKEN_KEY, 'tok');
+      fakeService({ 'POST /api/auth/verify-token': reply(200, { valid: true, user }) });
+      mount();
+      expect(state().loading).toBe(true);
+      await waitFor(() => expect(state()).toEqual({ loading: false, user, token: 'tok' }));
+    });
   });
 
   it('ends signed out when the slot cannot be read', async () => {

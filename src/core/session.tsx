@@ -1,9 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { api } from './api';
 import { isFilled, objectOrEmpty, type JsonObject } from './json';
 import { ApiError } from './request';
-import { clearToken, getToken, saveToken } from './sessionStore';
+import { clearToken, getToken, saveToken, storedTokenAtOnce } from './sessionStore';
 
 /** The `user` object of the sign-in and verify answers, kept whole. */
 export type SessionUser = JsonObject & { username?: string; user_id?: number };
@@ -49,10 +49,24 @@ export async function restoreSession(): Promise<{ user: SessionUser; token: stri
   return null;
 }
 
+const STARTING: SignedState = { user: null, token: null, isLoading: true };
+const SIGNED_OUT: SignedState = { user: null, token: null, isLoading: false };
+
+/**
+ * Where the slot answers at once and holds no token, the restore is over before the first draw: it
+ * would end signed out without asking anything, so the busy view is never drawn for it. A stored
+ * token, or a slot that answers only later (phones), starts as ever and is restored below.
+ */
+function startingState(): SignedState {
+  return storedTokenAtOnce() === null ? SIGNED_OUT : STARTING;
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<SignedState>({ user: null, token: null, isLoading: true });
+  const [state, setState] = useState<SignedState>(startingState);
+  const restoring = useRef(state.isLoading);
 
   useEffect(() => {
+    if (!restoring.current) return;
     let alive = true;
     void restoreSession().then((restored) => {
       if (alive) setState({ user: restored?.user ?? null, token: restored?.token ?? null, isLoading: false });

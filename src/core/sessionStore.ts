@@ -1,4 +1,4 @@
-import { deleteSecure, readSecure, writeSecure } from '@/platform/secureSlot';
+import { deleteSecure, readSecure, readSecureAtOnce, writeSecure } from '@/platform/secureSlot';
 
 export const TOKEN_KEY = 'tvn_session_token';
 
@@ -14,4 +14,13 @@ export async function saveToken(token: string): Promise<void> {
 
 export async function clearToken(): Promise<void> {
   await deleteSecure(TOKEN_KEY);
+}
+
+/**
+ * What the slot holds, where it can say so before the first draw (browsers): the token, or null when
+ * none is stored. Undefined where it can only be asked asynchronously (phones).
+ */
+export function storedTokenAtOnce(): string | null | undefined {
+  const token = readSecureAtOnce(TOKEN_KEY);
+  return token === undefined ? undefined : token || null;
 }

@@ -136,7 +136,7 @@ describe('GardenScreen adding', () => {
     fireEvent.press(screen.getByLabelText('+ Add plant'));
     expect(screen.getByTestId('plant-name').props.value).toBe(' Basil ');
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Add plant')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add plant' })));
     expect(service.callsTo('POST /api/garden/plants').map((call) => call.body)).toEqual([
       { common_name: 'Basil', location: 'Windowsill' },
     ]);
@@ -149,7 +149,7 @@ describe('GardenScreen adding', () => {
     const alerts = captureAlerts();
     await openGarden();
     fireEvent.press(screen.getByLabelText('+ Add plant'));
-    await act(async () => fireEvent.press(screen.getByLabelText('Add plant')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add plant' })));
     expect(alerts.texts()).toEqual([['Required', 'Plant name is required.']]);
   });
 });

@@ -77,7 +77,7 @@ describe('PetsScreen sheet', () => {
     expect(screen.getByRole('header', { name: 'Add pet' })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('pet-name'), '  Pepper ');
     fireEvent.changeText(screen.getByTestId('pet-breed'), '   ');
-    await act(async () => fireEvent.press(screen.getByLabelText('Add pet')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add pet' })));
 
     expect(service.callsTo('POST /api/pets').map((call) => call.body)).toEqual([{ pet_name: 'Pepper' }]);
     expect(sheetShown()).toBe(false);
@@ -91,7 +91,7 @@ describe('PetsScreen sheet', () => {
     await openPets();
     fireEvent.press(screen.getByLabelText('+ Add pet'));
     fireEvent.changeText(screen.getByTestId('pet-name'), '   ');
-    await act(async () => fireEvent.press(screen.getByLabelText('Add pet')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add pet' })));
     expect(alerts.texts()).toEqual([['Required', 'Pet name is required.']]);
     expect(sheetShown()).toBe(true);
   });

@@ -34,7 +34,7 @@ async function fillNew(start: string, end: string) {
   fireEvent.changeText(screen.getByTestId('trip-destination'), 'Paris');
   fireEvent.changeText(screen.getByTestId('trip-start'), start);
   fireEvent.changeText(screen.getByTestId('trip-end'), end);
-  await act(async () => fireEvent.press(screen.getByLabelText('Add trip')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add trip' })));
 }
 
 describe('TripsScreen list', () => {

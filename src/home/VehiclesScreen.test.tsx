@@ -128,7 +128,7 @@ describe('VehiclesScreen sheet', () => {
     fireEvent.changeText(screen.getByTestId('vehicle-name'), ' Van ');
     fireEvent.changeText(screen.getByTestId('vehicle-plate'), ' ab12 cde ');
     fireEvent.changeText(screen.getByTestId('vehicle-year'), 'abc');
-    await act(async () => fireEvent.press(screen.getByLabelText('Add vehicle')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add vehicle' })));
     expect(service.callsTo('POST /api/vehicles').map((call) => call.body)).toEqual([
       { vehicle_name: 'Van', license_plate: 'AB12 CDE', year: null },
     ]);
@@ -145,7 +145,7 @@ describe('VehiclesScreen sheet', () => {
     fireEvent.press(screen.getByLabelText('+ Add vehicle'));
     fireEvent.changeText(screen.getByTestId('vehicle-name'), name);
     fireEvent.changeText(screen.getByTestId('vehicle-plate'), plate);
-    await act(async () => fireEvent.press(screen.getByLabelText('Add vehicle')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add vehicle' })));
     expect(alerts.texts()).toEqual([['Required', 'Vehicle name and registration are required.']]);
     expect(sheetShown()).toBe(true);
   });

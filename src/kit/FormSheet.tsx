@@ -44,7 +44,13 @@ export function FormSheet({
   const insets = useSafeAreaInsets();
   const Body = scroll ? ScrollView : View;
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={[styles.sheet, belowTopInset && { paddingTop: insets.top + 12 }]} testID={testID}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">

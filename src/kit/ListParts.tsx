@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { chosenState } from './chosen';
 import { colors } from './theme';
 
 import type { LoadCycle } from './useLoadCycle';
@@ -183,7 +184,7 @@ export function ChipRow<K extends string>({
         onPress={() => onSelect(option.key)}
         accessibilityRole="button"
         accessibilityLabel={option.caption}
-        accessibilityState={{ selected: chosen }}
+        {...chosenState(chosen)}
         testID={`${testIDPrefix}-${option.key}`}
         style={[styles.chip, chosen && styles.chipChosen]}
       >

@@ -15,6 +15,7 @@ export {
   type LoadFailureReport,
   type ValidationProblem,
 } from './alerts';
+export { chosenState } from './chosen';
 export {
   DangerButton,
   FieldLabel,

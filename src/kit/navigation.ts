@@ -30,6 +30,8 @@ export type RootStackParamList = {
   InAppWeb: WebPageParams;
   Chat: WebPageParams;
   Rewards: WebPageParams;
+  /** The browser build's answer to an address no route has. */
+  NotFound: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

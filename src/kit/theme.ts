@@ -7,7 +7,8 @@ export const colors = {
   danger: '#ef4444',
   text: '#ffffff',
   muted: '#94a3b8',
-  faint: '#64748b',
+  // Readable (4.5:1) on both the background and the cards.
+  faint: '#7a889e',
   border: '#24243d',
   success: '#10b981',
 } as const;

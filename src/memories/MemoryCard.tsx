@@ -40,7 +40,6 @@ function MemoryCardView<M extends Memory>({ memory, heading, onLongPress, testID
     <Pressable
       onLongPress={() => onLongPress(memory)}
       accessibilityRole="button"
-      accessibilityLabel={`${heading}, ${title}`}
       accessibilityHint="Long press to delete"
       testID={testID}
       style={styles.card}

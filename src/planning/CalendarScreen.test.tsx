@@ -38,7 +38,8 @@ async function openCalendar(answers: Answer | Answer[] = reply(200, { status: 's
   return { service };
 }
 
-const rowTitles = () => screen.queryAllByTestId(/^event-\d+$/).map((row) => row.props.accessibilityLabel);
+const rowTitles = () =>
+  screen.queryAllByTestId(/^event-\d+$/).map((row) => within(row).getByTestId('event-row-title').props.children);
 
 const rowTexts = (id: number) =>
   within(screen.getByTestId(`event-${id}`))

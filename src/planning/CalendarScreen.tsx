@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   ChipRow,
+  chosenState,
   FieldLabel,
   FormField,
   FormSheet,
@@ -107,8 +108,8 @@ export function CalendarScreen() {
         <Pressable
           onPress={() => openEdit(item)}
           onLongPress={() => handleDelete(item)}
+          // Named by what it shows, date and time first as drawn, so a spoken "tap" finds it by its text.
           accessibilityRole="button"
-          accessibilityLabel={title}
           accessibilityHint="Opens the event; long press to delete"
           testID={`event-${eventKey(item, index)}`}
           style={[styles.row, { borderLeftColor: eventColour(item) }]}
@@ -118,7 +119,7 @@ export function CalendarScreen() {
             {when !== '' ? <Text style={styles.time}>{when}</Text> : null}
           </View>
           <View style={styles.body}>
-            <Text style={styles.title} numberOfLines={2}>
+            <Text style={styles.title} numberOfLines={2} testID="event-row-title">
               {title}
             </Text>
             {isFilled(item.location) ? <Text style={styles.detail}>📍 {textOf(item.location)}</Text> : null}
@@ -217,7 +218,7 @@ export function CalendarScreen() {
                   onPress={() => setField('colour', value)}
                   accessibilityRole="button"
                   accessibilityLabel={`Colour ${name}`}
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   testID={`swatch-${value}`}
                   style={[styles.swatch, { backgroundColor: value }, chosen ? styles.swatchChosen : styles.swatchFaded]}
                 />

@@ -139,7 +139,7 @@ const ReminderRow = memo(function ReminderRow({ reminder, onDelete }: ReminderRo
     <Pressable
       onLongPress={() => onDelete(reminder)}
       accessibilityRole="button"
-      accessibilityLabel={when ? `${title}, ${when}` : title}
+      // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityHint="Long press to delete"
       testID={`reminder-${textOf(reminder.id)}`}
       style={styles.row}

@@ -106,21 +106,23 @@ export function TasksScreen() {
           </View>
         );
       }
+      // The row's two controls sit side by side: a control inside another is one a browser or a
+      // screen reader cannot reach on its own.
       return (
-        <Pressable
-          onLongPress={() => handleDelete(item)}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          accessibilityHint="Long press to delete"
-          testID={`task-${key}`}
-          style={styles.row}
-        >
-          <View style={styles.body}>
+        <View style={styles.row}>
+          <Pressable
+            onLongPress={() => handleDelete(item)}
+            // Named by what it shows, so a spoken "tap" finds it by its text.
+            accessibilityRole="button"
+            accessibilityHint="Long press to delete"
+            testID={`task-${key}`}
+            style={styles.body}
+          >
             <Text style={styles.title} numberOfLines={2}>
               {title}
             </Text>
             <Text style={styles.meta}>{taskMeta(item)}</Text>
-          </View>
+          </Pressable>
           <Pressable
             onPress={() => void handleComplete(item)}
             hitSlop={8}
@@ -131,7 +133,7 @@ export function TasksScreen() {
           >
             <Text style={styles.checkText}>✓</Text>
           </Pressable>
-        </Pressable>
+        </View>
       );
     },
     [handleComplete, handleDelete],
@@ -195,13 +197,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderLeftWidth: 4,
     borderLeftColor: colors.accent,
-    paddingVertical: 14,
-    paddingLeft: 14,
     paddingRight: 12,
     gap: 12,
   },
   rowDone: { borderLeftColor: colors.success, opacity: 0.55 },
-  body: { flex: 1, gap: 6 },
+  // The padding is the body's, so that the long-press area reaches the row's edges except at the ✓.
+  body: { flex: 1, gap: 6, paddingVertical: 14, paddingLeft: 14 },
   title: { color: colors.text, fontSize: 16, fontWeight: '600' },
   titleDone: { color: colors.muted, textDecorationLine: 'line-through' },
   meta: { color: colors.muted, fontSize: 13 },

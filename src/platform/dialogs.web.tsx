@@ -32,9 +32,18 @@ export function DialogHost() {
     publish(queue.slice(1));
     button.onPress?.();
   };
+  // Escape means "no": it presses the cancel button where there is one, and otherwise does nothing,
+  // since a lone "OK" or a destructive choice must be pressed on purpose.
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      aria-label={dialog.title}
+      onRequestClose={() => (cancel ? press(cancel) : undefined)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title}>{dialog.title}</Text>

@@ -16,3 +16,8 @@ export async function writeSecure(key: string, value: string): Promise<void> {
 export async function deleteSecure(key: string): Promise<void> {
   await SecureStore.deleteItemAsync(key, OPTIONS);
 }
+
+/** The keychain answers only asynchronously: before the first draw nothing is known (undefined). */
+export function readSecureAtOnce(_key: string): string | null | undefined {
+  return undefined;
+}

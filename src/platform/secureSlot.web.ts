@@ -13,3 +13,12 @@ export async function writeSecure(key: string, value: string): Promise<void> {
 export async function deleteSecure(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
+
+/** The page's storage answers at once; undefined when it cannot be read (storage turned off). */
+export function readSecureAtOnce(key: string): string | null | undefined {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+}

@@ -5,11 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
+import { focusScreenHeading } from '@/platform/focusHeading';
+import { initialSafeAreaMetrics } from '@/platform/safeArea';
 
 import { AppNavigator } from './AppNavigator';
-import { linking } from './linking';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { colors } from '@/kit/theme';
+
+const initialMetrics = initialSafeAreaMetrics();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -19,10 +23,16 @@ const navigationTheme: Theme = {
 export default function App() {
   return (
     // Phones draw edge to edge, so the status bar's background is this root's own.
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
       <StatusBar style="light" />
       <AuthProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={documentTitle}
+          theme={navigationTheme}
+          onStateChange={focusScreenHeading}
+        >
           <AppNavigator />
         </NavigationContainer>
       </AuthProvider>

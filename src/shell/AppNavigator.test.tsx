@@ -84,6 +84,15 @@ it('opens the ICE card from "talvenna://ice" when signed in', async () => {
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ initialSection: 'ice' });
 });
 
+it('drops "talvenna://ice" opened while signed out: sign-in leads home, as on every phone start', async () => {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvenna://ice');
+  fakeService({ 'POST /api/auth/login': reply(200, { status: 'success', session_token: 'tok', user }) });
+  render(<App />);
+  await waitFor(() => expect(routeNames()).toEqual(['Login']), { timeout: 3000 });
+  await act(async () => fireEvent.press(screen.getByText('Login')));
+  await waitFor(() => expect(stackRoutes()).toEqual(['Dashboard']));
+});
+
 it('titles the in-app web route from its param, else "Web"', async () => {
   memorySlot.values.set(TOKEN_KEY, 'tok');
   fakeService({ 'POST /api/auth/verify-token': reply(200, { valid: true, user }) });

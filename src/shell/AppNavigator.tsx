@@ -1,10 +1,11 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
+import { componentGetter } from './lazyScreen';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { colors } from '@/kit/theme';
 
@@ -17,8 +18,13 @@ const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.background },
 };
 
+// In a browser an inner address opened while signed out is kept and opened once the user has signed
+// in. Phones drop a link that arrives then, as they always have.
+const routeNamesChangeBehavior = Platform.OS === 'web' ? 'lastUnhandled' : 'firstMatch';
+
 function optionsFor(entry: RouteEntry) {
-  if (entry.title === null) return { headerShown: false };
+  // A hidden header's title still names the browser tab.
+  if (entry.title === null) return { headerShown: false, title: entry.pageTitle };
   if (entry.name === 'InAppWeb') {
     return ({ route }: { route: { params?: object } }) => {
       const title = (route.params as { title?: unknown } | undefined)?.title;
@@ -42,12 +48,12 @@ export function AppNavigator() {
   // Switching between the two sets replaces the whole stack, closing every screen of the other set.
   const routes = user ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}>
       {routes.map((entry) => (
         <Stack.Screen
           key={entry.name}
           name={entry.name}
-          component={entry.component}
+          getComponent={componentGetter(entry.component)}
           options={optionsFor(entry)}
           initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
         />

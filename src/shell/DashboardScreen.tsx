@@ -16,6 +16,7 @@ import {
   householdLine,
   memberCountText,
   memberInitials,
+  memberName,
   onThisDayText,
   QUICK_ADD,
   readDashboard,
@@ -97,7 +98,9 @@ export function DashboardScreen() {
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.welcome}>Welcome back,</Text>
-          <Text style={styles.name}>{greetingName(user)}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {greetingName(user)}
+          </Text>
           {household ? (
             <Text style={styles.household} testID="household-line">
               {householdLine(household)}
@@ -113,14 +116,25 @@ export function DashboardScreen() {
         <View style={styles.members} testID="members-row">
           <View style={styles.avatars}>
             {avatars.shown.map((member, index) => (
-              <View key={index} style={styles.avatar}>
+              <View
+                key={index}
+                style={styles.avatar}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={memberName(member)}
+              >
                 <Text style={styles.avatarText} testID="member-avatar">
                   {memberInitials(member)}
                 </Text>
               </View>
             ))}
             {avatars.more > 0 ? (
-              <View style={[styles.avatar, styles.avatarMore]}>
+              <View
+                style={[styles.avatar, styles.avatarMore]}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={`${avatars.more} more members`}
+              >
                 <Text style={styles.avatarText} testID="member-avatar-more">
                   +{avatars.more}
                 </Text>
@@ -136,8 +150,8 @@ export function DashboardScreen() {
           <Pressable
             key={card.count}
             testID={card.testID}
+            // Named by what it shows, the number included.
             accessibilityRole="button"
-            accessibilityLabel={card.label}
             onPress={() => open(card.route)}
             style={styles.stat}
           >
@@ -151,16 +165,19 @@ export function DashboardScreen() {
         <Pressable
           testID="on-this-day-card"
           accessibilityRole="button"
-          accessibilityLabel={`On this day, ${onThisDayText(counts.onThisDay)}`}
           onPress={() => open('OnThisDay')}
           style={styles.memoryCard}
         >
-          <Text style={styles.memoryIcon}>📅</Text>
+          <Text style={styles.memoryIcon} aria-hidden>
+            📅
+          </Text>
           <View style={styles.memoryText}>
             <Text style={styles.memoryTitle}>On this day</Text>
             <Text style={styles.memoryLine}>{onThisDayText(counts.onThisDay)}</Text>
           </View>
-          <Text style={styles.memoryArrow}>→</Text>
+          <Text style={styles.memoryArrow} aria-hidden>
+            →
+          </Text>
         </Pressable>
       ) : null}
 

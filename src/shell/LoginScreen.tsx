@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
 import { showAlert } from '@/platform/dialogs';
+import { Form } from '@/platform/Form';
 
-import { useScreenInsets } from '@/kit';
+// Straight from their modules: the sign-in screen is drawn first, so it loads no more than it shows.
+import { useScreenInsets } from '@/kit/insets';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
 import { colors } from '@/kit/theme';
 
@@ -48,56 +50,62 @@ export function LoginScreen() {
     >
       <View style={styles.logo}>
         <Text style={styles.logoIcon}>🏠</Text>
-        <Text style={styles.title}>Talvenna</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Talvenna
+        </Text>
         <Text style={styles.tagline}>Your family, connected.</Text>
       </View>
 
-      <Text style={styles.label}>Email</Text>
-      <TextInput
-        testID="login-email"
-        accessibilityLabel="Email"
-        style={styles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder="you@example.com"
-        placeholderTextColor={colors.faint}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
+      <Form label="Sign in" onSubmit={() => void handleLogin()}>
+        <Text style={styles.label}>Email</Text>
+        <TextInput
+          testID="login-email"
+          accessibilityLabel="Email"
+          style={styles.input}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          placeholderTextColor={colors.faint}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          // In a browser, Enter in either field signs in, as in any sign-in form.
+          onSubmitEditing={Platform.OS === 'web' ? () => void handleLogin() : undefined}
+        />
 
-      <Text style={styles.label}>Password</Text>
-      <TextInput
-        testID="login-password"
-        accessibilityLabel="Password"
-        style={styles.input}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="••••••••"
-        placeholderTextColor={colors.faint}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="password"
-        onSubmitEditing={() => void handleLogin()}
-      />
+        <Text style={styles.label}>Password</Text>
+        <TextInput
+          testID="login-password"
+          accessibilityLabel="Password"
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          placeholderTextColor={colors.faint}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          onSubmitEditing={() => void handleLogin()}
+        />
 
-      <Pressable
-        testID="login-submit"
-        accessibilityRole="button"
-        accessibilityLabel="Sign in"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={() => void handleLogin()}
-        style={[styles.button, busy && styles.buttonDisabled]}
-      >
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.text} testID="login-busy" />
-        ) : (
-          <Text style={styles.buttonText}>Sign in</Text>
-        )}
-      </Pressable>
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel="Sign in"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void handleLogin()}
+          style={[styles.button, busy && styles.buttonDisabled]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={colors.text} testID="login-busy" />
+          ) : (
+            <Text style={styles.buttonText}>Sign in</Text>
+          )}
+        </Pressable>
+      </Form>
 
       <Text style={styles.forgot}>Forgot password? Reset at {WEB_DOMAIN}</Text>
     </ScrollView>

@@ -10,6 +10,7 @@ import {
   HUB_TILES,
   memberCountText,
   memberInitials,
+  memberName,
   onThisDayText,
   readMembers,
 } from './dashboard';
@@ -26,6 +27,16 @@ describe('member avatars', () => {
     ['"?" when none is there', { first_name: '', username: '' }, '?'],
   ])('take %s', (_case, member, initial) => {
     expect(memberInitials(member)).toBe(initial);
+  });
+
+  it.each<[string, HouseholdMember, string]>([
+    ['first and last name', { first_name: 'Mira', last_name: 'Holm', username: 'mira' }, 'Mira Holm'],
+    ['the first name alone', { first_name: 'Ines', last_name: '' }, 'Ines'],
+    ['the username without a first name', { first_name: '', last_name: 'Holm', username: 'otto' }, 'otto'],
+    ['the name last', { name: 'grandpa' }, 'grandpa'],
+    ['a stand-in when nothing names them', { first_name: '', username: '' }, 'Unnamed member'],
+  ])('are labelled with %s', (_case, member, name) => {
+    expect(memberName(member)).toBe(name);
   });
 
   it.each([

@@ -87,6 +87,14 @@ export function memberInitials(member: HouseholdMember): string {
   return initialOf(firstFilledText(member.first_name, member.username, member.name)) || '?';
 }
 
+/** The member's name as a screen reader says it for the avatar: "Mira Holm", else the username or name. */
+export function memberName(member: HouseholdMember): string {
+  const first = firstFilledText(member.first_name);
+  const last = firstFilledText(member.last_name);
+  if (first) return last ? `${first} ${last}` : first;
+  return firstFilledText(member.username, member.name, last) || 'Unnamed member';
+}
+
 /** `data`, else `members`; an empty `data` list stops there, and anything not a list is empty. */
 export function readMembers(answer: unknown): HouseholdMember[] {
   return listFrom<HouseholdMember>(answer, 'data', 'members');

@@ -1,55 +1,37 @@
-import type { ComponentType } from 'react';
-
+import { lazyScreen, type ScreenEntry } from './lazyScreen';
 import type { RouteName } from '@/kit/navigation';
-import { HouseholdScreen } from '@/account/HouseholdScreen';
-import { ProfileScreen } from '@/account/ProfileScreen';
-import { SettingsScreen } from '@/account/SettingsScreen';
-import { HealthScreen } from '@/health/HealthScreen';
-import { GardenScreen } from '@/home/GardenScreen';
-import { PetsScreen } from '@/home/PetsScreen';
-import { TripsScreen } from '@/home/TripsScreen';
-import { VehiclesScreen } from '@/home/VehiclesScreen';
-import { MemoriesScreen } from '@/memories/MemoriesScreen';
-import { OnThisDayScreen } from '@/memories/OnThisDayScreen';
-import { CalendarScreen } from '@/planning/CalendarScreen';
-import { RemindersScreen } from '@/planning/RemindersScreen';
-import { ShoppingScreen } from '@/planning/ShoppingScreen';
-import { TasksScreen } from '@/planning/TasksScreen';
-import { WorkSchedulesScreen } from '@/planning/WorkSchedulesScreen';
-import { FamilyTreeScreen } from '@/records/FamilyTreeScreen';
-import { FinanceScreen } from '@/records/FinanceScreen';
-import { RecipesScreen } from '@/records/RecipesScreen';
-import { VaultScreen } from '@/records/VaultScreen';
 
-import { AuthWebViewScreen } from './AuthWebViewScreen';
-import { DashboardScreen } from './DashboardScreen';
-import { LoginScreen } from './LoginScreen';
+// Each screen's module is required only when its route is first drawn, so that starting the app
+// evaluates the sign-in or home screen alone, not every feature.
+const WebPage = lazyScreen(() => require('./AuthWebViewScreen').AuthWebViewScreen);
+const Health = lazyScreen(() => require('@/health/HealthScreen').HealthScreen);
 
-/** The component behind each route. */
-export const screens: Record<RouteName, ComponentType> = {
-  Login: LoginScreen,
-  Dashboard: DashboardScreen,
-  Calendar: CalendarScreen,
-  Tasks: TasksScreen,
-  Shopping: ShoppingScreen,
-  Health: HealthScreen,
-  ICE: HealthScreen,
-  Memories: MemoriesScreen,
-  Profile: ProfileScreen,
-  Reminders: RemindersScreen,
-  Vault: VaultScreen,
-  OnThisDay: OnThisDayScreen,
-  FamilyTree: FamilyTreeScreen,
-  Household: HouseholdScreen,
-  Settings: SettingsScreen,
-  Recipes: RecipesScreen,
-  Work: WorkSchedulesScreen,
-  Pets: PetsScreen,
-  Vehicles: VehiclesScreen,
-  Travel: TripsScreen,
-  Garden: GardenScreen,
-  Finance: FinanceScreen,
-  InAppWeb: AuthWebViewScreen,
-  Chat: AuthWebViewScreen,
-  Rewards: AuthWebViewScreen,
+/** The screen behind each route. */
+export const screens: Record<RouteName, ScreenEntry> = {
+  Login: lazyScreen(() => require('./LoginScreen').LoginScreen),
+  Dashboard: lazyScreen(() => require('./DashboardScreen').DashboardScreen),
+  Calendar: lazyScreen(() => require('@/planning/CalendarScreen').CalendarScreen),
+  Tasks: lazyScreen(() => require('@/planning/TasksScreen').TasksScreen),
+  Shopping: lazyScreen(() => require('@/planning/ShoppingScreen').ShoppingScreen),
+  Health: Health,
+  ICE: Health,
+  Memories: lazyScreen(() => require('@/memories/MemoriesScreen').MemoriesScreen),
+  Profile: lazyScreen(() => require('@/account/ProfileScreen').ProfileScreen),
+  Reminders: lazyScreen(() => require('@/planning/RemindersScreen').RemindersScreen),
+  Vault: lazyScreen(() => require('@/records/VaultScreen').VaultScreen),
+  OnThisDay: lazyScreen(() => require('@/memories/OnThisDayScreen').OnThisDayScreen),
+  FamilyTree: lazyScreen(() => require('@/records/FamilyTreeScreen').FamilyTreeScreen),
+  Household: lazyScreen(() => require('@/account/HouseholdScreen').HouseholdScreen),
+  Settings: lazyScreen(() => require('@/account/SettingsScreen').SettingsScreen),
+  Recipes: lazyScreen(() => require('@/records/RecipesScreen').RecipesScreen),
+  Work: lazyScreen(() => require('@/planning/WorkSchedulesScreen').WorkSchedulesScreen),
+  Pets: lazyScreen(() => require('@/home/PetsScreen').PetsScreen),
+  Vehicles: lazyScreen(() => require('@/home/VehiclesScreen').VehiclesScreen),
+  Travel: lazyScreen(() => require('@/home/TripsScreen').TripsScreen),
+  Garden: lazyScreen(() => require('@/home/GardenScreen').GardenScreen),
+  Finance: lazyScreen(() => require('@/records/FinanceScreen').FinanceScreen),
+  InAppWeb: WebPage,
+  Chat: WebPage,
+  Rewards: WebPage,
+  NotFound: lazyScreen(() => require('./NotFoundScreen').NotFoundScreen),
 };

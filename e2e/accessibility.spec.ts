@@ -1,0 +1,170 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  accounts,
+  backToHome,
+  dialog,
+  expectAccessible,
+  headerTitle,
+  loginForm,
+  openSignedOut,
+  serviceUrl,
+  signIn,
+} from './helpers';
+
+test.describe('accessibility of every screen and sheet', () => {
+  test('the sign-in screen and its alert', async ({ page }) => {
+    await openSignedOut(page);
+    await expectAccessible(page, 'the sign-in screen');
+
+    await loginForm(page).submit.click();
+    await expect(page.getByRole('dialog', { name: 'Missing fields' })).toBeVisible();
+    await expectAccessible(page, 'the "Missing fields" alert');
+  });
+
+  test('home and every screen its tiles open', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    await expectAccessible(page, 'the home screen');
+
+    const tiles = await page.locator('[data-testid^="tile-"]:not([data-testid^="tile-icon-"])').all();
+    const labels = await Promise.all(tiles.map((tile) => tile.getAttribute('aria-label')));
+    expect(labels).toHaveLength(21);
+    for (const label of labels) {
+      await test.step(label!, async () => {
+        await page.getByTestId(`tile-${label}`).click();
+        await expect(page.getByTestId('dashboard')).toBeHidden();
+        await expect(page.getByRole('heading').first()).toBeVisible();
+        await expectAccessible(page, `the screen of the ${label} tile`);
+        await backToHome(page);
+      });
+    }
+  });
+
+  test('the task and event sheets and the sign-out confirmation', async ({ page }) => {
+    await signIn(page, accounts.demo);
+
+    await page.getByTestId('tile-Tasks').click();
+    await expect(page.getByTestId('tasks-screen')).toBeVisible();
+    await expect(page.getByTestId('tasks-list')).toBeVisible();
+    await expectAccessible(page, 'the task list');
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'New Task' })).toBeVisible();
+    await expectAccessible(page, 'the new task sheet');
+    await page.getByTestId('task-sheet-close').click();
+    await backToHome(page);
+
+    await page.getByTestId('tile-Calendar').click();
+    await expect(page.getByTestId('calendar-screen')).toBeVisible();
+    await expectAccessible(page, 'the calendar');
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'New Event' })).toBeVisible();
+    await expectAccessible(page, 'the new event sheet');
+    await page.getByTestId('event-sheet-close').click();
+    await expect(page.getByTestId('event-sheet')).toHaveCount(0);
+    await page
+      .getByTestId(/^event-\d+$/)
+      .first()
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Edit Event' })).toBeVisible();
+    await expectAccessible(page, 'the edit event sheet');
+    await page.getByTestId('event-sheet-close').click();
+    await backToHome(page);
+
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Sign out' })).toBeVisible();
+    await expectAccessible(page, 'the sign-out confirmation');
+  });
+
+  test('the not-found page', async ({ page }) => {
+    await signIn(page);
+    await page.goto(serviceUrl('/nowhere'));
+    await expect(page.getByTestId('not-found')).toBeVisible();
+    await expectAccessible(page, 'the not-found page');
+  });
+});
+
+test.describe('keyboard and screen reader', () => {
+  for (const field of ['email', 'password'] as const) {
+    test(`Enter in the ${field} field signs in`, async ({ page }) => {
+      await openSignedOut(page);
+      const form = loginForm(page);
+      await form.email.fill(accounts.owner.email);
+      await form.password.fill(accounts.owner.password);
+      await form[field].press('Enter');
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+    });
+  }
+
+  test('the sign-in fields are a form a password manager knows', async ({ page }) => {
+    await openSignedOut(page);
+    const form = page.locator('form');
+    await expect(form).toHaveCount(1);
+    await expect(form.locator('input')).toHaveCount(2);
+    await expect(loginForm(page).email).toHaveAttribute('autocomplete', 'email');
+    await expect(loginForm(page).password).toHaveAttribute('autocomplete', 'current-password');
+  });
+
+  test('Escape presses an alert’s cancel button, and leaves an alert without one open', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    // Keys reach a dialog once it has faded in and become one.
+    await expect(page.getByRole('dialog', { name: 'Sign out' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+
+    await page.evaluate(() => window.localStorage.clear());
+    await openSignedOut(page);
+    await loginForm(page).submit.click();
+    await expect(page.getByRole('dialog', { name: 'Missing fields' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    // Nothing is to happen, so give the key a moment to do the wrong thing before looking.
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog', { name: 'Missing fields' })).toBeVisible();
+  });
+
+  test('filter chips, priority chips and colour swatches say which one is chosen', async ({ page }) => {
+    await signIn(page, accounts.demo);
+    await page.getByTestId('tile-Tasks').click();
+    const active = page.getByRole('button', { name: 'Active', exact: true });
+    const done = page.getByRole('button', { name: 'Done', exact: true });
+    await expect(active).toHaveAttribute('aria-pressed', 'true');
+    await expect(done).toHaveAttribute('aria-pressed', 'false');
+    await done.click();
+    await expect(active).toHaveAttribute('aria-pressed', 'false');
+    await expect(done).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'New Task' });
+    await expect(sheet.getByRole('button', { name: 'medium', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await sheet.getByRole('button', { name: 'high', exact: true }).click();
+    await expect(sheet.getByRole('button', { name: 'high', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: 'medium', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await page.getByTestId('task-sheet-close').click();
+    await backToHome(page);
+
+    await page.getByTestId('tile-Calendar').click();
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    const events = page.getByRole('dialog', { name: 'New Event' });
+    const green = events.getByRole('button', { name: 'Colour green', exact: true });
+    await expect(green).toHaveAttribute('aria-pressed', 'false');
+    await green.click();
+    await expect(green).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('stat cards are named with their numbers and avatars with the members’ names', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole('button', { name: '3 Active tasks' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Mira Holm', exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: '2 more members', exact: true })).toBeVisible();
+  });
+
+  test('a completed task row holds no control inside another', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('tile-Tasks').click();
+    await expect(headerTitle(page, 'Tasks')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Complete / }).first()).toBeVisible();
+    await expect(page.locator('[role="button"] [role="button"], button button, button [role="button"]')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,47 @@
+// Metro's own settings, plus one thing for `npm run dev`: the web dev server hands the service's
+// paths (the API and the pages the app shows inside itself) to the running service, so that the app
+// in the browser talks to it from its own origin, cookies included, as it does when the service
+// serves the built app.
+const http = require('node:http');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const SERVICE_PATHS = /^\/(api|chat|rewards|community)(\/|\?|$)/;
+
+function proxyTo(origin) {
+  const target = new URL(origin);
+  return (req, res) => {
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (res.headersSent) return res.destroy();
+      res.writeHead(502, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: `The service at ${target.origin} does not answer.` }));
+    });
+    req.pipe(upstream);
+  };
+}
+
+const serviceOrigin = process.env.TVN_DEV_SERVICE_ORIGIN;
+if (serviceOrigin) {
+  const proxy = proxyTo(serviceOrigin);
+  config.server = {
+    ...config.server,
+    enhanceMiddleware: (metroMiddleware) => (req, res, next) =>
+      SERVICE_PATHS.test(req.url ?? '') ? proxy(req, res) : metroMiddleware(req, res, next),
+  };
+}
+
+module.exports = config;

@@ -1,0 +1,54 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** What the web build is made from, relative to the app's folder. */
+export const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json'];
+
+/** The newest modification time among the files under the given paths (0 when there are none). */
+export function newestModification(paths: string[]): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return;
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return newest;
+}
+
+/** Whether the export in `webRoot` is missing or older than the sources in `appRoot`. */
+export function isWebBuildStale(appRoot: string, webRoot: string): boolean {
+  const index = statSync(join(webRoot, 'index.html'), { throwIfNoEntry: false });
+  if (!index) return true;
+  return index.mtimeMs < newestModification(WEB_SOURCES.map((name) => join(appRoot, name)));
+}
+
+/**
+ * Exports the web app into `webRoot`. It is built aside and swapped in whole, so a service already
+ * serving the old build never hands out half of a new one. Throws when the export fails; the old
+ * build then stays in place.
+ */
+export function buildWeb(appRoot: string, webRoot: string): void {
+  const staging = join(dirname(webRoot), '.expo-export');
+  mkdirSync(staging, { recursive: true });
+  const fresh = join(staging, `web-${process.pid}`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+    cwd: appRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  }
+  const old = join(staging, `old-web-${process.pid}`);
+  if (statSync(webRoot, { throwIfNoEntry: false })) renameSync(webRoot, old);
+  renameSync(fresh, webRoot);
+  rmSync(old, { recursive: true, force: true });
+}
