@@ -83,10 +83,12 @@ function ourBuild(): string {
   return dist;
 }
 
-function webJsGzip(dist: string): number {
+/** Gzipped bytes of the web build's JavaScript: all of it, or only what the page loads at start. */
+function webJsGzip(dist: string, startOnly = false): number {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
+    .filter((name) => name.endsWith('.js') && (!startOnly || page.includes(name)))
     .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0);
 }
 
@@ -344,8 +346,9 @@ async function main(): Promise<void> {
     console.log(`\nChromium, 4× CPU slow-down, ${RUNS} alternating runs; min/median/max, ratio of medians\n`);
     console.log(`${''.padEnd(34)} ${'ours'.padEnd(16)} ${'bare'.padEnd(16)}      ratio`);
     if (ONLY.includes('bundle')) {
-      const sizes = [webJsGzip(ourDist) / 1024, webJsGzip(bareDist) / 1024];
-      within = line('web JS, gzip', [sizes[0]], [sizes[1]], 'KB', BUNDLE_BUDGET);
+      const kb = (dist: string, startOnly?: boolean) => [webJsGzip(dist, startOnly) / 1024];
+      within = line('web JS, gzip', kb(ourDist), kb(bareDist), 'KB', BUNDLE_BUDGET);
+      line('web JS loaded at start, gzip', kb(ourDist, true), kb(bareDist, true), 'KB');
     }
 
     if (ONLY.includes('startup')) {

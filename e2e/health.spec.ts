@@ -17,10 +17,9 @@ const medicineCard = (page: Page, name: string) =>
 
 test.describe('health hub', () => {
   test('shows the sections in their order and opens on the medicine cabinet', async ({ page }) => {
-    const names = await page
-      .getByRole('tablist', { name: 'Health sections' })
-      .getByRole('tab')
-      .evaluateAll((tabs) => tabs.map((element) => element.getAttribute('aria-label')));
+    const tabs = page.getByRole('tablist', { name: 'Health sections' }).getByRole('tab');
+    await expect(tabs).toHaveCount(11);
+    const names = await tabs.evaluateAll((tabs) => tabs.map((element) => element.getAttribute('aria-label')));
     expect(names).toEqual([
       'Medicine',
       'Mood & diary',

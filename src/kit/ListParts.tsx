@@ -10,7 +10,7 @@ import type { LoadCycle } from './useLoadCycle';
 export function BusyView({ testID = 'busy' }: { testID?: string }) {
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { Suspense, type ReactNode } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
@@ -37,18 +38,16 @@ function optionsFor(entry: RouteEntry) {
 export function AppNavigator() {
   const { isLoading, user } = useAuth();
 
-  if (isLoading) {
-    return (
-      <View style={styles.busy} testID="app-busy">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
-  }
+  if (isLoading) return <BusyScreen testID="app-busy" />;
 
   // Switching between the two sets replaces the whole stack, closing every screen of the other set.
   const routes = user ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
   return (
-    <Stack.Navigator screenOptions={screenOptions} UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}>
+    <Stack.Navigator
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+      UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}
+    >
       {routes.map((entry) => (
         <Stack.Screen
           key={entry.name}
@@ -59,6 +58,19 @@ export function AppNavigator() {
         />
       ))}
     </Stack.Navigator>
+  );
+}
+
+// A feature screen whose bundle is still on its way shows the busy view in its place.
+function screenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<BusyScreen />}>{children}</Suspense>;
+}
+
+function BusyScreen({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.busy} testID={testID}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+    </View>
   );
 }
 

@@ -1,17 +1,21 @@
 import type { ComponentType } from 'react';
 
-import { componentGetter } from './lazyScreen';
+import { componentGetter, type SplitScreen } from './lazyScreen';
 import { screens } from './screens';
 
-it('loads a component for every route', () => {
+const isSplit = (entry: object): entry is SplitScreen => typeof (entry as SplitScreen).preload === 'function';
+
+it('loads a component for every route', async () => {
   for (const [route, entry] of Object.entries(screens)) {
-    const component: ComponentType | undefined = componentGetter(entry)();
+    const drawn = componentGetter(entry)();
+    const component: ComponentType = isSplit(drawn) ? await drawn.preload() : drawn;
     expect([route, typeof component]).toEqual([route, 'function']);
   }
 });
 
-it('evaluates a feature screen only when its route is first drawn', () => {
+it('evaluates a feature screen only when its route is first drawn', async () => {
   const evaluated: string[] = [];
+  let tasks: SplitScreen | undefined;
   jest.isolateModules(() => {
     jest.doMock('@/planning/TasksScreen', () => {
       evaluated.push('TasksScreen');
@@ -23,10 +27,11 @@ it('evaluates a feature screen only when its route is first drawn', () => {
     });
     const isolated = require('./routes') as typeof import('./routes');
     const { componentGetter: getter } = require('./lazyScreen') as typeof import('./lazyScreen');
-    expect(evaluated).toEqual([]);
-
-    const tasks = isolated.SIGNED_IN_ROUTES.find((entry) => entry.name === 'Tasks')!;
-    getter(tasks.component)();
-    expect(evaluated).toEqual(['TasksScreen']);
+    const entry = isolated.SIGNED_IN_ROUTES.find((route) => route.name === 'Tasks')!;
+    tasks = getter(entry.component)() as SplitScreen;
   });
+  expect(evaluated).toEqual([]);
+
+  await tasks!.preload();
+  expect(evaluated).toEqual(['TasksScreen']);
 });

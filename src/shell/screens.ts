@@ -1,35 +1,35 @@
-import { lazyScreen, type ScreenEntry } from './lazyScreen';
+import { lazyScreen, splitScreen, type ScreenEntry } from './lazyScreen';
 import type { RouteName } from '@/kit/navigation';
 
-// Each screen's module is required only when its route is first drawn, so that starting the app
-// evaluates the sign-in or home screen alone, not every feature.
+// The sign-in and home screens are evaluated when first drawn; each feature screen is a bundle of
+// its own, fetched when its route is first drawn, so that starting the app loads neither.
 const WebPage = lazyScreen(() => require('./AuthWebViewScreen').AuthWebViewScreen);
-const Health = lazyScreen(() => require('@/health/HealthScreen').HealthScreen);
+const Health = splitScreen(() => import('@/health/HealthScreen').then((m) => m.HealthScreen));
 
 /** The screen behind each route. */
 export const screens: Record<RouteName, ScreenEntry> = {
   Login: lazyScreen(() => require('./LoginScreen').LoginScreen),
   Dashboard: lazyScreen(() => require('./DashboardScreen').DashboardScreen),
-  Calendar: lazyScreen(() => require('@/planning/CalendarScreen').CalendarScreen),
-  Tasks: lazyScreen(() => require('@/planning/TasksScreen').TasksScreen),
-  Shopping: lazyScreen(() => require('@/planning/ShoppingScreen').ShoppingScreen),
+  Calendar: splitScreen(() => import('@/planning/CalendarScreen').then((m) => m.CalendarScreen)),
+  Tasks: splitScreen(() => import('@/planning/TasksScreen').then((m) => m.TasksScreen)),
+  Shopping: splitScreen(() => import('@/planning/ShoppingScreen').then((m) => m.ShoppingScreen)),
   Health: Health,
   ICE: Health,
-  Memories: lazyScreen(() => require('@/memories/MemoriesScreen').MemoriesScreen),
-  Profile: lazyScreen(() => require('@/account/ProfileScreen').ProfileScreen),
-  Reminders: lazyScreen(() => require('@/planning/RemindersScreen').RemindersScreen),
-  Vault: lazyScreen(() => require('@/records/VaultScreen').VaultScreen),
-  OnThisDay: lazyScreen(() => require('@/memories/OnThisDayScreen').OnThisDayScreen),
-  FamilyTree: lazyScreen(() => require('@/records/FamilyTreeScreen').FamilyTreeScreen),
-  Household: lazyScreen(() => require('@/account/HouseholdScreen').HouseholdScreen),
-  Settings: lazyScreen(() => require('@/account/SettingsScreen').SettingsScreen),
-  Recipes: lazyScreen(() => require('@/records/RecipesScreen').RecipesScreen),
-  Work: lazyScreen(() => require('@/planning/WorkSchedulesScreen').WorkSchedulesScreen),
-  Pets: lazyScreen(() => require('@/home/PetsScreen').PetsScreen),
-  Vehicles: lazyScreen(() => require('@/home/VehiclesScreen').VehiclesScreen),
-  Travel: lazyScreen(() => require('@/home/TripsScreen').TripsScreen),
-  Garden: lazyScreen(() => require('@/home/GardenScreen').GardenScreen),
-  Finance: lazyScreen(() => require('@/records/FinanceScreen').FinanceScreen),
+  Memories: splitScreen(() => import('@/memories/MemoriesScreen').then((m) => m.MemoriesScreen)),
+  Profile: splitScreen(() => import('@/account/ProfileScreen').then((m) => m.ProfileScreen)),
+  Reminders: splitScreen(() => import('@/planning/RemindersScreen').then((m) => m.RemindersScreen)),
+  Vault: splitScreen(() => import('@/records/VaultScreen').then((m) => m.VaultScreen)),
+  OnThisDay: splitScreen(() => import('@/memories/OnThisDayScreen').then((m) => m.OnThisDayScreen)),
+  FamilyTree: splitScreen(() => import('@/records/FamilyTreeScreen').then((m) => m.FamilyTreeScreen)),
+  Household: splitScreen(() => import('@/account/HouseholdScreen').then((m) => m.HouseholdScreen)),
+  Settings: splitScreen(() => import('@/account/SettingsScreen').then((m) => m.SettingsScreen)),
+  Recipes: splitScreen(() => import('@/records/RecipesScreen').then((m) => m.RecipesScreen)),
+  Work: splitScreen(() => import('@/planning/WorkSchedulesScreen').then((m) => m.WorkSchedulesScreen)),
+  Pets: splitScreen(() => import('@/home/PetsScreen').then((m) => m.PetsScreen)),
+  Vehicles: splitScreen(() => import('@/home/VehiclesScreen').then((m) => m.VehiclesScreen)),
+  Travel: splitScreen(() => import('@/home/TripsScreen').then((m) => m.TripsScreen)),
+  Garden: splitScreen(() => import('@/home/GardenScreen').then((m) => m.GardenScreen)),
+  Finance: splitScreen(() => import('@/records/FinanceScreen').then((m) => m.FinanceScreen)),
   InAppWeb: WebPage,
   Chat: WebPage,
   Rewards: WebPage,
