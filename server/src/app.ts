@@ -1,5 +1,14 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type HTTPMethods,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
@@ -16,7 +25,17 @@ import type { ServerContext } from './context';
 import type { DB } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
+import { installJsonParser, installTextConversion } from './input';
 import { installIdGuard } from './isolation';
+import {
+  capRefusal,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HOUSEHOLD_CAP,
+  DEFAULT_LIST_LIMIT,
+  HashQueue,
+  type HashQueueOptions,
+  installHouseholdCaps,
+} from './limits';
 import { registerRoutes } from './routes';
 import { formats, validationMessage } from './schema';
 
@@ -32,6 +51,23 @@ export interface AppOptions {
   throttle?: Partial<Omit<ThrottleOptions, 'now'>>;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Most rows one list answer carries. */
+  listLimit?: number;
+  /** Most records of one kind one household may keep. */
+  householdCap?: number;
+  /** Changes one session may make within the window; further ones answer 429. */
+  writeLimit?: { max: number; windowMs: number };
+  hashQueue?: Partial<HashQueueOptions>;
+  /** Which proxies to believe about the client's address (Fastify's `trustProxy`). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Time a client has to send a whole request, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Time a connection may sit idle, in milliseconds. */
+  connectionTimeoutMs?: number;
+  /** Most connections open at once; further ones are closed as they arrive. */
+  maxConnections?: number;
+  /** Log lines readable by a person (a terminal) rather than JSON. */
+  prettyLog?: boolean;
   now?: () => number;
 }
 
@@ -49,6 +85,31 @@ declare module 'fastify' {
 
 const GENERIC_FAILURE = 'Something went wrong on our side.';
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
+export const DEFAULT_WRITE_LIMIT = { max: 300, windowMs: 60 * 1000 };
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30 * 1000;
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 60 * 1000;
+export const DEFAULT_MAX_CONNECTIONS = 512;
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+// The exported web app: its scripts and styles come from this origin; react-native-web writes its
+// styles into <style> elements at run time, which needs 'unsafe-inline' for styles (not scripts).
+// The in-app pages send a stricter policy of their own.
+const WEB_APP_CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  formAction: ["'self'"],
+  baseUri: ["'self'"],
+  objectSrc: ["'none'"],
+  // The service is often reached over plain HTTP on a home network; upgrading would break it.
+  upgradeInsecureRequests: null,
+};
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
@@ -66,23 +127,41 @@ function clientErrorMessage(error: FastifyError): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger
       ? {
           level: 'info',
-          // Request lines carry method, path and status only: no headers, no bodies, no tokens.
+          // Request lines carry the client, method, path and status only: no headers, bodies or tokens.
           serializers: {
-            req: (req: { method: string; routeOptions?: { url?: string } }) => ({
+            req: (req: { method: string; ip?: string; routeOptions?: { url?: string } }) => ({
               method: req.method,
               route: req.routeOptions?.url,
+              ip: req.ip,
             }),
           },
+          ...(options.prettyLog ? { transport: { target: 'pino-pretty', options: { colorize: true } } } : {}),
         }
       : false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    ajv: { customOptions: { formats, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    // Node looks for requests past their time every 30 s by default: too slow a sweep for the limit.
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout || 1000)) },
+    ajv: {
+      customOptions: {
+        formats,
+        // Bodies are JSON and keep their types; query and path text is converted in input.ts.
+        coerceTypes: false,
+        strictNumbers: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);
@@ -102,29 +181,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // The app sends Content-Type: application/json on every call, bodyless DELETEs included.
-  const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
-  });
+  installJsonParser(app);
+  installTextConversion(app);
 
-  // Set up front so that every answer carries them, refusals and errors included.
+  if (options.logger) {
+    // Every line a request writes names the client, so a refused sign-in can be traced.
+    app.addHook('onRequest', (request, reply, done) => {
+      const log = request.log.child({ ip: request.ip });
+      request.log = log;
+      reply.log = log;
+      done();
+    });
+  }
+
+  // Registered before any route, so that every answer carries the headers, refusals included.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'sameorigin' },
+    // The web app loads nothing from other origins, but the in-app pages are framed by it.
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(fastifyCookie);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done();
   });
+
+  const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
+  installHouseholdCaps(options.db, householdCap);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
+    const capped = capRefusal(error, householdCap);
+    if (capped) return reply.status(capped.status).send({ message: capped.message });
     if (error.validation) {
       return reply.status(400).send({ message: error.message });
     }
@@ -150,10 +242,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions,
     throttle,
     scrypt: options.scrypt ?? STRONG_SCRYPT,
+    hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
+    listLimit: options.listLimit ?? DEFAULT_LIST_LIMIT,
     now,
   };
 
   app.addHook('onRequest', requireSession(sessions));
+  // Per session, after the session is known and before the body is read. Sign-in has its own
+  // throttle; the in-app pages and reads are not counted.
+  const writeLimit = options.writeLimit ?? DEFAULT_WRITE_LIMIT;
+  await app.register(fastifyRateLimit, {
+    global: true,
+    hook: 'preParsing',
+    max: writeLimit.max,
+    timeWindow: writeLimit.windowMs,
+    keyGenerator: (request) => request.auth?.sessionId ?? 'anonymous',
+    allowList: (request) => !WRITE_METHODS.has(request.method) || !request.auth,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),
+  });
   installIdGuard(app, options.db);
   await registerRoutes(app, context);
 

@@ -13,22 +13,6 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() !== name) continue;
-    const raw = part.slice(eq + 1).trim();
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return null;
-}
-
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
 // shows them inside the app from the same origin.
 const CSP =
@@ -113,7 +97,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
   );
 
   function signedIn(request: FastifyRequest): { auth: AuthInfo; name: string; household: string } | null {
-    const auth = sessions.lookup(readCookie(request.headers.cookie, COOKIE_NAME));
+    const auth = sessions.lookup(request.cookies[COOKIE_NAME]);
     if (!auth) return null;
     const row = whoSql.get(auth.userId) as { name: string; household: string } | undefined;
     return row ? { auth, ...row } : null;
