@@ -48,3 +48,11 @@ export function migrate(db: DB, dir: string = MIGRATIONS_DIR): string[] {
 export function inTransaction<T>(db: DB, fn: () => T): T {
   return db.transaction(fn)();
 }
+
+/**
+ * A column list written for `SELECT … FROM table alias`, for the RETURNING clause of an INSERT
+ * into that table, which takes no alias: a create then answers its row without reading it again.
+ */
+export function returning(columns: string, alias: string, table: string): string {
+  return columns.replace(new RegExp(`\\b${alias}\\.`, 'g'), `${table}.`);
+}

@@ -21,13 +21,13 @@ const CreateBody = Type.Object({
 
 const DetailQuery = Type.Object({ person_id: Id() });
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   // Oldest generation first; people without a known birth date at the end.
   app.get('/api/family-tree', async (request) => ({
     data: db
       .prepare(
         `${SELECT} WHERE household_id = ?
-         ORDER BY date_of_birth IS NULL, date_of_birth, first_name COLLATE NOCASE, id`,
+         ORDER BY date_of_birth IS NULL, date_of_birth, first_name COLLATE NOCASE, id LIMIT ${listLimit}`,
       )
       .all(request.auth.householdId),
   }));

@@ -37,10 +37,10 @@ function editable(body: PetBodyT): (string | null)[] {
   ];
 }
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   app.get('/api/pets', async (request) => ({
     data: db
-      .prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id`)
+      .prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id LIMIT ${listLimit}`)
       .all(request.auth.householdId),
   }));
 

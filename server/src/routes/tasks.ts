@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { returning } from '../db';
 import { notFound } from '../errors';
 import { personNameSql, resolvePerson } from '../people';
 import {
@@ -40,12 +41,13 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
   // Prepared once: the list is the busiest read of the home screen.
   const list = db.prepare(
     `SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.household_id = ?
-      ORDER BY t.status = 'completed', t.due_date IS NULL, t.due_date, t.id`,
+      ORDER BY t.status = 'completed', t.due_date IS NULL, t.due_date, t.id LIMIT ${ctx.listLimit}`,
   );
   const one = db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ? AND t.household_id = ?`);
   const insert = db.prepare(
     `INSERT INTO tasks (household_id, title, description, due_date, priority, assigned_to_type, assigned_to_id, points, created_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING ${returning(TASK_COLUMNS, 't', 'tasks')}`,
   );
   const setStatus = db.prepare(
     `UPDATE tasks SET status = ?,
@@ -84,7 +86,7 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
         b.assigned_to_id === undefined || b.assigned_to_id === null
           ? null
           : resolvePerson(db, request.auth, b.assigned_to_id, b.assigned_to_type);
-      const id = insert.run(
+      const task = insert.get(
         householdId,
         b.title.trim(),
         clean(b.description),
@@ -94,9 +96,9 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
         assignee?.person_id ?? null,
         b.points ?? 10,
         userId,
-      ).lastInsertRowid;
+      );
       reply.status(201);
-      return { status: 'success', message: 'Task created.', data: one.get(id, householdId) };
+      return { status: 'success', message: 'Task created.', data: task };
     },
   );
 
