@@ -58,8 +58,11 @@ export interface AppOptions {
   /** Changes one session may make within the window; further ones answer 429. */
   writeLimit?: { max: number; windowMs: number };
   hashQueue?: Partial<HashQueueOptions>;
-  /** Which proxies to believe about the client's address (Fastify's `trustProxy`). */
-  trustProxy?: FastifyServerOptions['trustProxy'];
+  /**
+   * Which proxies to believe about the client's address: on, a number of proxies in front, or
+   * their addresses and ranges. Off by default, so a forwarded-for header is only a header.
+   */
+  trustProxy?: boolean | number | string | string[];
   /** Time a client has to send a whole request, in milliseconds. */
   requestTimeoutMs?: number;
   /** Time a connection may sit idle, in milliseconds. */
@@ -144,7 +147,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    // Fastify takes a number of proxies too, though its types leave it out.
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     // Node looks for requests past their time every 30 s by default: too slow a sweep for the limit.

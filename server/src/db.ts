@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
@@ -8,6 +8,11 @@ export type Statement = Database.Statement;
 const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
 
 export function openDatabase(file: string): DB {
+  if (file !== ':memory:') {
+    // Made (or, when older, corrected) before SQLite opens it: its journal files take the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
