@@ -68,10 +68,43 @@ describe('answers to broken requests', () => {
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
   });
+
+  test('every log line of a request names the client address, and none carries a secret', async () => {
+    const lines: string[] = [];
+    const { app, db } = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    db.close();
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'ada@example.test', password: 'secret guess' },
+      remoteAddress: '192.0.2.44',
+    });
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; ip?: string });
+    assert.ok(entries.some((e) => e.msg === 'request failed'));
+    assert.ok(entries.length >= 3);
+    for (const entry of entries) assert.equal(entry.ip, '192.0.2.44', entry.msg);
+    assert.doesNotMatch(lines.join(''), /secret guess/);
+  });
 });
 
 describe('serving the web build', () => {
   const root = tempDir('web');
+
+  test('every answer carries the security headers; the app and its pages may be framed only by this site', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    for (const url of ['/', '/Tasks', '/_expo/app.js', '/api/tasks', '/api/unknown', '/community', '/chat']) {
+      const res = await app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'self'/, url);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, url);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+    // The in-app pages carry no scripts at all.
+    const page = await app.inject({ method: 'GET', url: '/community' });
+    assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+  });
+
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(root, '_expo'));
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');

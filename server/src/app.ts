@@ -71,6 +71,8 @@ export interface AppOptions {
   maxConnections?: number;
   /** Log lines readable by a person (a terminal) rather than JSON. */
   prettyLog?: boolean;
+  /** Where JSON log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
   now?: () => number;
 }
 
@@ -137,22 +139,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           level: 'info',
           // Request lines carry the client, method, path and status only: no headers, bodies or tokens.
           serializers: {
-            req: (req: { method: string; ip?: string; routeOptions?: { url?: string } }) => ({
+            req: (req: { method: string; routeOptions?: { url?: string } }) => ({
               method: req.method,
               route: req.routeOptions?.url,
-              ip: req.ip,
             }),
           },
           ...(options.prettyLog ? { transport: { target: 'pino-pretty', options: { colorize: true } } } : {}),
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    disableRequestLogging: true,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Fastify takes a number of proxies too, though its types leave it out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
-    // Node looks for requests past their time every 30 s by default: too slow a sweep for the limit.
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout || 1000)) },
+    // Node reads the request time limit when the server is made, and sweeps for requests past it
+    // every 30 s by default: too slow a sweep for the limit.
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout || 1000)) },
     ajv: {
       customOptions: {
         formats,
@@ -189,11 +193,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installTextConversion(app);
 
   if (options.logger) {
-    // Every line a request writes names the client, so a refused sign-in can be traced.
+    // Every line a request writes names the client, so a refused sign-in can be traced; Fastify's
+    // own request lines are written before the client is known, so these two replace them.
     app.addHook('onRequest', (request, reply, done) => {
       const log = request.log.child({ ip: request.ip });
       request.log = log;
       reply.log = log;
+      log.info({ req: request }, 'incoming request');
+      done();
+    });
+    app.addHook('onResponse', (request, reply, done) => {
+      reply.log.info({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
       done();
     });
   }

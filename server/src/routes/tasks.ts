@@ -11,7 +11,7 @@ import {
   OneOf,
   OptionalDate,
   OptionalId,
-  OptionalNum,
+  OptionalInt,
   OptionalText,
   PersonTypeSchema,
   RequiredText,
@@ -27,7 +27,7 @@ const CreateBody = Type.Object({
   priority: Type.Optional(OneOf(PRIORITIES)),
   assigned_to_id: OptionalId(),
   assigned_to_type: Type.Optional(PersonTypeSchema()),
-  points: OptionalNum({ minimum: 0, maximum: 1000 }),
+  points: OptionalInt(0, 1000),
 });
 
 const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
