@@ -3,9 +3,12 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyContextConfig,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
   type HTTPMethods,
 } from 'fastify';
@@ -130,6 +133,19 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
+/**
+ * Every line a request writes names the client, so a refused sign-in can be traced. The address
+ * is bound when the request's first line is written, once the trusted-proxy rule has decided it.
+ */
+class ClientLogController extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    const log = request.log.child({ ip: request.ip });
+    request.log = log;
+    reply.log = log;
+    super.incomingRequest(request, reply);
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -148,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    disableRequestLogging: true,
+    logController: options.logger ? new ClientLogController() : undefined,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Fastify takes a number of proxies too, though its types leave it out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
@@ -191,22 +207,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installJsonParser(app);
   installTextConversion(app);
-
-  if (options.logger) {
-    // Every line a request writes names the client, so a refused sign-in can be traced; Fastify's
-    // own request lines are written before the client is known, so these two replace them.
-    app.addHook('onRequest', (request, reply, done) => {
-      const log = request.log.child({ ip: request.ip });
-      request.log = log;
-      reply.log = log;
-      log.info({ req: request }, 'incoming request');
-      done();
-    });
-    app.addHook('onResponse', (request, reply, done) => {
-      reply.log.info({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
-      done();
-    });
-  }
 
   // Registered before any route, so that every answer carries the headers, refusals included.
   await app.register(fastifyHelmet, {
@@ -262,16 +262,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.addHook('onRequest', requireSession(sessions));
-  // Per session, after the session is known and before the body is read. Sign-in has its own
-  // throttle; the in-app pages and reads are not counted.
+  // Per session, after the session is known and before the body is read. Only the signed-in
+  // changes are counted: sign-in has its own throttle, and reads and the in-app pages go free.
   const writeLimit = options.writeLimit ?? DEFAULT_WRITE_LIMIT;
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const write = methods.some((m) => WRITE_METHODS.has(m));
+    if (write && route.url.startsWith('/api/') && !route.config?.public) {
+      route.config = { ...route.config, rateLimit: { max: writeLimit.max, timeWindow: writeLimit.windowMs } };
+    }
+  });
   await app.register(fastifyRateLimit, {
-    global: true,
+    global: false,
     hook: 'preParsing',
-    max: writeLimit.max,
-    timeWindow: writeLimit.windowMs,
     keyGenerator: (request) => request.auth?.sessionId ?? 'anonymous',
-    allowList: (request) => !WRITE_METHODS.has(request.method) || !request.auth,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),

@@ -107,6 +107,8 @@ export function installJsonParser(app: FastifyInstance): void {
 export function installTextConversion(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     const schema = route.schema as { querystring?: TSchema; params?: TSchema } | undefined;
+    // Without a schema for them, a route reads neither its query nor its path values.
+    if (!schema?.querystring && !schema?.params) return;
     const query = textConverter(schema?.querystring);
     const params = textConverter(schema?.params);
     const hook = async (request: FastifyRequest) => {
