@@ -89,25 +89,32 @@ describe('answers to broken requests', () => {
 
 describe('serving the web build', () => {
   const root = tempDir('web');
-
-  test('every answer carries the security headers; the app and its pages may be framed only by this site', async () => {
-    const { app } = await makeApp({ webRoot: root });
-    for (const url of ['/', '/Tasks', '/_expo/app.js', '/api/tasks', '/api/unknown', '/community', '/chat']) {
-      const res = await app.inject({ method: 'GET', url });
-      const csp = String(res.headers['content-security-policy']);
-      assert.match(csp, /frame-ancestors 'self'/, url);
-      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, url);
-      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
-      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-    }
-    // The in-app pages carry no scripts at all.
-    const page = await app.inject({ method: 'GET', url: '/community' });
-    assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
-  });
-
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(root, '_expo'));
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+
+  test('every answer carries the security headers; the app and its pages may be framed only by this site', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const cases: [string, RegExp][] = [
+      ['/', /frame-ancestors 'self'/],
+      ['/Tasks', /frame-ancestors 'self'/],
+      ['/_expo/app.js', /frame-ancestors 'self'/],
+      ['/community', /default-src 'none'.*frame-ancestors 'self'/],
+      ['/chat', /default-src 'none'.*frame-ancestors 'self'/],
+      // JSON answers are never framed at all.
+      ['/api/tasks', /default-src 'none';frame-ancestors 'none'/],
+      ['/api/unknown', /default-src 'none';frame-ancestors 'none'/],
+    ];
+    for (const [url, policy] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, policy, url);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, url);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.match(String(res.headers['strict-transport-security']), /max-age=/, url);
+    }
+  });
 
   test('files, SPA fallback for app paths, JSON 404 for unknown API paths, pages still win', async () => {
     const { app } = await makeApp({ webRoot: root });

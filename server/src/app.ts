@@ -1,5 +1,3 @@
-import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -28,6 +26,7 @@ import type { ServerContext } from './context';
 import type { DB } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
+import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
 import { installJsonParser, installTextConversion } from './input';
 import { installIdGuard } from './isolation';
 import {
@@ -99,25 +98,6 @@ export const DEFAULT_CONNECTION_TIMEOUT_MS = 60 * 1000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-
-// The exported web app: its scripts and styles come from this origin; react-native-web writes its
-// styles into <style> elements at run time, which needs 'unsafe-inline' for styles (not scripts).
-// The in-app pages send a stricter policy of their own.
-const WEB_APP_CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  frameSrc: ["'self'"],
-  frameAncestors: ["'self'"],
-  formAction: ["'self'"],
-  baseUri: ["'self'"],
-  objectSrc: ["'none'"],
-  // The service is often reached over plain HTTP on a home network; upgrading would break it.
-  upgradeInsecureRequests: null,
-};
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
@@ -208,17 +188,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
   installTextConversion(app);
 
-  // Registered before any route, so that every answer carries the headers, refusals included.
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'sameorigin' },
-    // The web app loads nothing from other origins, but the in-app pages are framed by it.
-    crossOriginEmbedderPolicy: false,
-  });
-  await app.register(fastifyCookie);
+  // Set first, so that every answer carries them: refusals, errors and files included.
+  const webHeaders = securityHeaders(HELMET_OPTIONS);
+  const apiHeaders = { ...securityHeaders(API_HELMET_OPTIONS), 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : webHeaders);
     done();
   });
 

@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import type { ServerContext } from '../context';
@@ -71,6 +72,8 @@ function sameOrigin(request: FastifyRequest): boolean {
 }
 
 export default async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Only the pages read a cookie, so only their requests pay for parsing one.
+  await app.register(fastifyCookie);
   const { db, sessions } = ctx;
   const whoSql = db.prepare(
     `SELECT ${userNameSql('u')} AS name, h.name AS household FROM users u JOIN households h ON h.id = u.household_id WHERE u.id = ?`,
