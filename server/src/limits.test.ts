@@ -70,6 +70,38 @@ describe('one household cannot stall the others', () => {
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Room again' })).status, 201);
   });
 
+  test('the counts behind the cap follow deletes, cascades included, and are made afresh at start', async () => {
+    const s = await twoHouseholds({ householdCap: 3 });
+    const newList = async () =>
+      ((await s.call('POST', '/api/shopping/lists/create', { list_name: 'Weekly' })).body.data as { list_id: number })
+        .list_id;
+    const addItems = async (listId: number, n: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) {
+        statuses.push(
+          (await s.call('POST', '/api/shopping/items/add', { list_id: listId, item_name: `Item ${i}` })).status,
+        );
+      }
+      return statuses;
+    };
+    const first = await newList();
+    assert.deepEqual(await addItems(first, 4), [201, 201, 201, 409]);
+    // Deleting the list deletes its items with it: their room is free again.
+    assert.equal((await s.call('DELETE', `/api/shopping/lists/${first}`)).status, 200);
+    const second = await newList();
+    assert.deepEqual(await addItems(second, 3), [201, 201, 201]);
+    // Rows written while no service ran (an import, a restore) are counted at the next start.
+    s.db.prepare('DELETE FROM household_counts').run();
+    const { app } = await makeApp({ db: s.db, householdCap: 3 });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/shopping/items/add',
+      headers: s.asA,
+      payload: { list_id: second, item_name: 'One more' },
+    });
+    assert.equal(res.statusCode, 409);
+  });
+
   test('one session may make a limited number of changes a minute; reads and other sessions go on', async () => {
     const s = await twoHouseholds({ writeLimit: { max: 5, windowMs: 60_000 } });
     for (let i = 0; i < 5; i++)

@@ -7,13 +7,15 @@ export const DEFAULT_LIST_LIMIT = 2000;
 export const DEFAULT_HOUSEHOLD_CAP = 10000;
 
 // Tables that carry household_id but are the service's own bookkeeping, not a family's records.
-const UNCAPPED = new Set(['change_counters']);
+const UNCAPPED = new Set(['change_counters', 'household_counts']);
 const CAP_PREFIX = 'tvn-household-cap:';
 
 /**
  * Every table that belongs to a household refuses the row past `cap` for that household. The
  * check is a trigger, so it holds for every writer (routes, pages, imports) and needs no code in
- * the handlers. The triggers are temporary: they belong to this connection and its setting.
+ * the handlers; it reads a count that triggers keep beside it, so a write costs the same in a
+ * household of ten rows as in one of ten thousand. The triggers are temporary: they belong to
+ * this connection and its setting, and the counts are made afresh when they are installed.
  */
 export function installHouseholdCaps(db: DB, cap: number): string[] {
   if (!Number.isSafeInteger(cap) || cap < 1) throw new Error('the household cap must be a whole number above 0');
@@ -27,13 +29,33 @@ export function installHouseholdCaps(db: DB, cap: number): string[] {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     return columns.some((c) => c.name === 'household_id');
   });
+  const add = (table: string, household: string) =>
+    `INSERT INTO main.household_counts (household_id, table_name, rows) VALUES (${household}, '${table}', 1)
+       ON CONFLICT (household_id, table_name) DO UPDATE SET rows = rows + 1;`;
+  const remove = (table: string, household: string) =>
+    `UPDATE main.household_counts SET rows = rows - 1 WHERE household_id = ${household} AND table_name = '${table}';`;
   db.transaction(() => {
     for (const table of tables) {
-      db.exec(`DROP TRIGGER IF EXISTS temp.cap_${table}`);
+      for (const suffix of ['cap', 'added', 'removed', 'moved'])
+        db.exec(`DROP TRIGGER IF EXISTS temp.${table}_${suffix}`);
+      db.prepare('DELETE FROM household_counts WHERE table_name = ?').run(table);
       db.exec(
-        `CREATE TEMP TRIGGER cap_${table} BEFORE INSERT ON main.${table}
-           WHEN (SELECT COUNT(*) FROM main.${table} WHERE household_id = NEW.household_id) >= ${cap}
-         BEGIN SELECT RAISE(ABORT, '${CAP_PREFIX}${table}'); END`,
+        `INSERT INTO household_counts (household_id, table_name, rows)
+           SELECT household_id, '${table}', COUNT(*) FROM main.${table}
+            WHERE household_id IN (SELECT id FROM households) GROUP BY household_id`,
+      );
+      db.exec(
+        `CREATE TEMP TRIGGER ${table}_cap BEFORE INSERT ON main.${table}
+           WHEN (SELECT rows FROM main.household_counts
+                  WHERE household_id = NEW.household_id AND table_name = '${table}') >= ${cap}
+         BEGIN SELECT RAISE(ABORT, '${CAP_PREFIX}${table}'); END;
+         CREATE TEMP TRIGGER ${table}_added AFTER INSERT ON main.${table}
+         BEGIN ${add(table, 'NEW.household_id')} END;
+         CREATE TEMP TRIGGER ${table}_removed AFTER DELETE ON main.${table}
+         BEGIN ${remove(table, 'OLD.household_id')} END;
+         CREATE TEMP TRIGGER ${table}_moved AFTER UPDATE OF household_id ON main.${table}
+           WHEN NEW.household_id IS NOT OLD.household_id
+         BEGIN ${remove(table, 'OLD.household_id')} ${add(table, 'NEW.household_id')} END;`,
       );
     }
   })();
