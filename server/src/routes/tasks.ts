@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { returning } from '../db';
@@ -7,7 +7,6 @@ import { personNameSql, resolvePerson } from '../people';
 import {
   clean,
   IdParam,
-  type IdParamT,
   OneOf,
   OptionalDate,
   OptionalId,
@@ -15,6 +14,7 @@ import {
   OptionalText,
   PersonTypeSchema,
   RequiredText,
+  typed,
 } from '../schema';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;
@@ -36,7 +36,8 @@ const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
 export const TASK_COLUMNS = `t.id AS task_id, t.title, t.description, t.due_date, t.priority, t.status,
   ${personNameSql('t.assigned_to_type', 't.assigned_to_id', 't.household_id')} AS assigned_to_name, t.points, t.completed_at`;
 
-export default async function taskRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function taskRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db } = ctx;
   // Prepared once: the list is the busiest read of the home screen.
   const list = db.prepare(
@@ -76,33 +77,29 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
     return reply.type('application/json; charset=utf-8').send(hit.body);
   });
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/tasks/create',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const b = request.body;
-      const { householdId, userId } = request.auth;
-      const assignee =
-        b.assigned_to_id === undefined || b.assigned_to_id === null
-          ? null
-          : resolvePerson(db, request.auth, b.assigned_to_id, b.assigned_to_type);
-      const task = insert.get(
-        householdId,
-        b.title.trim(),
-        clean(b.description),
-        clean(b.due_date),
-        b.priority ?? 'medium',
-        assignee?.person_type ?? null,
-        assignee?.person_id ?? null,
-        b.points ?? 10,
-        userId,
-      );
-      reply.status(201);
-      return { status: 'success', message: 'Task created.', data: task };
-    },
-  );
+  app.post('/api/tasks/create', { schema: { body: CreateBody } }, async (request, reply) => {
+    const b = request.body;
+    const { householdId, userId } = request.auth;
+    const assignee =
+      b.assigned_to_id === undefined || b.assigned_to_id === null
+        ? null
+        : resolvePerson(db, request.auth, b.assigned_to_id, b.assigned_to_type);
+    const task = insert.get(
+      householdId,
+      b.title.trim(),
+      clean(b.description),
+      clean(b.due_date),
+      b.priority ?? 'medium',
+      assignee?.person_type ?? null,
+      assignee?.person_id ?? null,
+      b.points ?? 10,
+      userId,
+    );
+    reply.status(201);
+    return { status: 'success', message: 'Task created.', data: task };
+  });
 
-  app.put<{ Params: IdParamT; Body: Static<typeof StatusBody> }>(
+  app.put(
     '/api/tasks/:id/status',
     { schema: { params: IdParam, body: StatusBody }, config: { idTable: 'tasks' } },
     async (request) => {
@@ -114,12 +111,8 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.delete<{ Params: IdParamT }>(
-    '/api/tasks/:id',
-    { schema: { params: IdParam }, config: { idTable: 'tasks' } },
-    async (request) => {
-      if (remove.run(request.params.id, request.auth.householdId).changes === 0) throw notFound('Task not found.');
-      return { status: 'success', message: 'Task deleted.' };
-    },
-  );
+  app.delete('/api/tasks/:id', { schema: { params: IdParam }, config: { idTable: 'tasks' } }, async (request) => {
+    if (remove.run(request.params.id, request.auth.householdId).changes === 0) throw notFound('Task not found.');
+    return { status: 'success', message: 'Task deleted.' };
+  });
 }
