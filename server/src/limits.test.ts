@@ -168,17 +168,21 @@ describe('time limits and the connection cap', () => {
 
   test('connections past the cap are closed at once, and others are served once room is made', async () => {
     const { app, port } = await listening({ maxConnections: 3 });
+    const sockets: Socket[] = [];
     try {
       const held = Array.from({ length: 3 }, () => connect(port, '127.0.0.1'));
+      sockets.push(...held);
       await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
       await new Promise((resolve) => setTimeout(resolve, 50));
       const extra = connect(port, '127.0.0.1');
-      assert.notEqual(await closedWithin(extra, 2000), null);
+      sockets.push(extra);
+      assert.notEqual(await closedWithin(extra, 2000), null, 'the connection past the cap stayed open');
       held.forEach((socket) => socket.destroy());
       await new Promise((resolve) => setTimeout(resolve, 50));
       const res = await fetch(`http://127.0.0.1:${port}/community`);
       assert.equal(res.status, 200);
     } finally {
+      sockets.forEach((socket) => socket.destroy());
       await app.close();
     }
   });
