@@ -6,9 +6,8 @@ import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequir
 
 const GENDERS = ['other', 'male', 'female'] as const;
 
-const SELECT = `
-  SELECT id AS person_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_at
-  FROM family_tree_people`;
+const COLUMNS = 'id AS person_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_at';
+const SELECT = `SELECT ${COLUMNS} FROM family_tree_people`;
 
 const CreateBody = Type.Object({
   first_name: RequiredText(100),
@@ -57,13 +56,14 @@ export default async function routes(app: FastifyInstance, { db, listLimit }: Se
       if (born !== null && died !== null && died < born) {
         throw badRequest('date_of_death must not be before date_of_birth.');
       }
-      const result = db
+      const person = db
         .prepare(
           `INSERT INTO family_tree_people
              (household_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING ${COLUMNS}`,
         )
-        .run(
+        .get(
           request.auth.householdId,
           cleanRequired(body.first_name),
           clean(body.last_name),
@@ -73,7 +73,7 @@ export default async function routes(app: FastifyInstance, { db, listLimit }: Se
           clean(body.notes),
           request.auth.userId,
         );
-      return reply.code(201).send({ data: db.prepare(`${SELECT} WHERE id = ?`).get(result.lastInsertRowid) });
+      return reply.code(201).send({ data: person });
     },
   );
 }
