@@ -140,7 +140,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               route: req.routeOptions?.url,
             }),
           },
-          ...(options.prettyLog ? { transport: { target: 'pino-pretty', options: { colorize: true } } } : {}),
+          ...(options.prettyLog
+            ? { transport: { target: 'pino-pretty', options: { colorize: true, singleLine: true } } }
+            : {}),
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,

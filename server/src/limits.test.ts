@@ -65,6 +65,10 @@ describe('one household cannot stall the others', () => {
       );
       assert.equal((await s.call('POST', url, payload, s.asB)).status, 201, `${url} for the other household`);
     }
+    // A family chat grows fastest: it keeps ten times as many.
+    const post = s.db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)');
+    for (let i = 0; i < 30; i++) post.run(s.a.householdId, s.a.userIds[0], `Message ${i}`);
+    assert.throws(() => post.run(s.a.householdId, s.a.userIds[0], 'One too many'), /tvn-household-cap:chat_messages/);
     const [task] = (await s.call('GET', '/api/tasks')).body.data as { task_id: number }[];
     await s.call('DELETE', `/api/tasks/${task.task_id}`);
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Room again' })).status, 201);

@@ -9,6 +9,14 @@ export const DEFAULT_HOUSEHOLD_CAP = 10000;
 // Tables that carry household_id but are the service's own bookkeeping, not a family's records.
 const UNCAPPED = new Set(['change_counters', 'household_counts']);
 const CAP_PREFIX = 'tvn-household-cap:';
+// Tables that grow by many rows a day in ordinary use keep ten times the cap: a family chat, and
+// bank transactions brought in from the website.
+const BUSY_TABLES = new Set(['chat_messages', 'finance_transactions']);
+
+/** The most rows of `table` one household may keep under the cap setting. */
+export function tableCap(table: string, cap: number): number {
+  return BUSY_TABLES.has(table) ? cap * 10 : cap;
+}
 
 /**
  * Every table that belongs to a household refuses the row past `cap` for that household. The
@@ -47,7 +55,7 @@ export function installHouseholdCaps(db: DB, cap: number): string[] {
       db.exec(
         `CREATE TEMP TRIGGER ${table}_cap BEFORE INSERT ON main.${table}
            WHEN (SELECT rows FROM main.household_counts
-                  WHERE household_id = NEW.household_id AND table_name = '${table}') >= ${cap}
+                  WHERE household_id = NEW.household_id AND table_name = '${table}') >= ${tableCap(table, cap)}
          BEGIN SELECT RAISE(ABORT, '${CAP_PREFIX}${table}'); END;
          CREATE TEMP TRIGGER ${table}_added AFTER INSERT ON main.${table}
          BEGIN ${add(table, 'NEW.household_id')} END;
@@ -66,10 +74,11 @@ export function installHouseholdCaps(db: DB, cap: number): string[] {
 export function capRefusal(error: unknown, cap: number): HttpError | null {
   if (!(error instanceof Error) || (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_TRIGGER') return null;
   if (!error.message.startsWith(CAP_PREFIX)) return null;
-  const what = error.message.slice(CAP_PREFIX.length).replace(/_/g, ' ');
+  const table = error.message.slice(CAP_PREFIX.length);
+  const most = tableCap(table, cap).toLocaleString('en-GB');
   return new HttpError(
     409,
-    `This household already keeps ${cap.toLocaleString('en-GB')} ${what}, the most it can. Delete some to add more.`,
+    `This household already keeps ${most} ${table.replace(/_/g, ' ')}, the most it can. Delete some to add more.`,
   );
 }
 
