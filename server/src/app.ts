@@ -238,20 +238,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.addHook('onRequest', requireSession(sessions));
-  // Per session, after the session is known and before the body is read. Only the signed-in
-  // changes are counted: sign-in has its own throttle, and reads and the in-app pages go free.
+  // Per session, after the session is known and before the body is read, one count over all of
+  // a session's changes. Sign-in has its own throttle; reads and the in-app pages are not counted
+  // and skip the check altogether.
   const writeLimit = options.writeLimit ?? DEFAULT_WRITE_LIMIT;
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const write = methods.some((m) => WRITE_METHODS.has(m));
-    if (write && route.url.startsWith('/api/') && !route.config?.public) {
-      route.config = { ...route.config, rateLimit: { max: writeLimit.max, timeWindow: writeLimit.windowMs } };
+    if (!write || !route.url.startsWith('/api/') || route.config?.public) {
+      route.config = { ...route.config, rateLimit: false };
     }
   });
   await app.register(fastifyRateLimit, {
-    global: false,
+    global: true,
     hook: 'preParsing',
-    keyGenerator: (request) => request.auth?.sessionId ?? 'anonymous',
+    max: writeLimit.max,
+    timeWindow: writeLimit.windowMs,
+    keyGenerator: (request) => request.auth.sessionId,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),

@@ -108,8 +108,13 @@ describe('one household cannot stall the others', () => {
 
   test('one session may make a limited number of changes a minute; reads and other sessions go on', async () => {
     const s = await twoHouseholds({ writeLimit: { max: 5, windowMs: 60_000 } });
-    for (let i = 0; i < 5; i++)
+    // Changes to different kinds of record count together.
+    for (let i = 0; i < 3; i++) {
       assert.equal((await s.call('POST', '/api/tasks/create', { title: `T${i}` })).status, 201);
+    }
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await s.call('POST', '/api/memories', { title: 'Beach', memory_date: '2024-07-01' })).status, 201);
+    }
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/tasks/create',
