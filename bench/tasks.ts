@@ -8,11 +8,15 @@ import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../server/src/test
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE ?? 1000);
+const WRITE_P99_GOAL_MS = 5;
 
 interface Targets {
   appUrl: string;
   bareUrl: string;
   token: string;
+  /** A session of a second household, so that the creates never touch the list being read. */
+  writerToken: string;
 }
 
 /** The servers under test, in a process of their own so the load generator does not share their thread. */
@@ -47,15 +51,28 @@ async function serve(): Promise<Targets> {
       home.userIds[0],
     );
   }
-  const app = await buildApp({ db, scrypt: TEST_SCRYPT });
+  createHousehold(db, {
+    name: 'Writers',
+    users: [{ email: 'writer@example.test', password: 'writer password', username: 'writer' }],
+  });
+  // The write measurement sends far more than one person would: lift the per-session and
+  // per-household limits, which would otherwise (rightly) refuse it.
+  const app = await buildApp({
+    db,
+    scrypt: TEST_SCRYPT,
+    writeLimit: { max: 1e9, windowMs: 60_000 },
+    householdCap: 1e9,
+  });
   const token = await signIn(app, 'bench@example.test', 'bench password');
+  const writerToken = await signIn(app, 'writer@example.test', 'writer password');
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const bare = Fastify();
   const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
   bare.get('/bare', async () => constant);
+  bare.post('/bare', async (_request, reply) => reply.status(201).send(constant));
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-  return { appUrl, bareUrl, token };
+  return { appUrl, bareUrl, token, writerToken };
 }
 
 async function measure(url: string, headers: Record<string, string>): Promise<number> {
@@ -66,6 +83,35 @@ async function measure(url: string, headers: Record<string, string>): Promise<nu
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
   return result.requests.average;
+}
+
+interface WriteLatency {
+  p50: number;
+  p99: number;
+  rps: number;
+}
+
+/** Creates sent at a fixed rate, so the latency is that of a loaded but not saturated service. */
+async function measureWrites(url: string, headers: Record<string, string>): Promise<WriteLatency> {
+  const options = {
+    url,
+    method: 'POST' as const,
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ title: 'Benchmark task', due_date: '2026-05-01', priority: 'high' }),
+    connections: CONNECTIONS,
+    overallRate: WRITE_RATE,
+  };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: DURATION });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {
@@ -93,7 +139,26 @@ async function main(): Promise<void> {
     const tasksRps = tasksTotal / ROUNDS;
     console.log(`bare Fastify route:      ${bareRps.toFixed(0)} req/s`);
     console.log(`GET /api/tasks (100):    ${tasksRps.toFixed(0)} req/s`);
-    console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}`);
+    console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}  (goal ≥ 0.5)`);
+
+    const writer = bearer(targets.writerToken);
+    const bareWrites: WriteLatency[] = [];
+    const creates: WriteLatency[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareWrites.push(await measureWrites(`${targets.bareUrl}/bare`, {}));
+      creates.push(await measureWrites(`${targets.appUrl}/api/tasks/create`, writer));
+    }
+    const show = (runs: WriteLatency[]) =>
+      `p50 ${median(runs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(2)} ms ` +
+      `(p99 of each round: ${runs.map((r) => r.p99.toFixed(2)).join(', ')}), ${median(runs.map((r) => r.rps)).toFixed(0)} req/s`;
+    console.log(`\nwrites at ${WRITE_RATE} req/s, median of ${ROUNDS} rounds:`);
+    console.log(`bare Fastify POST:       ${show(bareWrites)}`);
+    console.log(`POST /api/tasks/create:  ${show(creates)}`);
+    const p99 = median(creates.map((r) => r.p99));
+    const bareP99 = median(bareWrites.map((r) => r.p99));
+    console.log(
+      `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
+    );
   } finally {
     child.kill();
   }

@@ -69,6 +69,23 @@ describe('answers to broken requests', () => {
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
   });
+
+  test('every log line of a request names the client address, and none carries a secret', async () => {
+    const lines: string[] = [];
+    const { app, db } = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    db.close();
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'ada@example.test', password: 'secret guess' },
+      remoteAddress: '192.0.2.44',
+    });
+    const entries = lines.map((line) => JSON.parse(line) as { msg: string; ip?: string });
+    assert.ok(entries.some((e) => e.msg === 'request failed'));
+    assert.ok(entries.length >= 3);
+    for (const entry of entries) assert.equal(entry.ip, '192.0.2.44', entry.msg);
+    assert.doesNotMatch(lines.join(''), /secret guess/);
+  });
 });
 
 describe('serving the web build', () => {
@@ -76,6 +93,29 @@ describe('serving the web build', () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(root, '_expo'));
   writeFileSync(join(root, '_expo', 'app.js'), 'console.log(1)');
+
+  test('every answer carries the security headers; the app and its pages may be framed only by this site', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const cases: [string, RegExp][] = [
+      ['/', /frame-ancestors 'self'/],
+      ['/Tasks', /frame-ancestors 'self'/],
+      ['/_expo/app.js', /frame-ancestors 'self'/],
+      ['/community', /default-src 'none'.*frame-ancestors 'self'/],
+      ['/chat', /default-src 'none'.*frame-ancestors 'self'/],
+      // JSON answers are never framed at all.
+      ['/api/tasks', /default-src 'none';frame-ancestors 'none'/],
+      ['/api/unknown', /default-src 'none';frame-ancestors 'none'/],
+    ];
+    for (const [url, policy] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, policy, url);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, url);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.match(String(res.headers['strict-transport-security']), /max-age=/, url);
+    }
+  });
 
   test('files, SPA fallback for app paths, JSON 404 for unknown API paths, pages still win', async () => {
     const { app } = await makeApp({ webRoot: root });

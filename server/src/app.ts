@@ -1,4 +1,14 @@
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance, type HTTPMethods } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, {
+  LogController,
+  type FastifyContextConfig,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type HTTPMethods,
+} from 'fastify';
 import {
   type AuthInfo,
   DEFAULT_THROTTLE,
@@ -13,7 +23,18 @@ import type { ServerContext } from './context';
 import type { DB } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
+import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
+import { installJsonParser, installTextConversion } from './input';
 import { installIdGuard } from './isolation';
+import {
+  capRefusal,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HOUSEHOLD_CAP,
+  DEFAULT_LIST_LIMIT,
+  HashQueue,
+  type HashQueueOptions,
+  installHouseholdCaps,
+} from './limits';
 import { registerRoutes } from './routes';
 import { formats, validationMessage } from './schema';
 import { registerCompression, registerWebBuild } from './web';
@@ -30,6 +51,28 @@ export interface AppOptions {
   throttle?: Partial<Omit<ThrottleOptions, 'now'>>;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Most rows one list answer carries. */
+  listLimit?: number;
+  /** Most records of one kind one household may keep. */
+  householdCap?: number;
+  /** Changes one session may make within the window; further ones answer 429. */
+  writeLimit?: { max: number; windowMs: number };
+  hashQueue?: Partial<HashQueueOptions>;
+  /**
+   * Which proxies to believe about the client's address: on, a number of proxies in front, or
+   * their addresses and ranges. Off by default, so a forwarded-for header is only a header.
+   */
+  trustProxy?: boolean | number | string | string[];
+  /** Time a client has to send a whole request, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Time a connection may sit idle, in milliseconds. */
+  connectionTimeoutMs?: number;
+  /** Most connections open at once; further ones are closed as they arrive. */
+  maxConnections?: number;
+  /** Log lines readable by a person (a terminal) rather than JSON. */
+  prettyLog?: boolean;
+  /** Where JSON log lines go (standard output unless given). */
+  logStream?: { write(line: string): void };
   now?: () => number;
 }
 
@@ -47,6 +90,12 @@ declare module 'fastify' {
 
 const GENERIC_FAILURE = 'Something went wrong on our side.';
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
+export const DEFAULT_WRITE_LIMIT = { max: 300, windowMs: 60 * 1000 };
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30 * 1000;
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 60 * 1000;
+export const DEFAULT_MAX_CONNECTIONS = 512;
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
@@ -62,25 +111,61 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
+/**
+ * Every line a request writes names the client, so a refused sign-in can be traced. The address
+ * is bound when the request's first line is written, once the trusted-proxy rule has decided it.
+ */
+class ClientLogController extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    const log = request.log.child({ ip: request.ip });
+    request.log = log;
+    reply.log = log;
+    super.incomingRequest(request, reply);
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger
       ? {
           level: 'info',
-          // Request lines carry method, path and status only: no headers, no bodies, no tokens.
+          // Request lines carry the client, method, path and status only: no headers, bodies or tokens.
           serializers: {
             req: (req: { method: string; routeOptions?: { url?: string } }) => ({
               method: req.method,
               route: req.routeOptions?.url,
             }),
           },
+          ...(options.prettyLog
+            ? { transport: { target: 'pino-pretty', options: { colorize: true, singleLine: true } } }
+            : {}),
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    logController: options.logger ? new ClientLogController() : undefined,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    ajv: { customOptions: { formats, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
+    // Fastify takes a number of proxies too, though its types leave it out.
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    // Node reads the request time limit when the server is made, and sweeps for requests past it
+    // every 30 s by default: too slow a sweep for the limit.
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout || 1000)) },
+    ajv: {
+      customOptions: {
+        formats,
+        // Bodies are JSON and keep their types; query and path text is converted in input.ts.
+        coerceTypes: false,
+        strictNumbers: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);
@@ -100,29 +185,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  // The app sends Content-Type: application/json on every call, bodyless DELETEs included.
-  const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
-  });
+  installJsonParser(app);
+  installTextConversion(app);
 
-  // Set up front so that every answer carries them, refusals and errors included.
+  // Set first, so that every answer carries them: refusals, errors and files included.
+  const webHeaders = securityHeaders(HELMET_OPTIONS);
+  const apiHeaders = { ...securityHeaders(API_HELMET_OPTIONS), 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : webHeaders);
     done();
   });
+
+  const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
+  installHouseholdCaps(options.db, householdCap);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
+    const capped = capRefusal(error, householdCap);
+    if (capped) return reply.status(capped.status).send({ message: capped.message });
     if (error.validation) {
       return reply.status(400).send({ message: error.message });
     }
@@ -148,11 +230,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions,
     throttle,
     scrypt: options.scrypt ?? STRONG_SCRYPT,
+    hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
+    listLimit: options.listLimit ?? DEFAULT_LIST_LIMIT,
     now,
   };
 
   await registerCompression(app);
   app.addHook('onRequest', requireSession(sessions));
+  // Per session, after the session is known and before the body is read, one count over all of
+  // a session's changes. Sign-in has its own throttle; reads and the in-app pages are not counted
+  // and skip the check altogether.
+  const writeLimit = options.writeLimit ?? DEFAULT_WRITE_LIMIT;
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const write = methods.some((m) => WRITE_METHODS.has(m));
+    if (!write || !route.url.startsWith('/api/') || route.config?.public) {
+      route.config = { ...route.config, rateLimit: false };
+    }
+  });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    hook: 'preParsing',
+    max: writeLimit.max,
+    timeWindow: writeLimit.windowMs,
+    keyGenerator: (request) => request.auth.sessionId,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),
+  });
   installIdGuard(app, options.db);
   await registerRoutes(app, context);
 

@@ -84,29 +84,110 @@ describe('sign-in', () => {
     }
   });
 
-  test('five failures for one e-mail block it for fifteen minutes, even with the right password', async () => {
+  test('failures from another address never lock a known e-mail', async () => {
     const { login, advance } = await setup();
-    for (let i = 0; i < 5; i++) assert.equal((await login('ada@example.test', 'nope', `10.0.0.${i}`)).statusCode, 401);
-    const blocked = await login('ada@example.test', 'correct horse', '10.0.0.99');
-    assert.equal(blocked.statusCode, 429);
-    assert.match(blocked.json().message, /Too many sign-in attempts/);
-    advance(15 * 60 * 1000 + 1);
+    for (let i = 0; i < 12; i++) {
+      await login('ada@example.test', 'nope', '203.0.113.66');
+      advance(60 * 1000);
+    }
+    assert.equal((await login('ada@example.test', 'correct horse', '10.0.0.1')).statusCode, 200);
+  });
+
+  test('past five failures one e-mail from one address waits, twice as long each time', async () => {
+    const { login, advance } = await setup();
+    for (let i = 0; i < 5; i++) assert.equal((await login('ada@example.test', 'nope')).statusCode, 401);
+    const waits: [number, number, string | undefined][] = [];
+    for (const step of [0, 1000, 1000, 1000, 2000, 2000]) {
+      advance(step);
+      const res = await login('ada@example.test', 'nope');
+      waits.push([step, res.statusCode, res.headers['retry-after'] as string | undefined]);
+    }
+    assert.deepEqual(waits, [
+      [0, 429, '1'],
+      [1000, 401, undefined],
+      [1000, 429, '1'],
+      [1000, 401, undefined],
+      [2000, 429, '2'],
+      [2000, 401, undefined],
+    ]);
+    const refused = await login('ada@example.test', 'correct horse');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().message, 'Too many sign-in attempts. Please wait 8 seconds and try again.');
+    advance(8000);
     assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200);
+  });
+
+  test('guesses sent at once are counted before any password is checked', async () => {
+    const { login } = await setup({ hashQueue: { maxWaiting: 200 } });
+    const statuses = async (runs: Promise<{ statusCode: number }>[]) => {
+      const counts: Record<number, number> = {};
+      for (const res of await Promise.all(runs)) counts[res.statusCode] = (counts[res.statusCode] ?? 0) + 1;
+      return counts;
+    };
+    const oneEmail = Array.from({ length: 30 }, () => login('ada@example.test', 'nope', '198.51.100.1'));
+    assert.deepEqual(await statuses(oneEmail), { 401: 5, 429: 25 });
+    const oneAddress = Array.from({ length: 100 }, (_, i) => login(`guess${i}@example.test`, 'nope', '198.51.100.2'));
+    assert.deepEqual(await statuses(oneAddress), { 401: 20, 429: 80 });
   });
 
   test('one address trying many e-mails is blocked after twenty failures', async () => {
-    const { login } = await setup();
+    const { login, advance } = await setup();
     for (let i = 0; i < 20; i++) await login(`guess${i}@example.test`, 'nope', '192.0.2.7');
-    assert.equal((await login('ada@example.test', 'correct horse', '192.0.2.7')).statusCode, 429);
+    const blocked = await login('ada@example.test', 'correct horse', '192.0.2.7');
+    assert.equal(blocked.statusCode, 429);
+    assert.equal(blocked.headers['retry-after'], String(15 * 60));
     assert.equal((await login('ada@example.test', 'correct horse', '192.0.2.8')).statusCode, 200);
+    advance(15 * 60 * 1000 + 1);
+    assert.equal((await login('ada@example.test', 'correct horse', '192.0.2.7')).statusCode, 200);
   });
 
-  test('a success clears the e-mail count so earlier slips do not add up', async () => {
+  test('a success clears the count of that e-mail and address, and does not count itself', async () => {
     const { login } = await setup();
-    for (let i = 0; i < 4; i++) await login('ada@example.test', 'nope');
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 4; i++) await login('ada@example.test', 'nope');
+      assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200, `round ${round}`);
+    }
+    // 19 failures from this address: had the four successes counted, this would be blocked.
+    for (let i = 0; i < 3; i++) await login('ada@example.test', 'nope');
     assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200);
-    for (let i = 0; i < 4; i++) await login('ada@example.test', 'nope');
-    assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 200);
+    await login('ada@example.test', 'nope');
+    assert.equal((await login('ada@example.test', 'correct horse')).statusCode, 429);
+  });
+
+  test('sign-ins past the hash queue are turned away at once with 503 and do not count', async () => {
+    const { login } = await setup({ hashQueue: { concurrency: 1, maxWaiting: 2 } });
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login('ada@example.test', 'nope', `198.51.100.${i + 10}`)),
+    );
+    const busy = burst.filter((r) => r.statusCode === 503);
+    assert.equal(burst.filter((r) => r.statusCode === 401).length, 3);
+    assert.equal(busy.length, 7);
+    assert.equal(busy[0].headers['retry-after'], '2');
+    assert.match(busy[0].json().message, /try again in a moment/);
+    assert.equal((await login('ada@example.test', 'correct horse', '198.51.100.19')).statusCode, 200);
+  });
+
+  test('the client address comes from a trusted proxy only', async () => {
+    const cases: [string, Parameters<typeof setup>[0], string, number][] = [
+      // Behind the proxy each client is counted on its own.
+      ['trusted proxy, another client', { trustProxy: '127.0.0.1' }, '203.0.113.6', 200],
+      ['trusted proxy, the guessing client', { trustProxy: '127.0.0.1' }, '203.0.113.5', 429],
+      // Without the setting a forwarded address is only a header, and cannot dodge the count.
+      ['no trusted proxy', {}, '203.0.113.6', 429],
+    ];
+    for (const [name, options, client, status] of cases) {
+      const { app } = await setup(options);
+      const login = (email: string, password: string, forwardedFor: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      for (let i = 0; i < 20; i++) await login(`guess${i}@example.test`, 'nope', '203.0.113.5');
+      assert.equal((await login('ada@example.test', 'correct horse', client)).statusCode, status, name);
+    }
   });
 });
 
@@ -136,6 +217,26 @@ describe('sessions', () => {
     const res = await app.inject({ method: 'GET', url: '/api/tasks', headers: bearer(token) });
     assert.equal(res.statusCode, 401);
     assert.deepEqual(res.json(), { message: 'Not signed in.' });
+  });
+
+  test('logout without a body, or with an empty one, ends the bearer token', async () => {
+    const { app } = await setup();
+    const requests: [string, Record<string, string>, string | undefined][] = [
+      ['no body', {}, undefined],
+      ['empty JSON body', { 'content-type': 'application/json' }, ''],
+      ['empty object', { 'content-type': 'application/json' }, '{}'],
+    ];
+    for (const [name, headers, payload] of requests) {
+      const token = await signIn(app, 'ada@example.test', 'correct horse');
+      const out = await app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { ...bearer(token), ...headers },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(out.statusCode, 200, name);
+      assert.equal((await verify(app, token)).json().valid, false, name);
+    }
   });
 
   test('a token expires after the configured number of days', async () => {

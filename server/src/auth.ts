@@ -7,6 +7,8 @@ export interface AuthInfo {
   userId: number;
   householdId: number;
   username: string;
+  /** The SHA-256 of the session's token: names the session (for per-session limits) without the secret. */
+  sessionId: string;
 }
 
 declare module 'fastify' {
@@ -156,7 +158,7 @@ export class Sessions {
       this.remove.run(tokenHash);
       return null;
     }
-    return { userId: row.user_id, householdId: row.household_id, username: row.username };
+    return { userId: row.user_id, householdId: row.household_id, username: row.username, sessionId: tokenHash };
   }
 
   revoke(token: string): void {
@@ -169,55 +171,102 @@ export class Sessions {
 }
 
 export interface ThrottleOptions {
-  maxPerEmail: number;
+  /** Failures for one e-mail from one address that are checked without delay. */
+  freePerPair: number;
+  /** Wait after the first failure past the free ones; it doubles with each further failure. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures from one address, whatever the e-mail, that block the address until they age out. */
   maxPerIp: number;
   windowMs: number;
   now: () => number;
 }
 
-export const DEFAULT_THROTTLE = { maxPerEmail: 5, maxPerIp: 20, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_THROTTLE = {
+  freePerPair: 5,
+  baseDelayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  maxPerIp: 20,
+  windowMs: 15 * 60 * 1000,
+};
 
-/** Counts failed sign-ins per e-mail address and per client address within a sliding window. */
+/** A sign-in that was let through: its rows count as failures until it succeeds. */
+export interface Attempt {
+  pairKey: string;
+  rowIds: number[];
+}
+
+export type ThrottleVerdict = { attempt: Attempt } | { retryAfterMs: number; byAddress: boolean };
+
+/**
+ * Counts sign-ins per e-mail and client address pair, and per client address, within a sliding
+ * window. An attempt is recorded before its password is hashed, in the same transaction as the
+ * check, so guesses sent at once are counted one after another and cannot all pass the check.
+ * A known e-mail is never locked by strangers: failures from another address only slow that
+ * address down, and only an address as a whole is ever blocked.
+ */
 export class LoginThrottle {
-  private readonly count;
+  private readonly countIp;
+  private readonly pairStats;
   private readonly add;
-  private readonly clear;
+  private readonly removeRow;
+  private readonly clearPair;
   private readonly prune;
+  private readonly beginTx;
 
   constructor(
     db: DB,
     private readonly options: ThrottleOptions,
   ) {
-    this.count = db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ? AND attempted_at > ?');
+    this.countIp = db.prepare(
+      'SELECT COUNT(*) AS n, MIN(attempted_at) AS first FROM login_attempts WHERE key = ? AND attempted_at > ?',
+    );
+    this.pairStats = db.prepare(
+      'SELECT COUNT(*) AS n, MAX(attempted_at) AS last FROM login_attempts WHERE key = ? AND attempted_at > ?',
+    );
     this.add = db.prepare('INSERT INTO login_attempts (key, attempted_at) VALUES (?, ?)');
-    this.clear = db.prepare('DELETE FROM login_attempts WHERE key = ?');
+    this.removeRow = db.prepare('DELETE FROM login_attempts WHERE id = ?');
+    this.clearPair = db.prepare('DELETE FROM login_attempts WHERE key = ?');
     this.prune = db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?');
+    // Immediate: two processes sharing the file cannot both read the count before either writes.
+    this.beginTx = db.transaction((email: string, ip: string): ThrottleVerdict => this.check(email, ip)).immediate;
   }
 
-  private emailKey(email: string): string {
-    return `email:${email.trim().toLowerCase()}`;
+  private check(email: string, ip: string): ThrottleVerdict {
+    const { now, windowMs, maxPerIp, freePerPair, baseDelayMs, maxDelayMs } = this.options;
+    const t = now();
+    const since = t - windowMs;
+    this.prune.run(since);
+    const ipKey = `ip:${ip}`;
+    const pairKey = `pair:${ip}|${email.trim().toLowerCase()}`;
+    const byIp = this.countIp.get(ipKey, since) as { n: number; first: number | null };
+    if (byIp.n >= maxPerIp) {
+      return { retryAfterMs: Math.max(1000, (byIp.first ?? t) + windowMs - t), byAddress: true };
+    }
+    const pair = this.pairStats.get(pairKey, since) as { n: number; last: number | null };
+    if (pair.n >= freePerPair) {
+      const wait = Math.min(maxDelayMs, baseDelayMs * 2 ** (pair.n - freePerPair));
+      const readyAt = (pair.last ?? t) + wait;
+      if (t < readyAt) return { retryAfterMs: readyAt - t, byAddress: false };
+    }
+    const rowIds = [ipKey, pairKey].map((key) => Number(this.add.run(key, t).lastInsertRowid));
+    return { attempt: { pairKey, rowIds } };
   }
 
-  private keys(email: string, ip: string): [string, string] {
-    return [this.emailKey(email), `ip:${ip}`];
+  /** Records the attempt and lets it through, or says how long to wait. */
+  begin(email: string, ip: string): ThrottleVerdict {
+    return this.beginTx(email, ip);
   }
 
-  isBlocked(email: string, ip: string): boolean {
-    const since = this.options.now() - this.options.windowMs;
-    const [emailKey, ipKey] = this.keys(email, ip);
-    const byEmail = (this.count.get(emailKey, since) as { n: number }).n;
-    const byIp = (this.count.get(ipKey, since) as { n: number }).n;
-    return byEmail >= this.options.maxPerEmail || byIp >= this.options.maxPerIp;
+  /** A correct password: the pair starts afresh and this attempt does not count against the address. */
+  succeed(attempt: Attempt): void {
+    this.removeRow.run(attempt.rowIds[0]);
+    this.clearPair.run(attempt.pairKey);
   }
 
-  fail(email: string, ip: string): void {
-    const now = this.options.now();
-    this.prune.run(now - this.options.windowMs);
-    for (const key of this.keys(email, ip)) this.add.run(key, now);
-  }
-
-  succeed(email: string): void {
-    this.clear.run(this.emailKey(email));
+  /** An attempt that never reached the password check (the service was busy) does not count. */
+  abandon(attempt: Attempt): void {
+    for (const id of attempt.rowIds) this.removeRow.run(id);
   }
 }
 

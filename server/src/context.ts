@@ -1,6 +1,7 @@
 import type { LoginThrottle, ScryptParams, Sessions } from './auth';
 import type { DB } from './db';
 import type { DvlaProvider } from './dvla';
+import type { HashQueue } from './limits';
 
 /** What every route module is given when it is registered. */
 export interface ServerContext {
@@ -9,6 +10,10 @@ export interface ServerContext {
   sessions: Sessions;
   throttle: LoginThrottle;
   scrypt: ScryptParams;
+  /** Password checks wait here, so a burst of sign-ins cannot queue without bound. */
+  hashQueue: HashQueue;
+  /** Most rows one list answer carries. */
+  listLimit: number;
   /** The clock, in epoch milliseconds; tests move it to reach expiry. */
   now: () => number;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
@@ -8,6 +8,11 @@ export type Statement = Database.Statement;
 const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
 
 export function openDatabase(file: string): DB {
+  if (file !== ':memory:') {
+    // Made (or, when older, corrected) before SQLite opens it: its journal files take the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -47,4 +52,12 @@ export function migrate(db: DB, dir: string = MIGRATIONS_DIR): string[] {
 /** Runs fn in one transaction; an exception rolls everything back. */
 export function inTransaction<T>(db: DB, fn: () => T): T {
   return db.transaction(fn)();
+}
+
+/**
+ * A column list written for `SELECT … FROM table alias`, for the RETURNING clause of an INSERT
+ * into that table, which takes no alias: a create then answers its row without reading it again.
+ */
+export function returning(columns: string, alias: string, table: string): string {
+  return columns.replace(new RegExp(`\\b${alias}\\.`, 'g'), `${table}.`);
 }

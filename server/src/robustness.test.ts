@@ -95,7 +95,7 @@ describe('malformed input never causes a server error', () => {
   let token: string;
 
   before(async () => {
-    ctx = await makeApp({ throttle: { maxPerEmail: 1e6, maxPerIp: 1e6 } });
+    ctx = await makeApp({ throttle: { freePerPair: 1e6, maxPerIp: 1e6 } });
     seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
     token = await signIn(ctx.app, DEMO_EMAILS[0], PASSWORD);
   });

@@ -1,4 +1,12 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+
+/** The instance a route module registers on: handlers get their request types from the schemas. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+export type TypedApp = ReturnType<typeof typed>;
 
 /** The part of a validator error that the messages are built from. */
 export interface SchemaError {
@@ -103,7 +111,7 @@ export const OptionalId = () =>
     Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   );
 
-/** The `:id` path parameter; params arrive as text and are coerced. */
+/** The `:id` path parameter: text of digits, read as a number before validation (see input.ts). */
 export const IdParam = Type.Object({ id: Id() });
 export type IdParamT = Static<typeof IdParam>;
 

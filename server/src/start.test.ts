@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
+import { openDatabase } from './db';
 import { demoPassword, listen, readSettings } from './start';
 import { tempDir } from './testing';
 import { isWebBuildStale } from './webBuild';
@@ -18,6 +19,15 @@ describe('start-up settings', () => {
       buildWeb: true,
       sessionDays: 30,
       log: true,
+      listLimit: 2000,
+      householdCap: 10000,
+      writesPerMinute: 300,
+      trustProxy: false,
+      requestTimeoutMs: 30000,
+      connectionTimeoutMs: 60000,
+      maxConnections: 512,
+      hashConcurrency: 2,
+      hashQueue: 16,
     });
   });
 
@@ -30,6 +40,39 @@ describe('start-up settings', () => {
     for (const env of [{ TVN_PORT: 'abc' }, { TVN_PORT: '70000' }, { TVN_SESSION_DAYS: '0' }]) {
       assert.throws(() => readSettings(env, '/x'), /must be a whole number/);
     }
+  });
+
+  test('the trusted-proxy setting takes off, on, a number of proxies or their addresses', () => {
+    const cases: [string | undefined, boolean | number | string[]][] = [
+      [undefined, false],
+      ['off', false],
+      ['true', true],
+      ['2', 2],
+      ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+      ['loopback', ['loopback']],
+    ];
+    for (const [value, expected] of cases)
+      assert.deepEqual(readSettings({ TVN_TRUST_PROXY: value }, '/x').trustProxy, expected);
+    assert.throws(() => readSettings({ TVN_TRUST_PROXY: 'proxy.example; rm' }, '/x'), /TVN_TRUST_PROXY/);
+  });
+
+  test('the database and the demo password file are readable only by their owner, old ones included', () => {
+    const dir = tempDir('modes');
+    const file = join(dir, 'talvenna.sqlite');
+    writeFileSync(file, '', { mode: 0o644 });
+    chmodSync(file, 0o644);
+    writeFileSync(join(dir, 'demo-password.txt'), 'old\n', { mode: 0o644 });
+    chmodSync(join(dir, 'demo-password.txt'), 0o644);
+    const db = openDatabase(file);
+    db.prepare('CREATE TABLE IF NOT EXISTS t (x)').run();
+    demoPassword(dir);
+    for (const name of ['talvenna.sqlite', 'talvenna.sqlite-wal', 'demo-password.txt']) {
+      assert.equal(statSync(join(dir, name)).mode & 0o777, 0o600, name);
+    }
+    const fresh = join(tempDir('fresh'), 'new.sqlite');
+    openDatabase(fresh).close();
+    assert.equal(statSync(fresh).mode & 0o777, 0o600);
+    db.close();
   });
 
   test('the demo password is random per directory, kept between runs, readable only by its owner', () => {

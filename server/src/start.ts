@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import {
+  buildApp,
+  DEFAULT_CONNECTION_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_WRITE_LIMIT,
+} from './app';
+import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from './limits';
 import { openDatabase } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPasswordSync } from './auth';
@@ -17,6 +24,15 @@ export interface Settings {
   buildWeb: boolean;
   sessionDays: number;
   log: boolean;
+  listLimit: number;
+  householdCap: number;
+  writesPerMinute: number;
+  trustProxy: boolean | number | string[];
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  maxConnections: number;
+  hashConcurrency: number;
+  hashQueue: number;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -32,6 +48,23 @@ function numberSetting(name: string, value: string | undefined, fallback: number
   return n;
 }
 
+const PROXY_ENTRY = /^([0-9a-fA-F:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+/** Off, on (every proxy), a number of proxies in front, or the proxies' addresses and ranges. */
+function proxySetting(value: string | undefined): boolean | number | string[] {
+  const v = value?.trim() ?? '';
+  if (v === '' || /^(0|false|no|off)$/i.test(v)) return false;
+  if (/^(true|yes|on)$/i.test(v)) return true;
+  if (/^[1-9]\d?$/.test(v)) return Number(v);
+  const entries = v.split(',').map((e) => e.trim());
+  if (!entries.every((e) => PROXY_ENTRY.test(e))) {
+    throw new Error(
+      'TVN_TRUST_PROXY must be off, on, a number of proxies, or addresses and ranges separated by commas.',
+    );
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
   return {
     host: env.TVN_HOST?.trim() || '127.0.0.1',
@@ -41,13 +74,49 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     buildWeb: !flagSetting(env.TVN_SKIP_WEB_BUILD, false),
     sessionDays: numberSetting('TVN_SESSION_DAYS', env.TVN_SESSION_DAYS, 30, 1, 365),
     log: flagSetting(env.TVN_LOG, true),
+    listLimit: numberSetting('TVN_LIST_LIMIT', env.TVN_LIST_LIMIT, DEFAULT_LIST_LIMIT, 10, 100000),
+    householdCap: numberSetting('TVN_HOUSEHOLD_CAP', env.TVN_HOUSEHOLD_CAP, DEFAULT_HOUSEHOLD_CAP, 10, 10000000),
+    writesPerMinute: numberSetting(
+      'TVN_WRITES_PER_MINUTE',
+      env.TVN_WRITES_PER_MINUTE,
+      DEFAULT_WRITE_LIMIT.max,
+      1,
+      1000000,
+    ),
+    trustProxy: proxySetting(env.TVN_TRUST_PROXY),
+    requestTimeoutMs: numberSetting(
+      'TVN_REQUEST_TIMEOUT_MS',
+      env.TVN_REQUEST_TIMEOUT_MS,
+      DEFAULT_REQUEST_TIMEOUT_MS,
+      1000,
+      600000,
+    ),
+    connectionTimeoutMs: numberSetting(
+      'TVN_CONNECTION_TIMEOUT_MS',
+      env.TVN_CONNECTION_TIMEOUT_MS,
+      DEFAULT_CONNECTION_TIMEOUT_MS,
+      1000,
+      600000,
+    ),
+    maxConnections: numberSetting('TVN_MAX_CONNECTIONS', env.TVN_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1, 1000000),
+    hashConcurrency: numberSetting(
+      'TVN_HASH_CONCURRENCY',
+      env.TVN_HASH_CONCURRENCY,
+      DEFAULT_HASH_QUEUE.concurrency,
+      1,
+      64,
+    ),
+    hashQueue: numberSetting('TVN_HASH_QUEUE', env.TVN_HASH_QUEUE, DEFAULT_HASH_QUEUE.maxWaiting, 0, 10000),
   };
 }
 
 /** The demo password belongs to one data directory: made on first run, kept readable only by its owner. */
 export function demoPassword(dataDir: string): { password: string; created: boolean } {
   const file = join(dataDir, 'demo-password.txt');
-  if (existsSync(file)) return { password: readFileSync(file, 'utf8').trim(), created: false };
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    return { password: readFileSync(file, 'utf8').trim(), created: false };
+  }
   const password = randomBytes(12).toString('base64url');
   writeFileSync(file, `${password}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
@@ -106,7 +175,17 @@ async function main(): Promise<void> {
     dvla: createDvlaProvider(process.env),
     webRoot: existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined,
     logger: settings.log,
+    // Colours and one line per request in a terminal; JSON for a log collector.
+    prettyLog: process.stdout.isTTY === true,
     sessionDays: settings.sessionDays,
+    listLimit: settings.listLimit,
+    householdCap: settings.householdCap,
+    writeLimit: { max: settings.writesPerMinute, windowMs: 60 * 1000 },
+    trustProxy: settings.trustProxy,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    connectionTimeoutMs: settings.connectionTimeoutMs,
+    maxConnections: settings.maxConnections,
+    hashQueue: { concurrency: settings.hashConcurrency, maxWaiting: settings.hashQueue },
   });
   let address: string;
   try {

@@ -1,9 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, hashPassword, verifyPassword, type SessionUser } from '../auth';
 import type { ServerContext } from '../context';
-import { tooManyRequests, unauthorized } from '../errors';
-import { RequiredText } from '../schema';
+import { HttpError, tooManyRequests, unauthorized } from '../errors';
+import { RequiredText, typed } from '../schema';
 
 const LoginBody = Type.Object({
   email: RequiredText(320),
@@ -14,15 +14,34 @@ const TokenBody = Type.Object({
   session_token: Type.Optional(Type.String({ maxLength: 512 })),
 });
 
+// Logout and verify-token are also sent without a body: the bearer token alone then names the session.
+async function noBodyIsEmpty(request: FastifyRequest): Promise<void> {
+  request.body ??= {};
+}
+
 // One message for an unknown address and a wrong password, so sign-in reveals nobody's account.
 const REFUSED = 'Invalid email or password.';
-const THROTTLED = 'Too many sign-in attempts. Please wait 15 minutes and try again.';
+const BUSY = 'Many people are signing in right now. Please try again in a moment.';
+const BUSY_RETRY_SECONDS = 2;
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+function throttled(reply: FastifyReply, retryAfterMs: number): HttpError {
+  reply.header('Retry-After', String(Math.ceil(retryAfterMs / 1000)));
+  return tooManyRequests(`Too many sign-in attempts. Please wait ${waitText(retryAfterMs)} and try again.`);
+}
 
 interface UserRow extends SessionUser {
   password_hash: string;
 }
 
-export default async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function authRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const byEmail = ctx.db.prepare(
     `SELECT id AS user_id, username, email, first_name, last_name, household_id, password_hash
        FROM users WHERE email = ?`,
@@ -30,29 +49,35 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
   // Unknown addresses are checked against this so they take as long as a wrong password.
   const decoy = await hashPassword('decoy password that matches nothing', ctx.scrypt);
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
-    '/api/auth/login',
-    { schema: { body: LoginBody }, config: { public: true } },
-    async (request) => {
-      const email = request.body.email.trim();
-      const { password } = request.body;
-      if (ctx.throttle.isBlocked(email, request.ip)) throw tooManyRequests(THROTTLED);
-      const row = byEmail.get(email) as UserRow | undefined;
-      const ok = await verifyPassword(password, row ? row.password_hash : decoy);
-      if (!row || !ok) {
-        ctx.throttle.fail(email, request.ip);
-        throw unauthorized(REFUSED);
-      }
-      ctx.throttle.succeed(email);
-      const token = ctx.sessions.create(row.user_id);
-      const { password_hash: _hash, ...user } = row;
-      return { status: 'success', session_token: token, user };
-    },
-  );
+  app.post('/api/auth/login', { schema: { body: LoginBody }, config: { public: true } }, async (request, reply) => {
+    const email = request.body.email.trim();
+    const { password } = request.body;
+    // Turned away before anything is counted: a full queue says nothing about the password.
+    if (!ctx.hashQueue.hasRoom()) {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      throw new HttpError(503, BUSY);
+    }
+    const verdict = ctx.throttle.begin(email, request.ip);
+    if ('retryAfterMs' in verdict) throw throttled(reply, verdict.retryAfterMs);
+    const { attempt } = verdict;
+    const row = byEmail.get(email) as UserRow | undefined;
+    const checking = ctx.hashQueue.run(() => verifyPassword(password, row ? row.password_hash : decoy));
+    if (!checking) {
+      ctx.throttle.abandon(attempt);
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      throw new HttpError(503, BUSY);
+    }
+    const ok = await checking;
+    if (!row || !ok) throw unauthorized(REFUSED);
+    ctx.throttle.succeed(attempt);
+    const token = ctx.sessions.create(row.user_id);
+    const { password_hash: _hash, ...user } = row;
+    return { status: 'success', session_token: token, user };
+  });
 
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     '/api/auth/verify-token',
-    { schema: { body: TokenBody }, config: { public: true } },
+    { schema: { body: TokenBody }, config: { public: true }, preValidation: noBodyIsEmpty },
     async (request) => {
       const token = request.body.session_token || bearerToken(request);
       const auth = ctx.sessions.lookup(token);
@@ -62,9 +87,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.post<{ Body: Static<typeof TokenBody> }>(
+  app.post(
     '/api/auth/logout',
-    { schema: { body: TokenBody }, config: { public: true } },
+    { schema: { body: TokenBody }, config: { public: true }, preValidation: noBodyIsEmpty },
     async (request) => {
       for (const token of [request.body.session_token, bearerToken(request)]) {
         if (token) ctx.sessions.revoke(token);

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { returning } from '../db';
 import { badRequest, notFound } from '../errors';
 import { userNameByIdSql } from '../people';
 import {
@@ -57,16 +58,17 @@ function fields(b: EventInput) {
 }
 
 export default async function calendarRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { db, listLimit } = ctx;
   const list = db.prepare(
     `SELECT ${COLUMNS} FROM calendar_events e
       WHERE e.household_id = ? AND (? IS NULL OR e.event_date >= ?) AND (? IS NULL OR e.event_date <= ?)
-      ORDER BY e.event_date, e.is_all_day DESC, e.event_time, e.id`,
+      ORDER BY e.event_date, e.is_all_day DESC, e.event_time, e.id LIMIT ${listLimit}`,
   );
   const one = db.prepare(`SELECT ${COLUMNS} FROM calendar_events e WHERE e.id = ? AND e.household_id = ?`);
   const insert = db.prepare(
     `INSERT INTO calendar_events (household_id, title, description, event_date, event_time, end_time, is_all_day, location, color, created_by)
-     VALUES (@household_id, @title, @description, @event_date, @event_time, @end_time, @is_all_day, @location, @color, @created_by)`,
+     VALUES (@household_id, @title, @description, @event_date, @event_time, @end_time, @is_all_day, @location, @color, @created_by)
+     RETURNING ${returning(COLUMNS, 'e', 'calendar_events')}`,
   );
   const update = db.prepare(
     `UPDATE calendar_events SET title = @title, description = @description, event_date = @event_date,
@@ -88,9 +90,9 @@ export default async function calendarRoutes(app: FastifyInstance, ctx: ServerCo
 
   app.post<{ Body: EventInput }>('/api/calendar/create', { schema: { body: CreateBody } }, async (request, reply) => {
     const { householdId, userId } = request.auth;
-    const id = insert.run({ ...fields(request.body), household_id: householdId, created_by: userId }).lastInsertRowid;
+    const event = insert.get({ ...fields(request.body), household_id: householdId, created_by: userId });
     reply.status(201);
-    return { status: 'success', message: 'Event created.', data: one.get(id, householdId) };
+    return { status: 'success', message: 'Event created.', data: event };
   });
 
   app.post<{ Body: Static<typeof UpdateBody> }>(

@@ -6,9 +6,8 @@ import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequir
 
 const GENDERS = ['other', 'male', 'female'] as const;
 
-const SELECT = `
-  SELECT id AS person_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_at
-  FROM family_tree_people`;
+const COLUMNS = 'id AS person_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_at';
+const SELECT = `SELECT ${COLUMNS} FROM family_tree_people`;
 
 const CreateBody = Type.Object({
   first_name: RequiredText(100),
@@ -21,13 +20,13 @@ const CreateBody = Type.Object({
 
 const DetailQuery = Type.Object({ person_id: Id() });
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   // Oldest generation first; people without a known birth date at the end.
   app.get('/api/family-tree', async (request) => ({
     data: db
       .prepare(
         `${SELECT} WHERE household_id = ?
-         ORDER BY date_of_birth IS NULL, date_of_birth, first_name COLLATE NOCASE, id`,
+         ORDER BY date_of_birth IS NULL, date_of_birth, first_name COLLATE NOCASE, id LIMIT ${listLimit}`,
       )
       .all(request.auth.householdId),
   }));
@@ -57,13 +56,14 @@ export default async function routes(app: FastifyInstance, { db }: ServerContext
       if (born !== null && died !== null && died < born) {
         throw badRequest('date_of_death must not be before date_of_birth.');
       }
-      const result = db
+      const person = db
         .prepare(
           `INSERT INTO family_tree_people
              (household_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING ${COLUMNS}`,
         )
-        .run(
+        .get(
           request.auth.householdId,
           cleanRequired(body.first_name),
           clean(body.last_name),
@@ -73,7 +73,7 @@ export default async function routes(app: FastifyInstance, { db }: ServerContext
           clean(body.notes),
           request.auth.userId,
         );
-      return reply.code(201).send({ data: db.prepare(`${SELECT} WHERE id = ?`).get(result.lastInsertRowid) });
+      return reply.code(201).send({ data: person });
     },
   );
 }

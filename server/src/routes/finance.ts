@@ -13,13 +13,13 @@ const TransactionsQuery = Type.Object({
 
 const DEFAULT_LIMIT = 100;
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   app.get('/api/finance/accounts', async (request) => ({
     data: db
       .prepare(
         `SELECT id AS account_id, account_name, account_type, balance_pence / 100.0 AS balance, currency
          FROM finance_accounts WHERE household_id = ?
-         ORDER BY account_name COLLATE NOCASE, id`,
+         ORDER BY account_name COLLATE NOCASE, id LIMIT ${listLimit}`,
       )
       .all(request.auth.householdId),
   }));

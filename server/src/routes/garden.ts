@@ -83,11 +83,11 @@ function findPlant(db: DB, id: number, householdId: number): PlantRow {
   return row;
 }
 
-export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
   app.get('/api/garden/plants', async (request) => {
     const today = localDateText(now());
     const active = db
-      .prepare(`${SELECT} WHERE household_id = ? ORDER BY common_name COLLATE NOCASE, id`)
+      .prepare(`${SELECT} WHERE household_id = ? ORDER BY common_name COLLATE NOCASE, id LIMIT ${listLimit}`)
       .all(request.auth.householdId) as PlantRow[];
     const needsWater = active
       .map((plant) => ({ plant, overdue: daysOverdue(plant, today) }))

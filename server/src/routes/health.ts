@@ -11,6 +11,6 @@ export default async function routes(app: FastifyInstance, context: ServerContex
   const prepare = statementCache(context.db);
   registerMedicine(app, context, prepare);
   registerTrackers(app, context, prepare);
-  registerContacts(app, prepare);
+  registerContacts(app, prepare, context.listLimit);
   registerIce(app, prepare);
 }

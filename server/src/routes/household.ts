@@ -32,7 +32,7 @@ export default async function householdRoutes(app: FastifyInstance, ctx: ServerC
      SELECT NULL, m.id, 'member', m.first_name, m.last_name, NULL, ${memberNameSql('m')}, NULL, m.relationship,
             m.date_of_birth
        FROM household_members m WHERE m.household_id = @household_id
-     ORDER BY person_type DESC, user_id, member_id`,
+     ORDER BY person_type DESC, user_id, member_id LIMIT ${ctx.listLimit}`,
   );
   const codeTaken = db.prepare('SELECT 1 FROM invite_codes WHERE code = ?');
   const insertCode = db.prepare(

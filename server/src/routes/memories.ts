@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
+import { DEFAULT_LIST_LIMIT } from '../limits';
 import { isLeapYear, localDateText, parseDay } from '../localDate';
 import { DateText, IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
-import { userNameSql } from '../people';
+import { userNameByIdSql, userNameSql } from '../people';
 
 interface MemoryRow {
   memory_id: number;
@@ -21,6 +22,11 @@ const SELECT = `
   SELECT m.id AS memory_id, m.title, m.memory_date, m.description, m.created_by,
          ${userNameSql('u')} AS created_by_name, m.created_at
   FROM memories m LEFT JOIN users u ON u.id = m.created_by`;
+
+const INSERT = `INSERT INTO memories (household_id, title, memory_date, description, created_by)
+  VALUES (?, ?, ?, ?, ?)
+  RETURNING id AS memory_id, title, memory_date, description, created_by,
+            ${userNameByIdSql('created_by')} AS created_by_name, created_at`;
 
 const ListQuery = Type.Object({
   year: Type.Optional(Type.Integer({ minimum: 1000, maximum: 9999 })),
@@ -64,21 +70,26 @@ export function dayAndMonth(today: string): string {
   return parts ? `${parts.day} ${MONTHS[parts.month - 1]}` : today;
 }
 
-export function memoriesOnThisDay(db: DB, householdId: number, today: string): (MemoryRow & { years_ago: number })[] {
+export function memoriesOnThisDay(
+  db: DB,
+  householdId: number,
+  today: string,
+  limit = DEFAULT_LIST_LIMIT,
+): (MemoryRow & { years_ago: number })[] {
   const keys = onThisDayKeys(today);
   const rows = db
     .prepare(
       `${SELECT}
        WHERE m.household_id = ? AND substr(m.memory_date, 6, 5) IN (${keys.map(() => '?').join(', ')})
          AND substr(m.memory_date, 1, 4) < ?
-       ORDER BY m.memory_date DESC, m.id DESC`,
+       ORDER BY m.memory_date DESC, m.id DESC LIMIT ?`,
     )
-    .all(householdId, ...keys, today.slice(0, 4)) as MemoryRow[];
+    .all(householdId, ...keys, today.slice(0, 4), limit) as MemoryRow[];
   const year = Number(today.slice(0, 4));
   return rows.map((row) => ({ ...row, years_ago: year - Number(row.memory_date.slice(0, 4)) }));
 }
 
-export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/api/memories',
     { schema: { querystring: ListQuery } },
@@ -88,7 +99,7 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
       const rows = db
         .prepare(
           `${SELECT} WHERE m.household_id = ? AND (? IS NULL OR substr(m.memory_date, 1, 4) = ?)
-           ORDER BY m.memory_date DESC, m.id DESC`,
+           ORDER BY m.memory_date DESC, m.id DESC LIMIT ${listLimit}`,
         )
         .all(request.auth.householdId, yearText, yearText);
       return { memories: rows };
@@ -97,7 +108,9 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
 
   app.get('/api/memories/on-this-day', async (request) => {
     const today = localDateText(now());
-    return { data: { date: dayAndMonth(today), memories: memoriesOnThisDay(db, request.auth.householdId, today) } };
+    return {
+      data: { date: dayAndMonth(today), memories: memoriesOnThisDay(db, request.auth.householdId, today, listLimit) },
+    };
   });
 
   app.post<{ Body: Static<typeof CreateBody> }>(
@@ -105,19 +118,15 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
     { schema: { body: CreateBody } },
     async (request, reply) => {
       const body = request.body;
-      const result = db
-        .prepare(
-          `INSERT INTO memories (household_id, title, memory_date, description, created_by)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
+      const row = db
+        .prepare(INSERT)
+        .get(
           request.auth.householdId,
           cleanRequired(body.title),
           body.memory_date.trim(),
           clean(body.description),
           request.auth.userId,
-        );
-      const row = db.prepare(`${SELECT} WHERE m.id = ?`).get(result.lastInsertRowid) as MemoryRow;
+        ) as MemoryRow;
       return reply.code(201).send({ data: row });
     },
   );

@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import type { ServerContext } from '../context';
@@ -11,22 +12,6 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() !== name) continue;
-    const raw = part.slice(eq + 1).trim();
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return null;
 }
 
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
@@ -87,6 +72,8 @@ function sameOrigin(request: FastifyRequest): boolean {
 }
 
 export default async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Only the pages read a cookie, so only their requests pay for parsing one.
+  await app.register(fastifyCookie);
   const { db, sessions } = ctx;
   const whoSql = db.prepare(
     `SELECT ${userNameSql('u')} AS name, h.name AS household FROM users u JOIN households h ON h.id = u.household_id WHERE u.id = ?`,
@@ -113,7 +100,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
   );
 
   function signedIn(request: FastifyRequest): { auth: AuthInfo; name: string; household: string } | null {
-    const auth = sessions.lookup(readCookie(request.headers.cookie, COOKIE_NAME));
+    const auth = sessions.lookup(request.cookies[COOKIE_NAME]);
     if (!auth) return null;
     const row = whoSql.get(auth.userId) as { name: string; household: string } | undefined;
     return row ? { auth, ...row } : null;

@@ -17,10 +17,9 @@ const PetBody = Type.Object({
 });
 type PetBodyT = Static<typeof PetBody>;
 
-const SELECT = `
-  SELECT id AS pet_id, pet_name, pet_type, breed, dob, microchip_id, vet_name, vet_phone,
-         insurance_provider, policy_number, profile_picture_url, created_at, updated_at
-  FROM pets`;
+const COLUMNS = `id AS pet_id, pet_name, pet_type, breed, dob, microchip_id, vet_name, vet_phone,
+  insurance_provider, policy_number, profile_picture_url, created_at, updated_at`;
+const SELECT = `SELECT ${COLUMNS} FROM pets`;
 
 /** The editable fields in column order; a field left out of the body is cleared. */
 function editable(body: PetBodyT): (string | null)[] {
@@ -37,22 +36,23 @@ function editable(body: PetBodyT): (string | null)[] {
   ];
 }
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   app.get('/api/pets', async (request) => ({
     data: db
-      .prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id`)
+      .prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id LIMIT ${listLimit}`)
       .all(request.auth.householdId),
   }));
 
   app.post<{ Body: PetBodyT }>('/api/pets', { schema: { body: PetBody } }, async (request, reply) => {
-    const result = db
+    const pet = db
       .prepare(
         `INSERT INTO pets (household_id, pet_name, pet_type, breed, dob, microchip_id, vet_name, vet_phone,
                            insurance_provider, policy_number)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING ${COLUMNS}`,
       )
-      .run(request.auth.householdId, ...editable(request.body));
-    return reply.code(201).send({ data: db.prepare(`${SELECT} WHERE id = ?`).get(result.lastInsertRowid) });
+      .get(request.auth.householdId, ...editable(request.body));
+    return reply.code(201).send({ data: pet });
   });
 
   app.put<{ Params: IdParamT; Body: PetBodyT }>(

@@ -12,15 +12,15 @@ export interface CommunityRecipe {
 }
 
 /** Community recipes are published to every household, so they are not scoped to one. */
-export function listCommunityRecipes(db: DB): CommunityRecipe[] {
+export function listCommunityRecipes(db: DB, limit: number): CommunityRecipe[] {
   return db
     .prepare(
       `SELECT id AS post_id, title, author, ingredients, instructions, created_at
-       FROM community_recipes ORDER BY created_at DESC, id DESC`,
+       FROM community_recipes ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all() as CommunityRecipe[];
+    .all(limit) as CommunityRecipe[];
 }
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
-  app.get('/api/foodplanner/community-recipes', async () => ({ data: listCommunityRecipes(db) }));
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+  app.get('/api/foodplanner/community-recipes', async () => ({ data: listCommunityRecipes(db, listLimit) }));
 }

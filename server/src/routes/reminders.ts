@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { returning } from '../db';
 import { notFound } from '../errors';
 import { userNameByIdSql } from '../people';
 import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText } from '../schema';
@@ -16,13 +17,13 @@ const COLUMNS = `r.id, r.id AS reminder_id, r.title, r.reminder_datetime, r.mess
   ${userNameByIdSql('r.created_by')} AS created_by_name, r.created_at`;
 
 export default async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { db, listLimit } = ctx;
   const list = db.prepare(
-    `SELECT ${COLUMNS} FROM reminders r WHERE r.household_id = ? ORDER BY r.reminder_datetime, r.id`,
+    `SELECT ${COLUMNS} FROM reminders r WHERE r.household_id = ? ORDER BY r.reminder_datetime, r.id LIMIT ${listLimit}`,
   );
-  const one = db.prepare(`SELECT ${COLUMNS} FROM reminders r WHERE r.id = ? AND r.household_id = ?`);
   const insert = db.prepare(
-    'INSERT INTO reminders (household_id, title, reminder_datetime, message, created_by) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO reminders (household_id, title, reminder_datetime, message, created_by) VALUES (?, ?, ?, ?, ?)
+     RETURNING ${returning(COLUMNS, 'r', 'reminders')}`,
   );
   const remove = db.prepare('DELETE FROM reminders WHERE id = ? AND household_id = ?');
 
@@ -37,15 +38,15 @@ export default async function reminderRoutes(app: FastifyInstance, ctx: ServerCo
     async (request, reply) => {
       const { householdId, userId } = request.auth;
       const b = request.body;
-      const id = insert.run(
+      const reminder = insert.get(
         householdId,
         b.title.trim(),
         normaliseDateTime(b.reminder_datetime),
         clean(b.message),
         userId,
-      ).lastInsertRowid;
+      );
       reply.status(201);
-      return { status: 'success', data: one.get(id, householdId) };
+      return { status: 'success', data: reminder };
     },
   );
 

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { returning } from '../db';
 import { notFound } from '../errors';
 import { userNameByIdSql } from '../people';
 import { clean, Flag, flag, Id, IdParam, type IdParamT, OptionalNum, OptionalText, RequiredText } from '../schema';
@@ -25,18 +26,22 @@ const ITEM_COLUMNS = `i.id AS item_id, i.list_id, i.item_name, i.quantity, i.cat
 
 export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-  const lists = db.prepare(`SELECT ${LIST_COLUMNS} FROM shopping_lists l WHERE l.household_id = ? ORDER BY l.id`);
+  const lists = db.prepare(
+    `SELECT ${LIST_COLUMNS} FROM shopping_lists l WHERE l.household_id = ? ORDER BY l.id LIMIT ${ctx.listLimit}`,
+  );
   const oneList = db.prepare(`SELECT ${LIST_COLUMNS} FROM shopping_lists l WHERE l.id = ? AND l.household_id = ?`);
   const items = db.prepare(
-    `SELECT ${ITEM_COLUMNS} FROM shopping_items i WHERE i.list_id = ? AND i.household_id = ? ORDER BY i.id`,
+    `SELECT ${ITEM_COLUMNS} FROM shopping_items i WHERE i.list_id = ? AND i.household_id = ? ORDER BY i.id LIMIT ${ctx.listLimit}`,
   );
   const oneItem = db.prepare(`SELECT ${ITEM_COLUMNS} FROM shopping_items i WHERE i.id = ? AND i.household_id = ?`);
   const insertList = db.prepare(
-    'INSERT INTO shopping_lists (household_id, list_name, list_type, created_by) VALUES (?, ?, ?, ?)',
+    `INSERT INTO shopping_lists (household_id, list_name, list_type, created_by) VALUES (?, ?, ?, ?)
+     RETURNING ${returning(LIST_COLUMNS, 'l', 'shopping_lists')}`,
   );
   const insertItem = db.prepare(
     `INSERT INTO shopping_items (household_id, list_id, item_name, quantity, category, added_by)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?)
+     RETURNING ${returning(ITEM_COLUMNS, 'i', 'shopping_items')}`,
   );
   const setPurchased = db.prepare(
     `UPDATE shopping_items SET is_purchased = @flag,
@@ -70,14 +75,9 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
     async (request, reply) => {
       const { householdId, userId } = request.auth;
       const b = request.body;
-      const id = insertList.run(
-        householdId,
-        b.list_name.trim(),
-        clean(b.list_type) ?? 'general',
-        userId,
-      ).lastInsertRowid;
+      const list = insertList.get(householdId, b.list_name.trim(), clean(b.list_type) ?? 'general', userId);
       reply.status(201);
-      return { status: 'success', message: 'List created.', data: oneList.get(id, householdId) };
+      return { status: 'success', message: 'List created.', data: list };
     },
   );
 
@@ -88,16 +88,16 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
       const { householdId, userId } = request.auth;
       const b = request.body;
       requireList(b.list_id, householdId);
-      const id = insertItem.run(
+      const item = insertItem.get(
         householdId,
         b.list_id,
         b.item_name.trim(),
         b.quantity ?? 1,
         clean(b.category) ?? 'Other',
         userId,
-      ).lastInsertRowid;
+      );
       reply.status(201);
-      return { status: 'success', message: 'Item added.', data: oneItem.get(id, householdId) };
+      return { status: 'success', message: 'Item added.', data: item };
     },
   );
 

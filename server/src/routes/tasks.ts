@@ -1,19 +1,20 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { returning } from '../db';
 import { notFound } from '../errors';
 import { personNameSql, resolvePerson } from '../people';
 import {
   clean,
   IdParam,
-  type IdParamT,
   OneOf,
   OptionalDate,
   OptionalId,
-  OptionalNum,
+  OptionalInt,
   OptionalText,
   PersonTypeSchema,
   RequiredText,
+  typed,
 } from '../schema';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;
@@ -26,7 +27,7 @@ const CreateBody = Type.Object({
   priority: Type.Optional(OneOf(PRIORITIES)),
   assigned_to_id: OptionalId(),
   assigned_to_type: Type.Optional(PersonTypeSchema()),
-  points: OptionalNum({ minimum: 0, maximum: 1000 }),
+  points: OptionalInt(0, 1000),
 });
 
 const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
@@ -35,17 +36,19 @@ const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
 export const TASK_COLUMNS = `t.id AS task_id, t.title, t.description, t.due_date, t.priority, t.status,
   ${personNameSql('t.assigned_to_type', 't.assigned_to_id', 't.household_id')} AS assigned_to_name, t.points, t.completed_at`;
 
-export default async function taskRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function taskRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db } = ctx;
   // Prepared once: the list is the busiest read of the home screen.
   const list = db.prepare(
     `SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.household_id = ?
-      ORDER BY t.status = 'completed', t.due_date IS NULL, t.due_date, t.id`,
+      ORDER BY t.status = 'completed', t.due_date IS NULL, t.due_date, t.id LIMIT ${ctx.listLimit}`,
   );
   const one = db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.id = ? AND t.household_id = ?`);
   const insert = db.prepare(
     `INSERT INTO tasks (household_id, title, description, due_date, priority, assigned_to_type, assigned_to_id, points, created_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING ${returning(TASK_COLUMNS, 't', 'tasks')}`,
   );
   const setStatus = db.prepare(
     `UPDATE tasks SET status = ?,
@@ -74,33 +77,29 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
     return reply.type('application/json; charset=utf-8').send(hit.body);
   });
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/tasks/create',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const b = request.body;
-      const { householdId, userId } = request.auth;
-      const assignee =
-        b.assigned_to_id === undefined || b.assigned_to_id === null
-          ? null
-          : resolvePerson(db, request.auth, b.assigned_to_id, b.assigned_to_type);
-      const id = insert.run(
-        householdId,
-        b.title.trim(),
-        clean(b.description),
-        clean(b.due_date),
-        b.priority ?? 'medium',
-        assignee?.person_type ?? null,
-        assignee?.person_id ?? null,
-        b.points ?? 10,
-        userId,
-      ).lastInsertRowid;
-      reply.status(201);
-      return { status: 'success', message: 'Task created.', data: one.get(id, householdId) };
-    },
-  );
+  app.post('/api/tasks/create', { schema: { body: CreateBody } }, async (request, reply) => {
+    const b = request.body;
+    const { householdId, userId } = request.auth;
+    const assignee =
+      b.assigned_to_id === undefined || b.assigned_to_id === null
+        ? null
+        : resolvePerson(db, request.auth, b.assigned_to_id, b.assigned_to_type);
+    const task = insert.get(
+      householdId,
+      b.title.trim(),
+      clean(b.description),
+      clean(b.due_date),
+      b.priority ?? 'medium',
+      assignee?.person_type ?? null,
+      assignee?.person_id ?? null,
+      b.points ?? 10,
+      userId,
+    );
+    reply.status(201);
+    return { status: 'success', message: 'Task created.', data: task };
+  });
 
-  app.put<{ Params: IdParamT; Body: Static<typeof StatusBody> }>(
+  app.put(
     '/api/tasks/:id/status',
     { schema: { params: IdParam, body: StatusBody }, config: { idTable: 'tasks' } },
     async (request) => {
@@ -112,12 +111,8 @@ export default async function taskRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.delete<{ Params: IdParamT }>(
-    '/api/tasks/:id',
-    { schema: { params: IdParam }, config: { idTable: 'tasks' } },
-    async (request) => {
-      if (remove.run(request.params.id, request.auth.householdId).changes === 0) throw notFound('Task not found.');
-      return { status: 'success', message: 'Task deleted.' };
-    },
-  );
+  app.delete('/api/tasks/:id', { schema: { params: IdParam }, config: { idTable: 'tasks' } }, async (request) => {
+    if (remove.run(request.params.id, request.auth.householdId).changes === 0) throw notFound('Task not found.');
+    return { status: 'success', message: 'Task deleted.' };
+  });
 }

@@ -47,7 +47,7 @@ function findTrip(db: DB, id: number, householdId: number, today: string): unkno
 
 const PATH = '/api/travel/trips.php';
 
-export default async function routes(app: FastifyInstance, { db, now }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
   const today = () => localDateText(now());
 
   // Trips still to come or under way first, soonest first; then past trips, latest first.
@@ -57,7 +57,7 @@ export default async function routes(app: FastifyInstance, { db, now }: ServerCo
         `${SELECT} WHERE household_id = @household AND (@status IS NULL OR ${STATUS_SQL} = @status)
          ORDER BY end_date < @today,
                   CASE WHEN end_date >= @today THEN start_date END ASC,
-                  start_date DESC, id`,
+                  start_date DESC, id LIMIT ${listLimit}`,
       )
       .all({ household: request.auth.householdId, status: request.query.status ?? null, today: today() });
     return { trips };

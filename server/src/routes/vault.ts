@@ -6,7 +6,7 @@ import { userNameSql } from '../people';
 
 const ListQuery = Type.Object({ category: OptionalText(50) });
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/api/vault/list',
     { schema: { querystring: ListQuery } },
@@ -18,7 +18,7 @@ export default async function routes(app: FastifyInstance, { db }: ServerContext
                   ${userNameSql('u')} AS uploaded_by_name
            FROM vault_documents d LEFT JOIN users u ON u.id = d.uploaded_by
            WHERE d.household_id = ? AND (? IS NULL OR d.category = ? COLLATE NOCASE)
-           ORDER BY d.uploaded_at DESC, d.id DESC`,
+           ORDER BY d.uploaded_at DESC, d.id DESC LIMIT ${listLimit}`,
         )
         .all(request.auth.householdId, category, category);
       return { documents: rows };

@@ -59,10 +59,10 @@ function findVehicle(db: DB, id: number, householdId: number): VehicleRecord {
   return row;
 }
 
-export default async function routes(app: FastifyInstance, { db, dvla }: ServerContext): Promise<void> {
+export default async function routes(app: FastifyInstance, { db, dvla, listLimit }: ServerContext): Promise<void> {
   app.get('/api/vehicles', async (request) => ({
     data: db
-      .prepare(`${SELECT} WHERE household_id = ? ORDER BY vehicle_name COLLATE NOCASE, id`)
+      .prepare(`${SELECT} WHERE household_id = ? ORDER BY vehicle_name COLLATE NOCASE, id LIMIT ${listLimit}`)
       .all(request.auth.householdId),
   }));
 
@@ -116,7 +116,7 @@ export default async function routes(app: FastifyInstance, { db, dvla }: ServerC
             `SELECT id AS maintenance_id, vehicle_id, service_date, description, mileage,
                     cost_pence / 100.0 AS cost
              FROM vehicle_maintenance WHERE vehicle_id = ? AND household_id = ?
-             ORDER BY service_date DESC, id DESC`,
+             ORDER BY service_date DESC, id DESC LIMIT ${listLimit}`,
           )
           .all(request.params.id, request.auth.householdId),
       };

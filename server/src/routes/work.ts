@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { returning } from '../db';
 import { badRequest, notFound } from '../errors';
 import { resolvePerson, userNameByIdSql } from '../people';
 import {
@@ -43,18 +44,19 @@ function fields(b: Static<typeof UpdateBody>) {
 }
 
 export default async function workRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db } = ctx;
+  const { db, listLimit } = ctx;
   const list = db.prepare(
     `SELECT ${COLUMNS} FROM work_schedules w
       WHERE w.household_id = @household_id
         AND (@start IS NULL OR w.shift_date >= @start) AND (@end IS NULL OR w.shift_date <= @end)
         AND (@user_id IS NULL OR w.user_id = @user_id)
-      ORDER BY w.shift_date, w.start_time, w.id`,
+      ORDER BY w.shift_date, w.start_time, w.id LIMIT ${listLimit}`,
   );
   const one = db.prepare(`SELECT ${COLUMNS} FROM work_schedules w WHERE w.id = ? AND w.household_id = ?`);
   const insert = db.prepare(
     `INSERT INTO work_schedules (household_id, user_id, shift_date, start_time, end_time, shift_type, notes)
-     VALUES (@household_id, @user_id, @shift_date, @start_time, @end_time, @shift_type, @notes)`,
+     VALUES (@household_id, @user_id, @shift_date, @start_time, @end_time, @shift_type, @notes)
+     RETURNING ${returning(COLUMNS, 'w', 'work_schedules')}`,
   );
   const update = db.prepare(
     `UPDATE work_schedules SET shift_date = @shift_date, start_time = @start_time, end_time = @end_time,
@@ -87,13 +89,13 @@ export default async function workRoutes(app: FastifyInstance, ctx: ServerContex
       const { householdId } = request.auth;
       // Shifts belong to accounts; someone else's user_id must be in the caller's household.
       const owner = resolvePerson(db, request.auth, request.body.user_id, 'user');
-      const id = insert.run({
+      const shift = insert.get({
         ...fields(request.body),
         household_id: householdId,
         user_id: owner.person_id,
-      }).lastInsertRowid;
+      });
       reply.status(201);
-      return { status: 'success', message: 'Shift added.', data: one.get(id, householdId) };
+      return { status: 'success', message: 'Shift added.', data: shift };
     },
   );
 

@@ -54,13 +54,18 @@ export function statementCache(db: DB) {
 
 export type Prepare = ReturnType<typeof statementCache>;
 
+/** A record's columns as the list shows them, read from `alias` (the table's own name in a RETURNING). */
+function columnsSql(t: HealthTable, alias: string): string {
+  const columns = t.columns.map((c) => `${alias}.${c}`).join(', ');
+  const person = t.personal
+    ? `, ${alias}.person_type, ${alias}.person_id, ${personNameSql(`${alias}.person_type`, `${alias}.person_id`, `${alias}.household_id`)} AS person_name`
+    : '';
+  return `${alias}.id AS ${t.idName}, ${columns}${person}, ${alias}.created_at`;
+}
+
 /** SELECT of a table's records for one household; callers append further conditions and the order. */
 export function selectSql(t: HealthTable): string {
-  const columns = t.columns.map((c) => `t.${c}`).join(', ');
-  const person = t.personal
-    ? `, t.person_type, t.person_id, ${personNameSql('t.person_type', 't.person_id', 't.household_id')} AS person_name`
-    : '';
-  return `SELECT t.id AS ${t.idName}, ${columns}${person}, t.created_at FROM ${t.table} t WHERE t.household_id = ?`;
+  return `SELECT ${columnsSql(t, 't')} FROM ${t.table} t WHERE t.household_id = ?`;
 }
 
 /** One record of the caller's household, or 404 exactly as if it did not exist. */
@@ -88,9 +93,9 @@ export function insertRecord(
     ...(person ? [person.person_type, person.person_id] : []),
     ...keys.map((k) => values[k]),
   ];
-  const sql = `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  const id = Number(prepare(sql).run(...params).lastInsertRowid);
-  return findRecord(prepare, t, householdId, id);
+  const sql = `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+    RETURNING ${columnsSql(t, t.table)}`;
+  return prepare(sql).get(...params) as Row;
 }
 
 interface PersonBody {

@@ -75,7 +75,7 @@ export function emergencyContacts(prepare: Prepare, householdId: number): Row[] 
   ).all(householdId) as Row[];
 }
 
-export function registerContacts(app: FastifyInstance, prepare: Prepare): void {
+export function registerContacts(app: FastifyInstance, prepare: Prepare, listLimit: number): void {
   app.get<{ Querystring: Static<typeof ContactQuery> }>(
     '/api/health/contacts',
     { schema: { querystring: ContactQuery } },
@@ -83,7 +83,7 @@ export function registerContacts(app: FastifyInstance, prepare: Prepare): void {
       const type = clean(request.query.type);
       const sql = `${selectSql(CONTACTS)}${type ? ' AND lower(t.contact_type) = lower(?)' : ''}${PRIMARY_FIRST}`;
       const params = type ? [request.auth.householdId, type] : [request.auth.householdId];
-      return { data: prepare(sql).all(...params) };
+      return { data: prepare(`${sql} LIMIT ${listLimit}`).all(...params) };
     },
   );
 

@@ -51,7 +51,7 @@ const ACTIVE_LIST = `${selectSql(MEDICINES)} AND t.is_active = 1 ORDER BY t.medi
 /** The medicine cabinet. A discontinued medicine is kept (the ICE card and history may want it) but left out of the list. */
 export function registerMedicine(app: FastifyInstance, context: ServerContext, prepare: Prepare): void {
   app.get('/api/health/medicine', async (request) => ({
-    data: prepare(ACTIVE_LIST).all(request.auth.householdId),
+    data: prepare(`${ACTIVE_LIST} LIMIT ${context.listLimit}`).all(request.auth.householdId),
   }));
 
   addRoute(app, context, prepare, 'medicine', MEDICINES, MedicineBody, (body) => {

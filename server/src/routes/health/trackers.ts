@@ -197,7 +197,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
       const since = clean(request.query.start_date);
       const sql = `${selectSql(MOOD)}${since ? ' AND t.entry_date >= ?' : ''}${NEWEST_FIRST('entry_date')}`;
       const params = since ? [request.auth.householdId, since] : [request.auth.householdId];
-      return { data: prepare(sql).all(...params) };
+      return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
     },
   );
   addRoute(app, context, prepare, 'mood-entries', MOOD, MoodBody, (body) => ({
@@ -221,7 +221,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
              t.appointment_date DESC, t.id`;
       const date = today(context);
       const params = upcoming ? [request.auth.householdId, date] : [request.auth.householdId, date, date];
-      return { data: prepare(sql).all(...params) };
+      return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
     },
   );
   addRoute(app, context, prepare, 'appointments', APPOINTMENTS, AppointmentBody, (body) => ({
@@ -250,7 +250,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
         params.push(person_type);
       }
       sql += ` ORDER BY t.reading_date DESC, t.reading_time IS NULL, t.reading_time DESC, t.id DESC`;
-      return { data: prepare(sql).all(...params) };
+      return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
     },
   );
   addRoute(app, context, prepare, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
@@ -268,7 +268,9 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
 
   // Allergies
   app.get('/api/health/allergies', async (request) => ({
-    data: prepare(`${selectSql(ALLERGIES)} ORDER BY t.allergen COLLATE NOCASE, t.id`).all(request.auth.householdId),
+    data: prepare(`${selectSql(ALLERGIES)} ORDER BY t.allergen COLLATE NOCASE, t.id LIMIT ${context.listLimit}`).all(
+      request.auth.householdId,
+    ),
   }));
   addRoute(app, context, prepare, 'allergies', ALLERGIES, AllergyBody, (body) => ({
     allergen: cleanRequired(body.allergen),
@@ -281,7 +283,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
   // Health log
   app.get('/api/health/health-log', async (request) => ({
     data: prepare(
-      `${selectSql(HEALTH_LOG)} ORDER BY t.log_date DESC, t.log_time IS NULL, t.log_time DESC, t.id DESC`,
+      `${selectSql(HEALTH_LOG)} ORDER BY t.log_date DESC, t.log_time IS NULL, t.log_time DESC, t.id DESC LIMIT ${context.listLimit}`,
     ).all(request.auth.householdId),
   }));
   addRoute(app, context, prepare, 'health-log', HEALTH_LOG, HealthLogBody, (body) => ({
@@ -298,7 +300,9 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
 
   // Sleep
   app.get('/api/health/sleep', async (request) => ({
-    data: prepare(`${selectSql(SLEEP)}${NEWEST_FIRST('sleep_date')}`).all(request.auth.householdId),
+    data: prepare(`${selectSql(SLEEP)}${NEWEST_FIRST('sleep_date')} LIMIT ${context.listLimit}`).all(
+      request.auth.householdId,
+    ),
   }));
   addRoute(app, context, prepare, 'sleep', SLEEP, SleepBody, (body) => ({
     sleep_date: clean(body.sleep_date) ?? today(context),
@@ -312,7 +316,9 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
 
   // Cycle
   app.get('/api/health/cycle', async (request) => ({
-    data: prepare(`${selectSql(CYCLE)}${NEWEST_FIRST('start_date')}`).all(request.auth.householdId),
+    data: prepare(`${selectSql(CYCLE)}${NEWEST_FIRST('start_date')} LIMIT ${context.listLimit}`).all(
+      request.auth.householdId,
+    ),
   }));
   addRoute(app, context, prepare, 'cycle', CYCLE, CycleBody, (body) => {
     const start_date = body.start_date.trim();
@@ -329,7 +335,7 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
   });
   app.get('/api/health/pregnancy', async (request) => {
     const date = today(context);
-    const rows = prepare(`${selectSql(PREGNANCY)} ORDER BY t.due_date DESC, t.id DESC`).all(
+    const rows = prepare(`${selectSql(PREGNANCY)} ORDER BY t.due_date DESC, t.id DESC LIMIT ${context.listLimit}`).all(
       request.auth.householdId,
     ) as Row[];
     return { data: rows.map((row) => withWeeks(row, date)) };

@@ -1,0 +1,135 @@
+import type { DB } from './db';
+import { HttpError } from './errors';
+
+/** Most rows one list answer carries: far above any family's use, small enough to stay quick. */
+export const DEFAULT_LIST_LIMIT = 2000;
+/** Most records of one kind that one household may keep. */
+export const DEFAULT_HOUSEHOLD_CAP = 10000;
+
+// Tables that carry household_id but are the service's own bookkeeping, not a family's records.
+const UNCAPPED = new Set(['change_counters', 'household_counts']);
+const CAP_PREFIX = 'tvn-household-cap:';
+// Tables that grow by many rows a day in ordinary use keep ten times the cap: a family chat, and
+// bank transactions brought in from the website.
+const BUSY_TABLES = new Set(['chat_messages', 'finance_transactions']);
+
+/** The most rows of `table` one household may keep under the cap setting. */
+export function tableCap(table: string, cap: number): number {
+  return BUSY_TABLES.has(table) ? cap * 10 : cap;
+}
+
+/**
+ * Every table that belongs to a household refuses the row past `cap` for that household. The
+ * check is a trigger, so it holds for every writer (routes, pages, imports) and needs no code in
+ * the handlers; it reads a count that triggers keep beside it, so a write costs the same in a
+ * household of ten rows as in one of ten thousand. The triggers are temporary: they belong to
+ * this connection and its setting, and the counts are made afresh when they are installed.
+ */
+export function installHouseholdCaps(db: DB, cap: number): string[] {
+  if (!Number.isSafeInteger(cap) || cap < 1) throw new Error('the household cap must be a whole number above 0');
+  const tables = (
+    db
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[]
+  ).filter((table) => {
+    if (UNCAPPED.has(table) || !/^[a-z][a-z0-9_]*$/.test(table)) return false;
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    return columns.some((c) => c.name === 'household_id');
+  });
+  const add = (table: string, household: string) =>
+    `INSERT INTO main.household_counts (household_id, table_name, rows) VALUES (${household}, '${table}', 1)
+       ON CONFLICT (household_id, table_name) DO UPDATE SET rows = rows + 1;`;
+  const remove = (table: string, household: string) =>
+    `UPDATE main.household_counts SET rows = rows - 1 WHERE household_id = ${household} AND table_name = '${table}';`;
+  db.transaction(() => {
+    for (const table of tables) {
+      for (const suffix of ['cap', 'added', 'removed', 'moved'])
+        db.exec(`DROP TRIGGER IF EXISTS temp.${table}_${suffix}`);
+      db.prepare('DELETE FROM household_counts WHERE table_name = ?').run(table);
+      db.exec(
+        `INSERT INTO household_counts (household_id, table_name, rows)
+           SELECT household_id, '${table}', COUNT(*) FROM main.${table}
+            WHERE household_id IN (SELECT id FROM households) GROUP BY household_id`,
+      );
+      db.exec(
+        `CREATE TEMP TRIGGER ${table}_cap BEFORE INSERT ON main.${table}
+           WHEN (SELECT rows FROM main.household_counts
+                  WHERE household_id = NEW.household_id AND table_name = '${table}') >= ${tableCap(table, cap)}
+         BEGIN SELECT RAISE(ABORT, '${CAP_PREFIX}${table}'); END;
+         CREATE TEMP TRIGGER ${table}_added AFTER INSERT ON main.${table}
+         BEGIN ${add(table, 'NEW.household_id')} END;
+         CREATE TEMP TRIGGER ${table}_removed AFTER DELETE ON main.${table}
+         BEGIN ${remove(table, 'OLD.household_id')} END;
+         CREATE TEMP TRIGGER ${table}_moved AFTER UPDATE OF household_id ON main.${table}
+           WHEN NEW.household_id IS NOT OLD.household_id
+         BEGIN ${remove(table, 'OLD.household_id')} ${add(table, 'NEW.household_id')} END;`,
+      );
+    }
+  })();
+  return tables;
+}
+
+/** The refusal for a write that a household cap stopped, or null for any other error. */
+export function capRefusal(error: unknown, cap: number): HttpError | null {
+  if (!(error instanceof Error) || (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_TRIGGER') return null;
+  if (!error.message.startsWith(CAP_PREFIX)) return null;
+  const table = error.message.slice(CAP_PREFIX.length);
+  const most = tableCap(table, cap).toLocaleString('en-GB');
+  return new HttpError(
+    409,
+    `This household already keeps ${most} ${table.replace(/_/g, ' ')}, the most it can. Delete some to add more.`,
+  );
+}
+
+export interface HashQueueOptions {
+  /** Hashes that run at once (each takes 128 MiB at the default cost). */
+  concurrency: number;
+  /** Sign-ins that may wait for a free slot before the next one is turned away. */
+  maxWaiting: number;
+}
+
+export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16 };
+
+/**
+ * A small admission queue in front of the password hash. Without it every sign-in in flight
+ * waits its turn on the thread pool, so a burst of guesses makes a real person wait seconds; with
+ * it the burst past the queue is turned away at once and the rest finish in bounded time.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly options: HashQueueOptions) {}
+
+  /** Whether one more sign-in would be admitted now. */
+  hasRoom(): boolean {
+    return this.running < this.options.concurrency || this.waiting.length < this.options.maxWaiting;
+  }
+
+  /** Runs `work` when a slot is free; refuses at once (null) when the queue is full. */
+  run<T>(work: () => Promise<T>): Promise<T> | null {
+    if (!this.hasRoom()) return null;
+    return this.acquire().then(async () => {
+      try {
+        return await work();
+      } finally {
+        this.release();
+      }
+    });
+  }
+
+  private acquire(): Promise<void> {
+    if (this.running < this.options.concurrency) {
+      this.running++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+}
