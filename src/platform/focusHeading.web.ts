@@ -16,7 +16,11 @@ export function focusScreenHeading(): void {
       const headings = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3'));
       const heading = headings.find(isShown);
       if (!heading) return;
-      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      if (!heading.hasAttribute('tabindex')) {
+        heading.setAttribute('tabindex', '-1');
+        // The heading only marks where reading starts; a focus ring would make it look like a control.
+        heading.style.outline = 'none';
+      }
       heading.focus({ preventScroll: true });
     }),
   );
