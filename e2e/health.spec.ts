@@ -74,6 +74,7 @@ test.describe('medicine cabinet', () => {
     await refill.getByTestId('refill-quantity').fill('0');
     await refill.getByRole('button', { name: 'Add', exact: true }).click();
     await expectDialog(page, 'Invalid', 'Enter a number greater than 0', ['OK']);
+    await expectAccessible(page, 'the "Invalid" alert over the refill dialog');
     await pressDialogButton(page, 'OK');
     await refill.getByTestId('refill-quantity').fill('5');
     await refill.getByRole('button', { name: 'Add', exact: true }).click();

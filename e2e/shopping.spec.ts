@@ -43,8 +43,9 @@ test.describe('shopping', () => {
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(page.getByTestId('item-sheet')).toHaveCount(0);
     }
-    const pegs = page.getByRole('checkbox', { name: 'Tent pegs', exact: true });
-    const torch = page.getByRole('checkbox', { name: 'Torch', exact: true });
+    const item = (name: string) => page.getByRole('checkbox').filter({ has: page.getByText(name, { exact: true }) });
+    const pegs = item('Tent pegs');
+    const torch = item('Torch');
     await expect(pegs.getByText('Qty: 12 · Other', { exact: true })).toBeVisible();
     await expect(torch.getByText('Qty: 1 · Other', { exact: true })).toBeVisible();
 

@@ -324,8 +324,8 @@ const ItemRow = memo(function ItemRow({ item, onToggle, onDelete }: ItemRowProps
     <Pressable
       onPress={() => void onToggle(item)}
       onLongPress={() => onDelete(item)}
+      // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="checkbox"
-      accessibilityLabel={name}
       accessibilityHint="Tap to tick off or back; long press to remove"
       accessibilityState={{ checked: bought }}
       aria-checked={bought}
@@ -336,7 +336,11 @@ const ItemRow = memo(function ItemRow({ item, onToggle, onDelete }: ItemRowProps
         {bought ? <Text style={styles.checkMark}>✓</Text> : null}
       </View>
       <View style={styles.body}>
-        <Text style={[styles.name, bought && styles.nameBought]} numberOfLines={2}>
+        <Text
+          style={[styles.name, bought && styles.nameBought]}
+          numberOfLines={2}
+          testID={`item-name-${textOf(item.item_id)}`}
+        >
           {name}
         </Text>
         <Text style={[styles.meta, bought && styles.metaBought]}>{itemMeta(item)}</Text>
