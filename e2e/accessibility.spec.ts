@@ -23,24 +23,27 @@ test.describe('accessibility of every screen and sheet', () => {
     await expectAccessible(page, 'the "Missing fields" alert');
   });
 
-  test('home and every screen its tiles open', async ({ page }) => {
-    test.setTimeout(120_000);
-    await signIn(page);
-    await expectAccessible(page, 'the home screen');
+  // Each screen with the records of the small fixture household and of a full demo one.
+  for (const household of ['fixture', 'demo'] as const) {
+    test(`home and every screen its tiles open, for the ${household} household`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await signIn(page, household === 'demo' ? accounts.demo : accounts.owner);
+      await expectAccessible(page, 'the home screen');
 
-    const tiles = await page.locator('[data-testid^="tile-"]:not([data-testid^="tile-icon-"])').all();
-    const labels = await Promise.all(tiles.map((tile) => tile.getAttribute('aria-label')));
-    expect(labels).toHaveLength(21);
-    for (const label of labels) {
-      await test.step(label!, async () => {
-        await page.getByTestId(`tile-${label}`).click();
-        await expect(page.getByTestId('dashboard')).toBeHidden();
-        await expect(page.getByRole('heading').first()).toBeVisible();
-        await expectAccessible(page, `the screen of the ${label} tile`);
-        await backToHome(page);
-      });
-    }
-  });
+      const tiles = await page.locator('[data-testid^="tile-"]:not([data-testid^="tile-icon-"])').all();
+      const labels = await Promise.all(tiles.map((tile) => tile.getAttribute('aria-label')));
+      expect(labels).toHaveLength(21);
+      for (const label of labels) {
+        await test.step(label!, async () => {
+          await page.getByTestId(`tile-${label}`).click();
+          await expect(page.getByTestId('dashboard')).toBeHidden();
+          await expect(page.getByRole('heading').first()).toBeVisible();
+          await expectAccessible(page, `the screen of the ${label} tile`);
+          await backToHome(page);
+        });
+      }
+    });
+  }
 
   test('the task and event sheets and the sign-out confirmation', async ({ page }) => {
     await signIn(page, accounts.demo);
