@@ -64,6 +64,7 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
         accessibilityRole="button"
         accessibilityHint="Opens the vehicle; long press to delete"
         testID={`vehicle-${id}`}
+        style={styles.details}
       >
         <View style={styles.header}>
           <Text style={styles.name}>{name}</Text>
@@ -260,6 +261,7 @@ export function VehiclesScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 6 },
+  details: { gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   name: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
