@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   accounts,
@@ -8,6 +8,7 @@ import {
   headerTitle,
   loginForm,
   openSignedOut,
+  rowShowing,
   serviceUrl,
   signIn,
 } from './helpers';
@@ -22,24 +23,27 @@ test.describe('accessibility of every screen and sheet', () => {
     await expectAccessible(page, 'the "Missing fields" alert');
   });
 
-  test('home and every screen its tiles open', async ({ page }) => {
-    test.setTimeout(120_000);
-    await signIn(page);
-    await expectAccessible(page, 'the home screen');
+  // Each screen with the records of the small fixture household and of a full demo one.
+  for (const household of ['fixture', 'demo'] as const) {
+    test(`home and every screen its tiles open, for the ${household} household`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await signIn(page, household === 'demo' ? accounts.demo : accounts.owner);
+      await expectAccessible(page, 'the home screen');
 
-    const tiles = await page.locator('[data-testid^="tile-"]:not([data-testid^="tile-icon-"])').all();
-    const labels = await Promise.all(tiles.map((tile) => tile.getAttribute('aria-label')));
-    expect(labels).toHaveLength(21);
-    for (const label of labels) {
-      await test.step(label!, async () => {
-        await page.getByTestId(`tile-${label}`).click();
-        await expect(page.getByTestId('dashboard')).toBeHidden();
-        await expect(page.getByRole('heading').first()).toBeVisible();
-        await expectAccessible(page, `the screen of the ${label} tile`);
-        await backToHome(page);
-      });
-    }
-  });
+      const tiles = await page.locator('[data-testid^="tile-"]:not([data-testid^="tile-icon-"])').all();
+      const labels = await Promise.all(tiles.map((tile) => tile.getAttribute('aria-label')));
+      expect(labels).toHaveLength(21);
+      for (const label of labels) {
+        await test.step(label!, async () => {
+          await page.getByTestId(`tile-${label}`).click();
+          await expect(page.getByTestId('dashboard')).toBeHidden();
+          await expect(page.getByRole('heading').first()).toBeVisible();
+          await expectAccessible(page, `the screen of the ${label} tile`);
+          await backToHome(page);
+        });
+      }
+    });
+  }
 
   test('the task and event sheets and the sign-out confirmation', async ({ page }) => {
     await signIn(page, accounts.demo);
@@ -75,6 +79,43 @@ test.describe('accessibility of every screen and sheet', () => {
     await expect(page.getByRole('dialog', { name: 'Sign out' })).toBeVisible();
     await expectAccessible(page, 'the sign-out confirmation');
   });
+
+  test('the health sections and add sheets no feature test opens', async ({ page }) => {
+    test.setTimeout(60_000);
+    await signIn(page, accounts.demo);
+    await page.getByTestId('tile-Health').click();
+    await expect(headerTitle(page, 'Health')).toBeVisible();
+    for (const section of ['Appointments', 'Allergies', 'Health log', 'Sleep', 'Cycle', 'Pregnancy']) {
+      await test.step(section, async () => {
+        await page.getByRole('tab', { name: section, exact: true }).click();
+        await expect(page.getByRole('heading', { name: section, exact: true })).toBeVisible();
+        await expect(page.getByTestId('section-busy')).toHaveCount(0);
+        await expectAccessible(page, `the ${section} section`);
+
+        await page.getByRole('button', { name: '+ Add', exact: true }).click();
+        const sheet = page.getByRole('dialog', { name: new RegExp(`^Add `) });
+        await expect(sheet).toBeVisible();
+        await expectAccessible(page, `the new record sheet of ${section}`);
+        await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      });
+    }
+  });
+
+  const unopenedSheets: [tile: string, title: string, open: (page: Page) => Promise<void>, sheet: string][] = [
+    ['Garden', 'Garden', (page) => page.getByRole('button', { name: '+ Add plant', exact: true }).click(), 'Add plant'],
+    ['Travel', 'Trips', (page) => rowShowing(page, 'Summer in Provence').click(), 'Edit trip'],
+  ];
+  for (const [tile, title, open, sheet] of unopenedSheets) {
+    test(`the "${sheet}" sheet`, async ({ page }) => {
+      await signIn(page, accounts.demo);
+      await page.getByTestId(`tile-${tile}`).click();
+      await expect(headerTitle(page, title)).toBeVisible();
+      await open(page);
+      await expect(page.getByRole('dialog', { name: sheet, exact: true })).toBeVisible();
+      await expectAccessible(page, `the "${sheet}" sheet`);
+    });
+  }
 
   test('the not-found page', async ({ page }) => {
     await signIn(page);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   accounts,
+  expectAccessible,
   expectDialog,
   FIXTURE,
   headerTitle,
@@ -30,10 +31,12 @@ test.describe('profile', () => {
       new RegExp(`^Username${username}Email${email.replace('.', '\\.')}PlanFreeStatusactive$`),
     );
     await expect(page.getByText('You are in a household.', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the profile');
 
     const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
     await signOut.click();
     await expectDialog(page, 'Sign out', 'Are you sure?', ['Cancel', 'Sign out']);
+    await expectAccessible(page, 'the sign-out confirmation');
     await pressDialogButton(page, 'Cancel');
     await expect(page.getByTestId('profile-name')).toBeVisible();
 
@@ -61,11 +64,13 @@ test.describe('household', () => {
     await expect(page.getByText('The Lindqvist Family', { exact: true })).toBeVisible();
     await expect(page.getByTestId('household-member-count')).toHaveText('5 members');
     await expect(page.getByTestId('member-row')).toHaveText(['AAlex', 'SSam', 'MMaya', 'LLeo', 'IIngrid']);
+    await expectAccessible(page, 'the household');
 
     await page.getByRole('button', { name: 'Generate invite code', exact: true }).click();
     const code = page.getByTestId('invite-code');
     await expect(code).toHaveText(/^[A-HJKMNP-Z2-9]{8}$/);
     const first = await code.textContent();
+    await expectAccessible(page, 'the household with an invite code');
 
     await page.getByRole('button', { name: 'Generate new code', exact: true }).click();
     await expect(code).not.toHaveText(first ?? '');
@@ -75,6 +80,7 @@ test.describe('household', () => {
     // This browser has no share sheet of its own: the text goes to the clipboard, and a dialog says so.
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     await expectDialog(page, 'Copied', 'Family invite copied to the clipboard.', ['OK']);
+    await expectAccessible(page, 'the "Copied" alert');
     await pressDialogButton(page, 'OK');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`Join our family on Talvenna! Use invite code: ${shown}\n\n${new URL(serviceUrl('/')).origin}`);
@@ -122,6 +128,7 @@ test.describe('settings', () => {
     // Chosen relative to what is stored, so the check holds however the account was left.
     const next = (await isChosen('dark')) ? 'blue' : 'dark';
     const mailsWereOn = await mails.isChecked();
+    await expectAccessible(page, 'the settings');
 
     const saved = page.waitForResponse('**/api/user/update-preferences');
     await chip(next).click();

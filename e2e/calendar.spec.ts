@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, rowShowing, signIn } from './helpers';
+import {
+  accounts,
+  expectAccessible,
+  expectDialog,
+  headerTitle,
+  longPress,
+  pressDialogButton,
+  rowShowing,
+  signIn,
+} from './helpers';
 
 // The demo household, so the fixture household's home counts stay as other specs expect them.
 test.beforeEach(async ({ page }) => {
@@ -52,6 +61,7 @@ test.describe('family calendar', () => {
 
     await longPressRow(page, renamed);
     await expectDialog(page, 'Delete event', `Delete "${renamed}"?`, ['Cancel', 'Edit', 'Delete']);
+    await expectAccessible(page, 'the delete event dialog');
     await pressDialogButton(page, 'Delete');
     await expect(renamedRow).toHaveCount(0);
   });

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, pressDialogButton, signIn, type Account } from './helpers';
+import {
+  accounts,
+  expectAccessible,
+  expectDialog,
+  headerTitle,
+  pressDialogButton,
+  signIn,
+  type Account,
+} from './helpers';
 
 /** Signs in, opens the health screen and chooses one of its sections by its tab. */
 async function openSection(page: Page, label: string, account: Account = accounts.demo) {
@@ -28,9 +36,11 @@ test.describe('health record lists', () => {
   test('a mood entry is added, listed, and deleted after the confirmation', async ({ page }, testInfo) => {
     const mood = unique('Hopeful', testInfo.workerIndex);
     await openSection(page, 'Mood & diary');
+    await expectAccessible(page, 'the mood list');
 
     await addButton(page).click();
     await expect(page.getByText('Add mood entry', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the new mood entry sheet');
     await page.getByTestId('mood-mood').fill(`  ${mood} `);
     await page.getByTestId('mood-diary_entry').fill('Sun on the balcony');
     await saveButton(page).click();
@@ -42,6 +52,7 @@ test.describe('health record lists', () => {
 
     await card.getByRole('link', { name: `Delete ${mood}`, exact: true }).click();
     await expectDialog(page, 'Delete', 'Remove this entry?', ['Cancel', 'Delete']);
+    await expectAccessible(page, 'the delete confirmation');
     await pressDialogButton(page, 'Delete');
     await expect(page.getByTestId(/^mood-card-/).filter({ hasText: mood })).toHaveCount(0);
   });
@@ -52,8 +63,11 @@ test.describe('health record lists', () => {
     // A pulse from this worker's own range, so parallel runs cannot show the same reading.
     const pulse = String(40 + (testInfo.workerIndex % 50));
     await openSection(page, 'Blood pressure');
+    await expectAccessible(page, 'the blood pressure list');
 
     await addButton(page).click();
+    await expect(page.getByTestId('bloodpressure-sheet')).toBeVisible();
+    await expectAccessible(page, 'the new blood pressure sheet');
     await page.getByTestId('bloodpressure-systolic').fill('133');
     await page.getByTestId('bloodpressure-diastolic').fill('87');
     await page.getByTestId('bloodpressure-pulse').fill(pulse);
@@ -74,9 +88,11 @@ test.describe('health record lists', () => {
   }, testInfo) => {
     const name = unique('Dr Quill', testInfo.workerIndex);
     await openSection(page, 'Healthcare contacts');
+    await expectAccessible(page, 'the contact list');
 
     await addButton(page).click();
     await expect(page.getByText('Add contact', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the new contact sheet');
     await page.getByTestId('contacts-name').fill(name);
     await page.getByTestId('contacts-specialty').fill('Dermatology');
     await page.getByTestId('contacts-phone').fill('0161 496 0555');
@@ -89,6 +105,7 @@ test.describe('health record lists', () => {
     await card.getByRole('button', { name: `Edit ${name}`, exact: true }).click();
     await expect(page.getByText('Edit contact', { exact: true })).toBeVisible();
     await expect(page.getByTestId('contacts-specialty')).toHaveValue('Dermatology');
+    await expectAccessible(page, 'the edit contact sheet');
     await page.getByTestId('contacts-specialty').fill('');
     await saveButton(page).click();
     await expect(page.getByTestId('contacts-sheet')).toBeHidden();
@@ -129,6 +146,7 @@ test.describe('health record lists', () => {
       await saveButton(page).click();
 
       await expectDialog(page, 'Required', message, ['OK']);
+      await expectAccessible(page, `the "Required" alert over the ${label} sheet`);
       await pressDialogButton(page, 'OK');
       await expect(page.getByTestId(`${key}-sheet`)).toBeVisible();
       await expect(page.getByTestId(fields[0][0])).toHaveValue(fields[0][1]);
@@ -140,5 +158,6 @@ test.describe('health record lists', () => {
     await openSection(page, 'Sleep', accounts.owner);
     await expect(page.getByText('No sleep logs. Add one to track rest.', { exact: true })).toBeVisible();
     await expect(page.getByText('😴', { exact: true }).last()).toBeVisible();
+    await expectAccessible(page, 'an empty section');
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
+import { accounts, expectAccessible, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
 
 // The demo household: its cabinet, allergies and emergency contacts give every view something to show.
 test.beforeEach(async ({ page }) => {
@@ -38,6 +38,7 @@ test.describe('health hub', () => {
     // The demo cabinet: one medicine nearly out, the course that was finished left out.
     await expect(medicineCard(page, 'Amlodipine').getByText('Quantity: 3 / 28', { exact: true })).toBeVisible();
     await expect(page.getByText('Amoxicillin', { exact: true })).toHaveCount(0);
+    await expectAccessible(page, 'the medicine cabinet');
   });
 });
 
@@ -47,8 +48,10 @@ test.describe('medicine cabinet', () => {
 
     await page.getByTestId('section-add').click();
     await expect(page.getByTestId('medicine-sheet')).toBeVisible();
+    await expectAccessible(page, 'the new medication sheet');
     await page.getByRole('button', { name: 'Add medication', exact: true }).click();
     await expectDialog(page, 'Required', 'Medicine name and start date (YYYY-MM-DD) are required.', ['OK']);
+    await expectAccessible(page, 'the "Required" alert over the medication sheet');
     await pressDialogButton(page, 'OK');
 
     await page.getByTestId('medicine-name').fill(name);
@@ -66,9 +69,11 @@ test.describe('medicine cabinet', () => {
     await page.getByRole('button', { name: `Refill ${name}`, exact: true }).click();
     const refill = page.getByTestId('refill-dialog');
     await expect(refill.getByText(`Refill: ${name}`, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the refill dialog');
     await refill.getByTestId('refill-quantity').fill('0');
     await refill.getByRole('button', { name: 'Add', exact: true }).click();
     await expectDialog(page, 'Invalid', 'Enter a number greater than 0', ['OK']);
+    await expectAccessible(page, 'the "Invalid" alert over the refill dialog');
     await pressDialogButton(page, 'OK');
     await refill.getByTestId('refill-quantity').fill('5');
     await refill.getByRole('button', { name: 'Add', exact: true }).click();
@@ -80,6 +85,7 @@ test.describe('medicine cabinet', () => {
       'Cancel',
       'Discontinue',
     ]);
+    await expectAccessible(page, 'the discontinue confirmation');
     await pressDialogButton(page, 'Discontinue');
     await expect(card).toHaveCount(0);
   });
@@ -91,6 +97,7 @@ test.describe('ICE card', () => {
     await expect(page.getByText('Add ICE to home screen', { exact: true })).toBeVisible();
     await expect(page.getByText('talvenna://ice', { exact: true })).toBeVisible();
     await expect(page.getByText('Select a household member to view their ICE card.', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the ICE chooser');
 
     await page.getByRole('button', { name: 'Maya Lindqvist', exact: true }).click();
     const card = page.getByTestId('ice-card');
@@ -98,6 +105,7 @@ test.describe('ICE card', () => {
     for (const line of ['• Peanuts (severe)', '• Salbutamol inhaler 2 puffs as needed', '• Karin Berg 07700 900123']) {
       await expect(card.getByText(line, { exact: true })).toBeVisible();
     }
+    await expectAccessible(page, 'the ICE card');
 
     await page.getByRole('button', { name: 'Choose another person', exact: true }).click();
     await expect(card).toBeHidden();

@@ -156,8 +156,9 @@ function isFixedColourContrast(node: AxeNode): boolean {
  * contrast shortfall of one of the fixed colours. Call it on each screen and sheet a test visits.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is.
-  await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
+  // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is. A sheet under
+  // an alert is set aside (inert) until the alert is gone, and is no dialog meanwhile.
+  await expect(page.locator('[aria-modal="true"]:not([role="dialog"]):not([inert])')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

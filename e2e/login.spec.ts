@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   accounts,
   dialog,
+  expectAccessible,
   expectDialog,
   fillLogin,
   loginForm,
@@ -17,6 +18,7 @@ test.describe('sign-in screen', () => {
     await fillLogin(page, accounts.owner.email, 'not the password');
 
     await expectDialog(page, 'Login failed', 'Invalid email or password.', ['OK']);
+    await expectAccessible(page, 'the "Login failed" alert');
     await pressDialogButton(page, 'OK');
     await expect(dialog(page)).toBeHidden();
 

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   accounts,
   dialog,
+  expectAccessible,
   expectDialog,
   FIXTURE,
   headerTitle,
@@ -32,8 +33,11 @@ test.describe('memories', () => {
     await signIn(page, accounts.demo);
     await page.getByTestId('tile-Memories').click();
     await expect(headerTitle(page, 'Memories')).toBeVisible();
+    await expectAccessible(page, 'the memories');
 
     await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    await expect(page.getByTestId('memory-title')).toBeVisible();
+    await expectAccessible(page, 'the new memory sheet');
     await page.getByTestId('memory-title').fill(title);
     await page.getByTestId('memory-date').fill(`${year}-06-01`);
     await page.getByTestId('memory-description').fill('It flew for a whole minute.');
@@ -58,6 +62,7 @@ test.describe('memories', () => {
       await expect(dialog(page)).toBeVisible({ timeout: 1000 });
     }).toPass();
     await expectDialog(page, 'Delete memory', `Delete "${title}"?`, ['Cancel', 'Delete']);
+    await expectAccessible(page, 'the delete memory confirmation');
     await pressDialogButton(page, 'Delete');
     await expect(card).toHaveCount(0);
   });
@@ -75,5 +80,6 @@ test.describe('memories', () => {
       await expect(page.getByLabel(`${yearsAgo}, ${memory.title}`, { exact: true })).toBeVisible();
     }
     await expect(page.getByText('Garden party', { exact: true })).toHaveCount(0);
+    await expectAccessible(page, 'On this day');
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, backToHome, headerTitle, signIn } from './helpers';
+import { accounts, backToHome, expectAccessible, headerTitle, rowShowing, signIn } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.demo);
@@ -10,12 +10,13 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('pets', () => {
   test('the demo dog’s photo, kept by the service, loads and fills its square', async ({ page }) => {
-    const luna = page.getByRole('button', { name: 'Luna', exact: true });
+    const luna = rowShowing(page, 'Luna');
     await expect(luna.getByText('Dog · Labrador', { exact: true })).toBeVisible();
     const photo = luna.locator('img');
     await expect(photo).toHaveAttribute('src', /\/media\/pets\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
     await expect(luna.locator('[style*="background-image"]').first()).toHaveCSS('background-size', 'cover');
+    await expectAccessible(page, 'the pets');
   });
 
   test('a pet is added, edited with a field cleared, and the change survives a reload', async ({ page }, testInfo) => {
@@ -23,19 +24,21 @@ test.describe('pets', () => {
 
     await page.getByRole('button', { name: '+ Add pet', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Add pet', exact: true })).toBeVisible();
+    await expectAccessible(page, 'the new pet sheet');
     await page.getByTestId('pet-name').fill(name);
     await page.getByTestId('pet-type').fill('Rabbit');
     await page.getByTestId('pet-breed').fill('Netherland Dwarf');
     await page.getByTestId('pet-dob').fill('2022-04-01');
     await page.getByRole('button', { name: 'Add pet', exact: true }).click();
 
-    const card = page.getByRole('button', { name, exact: true });
+    const card = rowShowing(page, name);
     await expect(card.getByText('Rabbit · Netherland Dwarf', { exact: true })).toBeVisible();
     await expect(card.getByText('Born: 1 Apr 2022', { exact: true })).toBeVisible();
 
     await card.click();
     await expect(page.getByRole('heading', { name: 'Edit pet', exact: true })).toBeVisible();
     await expect(page.getByTestId('pet-dob')).toHaveValue('2022-04-01');
+    await expectAccessible(page, 'the edit pet sheet');
     await page.getByTestId('pet-breed').fill('');
     await page.getByTestId('pet-vetName').fill('Riverside Vets');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
@@ -43,7 +46,7 @@ test.describe('pets', () => {
 
     await backToHome(page);
     await page.getByTestId('tile-Pets').click();
-    const reloaded = page.getByRole('button', { name, exact: true });
+    const reloaded = rowShowing(page, name);
     await expect(reloaded.getByText('Rabbit', { exact: true })).toBeVisible();
     await expect(reloaded.getByText('Vet: Riverside Vets', { exact: true })).toBeVisible();
   });

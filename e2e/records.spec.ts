@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, headerTitle, serviceUrl, signIn } from './helpers';
+import { accounts, expectAccessible, headerTitle, serviceUrl, signIn } from './helpers';
 
 // The demo household holds the records these screens show; adding to its family tree leaves the
 // fixture household's home counts alone.
@@ -14,10 +14,12 @@ test.describe('family records', () => {
   test('a person added to the family tree is listed with their birth date and gender', async ({ page }, testInfo) => {
     await open(page, 'Family tree', 'Family tree');
     await expect(page.getByText('Erik Lindqvist', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the family tree');
 
     const first = `Karin${testInfo.workerIndex}x${Date.now()}`;
     await page.getByRole('button', { name: '+ Add', exact: true }).click();
     await expect(page.getByText('Add family member', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the new family member sheet');
     await page.getByTestId('person-first-name').fill(`  ${first} `);
     await page.getByTestId('person-last-name').fill('Lindqvist');
     await page.getByTestId('person-date-of-birth').fill('1979-03-30');
@@ -35,10 +37,12 @@ test.describe('family records', () => {
     await expect(page.getByText('Wills', { exact: true })).toBeVisible();
     const everything = await cards.count();
     expect(everything).toBeGreaterThanOrEqual(7);
+    await expectAccessible(page, 'the vault');
 
     await page.getByTestId('category-legal').click();
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('WillsCategory: legal');
+    await expectAccessible(page, 'the vault filtered by a category');
 
     await page.getByTestId('category-medical').click();
     await expect(cards).toHaveCount(1);
@@ -68,12 +72,14 @@ test.describe('family records', () => {
     const first = page.locator('[data-testid^="transaction-"]').first();
     await expect(first).toContainText('Big Shop supermarket');
     await expect(first).toContainText('\u2212£87.34');
+    await expectAccessible(page, 'finance');
   });
 
   test('"Open community" opens the community page in a new tab', async ({ page, context }) => {
     await open(page, 'Recipes', 'Recipes');
     await expect(page.getByText('Cardamom buns', { exact: true })).toBeVisible();
     await expect(page.getByText('by Freja from Leeds', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the recipes');
 
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: 'Open community', exact: true }).click();
@@ -82,6 +88,7 @@ test.describe('family records', () => {
     expect(community.url()).toBe(serviceUrl('/community'));
     await expect(community.getByRole('heading', { name: 'Community recipes' })).toBeVisible();
     await expect(community.getByText('Cardamom buns', { exact: true })).toBeVisible();
+    await expectAccessible(community, 'the community page');
     // The app stays where it was.
     await expect(headerTitle(page, 'Recipes')).toBeVisible();
   });

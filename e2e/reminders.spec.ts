@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, longPress, pressDialogButton, rowShowing, signIn } from './helpers';
+import {
+  accounts,
+  expectAccessible,
+  expectDialog,
+  headerTitle,
+  longPress,
+  pressDialogButton,
+  rowShowing,
+  signIn,
+} from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.demo);
@@ -12,8 +21,10 @@ test.describe('reminders', () => {
   test('a reminder typed with seconds is saved and shown, then deleted', async ({ page }, testInfo) => {
     const title = `Oven off ${testInfo.workerIndex}-${Date.now()}`;
 
+    await expectAccessible(page, 'the reminders');
     await page.getByRole('button', { name: '+ Add', exact: true }).click();
     await expect(page.getByText('New reminder', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the new reminder sheet');
     await page.getByTestId('reminder-title').fill(title);
     await page.getByTestId('reminder-date').fill('2031-03-02');
     await page.getByTestId('reminder-time').fill(' 18:30:00 ');
@@ -28,6 +39,7 @@ test.describe('reminders', () => {
 
     await longPress(page, row);
     await expectDialog(page, 'Delete reminder', `Delete "${title}"?`, ['Cancel', 'Delete']);
+    await expectAccessible(page, 'the delete reminder confirmation');
     await pressDialogButton(page, 'Delete');
     await expect(row).toHaveCount(0);
   });
@@ -38,5 +50,6 @@ test.describe('reminders', () => {
     await page.getByTestId('reminder-time').fill('09:00');
     await page.getByRole('button', { name: 'Create reminder', exact: true }).click();
     await expectDialog(page, 'Required', 'Title and date are required. Use YYYY-MM-DD and optionally HH:MM.', ['OK']);
+    await expectAccessible(page, 'the "Required" alert over the reminder sheet');
   });
 });

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, expectDialog, headerTitle, pressDialogButton, rowShowing, signIn } from './helpers';
+import {
+  accounts,
+  expectAccessible,
+  expectDialog,
+  headerTitle,
+  pressDialogButton,
+  rowShowing,
+  signIn,
+} from './helpers';
 
 // The demo household, so the fixture household's home counts stay as other specs expect them.
 test.beforeEach(async ({ page }) => {
@@ -32,6 +40,7 @@ test.describe('tasks', () => {
     const done = page.getByText(title, { exact: true });
     await expect(done).toBeVisible();
     await expect(done).toHaveCSS('text-decoration-line', 'line-through');
+    await expectAccessible(page, 'the done tasks');
     await expect(page.getByRole('button', { name: `Complete ${title}`, exact: true })).toHaveCount(0);
   });
 
@@ -42,6 +51,7 @@ test.describe('tasks', () => {
     await page.getByRole('button', { name: 'Add Task', exact: true }).click();
 
     await expectDialog(page, 'Required', 'Title and due date are required (YYYY-MM-DD).', ['OK']);
+    await expectAccessible(page, 'the "Required" alert over the task sheet');
     await pressDialogButton(page, 'OK');
     await expect(page.getByTestId('task-title')).toHaveValue('   ');
   });

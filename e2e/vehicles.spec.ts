@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, backToHome, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
+import {
+  accounts,
+  backToHome,
+  expectAccessible,
+  expectDialog,
+  headerTitle,
+  pressDialogButton,
+  rowShowing,
+  signIn,
+} from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.demo);
@@ -8,11 +17,13 @@ test.beforeEach(async ({ page }) => {
   await expect(headerTitle(page, 'Vehicles & MOT')).toBeVisible();
 });
 
-/** A vehicle card, found by its name whatever its MOT badge says. */
-const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, MOT `) });
+/** The pressable part of a vehicle card, found by its name whatever its MOT badge says. */
+const card = (page: Page, name: string) => rowShowing(page, name);
 
 async function addVehicle(page: Page, name: string, plate: string, make: string) {
   await page.getByRole('button', { name: '+ Add vehicle', exact: true }).click();
+  await expect(page.getByTestId('vehicle-name')).toBeVisible();
+  await expectAccessible(page, 'the new vehicle sheet');
   await page.getByTestId('vehicle-name').fill(name);
   await page.getByTestId('vehicle-plate').fill(plate);
   await page.getByTestId('vehicle-make').fill(make);
@@ -26,6 +37,7 @@ test.describe('vehicles', () => {
   test('the demo cars show an expired and a soon-due MOT', async ({ page }) => {
     await expect(card(page, 'Family car').getByText('Expired', { exact: true })).toBeVisible();
     await expect(card(page, 'Sam’s runabout').getByText(/^Expires in \d+d$/)).toBeVisible();
+    await expectAccessible(page, 'the vehicles');
   });
 
   test('a MOT refresh says Done and the badge shows the date the DVLA gave', async ({ page }, testInfo) => {
@@ -37,6 +49,7 @@ test.describe('vehicles', () => {
 
     await page.getByRole('button', { name: `Refresh MOT for ${name}`, exact: true }).click();
     await expectDialog(page, 'Done', 'MOT data updated from DVLA.', ['OK']);
+    await expectAccessible(page, 'the "Done" alert');
     await pressDialogButton(page, 'OK');
     const badge = added.getByText(/^Expires in \d+d$/);
     await expect(badge).toBeVisible();
@@ -55,6 +68,7 @@ test.describe('vehicles', () => {
     await card(page, name).click();
     await expect(page.getByRole('heading', { name: 'Edit vehicle', exact: true })).toBeVisible();
     await expect(page.getByTestId('vehicle-make')).toHaveValue('Ford');
+    await expectAccessible(page, 'the edit vehicle sheet');
     await page.getByTestId('vehicle-make').fill('');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     await expect(page.getByTestId('vehicle-sheet')).toBeHidden();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { accounts, headerTitle, signIn } from './helpers';
+import { accounts, expectAccessible, headerTitle, signIn } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await signIn(page, accounts.demo);
@@ -20,9 +20,11 @@ test.describe('work schedules', () => {
     const label = page.getByTestId('week-label');
     await expect(label).toHaveText(/^Week of \d{1,2} [A-Z][a-z]{2}$/);
     const thisWeek = await label.textContent();
+    await expectAccessible(page, 'the work week');
 
     await page.getByRole('button', { name: '+ Shift', exact: true }).click();
     await expect(page.getByText('Add shift', { exact: true }).first()).toBeVisible();
+    await expectAccessible(page, 'the new shift sheet');
     const monday = await page.getByTestId('shift-date').inputValue();
     expect(monday).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await expect(page.getByTestId('shift-start')).toHaveValue('09:00');
@@ -31,25 +33,26 @@ test.describe('work schedules', () => {
     await page.getByTestId('save-button').click();
 
     const row = page.getByRole('button').filter({ hasText: notes });
-    await expect(row).toHaveAccessibleName(`${monday}, 09:00 – 17:30, work`);
+    await expect(row).toHaveAccessibleName(`${monday} 09:00 – 17:30 work ${notes}`);
 
     const nextMonday = plusDays(monday, 7);
     await row.click();
     await expect(page.getByText('Edit shift', { exact: true })).toBeVisible();
     await expect(page.getByTestId('shift-end')).toHaveValue('17:30');
+    await expectAccessible(page, 'the edit shift sheet');
     await page.getByTestId('shift-date').fill(nextMonday);
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     await expect(row).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Next week', exact: true }).click();
     await expect(label).not.toHaveText(thisWeek ?? '');
-    await expect(row).toHaveAccessibleName(`${nextMonday}, 09:00 – 17:30, work`);
+    await expect(row).toHaveAccessibleName(`${nextMonday} 09:00 – 17:30 work ${notes}`);
 
     await row.click();
     await page.getByTestId('shift-type-training').click();
     await page.getByTestId('shift-start').fill('8');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
-    await expect(row).toHaveAccessibleName(`${nextMonday}, 08:00 – 17:30, training`);
+    await expect(row).toHaveAccessibleName(`${nextMonday} 08:00 – 17:30 training ${notes}`);
 
     await page.getByRole('button', { name: 'Previous week', exact: true }).click();
     await expect(label).toHaveText(thisWeek ?? '');

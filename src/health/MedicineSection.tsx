@@ -1,10 +1,18 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 
-import { FormField, FormSheet, SaveButton, confirmAction, showErrorAlert, showValidationAlert } from '@/kit';
+import {
+  FormField,
+  FormSheet,
+  ModalLayer,
+  SaveButton,
+  confirmAction,
+  showErrorAlert,
+  showValidationAlert,
+} from '@/kit';
 import { colors } from '@/kit/theme';
 
 import {
@@ -271,7 +279,12 @@ export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet
         />
       </FormSheet>
 
-      <Modal visible={refillTarget !== null} transparent animationType="slide" onRequestClose={() => undefined}>
+      <ModalLayer
+        visible={refillTarget !== null}
+        label={`Refill: ${textOf(refillTarget?.medicine_name)}`}
+        transparent
+        onRequestClose={() => undefined}
+      >
         <View style={styles.backdrop}>
           <View
             style={styles.dialog}
@@ -318,7 +331,7 @@ export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet
             </View>
           </View>
         </View>
-      </Modal>
+      </ModalLayer>
     </>
   );
 }

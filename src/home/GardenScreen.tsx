@@ -105,8 +105,8 @@ function NeedsWaterBox({ plants, watering, onWater }: NeedsWaterProps) {
             key={plantKey(plant, index)}
             onPress={() => onWater(plant)}
             disabled={watering !== null}
+            // Named by what it shows: the plant, then "Water".
             accessibilityRole="button"
-            accessibilityLabel={`Water ${name}`}
             accessibilityState={{ disabled: watering !== null }}
             testID={`needs-water-${id}`}
             style={styles.boxRow}

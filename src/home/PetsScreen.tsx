@@ -42,8 +42,8 @@ const PetCard = memo(function PetCard({ pet, onEdit, onDelete }: PetCardProps) {
     <Pressable
       onPress={() => onEdit(pet)}
       onLongPress={() => onDelete(pet)}
+      // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityHint="Opens the pet; long press to delete"
       testID={`pet-${textOf(pet.pet_id)}`}
       style={styles.card}

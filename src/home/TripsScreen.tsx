@@ -40,8 +40,8 @@ const TripCard = memo(function TripCard({ trip, onEdit, onDelete }: TripCardProp
     <Pressable
       onPress={() => onEdit(trip)}
       onLongPress={() => onDelete(trip)}
+      // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityHint="Opens the trip; long press to delete"
       testID={`trip-${textOf(trip.trip_id)}`}
       style={styles.card}

@@ -53,27 +53,31 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
   const id = textOf(vehicle.vehicle_id);
   const name = textOf(vehicle.vehicle_name);
   const mot = motStatus(vehicle.mot_expiry_date);
+  // The refresh buttons sit below the pressable part, not in it: a control inside another is one a
+  // browser or a screen reader cannot reach on its own.
   return (
-    <Pressable
-      onPress={() => props.onEdit(vehicle)}
-      onLongPress={() => props.onDelete(vehicle)}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, MOT ${mot.label}`}
-      accessibilityHint="Opens the vehicle; long press to delete"
-      testID={`vehicle-${id}`}
-      style={styles.card}
-    >
-      <View style={styles.header}>
-        <Text style={styles.name}>{name}</Text>
-        <View style={[styles.badge, { backgroundColor: MOT_COLOURS[mot.status] }]} testID={`mot-badge-${id}`}>
-          <Text style={styles.badgeText}>{mot.label}</Text>
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => props.onEdit(vehicle)}
+        onLongPress={() => props.onDelete(vehicle)}
+        // Named by what it shows, so what a screen reader says is what a sighted user reads.
+        accessibilityRole="button"
+        accessibilityHint="Opens the vehicle; long press to delete"
+        testID={`vehicle-${id}`}
+        style={styles.details}
+      >
+        <View style={styles.header}>
+          <Text style={styles.name}>{name}</Text>
+          <View style={[styles.badge, { backgroundColor: MOT_COLOURS[mot.status] }]} testID={`mot-badge-${id}`}>
+            <Text style={styles.badgeText}>{mot.label}</Text>
+          </View>
         </View>
-      </View>
-      <Text style={styles.meta}>{vehicleMeta(vehicle)}</Text>
-      {isFilled(vehicle.mot_expiry_date) ? (
-        <Text style={styles.meta}>{`MOT: ${formatDate(vehicle.mot_expiry_date)}`}</Text>
-      ) : null}
-      {isFilled(vehicle.tax_status) ? <Text style={styles.meta}>{`Tax: ${textOf(vehicle.tax_status)}`}</Text> : null}
+        <Text style={styles.meta}>{vehicleMeta(vehicle)}</Text>
+        {isFilled(vehicle.mot_expiry_date) ? (
+          <Text style={styles.meta}>{`MOT: ${formatDate(vehicle.mot_expiry_date)}`}</Text>
+        ) : null}
+        {isFilled(vehicle.tax_status) ? <Text style={styles.meta}>{`Tax: ${textOf(vehicle.tax_status)}`}</Text> : null}
+      </Pressable>
       <View style={styles.actions}>
         <RowButton
           caption={motBusy ? '…' : 'Refresh MOT'}
@@ -92,7 +96,7 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
           testID={`refresh-tax-${id}`}
         />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -257,6 +261,7 @@ export function VehiclesScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 6 },
+  details: { gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   name: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -12,7 +12,41 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useInertUnderDialog } from '@/platform/dialogs';
+
 import { colors } from './theme';
+
+export type ModalLayerProps = {
+  visible: boolean;
+  /** The accessible name of the sheet or dialog, usually its title. */
+  label: string;
+  onRequestClose: () => void;
+  /** A dialog box over a dimmed screen rather than a full sheet. */
+  transparent?: boolean;
+  children: ReactNode;
+};
+
+/**
+ * A sheet or dialog of our own over the screen: named, and set aside while an alert is up on top of
+ * it. Both sheets and in-screen dialogs slide up.
+ */
+export function ModalLayer({ visible, label, onRequestClose, transparent = false, children }: ModalLayerProps) {
+  const layer = useRef<View>(null);
+  useInertUnderDialog(layer);
+  return (
+    <Modal
+      ref={layer}
+      visible={visible}
+      animationType="slide"
+      presentationStyle={transparent ? undefined : 'pageSheet'}
+      transparent={transparent}
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
+      {children}
+    </Modal>
+  );
+}
 
 export type FormSheetProps = {
   visible: boolean;
@@ -44,13 +78,7 @@ export function FormSheet({
   const insets = useSafeAreaInsets();
   const Body = scroll ? ScrollView : View;
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onClose}
-      aria-label={title}
-    >
+    <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
       <View style={[styles.sheet, belowTopInset && { paddingTop: insets.top + 12 }]} testID={testID}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
@@ -70,7 +98,7 @@ export function FormSheet({
           {children}
         </Body>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

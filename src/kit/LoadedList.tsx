@@ -13,6 +13,11 @@ export type LoadedListProps<T> = {
   renderItem: ListRenderItem<T>;
   /** What an empty list shows, also after a failed load. */
   empty: EmptyViewProps;
+  /**
+   * Rows that hold no control of their own: the list itself then takes the keyboard focus, so that a
+   * keyboard can scroll it.
+   */
+  readOnlyRows?: boolean;
   testID?: string;
 };
 
@@ -24,7 +29,15 @@ export type LoadedListProps<T> = {
  * prop built here is kept the same between renders: otherwise each keystroke would draw all
  * mounted rows again. Screens keep `data`, `keyExtractor` and `renderItem` stable for the same reason.
  */
-export function LoadedList<T>({ cycle, data, keyExtractor, renderItem, empty, testID }: LoadedListProps<T>) {
+export function LoadedList<T>({
+  cycle,
+  data,
+  keyExtractor,
+  renderItem,
+  empty,
+  readOnlyRows = false,
+  testID,
+}: LoadedListProps<T>) {
   const { refreshing, onRefresh } = cycle;
   const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
   const { emoji, text, action, testID: emptyTestID } = empty;
@@ -42,6 +55,7 @@ export function LoadedList<T>({ cycle, data, keyExtractor, renderItem, empty, te
       refreshControl={refreshControl}
       contentContainerStyle={data.length === 0 ? EMPTY_CONTENT : CONTENT}
       ListEmptyComponent={emptyView}
+      focusable={readOnlyRows}
       testID={testID}
     />
   );

@@ -21,10 +21,12 @@ export {
   FieldLabel,
   FormField,
   FormSheet,
+  ModalLayer,
   SaveButton,
   type DangerButtonProps,
   type FormFieldProps,
   type FormSheetProps,
+  type ModalLayerProps,
   type SaveButtonProps,
 } from './FormSheet';
 export { firstCharacter, initialOf } from './initial';

@@ -37,7 +37,8 @@ async function openShopping(routes: Record<string, Handler | Handler[]> = {}) {
   return { service };
 }
 
-const itemNames = () => screen.queryAllByTestId(/^item-\d+$/).map((row) => row.props.accessibilityLabel);
+/** The item rows' names, as they are shown, top to bottom. */
+const itemNames = () => screen.queryAllByTestId(/^item-name-\d+$/).map((name) => name.props.children);
 const selectedTab = () =>
   screen
     .queryAllByTestId(/^list-tab-/)

@@ -198,6 +198,8 @@ export function ShoppingScreen() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          accessibilityRole="tablist"
+          accessibilityLabel="Shopping lists"
           style={styles.tabsBar}
           contentContainerStyle={styles.tabs}
           testID="list-tabs"
@@ -322,22 +324,26 @@ const ItemRow = memo(function ItemRow({ item, onToggle, onDelete }: ItemRowProps
     <Pressable
       onPress={() => void onToggle(item)}
       onLongPress={() => onDelete(item)}
+      // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="checkbox"
-      accessibilityLabel={name}
       accessibilityHint="Tap to tick off or back; long press to remove"
       accessibilityState={{ checked: bought }}
       aria-checked={bought}
       testID={`item-${textOf(item.item_id)}`}
-      style={[styles.row, bought && styles.rowBought]}
+      style={styles.row}
     >
       <View style={[styles.check, bought && styles.checkBought]}>
         {bought ? <Text style={styles.checkMark}>✓</Text> : null}
       </View>
       <View style={styles.body}>
-        <Text style={[styles.name, bought && styles.nameBought]} numberOfLines={2}>
+        <Text
+          style={[styles.name, bought && styles.nameBought]}
+          numberOfLines={2}
+          testID={`item-name-${textOf(item.item_id)}`}
+        >
           {name}
         </Text>
-        <Text style={styles.meta}>{itemMeta(item)}</Text>
+        <Text style={[styles.meta, bought && styles.metaBought]}>{itemMeta(item)}</Text>
       </View>
     </Pressable>
   );
@@ -369,7 +375,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 12,
   },
-  rowBought: { opacity: 0.55 },
   check: {
     width: 28,
     height: 28,
@@ -383,6 +388,8 @@ const styles = StyleSheet.create({
   checkMark: { color: colors.text, fontSize: 15, fontWeight: '700' },
   body: { flex: 1, gap: 4 },
   name: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  nameBought: { color: colors.muted, textDecorationLine: 'line-through' },
+  // Ticked-off items are dimmed by their text colour, not by fading the row, so they stay readable.
+  nameBought: { color: colors.faint, textDecorationLine: 'line-through' },
   meta: { color: colors.muted, fontSize: 13 },
+  metaBought: { color: colors.faint },
 });

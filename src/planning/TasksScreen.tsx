@@ -101,7 +101,7 @@ export function TasksScreen() {
               <Text style={[styles.title, styles.titleDone]} numberOfLines={2}>
                 {title}
               </Text>
-              <Text style={styles.meta}>{taskMeta(item)}</Text>
+              <Text style={[styles.meta, styles.metaDone]}>{taskMeta(item)}</Text>
             </View>
           </View>
         );
@@ -200,12 +200,14 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     gap: 12,
   },
-  rowDone: { borderLeftColor: colors.success, opacity: 0.55 },
+  rowDone: { borderLeftColor: colors.success },
   // The padding is the body's, so that the long-press area reaches the row's edges except at the ✓.
   body: { flex: 1, gap: 6, paddingVertical: 14, paddingLeft: 14 },
   title: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  titleDone: { color: colors.muted, textDecorationLine: 'line-through' },
+  // Done tasks are dimmed by their text colour, not by fading the row, so they stay readable.
+  titleDone: { color: colors.faint, textDecorationLine: 'line-through' },
   meta: { color: colors.muted, fontSize: 13 },
+  metaDone: { color: colors.faint },
   check: {
     width: 34,
     height: 34,

@@ -238,8 +238,8 @@ const ShiftRow = memo(function ShiftRow({ shift, onOpen, onDelete }: ShiftRowPro
     <Pressable
       onPress={() => onOpen(shift)}
       onLongPress={() => onDelete(shift)}
+      // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="button"
-      accessibilityLabel={`${date}, ${hours}, ${type}`}
       accessibilityHint="Opens the shift; long press to delete"
       testID={`shift-${shiftKey(shift, 0)}`}
       style={styles.row}

@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { Alert } from 'react-native';
 
 import type { DialogButton } from './dialogTypes';
@@ -13,3 +14,6 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
 export function DialogHost(): null {
   return null;
 }
+
+/** Native alerts cover what is behind them on their own. */
+export function useInertUnderDialog(_layer: RefObject<unknown>): void {}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DISMISS_BUTTON, type Dialog, type DialogButton } from './dialogTypes';
@@ -21,6 +21,22 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * Marks the layer behind an open dialog inert while the dialog is up: a sheet under an alert is then
+ * neither reachable nor announced, and it is no longer a modal without a dialog around it.
+ */
+export function useInertUnderDialog(layer: RefObject<unknown>): void {
+  const covered = useSyncExternalStore(subscribe, () => queue.length > 0);
+  useEffect(() => {
+    const node = layer.current;
+    if (!(node instanceof HTMLElement)) return;
+    node.inert = covered;
+    return () => {
+      node.inert = false;
+    };
+  }, [layer, covered]);
 }
 
 export function DialogHost() {

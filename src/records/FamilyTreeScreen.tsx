@@ -88,6 +88,7 @@ export function FamilyTreeScreen() {
       </View>
 
       <LoadedList
+        readOnlyRows
         cycle={cycle}
         data={people}
         keyExtractor={personKey}

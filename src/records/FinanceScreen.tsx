@@ -127,6 +127,7 @@ export function FinanceScreen() {
           {hasAccounts ? <SummaryCard accounts={accounts} /> : null}
           <Text style={[styles.caps, styles.sectionTitle]}>Recent transactions</Text>
           <LoadedList
+            readOnlyRows
             cycle={cycle}
             data={shown}
             keyExtractor={transactionKey}

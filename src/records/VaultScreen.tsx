@@ -65,6 +65,7 @@ export function VaultScreen() {
       </View>
 
       <LoadedList
+        readOnlyRows
         cycle={cycle}
         data={documents}
         keyExtractor={documentKey}
