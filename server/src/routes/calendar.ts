@@ -15,6 +15,7 @@ import {
   OptionalTime,
   optionalTime,
   RequiredText,
+  typed,
 } from '../schema';
 
 export const DEFAULT_COLOR = '#6366f1';
@@ -57,7 +58,8 @@ function fields(b: EventInput) {
   };
 }
 
-export default async function calendarRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function calendarRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db, listLimit } = ctx;
   const list = db.prepare(
     `SELECT ${COLUMNS} FROM calendar_events e
@@ -77,25 +79,21 @@ export default async function calendarRoutes(app: FastifyInstance, ctx: ServerCo
   );
   const remove = db.prepare('DELETE FROM calendar_events WHERE id = ? AND household_id = ?');
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
-    '/api/calendar/list',
-    { schema: { querystring: ListQuery } },
-    async (request) => {
-      const start = clean(request.query.start_date);
-      const end = clean(request.query.end_date);
-      if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
-      return { status: 'success', events: list.all(request.auth.householdId, start, start, end, end) };
-    },
-  );
+  app.get('/api/calendar/list', { schema: { querystring: ListQuery } }, async (request) => {
+    const start = clean(request.query.start_date);
+    const end = clean(request.query.end_date);
+    if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
+    return { status: 'success', events: list.all(request.auth.householdId, start, start, end, end) };
+  });
 
-  app.post<{ Body: EventInput }>('/api/calendar/create', { schema: { body: CreateBody } }, async (request, reply) => {
+  app.post('/api/calendar/create', { schema: { body: CreateBody } }, async (request, reply) => {
     const { householdId, userId } = request.auth;
     const event = insert.get({ ...fields(request.body), household_id: householdId, created_by: userId });
     reply.status(201);
     return { status: 'success', message: 'Event created.', data: event };
   });
 
-  app.post<{ Body: Static<typeof UpdateBody> }>(
+  app.post(
     '/api/calendar/update',
     { schema: { body: UpdateBody }, config: { idTable: 'calendar_events', idIn: 'body', idKey: 'event_id' } },
     async (request) => {
@@ -108,7 +106,7 @@ export default async function calendarRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  app.post<{ Body: Static<typeof DeleteBody> }>(
+  app.post(
     '/api/calendar/delete',
     { schema: { body: DeleteBody }, config: { idTable: 'calendar_events', idIn: 'body', idKey: 'event_id' } },
     async (request) => {

@@ -1,8 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
-import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequired } from '../schema';
+import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 
 const GENDERS = ['other', 'male', 'female'] as const;
 
@@ -20,7 +20,8 @@ const CreateBody = Type.Object({
 
 const DetailQuery = Type.Object({ person_id: Id() });
 
-export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
   // Oldest generation first; people without a known birth date at the end.
   app.get('/api/family-tree', async (request) => ({
     data: db
@@ -31,7 +32,7 @@ export default async function routes(app: FastifyInstance, { db, listLimit }: Se
       .all(request.auth.householdId),
   }));
 
-  app.get<{ Querystring: Static<typeof DetailQuery> }>(
+  app.get(
     '/api/family-tree/detail',
     {
       schema: { querystring: DetailQuery },
@@ -46,34 +47,30 @@ export default async function routes(app: FastifyInstance, { db, listLimit }: Se
     },
   );
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/family-tree',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const born = clean(body.date_of_birth);
-      const died = clean(body.date_of_death);
-      if (born !== null && died !== null && died < born) {
-        throw badRequest('date_of_death must not be before date_of_birth.');
-      }
-      const person = db
-        .prepare(
-          `INSERT INTO family_tree_people
+  app.post('/api/family-tree', { schema: { body: CreateBody } }, async (request, reply) => {
+    const body = request.body;
+    const born = clean(body.date_of_birth);
+    const died = clean(body.date_of_death);
+    if (born !== null && died !== null && died < born) {
+      throw badRequest('date_of_death must not be before date_of_birth.');
+    }
+    const person = db
+      .prepare(
+        `INSERT INTO family_tree_people
              (household_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_by)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            RETURNING ${COLUMNS}`,
-        )
-        .get(
-          request.auth.householdId,
-          cleanRequired(body.first_name),
-          clean(body.last_name),
-          born,
-          died,
-          body.gender ?? 'other',
-          clean(body.notes),
-          request.auth.userId,
-        );
-      return reply.code(201).send({ data: person });
-    },
-  );
+      )
+      .get(
+        request.auth.householdId,
+        cleanRequired(body.first_name),
+        clean(body.last_name),
+        born,
+        died,
+        body.gender ?? 'other',
+        clean(body.notes),
+        request.auth.userId,
+      );
+    return reply.code(201).send({ data: person });
+  });
 }

@@ -1,10 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
 import { daysBetween, instantText, localDateText } from '../localDate';
-import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
+import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT, typed } from '../schema';
 
 const CreateBody = Type.Object({
   common_name: RequiredText(100),
@@ -82,7 +82,8 @@ function findPlant(db: DB, id: number, householdId: number): PlantRow {
   return row;
 }
 
-export default async function routes(app: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
   app.get('/api/garden/plants', async (request) => {
     const today = localDateText(now());
     const active = db
@@ -96,28 +97,24 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     return { data: { active, needsWater } };
   });
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/garden/plants',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const plant = db
-        .prepare(
-          `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location)
+  app.post('/api/garden/plants', { schema: { body: CreateBody } }, async (request, reply) => {
+    const body = request.body;
+    const plant = db
+      .prepare(
+        `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location)
            VALUES (?, ?, ?, ?, ?, ?)
            RETURNING ${COLUMNS}`,
-        )
-        .get(
-          request.auth.householdId,
-          cleanRequired(body.common_name),
-          clean(body.nickname),
-          clean(body.watering_needs),
-          clean(body.sunlight),
-          clean(body.location),
-        );
-      return reply.code(201).send({ data: plant });
-    },
-  );
+      )
+      .get(
+        request.auth.householdId,
+        cleanRequired(body.common_name),
+        clean(body.nickname),
+        clean(body.watering_needs),
+        clean(body.sunlight),
+        clean(body.location),
+      );
+    return reply.code(201).send({ data: plant });
+  });
 
   const careAction =
     (column: 'last_watered' | 'last_fertilized') =>
@@ -130,18 +127,18 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     };
 
   // The app sends {}; nothing in a body is read, so none is required.
-  app.post<{ Params: IdParamT }>(
+  app.post(
     '/api/garden/plants/:id/water',
     { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
     careAction('last_watered'),
   );
-  app.post<{ Params: IdParamT }>(
+  app.post(
     '/api/garden/plants/:id/fertilize',
     { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
     careAction('last_fertilized'),
   );
 
-  app.delete<{ Params: IdParamT }>(
+  app.delete(
     '/api/garden/plants/:id',
     { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
     async (request) => {

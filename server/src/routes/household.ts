@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { memberNameSql, userNameSql } from '../people';
@@ -15,7 +16,8 @@ function inviteCode(): string {
   return code;
 }
 
-export default async function householdRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function householdRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db } = ctx;
   const info = db.prepare(
     `SELECT h.id AS household_id, h.name, h.created_at,

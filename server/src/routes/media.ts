@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 
@@ -21,11 +22,12 @@ export function storePetPhoto(db: DB, householdId: number, png: Buffer): string 
   return `${PET_PHOTO_PATH}${name}`;
 }
 
-export default async function routes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db }: ServerContext): Promise<void> {
+  const app = typed(plain);
   const find = db.prepare('SELECT content_type, bytes FROM pet_photos WHERE name = ?');
 
   // Outside /api and without a session: phones load images with a plain request that carries no token.
-  app.get<{ Params: Static<typeof PhotoParams> }>(
+  app.get(
     `${PET_PHOTO_PATH}:name`,
     {
       schema: { params: PhotoParams },

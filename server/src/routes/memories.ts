@@ -1,11 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
 import { DEFAULT_LIST_LIMIT } from '../limits';
 import { isLeapYear, localDateText, parseDay } from '../localDate';
-import { DateText, IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
+import { DateText, IdParam, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 import { userNameByIdSql, userNameSql } from '../people';
 
 interface MemoryRow {
@@ -89,22 +89,19 @@ export function memoriesOnThisDay(
   return rows.map((row) => ({ ...row, years_ago: year - Number(row.memory_date.slice(0, 4)) }));
 }
 
-export default async function routes(app: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
-    '/api/memories',
-    { schema: { querystring: ListQuery } },
-    async (request) => {
-      const { year } = request.query;
-      const yearText = year === undefined ? null : String(year).padStart(4, '0');
-      const rows = db
-        .prepare(
-          `${SELECT} WHERE m.household_id = ? AND (? IS NULL OR substr(m.memory_date, 1, 4) = ?)
+export default async function routes(plain: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
+  app.get('/api/memories', { schema: { querystring: ListQuery } }, async (request) => {
+    const { year } = request.query;
+    const yearText = year === undefined ? null : String(year).padStart(4, '0');
+    const rows = db
+      .prepare(
+        `${SELECT} WHERE m.household_id = ? AND (? IS NULL OR substr(m.memory_date, 1, 4) = ?)
            ORDER BY m.memory_date DESC, m.id DESC LIMIT ${listLimit}`,
-        )
-        .all(request.auth.householdId, yearText, yearText);
-      return { memories: rows };
-    },
-  );
+      )
+      .all(request.auth.householdId, yearText, yearText);
+    return { memories: rows };
+  });
 
   app.get('/api/memories/on-this-day', async (request) => {
     const today = localDateText(now());
@@ -113,33 +110,25 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     };
   });
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/memories',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const row = db
-        .prepare(INSERT)
-        .get(
-          request.auth.householdId,
-          cleanRequired(body.title),
-          body.memory_date.trim(),
-          clean(body.description),
-          request.auth.userId,
-        ) as MemoryRow;
-      return reply.code(201).send({ data: row });
-    },
-  );
+  app.post('/api/memories', { schema: { body: CreateBody } }, async (request, reply) => {
+    const body = request.body;
+    const row = db
+      .prepare(INSERT)
+      .get(
+        request.auth.householdId,
+        cleanRequired(body.title),
+        body.memory_date.trim(),
+        clean(body.description),
+        request.auth.userId,
+      ) as MemoryRow;
+    return reply.code(201).send({ data: row });
+  });
 
-  app.delete<{ Params: IdParamT }>(
-    '/api/memories/:id',
-    { schema: { params: IdParam }, config: { idTable: 'memories' } },
-    async (request) => {
-      const result = db
-        .prepare('DELETE FROM memories WHERE id = ? AND household_id = ?')
-        .run(request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound('Memory not found.');
-      return { message: 'Memory deleted.' };
-    },
-  );
+  app.delete('/api/memories/:id', { schema: { params: IdParam }, config: { idTable: 'memories' } }, async (request) => {
+    const result = db
+      .prepare('DELETE FROM memories WHERE id = ? AND household_id = ?')
+      .run(request.params.id, request.auth.householdId);
+    if (result.changes === 0) throw notFound('Memory not found.');
+    return { message: 'Memory deleted.' };
+  });
 }

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
+import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import { personNameSql, userNameByIdSql, userNameSql } from '../people';
 
@@ -71,7 +72,8 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-export default async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function pageRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   // Only the pages read a cookie, so only their requests pay for parsing one.
   await app.register(fastifyCookie);
   const { db, sessions } = ctx;
@@ -135,6 +137,8 @@ export default async function pageRoutes(app: FastifyInstance, ctx: ServerContex
     return page(reply, 'Family chat', `${header('Family chat', who)}${list}${form}`);
   });
 
+  // A browser form, read without a schema so that every bad post gets the page's own notice rather
+  // than a JSON refusal; hence the body's type is written here.
   app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
     const who = signedIn(request);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT, 401);

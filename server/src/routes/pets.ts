@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
-import { IdParam, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
+import { IdParam, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 
 const PetBody = Type.Object({
   pet_name: RequiredText(100),
@@ -36,14 +36,15 @@ function editable(body: PetBodyT): (string | null)[] {
   ];
 }
 
-export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
   app.get('/api/pets', async (request) => ({
     data: db
       .prepare(`${SELECT} WHERE household_id = ? ORDER BY pet_name COLLATE NOCASE, id LIMIT ${listLimit}`)
       .all(request.auth.householdId),
   }));
 
-  app.post<{ Body: PetBodyT }>('/api/pets', { schema: { body: PetBody } }, async (request, reply) => {
+  app.post('/api/pets', { schema: { body: PetBody } }, async (request, reply) => {
     const pet = db
       .prepare(
         `INSERT INTO pets (household_id, pet_name, pet_type, breed, dob, microchip_id, vet_name, vet_phone,
@@ -55,7 +56,7 @@ export default async function routes(app: FastifyInstance, { db, listLimit }: Se
     return reply.code(201).send({ data: pet });
   });
 
-  app.put<{ Params: IdParamT; Body: PetBodyT }>(
+  app.put(
     '/api/pets/:id',
     { schema: { params: IdParam, body: PetBody }, config: { idTable: 'pets' } },
     async (request) => {
@@ -72,15 +73,11 @@ export default async function routes(app: FastifyInstance, { db, listLimit }: Se
     },
   );
 
-  app.delete<{ Params: IdParamT }>(
-    '/api/pets/:id',
-    { schema: { params: IdParam }, config: { idTable: 'pets' } },
-    async (request) => {
-      const result = db
-        .prepare('DELETE FROM pets WHERE id = ? AND household_id = ?')
-        .run(request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound('Pet not found.');
-      return { message: 'Pet removed.' };
-    },
-  );
+  app.delete('/api/pets/:id', { schema: { params: IdParam }, config: { idTable: 'pets' } }, async (request) => {
+    const result = db
+      .prepare('DELETE FROM pets WHERE id = ? AND household_id = ?')
+      .run(request.params.id, request.auth.householdId);
+    if (result.changes === 0) throw notFound('Pet not found.');
+    return { message: 'Pet removed.' };
+  });
 }

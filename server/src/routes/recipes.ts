@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 
@@ -21,6 +22,7 @@ export function listCommunityRecipes(db: DB, limit: number): CommunityRecipe[] {
     .all(limit) as CommunityRecipe[];
 }
 
-export default async function routes(app: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
   app.get('/api/foodplanner/community-recipes', async () => ({ data: listCommunityRecipes(db, listLimit) }));
 }

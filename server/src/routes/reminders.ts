@@ -1,10 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { returning } from '../db';
 import { notFound } from '../errors';
 import { userNameByIdSql } from '../people';
-import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText } from '../schema';
+import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText, typed } from '../schema';
 
 const CreateBody = Type.Object({
   title: RequiredText(200),
@@ -16,7 +16,8 @@ const DeleteBody = Type.Object({ id: Id() });
 const COLUMNS = `r.id, r.id AS reminder_id, r.title, r.reminder_datetime, r.message, r.created_by,
   ${userNameByIdSql('r.created_by')} AS created_by_name, r.created_at`;
 
-export default async function reminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function reminderRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db, listLimit } = ctx;
   const list = db.prepare(
     `SELECT ${COLUMNS} FROM reminders r WHERE r.household_id = ? ORDER BY r.reminder_datetime, r.id LIMIT ${listLimit}`,
@@ -32,25 +33,21 @@ export default async function reminderRoutes(app: FastifyInstance, ctx: ServerCo
     reminders: list.all(request.auth.householdId),
   }));
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/reminders/create',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const { householdId, userId } = request.auth;
-      const b = request.body;
-      const reminder = insert.get(
-        householdId,
-        b.title.trim(),
-        normaliseDateTime(b.reminder_datetime),
-        clean(b.message),
-        userId,
-      );
-      reply.status(201);
-      return { status: 'success', data: reminder };
-    },
-  );
+  app.post('/api/reminders/create', { schema: { body: CreateBody } }, async (request, reply) => {
+    const { householdId, userId } = request.auth;
+    const b = request.body;
+    const reminder = insert.get(
+      householdId,
+      b.title.trim(),
+      normaliseDateTime(b.reminder_datetime),
+      clean(b.message),
+      userId,
+    );
+    reply.status(201);
+    return { status: 'success', data: reminder };
+  });
 
-  app.post<{ Body: Static<typeof DeleteBody> }>(
+  app.post(
     '/api/reminders/delete',
     { schema: { body: DeleteBody }, config: { idTable: 'reminders', idIn: 'body', idKey: 'id' } },
     async (request) => {

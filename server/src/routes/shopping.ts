@@ -1,10 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { returning } from '../db';
 import { notFound } from '../errors';
 import { userNameByIdSql } from '../people';
-import { clean, Flag, flag, Id, IdParam, type IdParamT, OptionalNum, OptionalText, RequiredText } from '../schema';
+import { clean, Flag, flag, Id, IdParam, OptionalNum, OptionalText, RequiredText, typed } from '../schema';
 
 const ListBody = Type.Object({ list_name: RequiredText(100), list_type: OptionalText(50) });
 const ItemBody = Type.Object({
@@ -24,7 +24,8 @@ const LIST_COLUMNS = `l.id AS list_id, l.list_name, l.list_type, l.created_by,
 const ITEM_COLUMNS = `i.id AS item_id, i.list_id, i.item_name, i.quantity, i.category, i.is_purchased, i.purchased_at,
   i.added_by, ${userNameByIdSql('i.added_by')} AS added_by_name, i.created_at`;
 
-export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function shoppingRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db } = ctx;
   const lists = db.prepare(
     `SELECT ${LIST_COLUMNS} FROM shopping_lists l WHERE l.household_id = ? ORDER BY l.id LIMIT ${ctx.listLimit}`,
@@ -59,7 +60,7 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
 
   app.get('/api/shopping/lists', async (request) => ({ status: 'success', data: lists.all(request.auth.householdId) }));
 
-  app.get<{ Querystring: Static<typeof ItemsQuery> }>(
+  app.get(
     '/api/shopping/items',
     { schema: { querystring: ItemsQuery }, config: { idTable: 'shopping_lists', idIn: 'query', idKey: 'list_id' } },
     async (request) => {
@@ -69,19 +70,15 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  app.post<{ Body: Static<typeof ListBody> }>(
-    '/api/shopping/lists/create',
-    { schema: { body: ListBody } },
-    async (request, reply) => {
-      const { householdId, userId } = request.auth;
-      const b = request.body;
-      const list = insertList.get(householdId, b.list_name.trim(), clean(b.list_type) ?? 'general', userId);
-      reply.status(201);
-      return { status: 'success', message: 'List created.', data: list };
-    },
-  );
+  app.post('/api/shopping/lists/create', { schema: { body: ListBody } }, async (request, reply) => {
+    const { householdId, userId } = request.auth;
+    const b = request.body;
+    const list = insertList.get(householdId, b.list_name.trim(), clean(b.list_type) ?? 'general', userId);
+    reply.status(201);
+    return { status: 'success', message: 'List created.', data: list };
+  });
 
-  app.post<{ Body: Static<typeof ItemBody> }>(
+  app.post(
     '/api/shopping/items/add',
     { schema: { body: ItemBody }, config: { idTable: 'shopping_lists', idIn: 'body', idKey: 'list_id' } },
     async (request, reply) => {
@@ -101,7 +98,7 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  app.put<{ Params: IdParamT; Body: Static<typeof PurchasedBody> }>(
+  app.put(
     '/api/shopping/items/:id/status',
     { schema: { params: IdParam, body: PurchasedBody }, config: { idTable: 'shopping_items' } },
     async (request) => {
@@ -114,7 +111,7 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  app.delete<{ Params: IdParamT }>(
+  app.delete(
     '/api/shopping/items/:id',
     { schema: { params: IdParam }, config: { idTable: 'shopping_items' } },
     async (request) => {
@@ -123,7 +120,7 @@ export default async function shoppingRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  app.delete<{ Params: IdParamT }>(
+  app.delete(
     '/api/shopping/lists/:id',
     { schema: { params: IdParam }, config: { idTable: 'shopping_lists' } },
     async (request) => {

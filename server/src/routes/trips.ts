@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { badRequest, notFound } from '../errors';
 import { localDateText } from '../localDate';
-import { DateText, Id, OneOf, OptionalText, RequiredText, clean, cleanRequired } from '../schema';
+import { DateText, Id, OneOf, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 
 /** A trip's standing follows from its dates, so it can never disagree with them. */
 export const TRIP_STATUSES = ['upcoming', 'ongoing', 'completed'] as const;
@@ -46,11 +46,12 @@ function findTrip(db: DB, id: number, householdId: number, today: string): unkno
 
 const PATH = '/api/travel/trips.php';
 
-export default async function routes(app: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
   const today = () => localDateText(now());
 
   // Trips still to come or under way first, soonest first; then past trips, latest first.
-  app.get<{ Querystring: Static<typeof ListQuery> }>(PATH, { schema: { querystring: ListQuery } }, async (request) => {
+  app.get(PATH, { schema: { querystring: ListQuery } }, async (request) => {
     const trips = db
       .prepare(
         `${SELECT} WHERE household_id = @household AND (@status IS NULL OR ${STATUS_SQL} = @status)
@@ -62,7 +63,7 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     return { trips };
   });
 
-  app.post<{ Body: CreateBodyT }>(PATH, { schema: { body: CreateBody } }, async (request, reply) => {
+  app.post(PATH, { schema: { body: CreateBody } }, async (request, reply) => {
     const trip = db
       .prepare(
         `INSERT INTO trips (household_id, trip_name, destination, start_date, end_date, notes, created_by)
@@ -73,7 +74,7 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     return reply.code(201).send({ data: trip });
   });
 
-  app.put<{ Body: Static<typeof UpdateBody> }>(
+  app.put(
     PATH,
     { schema: { body: UpdateBody }, config: { idTable: 'trips', idIn: 'body', idKey: 'trip_id' } },
     async (request) => {
@@ -90,7 +91,7 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     },
   );
 
-  app.delete<{ Body: Static<typeof DeleteBody> }>(
+  app.delete(
     PATH,
     { schema: { body: DeleteBody }, config: { idTable: 'trips', idIn: 'body', idKey: 'trip_id' } },
     async (request) => {

@@ -1,8 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
-import { flag, OneOf, OptionalFlag } from '../schema';
+import { flag, OneOf, OptionalFlag, typed } from '../schema';
 
 export const THEMES = ['purple', 'blue', 'green', 'dark'] as const;
 
@@ -27,7 +27,8 @@ interface ProfileRow {
   created_at: string;
 }
 
-export default async function userRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function userRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db } = ctx;
   const profile = db.prepare(
     `SELECT u.id AS user_id, u.username, u.email, u.first_name, u.last_name, u.role, u.household_id,
@@ -52,20 +53,16 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/api/user/get-profile', async (request) => load(request.auth.userId));
 
-  app.post<{ Body: Static<typeof PreferencesBody> }>(
-    '/api/user/update-preferences',
-    { schema: { body: PreferencesBody } },
-    async (request) => {
-      const { theme_preference, email_notifications } = request.body;
-      if (theme_preference === undefined && email_notifications === undefined) {
-        throw badRequest('Send theme_preference or email_notifications.');
-      }
-      db.transaction(() => {
-        if (theme_preference !== undefined) setTheme.run(theme_preference, request.auth.userId);
-        if (email_notifications !== undefined) setNotifications.run(flag(email_notifications), request.auth.userId);
-      })();
-      const p = load(request.auth.userId);
-      return { status: 'success', theme_preference: p.theme_preference, email_notifications: p.email_notifications };
-    },
-  );
+  app.post('/api/user/update-preferences', { schema: { body: PreferencesBody } }, async (request) => {
+    const { theme_preference, email_notifications } = request.body;
+    if (theme_preference === undefined && email_notifications === undefined) {
+      throw badRequest('Send theme_preference or email_notifications.');
+    }
+    db.transaction(() => {
+      if (theme_preference !== undefined) setTheme.run(theme_preference, request.auth.userId);
+      if (email_notifications !== undefined) setNotifications.run(flag(email_notifications), request.auth.userId);
+    })();
+    const p = load(request.auth.userId);
+    return { status: 'success', theme_preference: p.theme_preference, email_notifications: p.email_notifications };
+  });
 }

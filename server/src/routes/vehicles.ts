@@ -4,7 +4,16 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { DvlaError, normaliseRegistration, type DvlaVehicleData } from '../dvla';
 import { HttpError, badRequest, notFound } from '../errors';
-import { IdParam, OptionalInt, OptionalText, RequiredText, clean, cleanRequired, type IdParamT } from '../schema';
+import {
+  IdParam,
+  OptionalInt,
+  OptionalText,
+  RequiredText,
+  clean,
+  cleanRequired,
+  type IdParamT,
+  typed,
+} from '../schema';
 
 const VehicleBody = Type.Object({
   vehicle_name: RequiredText(100),
@@ -58,14 +67,15 @@ function findVehicle(db: DB, id: number, householdId: number): VehicleRecord {
   return row;
 }
 
-export default async function routes(app: FastifyInstance, { db, dvla, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, { db, dvla, listLimit }: ServerContext): Promise<void> {
+  const app = typed(plain);
   app.get('/api/vehicles', async (request) => ({
     data: db
       .prepare(`${SELECT} WHERE household_id = ? ORDER BY vehicle_name COLLATE NOCASE, id LIMIT ${listLimit}`)
       .all(request.auth.householdId),
   }));
 
-  app.post<{ Body: VehicleBodyT }>('/api/vehicles', { schema: { body: VehicleBody } }, async (request, reply) => {
+  app.post('/api/vehicles', { schema: { body: VehicleBody } }, async (request, reply) => {
     const vehicle = db
       .prepare(
         `INSERT INTO vehicles (household_id, vehicle_name, license_plate, make, model, year, vin, notes)
@@ -76,7 +86,7 @@ export default async function routes(app: FastifyInstance, { db, dvla, listLimit
     return reply.code(201).send({ data: vehicle });
   });
 
-  app.put<{ Params: IdParamT; Body: VehicleBodyT }>(
+  app.put(
     '/api/vehicles/:id',
     { schema: { params: IdParam, body: VehicleBody }, config: { idTable: 'vehicles' } },
     async (request) => {
@@ -93,19 +103,15 @@ export default async function routes(app: FastifyInstance, { db, dvla, listLimit
   );
 
   // Maintenance records go with the vehicle (ON DELETE CASCADE).
-  app.delete<{ Params: IdParamT }>(
-    '/api/vehicles/:id',
-    { schema: { params: IdParam }, config: { idTable: 'vehicles' } },
-    async (request) => {
-      const result = db
-        .prepare('DELETE FROM vehicles WHERE id = ? AND household_id = ?')
-        .run(request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound('Vehicle not found.');
-      return { message: 'Vehicle removed.' };
-    },
-  );
+  app.delete('/api/vehicles/:id', { schema: { params: IdParam }, config: { idTable: 'vehicles' } }, async (request) => {
+    const result = db
+      .prepare('DELETE FROM vehicles WHERE id = ? AND household_id = ?')
+      .run(request.params.id, request.auth.householdId);
+    if (result.changes === 0) throw notFound('Vehicle not found.');
+    return { message: 'Vehicle removed.' };
+  });
 
-  app.get<{ Params: IdParamT }>(
+  app.get(
     '/api/vehicles/:id/maintenance',
     { schema: { params: IdParam }, config: { idTable: 'vehicles' } },
     async (request) => {
@@ -160,10 +166,6 @@ export default async function routes(app: FastifyInstance, { db, dvla, listLimit
   };
 
   for (const path of ['/api/vehicles/:id/mot-history', '/api/vehicles/:id/dvla-data']) {
-    app.get<{ Params: IdParamT; Querystring: RefreshQueryT }>(
-      path,
-      { schema: { params: IdParam, querystring: RefreshQuery }, config: { idTable: 'vehicles' } },
-      refresh,
-    );
+    app.get(path, { schema: { params: IdParam, querystring: RefreshQuery }, config: { idTable: 'vehicles' } }, refresh);
   }
 }

@@ -8,13 +8,13 @@ import {
   clean,
   DateText,
   IdParam,
-  type IdParamT,
   normaliseTime,
   OneOf,
   OptionalDate,
   OptionalId,
   OptionalText,
   TimeText,
+  typed,
 } from '../schema';
 
 export const SHIFT_TYPES = ['work', 'break', 'leave', 'training'] as const;
@@ -43,7 +43,8 @@ function fields(b: Static<typeof UpdateBody>) {
   };
 }
 
-export default async function workRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export default async function workRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(plain);
   const { db, listLimit } = ctx;
   const list = db.prepare(
     `SELECT ${COLUMNS} FROM work_schedules w
@@ -65,41 +66,33 @@ export default async function workRoutes(app: FastifyInstance, ctx: ServerContex
   );
   const remove = db.prepare('DELETE FROM work_schedules WHERE id = ? AND household_id = ?');
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
-    '/api/work/schedules',
-    { schema: { querystring: ListQuery } },
-    async (request) => {
-      const start = clean(request.query.start_date);
-      const end = clean(request.query.end_date);
-      if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
-      const rows = list.all({
-        household_id: request.auth.householdId,
-        start,
-        end,
-        user_id: request.query.user_id ?? null,
-      });
-      return { status: 'success', data: rows };
-    },
-  );
+  app.get('/api/work/schedules', { schema: { querystring: ListQuery } }, async (request) => {
+    const start = clean(request.query.start_date);
+    const end = clean(request.query.end_date);
+    if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
+    const rows = list.all({
+      household_id: request.auth.householdId,
+      start,
+      end,
+      user_id: request.query.user_id ?? null,
+    });
+    return { status: 'success', data: rows };
+  });
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
-    '/api/work/schedules/create',
-    { schema: { body: CreateBody } },
-    async (request, reply) => {
-      const { householdId } = request.auth;
-      // Shifts belong to accounts; someone else's user_id must be in the caller's household.
-      const owner = resolvePerson(db, request.auth, request.body.user_id, 'user');
-      const shift = insert.get({
-        ...fields(request.body),
-        household_id: householdId,
-        user_id: owner.person_id,
-      });
-      reply.status(201);
-      return { status: 'success', message: 'Shift added.', data: shift };
-    },
-  );
+  app.post('/api/work/schedules/create', { schema: { body: CreateBody } }, async (request, reply) => {
+    const { householdId } = request.auth;
+    // Shifts belong to accounts; someone else's user_id must be in the caller's household.
+    const owner = resolvePerson(db, request.auth, request.body.user_id, 'user');
+    const shift = insert.get({
+      ...fields(request.body),
+      household_id: householdId,
+      user_id: owner.person_id,
+    });
+    reply.status(201);
+    return { status: 'success', message: 'Shift added.', data: shift };
+  });
 
-  app.put<{ Params: IdParamT; Body: Static<typeof UpdateBody> }>(
+  app.put(
     '/api/work/schedules/:id',
     { schema: { params: IdParam, body: UpdateBody }, config: { idTable: 'work_schedules' } },
     async (request) => {
@@ -112,7 +105,7 @@ export default async function workRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.delete<{ Params: IdParamT }>(
+  app.delete(
     '/api/work/schedules/:id',
     { schema: { params: IdParam }, config: { idTable: 'work_schedules' } },
     async (request) => {

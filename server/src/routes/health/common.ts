@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context';
 import type { DB } from '../../db';
 import { notFound } from '../../errors';
 import { personNameSql, type PersonRef, type PersonType, resolvePerson } from '../../people';
-import { IdParam, type IdParamT, OptionalId } from '../../schema';
+import { IdParam, OptionalId, type TypedApp } from '../../schema';
 import { localDateText } from '../../localDate';
 
 export type SqlValue = string | number | null;
@@ -127,8 +127,8 @@ export function addRoute<S extends TObject<typeof PersonFields & TProperties>>(
 }
 
 /** DELETE /api/health/{path}/{id} for one table. */
-export function deleteRoute(app: FastifyInstance, prepare: Prepare, path: string, t: HealthTable): void {
-  app.delete<{ Params: IdParamT }>(
+export function deleteRoute(app: TypedApp, prepare: Prepare, path: string, t: HealthTable): void {
+  app.delete(
     `/api/health/${path}/:id`,
     { schema: { params: IdParam }, config: { idTable: t.table } },
     async (request) => {

@@ -1,15 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../../errors';
 import {
   clean,
   cleanRequired,
   flag,
   IdParam,
-  type IdParamT,
   OptionalFlag,
   OptionalText,
   RequiredText,
+  type TypedApp,
 } from '../../schema';
 import {
   deleteRoute,
@@ -75,28 +74,20 @@ export function emergencyContacts(prepare: Prepare, householdId: number): Row[] 
   ).all(householdId) as Row[];
 }
 
-export function registerContacts(app: FastifyInstance, prepare: Prepare, listLimit: number): void {
-  app.get<{ Querystring: Static<typeof ContactQuery> }>(
-    '/api/health/contacts',
-    { schema: { querystring: ContactQuery } },
-    async (request) => {
-      const type = clean(request.query.type);
-      const sql = `${selectSql(CONTACTS)}${type ? ' AND lower(t.contact_type) = lower(?)' : ''}${PRIMARY_FIRST}`;
-      const params = type ? [request.auth.householdId, type] : [request.auth.householdId];
-      return { data: prepare(`${sql} LIMIT ${listLimit}`).all(...params) };
-    },
-  );
+export function registerContacts(app: TypedApp, prepare: Prepare, listLimit: number): void {
+  app.get('/api/health/contacts', { schema: { querystring: ContactQuery } }, async (request) => {
+    const type = clean(request.query.type);
+    const sql = `${selectSql(CONTACTS)}${type ? ' AND lower(t.contact_type) = lower(?)' : ''}${PRIMARY_FIRST}`;
+    const params = type ? [request.auth.householdId, type] : [request.auth.householdId];
+    return { data: prepare(`${sql} LIMIT ${listLimit}`).all(...params) };
+  });
 
-  app.post<{ Body: ContactBodyT }>(
-    '/api/health/contacts',
-    { schema: { body: ContactBody } },
-    async (request, reply) => {
-      const data = insertRecord(prepare, CONTACTS, request.auth.householdId, null, contactValues(request.body));
-      return reply.status(201).send({ data });
-    },
-  );
+  app.post('/api/health/contacts', { schema: { body: ContactBody } }, async (request, reply) => {
+    const data = insertRecord(prepare, CONTACTS, request.auth.householdId, null, contactValues(request.body));
+    return reply.status(201).send({ data });
+  });
 
-  app.put<{ Params: IdParamT; Body: ContactBodyT }>(
+  app.put(
     '/api/health/contacts/:id',
     { schema: { params: IdParam, body: ContactBody }, config: { idTable: CONTACTS.table } },
     async (request) => {

@@ -1,9 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { notFound } from '../../errors';
 import { PEOPLE } from '../../isolation';
 import { memberNameSql, userNameSql } from '../../people';
-import { clean, Id, PersonTypeSchema } from '../../schema';
+import { clean, Id, PersonTypeSchema, type TypedApp } from '../../schema';
 import { type Prepare, type Row, selectSql } from './common';
 import { emergencyContacts } from './contacts';
 import { MEDICINES } from './medicine';
@@ -30,8 +29,8 @@ const PERSON_SQL = {
  * The emergency card of one person: their allergies and the medicines they are taking now,
  * with the household's emergency contacts, who are there for everyone in it.
  */
-export function registerIce(app: FastifyInstance, prepare: Prepare): void {
-  app.get<{ Params: Static<typeof IceParams> }>(
+export function registerIce(app: TypedApp, prepare: Prepare): void {
+  app.get(
     '/api/health/ice-card/:id/:type',
     { schema: { params: IceParams }, config: { idTable: PEOPLE } },
     async (request) => {

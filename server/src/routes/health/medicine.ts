@@ -1,5 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../context';
 import { notFound } from '../../errors';
 import {
@@ -7,10 +6,10 @@ import {
   cleanRequired,
   DateText,
   IdParam,
-  type IdParamT,
   OptionalInt,
   OptionalText,
   RequiredText,
+  type TypedApp,
 } from '../../schema';
 import { addRoute, findRecord, type HealthTable, PersonFields, type Prepare, selectSql } from './common';
 
@@ -49,7 +48,7 @@ const RefillBody = Type.Object({ quantity: Type.Integer({ minimum: 1, maximum: M
 const ACTIVE_LIST = `${selectSql(MEDICINES)} AND t.is_active = 1 ORDER BY t.medicine_name COLLATE NOCASE, t.id`;
 
 /** The medicine cabinet. A discontinued medicine is kept (the ICE card and history may want it) but left out of the list. */
-export function registerMedicine(app: FastifyInstance, context: ServerContext, prepare: Prepare): void {
+export function registerMedicine(app: TypedApp, context: ServerContext, prepare: Prepare): void {
   app.get('/api/health/medicine', async (request) => ({
     data: prepare(`${ACTIVE_LIST} LIMIT ${context.listLimit}`).all(request.auth.householdId),
   }));
@@ -69,7 +68,7 @@ export function registerMedicine(app: FastifyInstance, context: ServerContext, p
     };
   });
 
-  app.post<{ Params: IdParamT; Body: Static<typeof RefillBody> }>(
+  app.post(
     '/api/health/medicine/:id/refill',
     { schema: { params: IdParam, body: RefillBody }, config: { idTable: MEDICINES.table } },
     async (request) => {
@@ -86,7 +85,7 @@ export function registerMedicine(app: FastifyInstance, context: ServerContext, p
     },
   );
 
-  app.post<{ Params: IdParamT }>(
+  app.post(
     '/api/health/medicine/:id/discontinue',
     { schema: { params: IdParam }, config: { idTable: MEDICINES.table } },
     async (request) => {

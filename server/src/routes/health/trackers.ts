@@ -1,5 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../context';
 import { badRequest } from '../../errors';
 import {
@@ -19,6 +18,7 @@ import {
   normaliseDateTime,
   optionalTime,
   OptionalInt,
+  type TypedApp,
 } from '../../schema';
 import {
   addRoute,
@@ -188,18 +188,14 @@ function appointmentDate(value: string): string {
   throw badRequest('appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).');
 }
 
-export function registerTrackers(app: FastifyInstance, context: ServerContext, prepare: Prepare): void {
+export function registerTrackers(app: TypedApp, context: ServerContext, prepare: Prepare): void {
   // Mood diary
-  app.get<{ Querystring: Static<typeof MoodQuery> }>(
-    '/api/health/mood-entries',
-    { schema: { querystring: MoodQuery } },
-    async (request) => {
-      const since = clean(request.query.start_date);
-      const sql = `${selectSql(MOOD)}${since ? ' AND t.entry_date >= ?' : ''}${NEWEST_FIRST('entry_date')}`;
-      const params = since ? [request.auth.householdId, since] : [request.auth.householdId];
-      return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
-    },
-  );
+  app.get('/api/health/mood-entries', { schema: { querystring: MoodQuery } }, async (request) => {
+    const since = clean(request.query.start_date);
+    const sql = `${selectSql(MOOD)}${since ? ' AND t.entry_date >= ?' : ''}${NEWEST_FIRST('entry_date')}`;
+    const params = since ? [request.auth.householdId, since] : [request.auth.householdId];
+    return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
+  });
   addRoute(app, context, prepare, 'mood-entries', MOOD, MoodBody, (body) => ({
     mood: cleanRequired(body.mood),
     diary_entry: clean(body.diary_entry),
@@ -209,21 +205,17 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
 
   // Appointments: "upcoming" ones are those from today on, soonest first. Without that filter
   // the list still opens on what is coming, followed by the past, most recent first.
-  app.get<{ Querystring: Static<typeof AppointmentQuery> }>(
-    '/api/health/appointments',
-    { schema: { querystring: AppointmentQuery } },
-    async (request) => {
-      const upcoming = request.query.upcoming === undefined || flag(request.query.upcoming) === 1;
-      const day = 'substr(t.appointment_date, 1, 10)';
-      const sql = upcoming
-        ? `${selectSql(APPOINTMENTS)} AND ${day} >= ? ORDER BY t.appointment_date, t.id`
-        : `${selectSql(APPOINTMENTS)} ORDER BY ${day} < ?, CASE WHEN ${day} >= ? THEN t.appointment_date END,
+  app.get('/api/health/appointments', { schema: { querystring: AppointmentQuery } }, async (request) => {
+    const upcoming = request.query.upcoming === undefined || flag(request.query.upcoming) === 1;
+    const day = 'substr(t.appointment_date, 1, 10)';
+    const sql = upcoming
+      ? `${selectSql(APPOINTMENTS)} AND ${day} >= ? ORDER BY t.appointment_date, t.id`
+      : `${selectSql(APPOINTMENTS)} ORDER BY ${day} < ?, CASE WHEN ${day} >= ? THEN t.appointment_date END,
              t.appointment_date DESC, t.id`;
-      const date = today(context);
-      const params = upcoming ? [request.auth.householdId, date] : [request.auth.householdId, date, date];
-      return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
-    },
-  );
+    const date = today(context);
+    const params = upcoming ? [request.auth.householdId, date] : [request.auth.householdId, date, date];
+    return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
+  });
   addRoute(app, context, prepare, 'appointments', APPOINTMENTS, AppointmentBody, (body) => ({
     appointment_type: cleanRequired(body.appointment_type),
     appointment_date: appointmentDate(body.appointment_date),
@@ -234,25 +226,21 @@ export function registerTrackers(app: FastifyInstance, context: ServerContext, p
   deleteRoute(app, prepare, 'appointments', APPOINTMENTS);
 
   // Blood pressure
-  app.get<{ Querystring: Static<typeof BloodPressureQuery> }>(
-    '/api/health/blood-pressure',
-    { schema: { querystring: BloodPressureQuery } },
-    async (request) => {
-      const { person_id, person_type } = request.query;
-      let sql = selectSql(BLOOD_PRESSURE);
-      const params: (string | number)[] = [request.auth.householdId];
-      // An id names a person only together with its kind; the app's people are accounts unless told otherwise.
-      if (person_id !== undefined) {
-        sql += ' AND t.person_id = ? AND t.person_type = ?';
-        params.push(person_id, person_type ?? 'user');
-      } else if (person_type !== undefined) {
-        sql += ' AND t.person_type = ?';
-        params.push(person_type);
-      }
-      sql += ` ORDER BY t.reading_date DESC, t.reading_time IS NULL, t.reading_time DESC, t.id DESC`;
-      return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
-    },
-  );
+  app.get('/api/health/blood-pressure', { schema: { querystring: BloodPressureQuery } }, async (request) => {
+    const { person_id, person_type } = request.query;
+    let sql = selectSql(BLOOD_PRESSURE);
+    const params: (string | number)[] = [request.auth.householdId];
+    // An id names a person only together with its kind; the app's people are accounts unless told otherwise.
+    if (person_id !== undefined) {
+      sql += ' AND t.person_id = ? AND t.person_type = ?';
+      params.push(person_id, person_type ?? 'user');
+    } else if (person_type !== undefined) {
+      sql += ' AND t.person_type = ?';
+      params.push(person_type);
+    }
+    sql += ` ORDER BY t.reading_date DESC, t.reading_time IS NULL, t.reading_time DESC, t.id DESC`;
+    return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
+  });
   addRoute(app, context, prepare, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
     if (body.diastolic >= body.systolic) throw badRequest('diastolic must be lower than systolic.');
     return {
