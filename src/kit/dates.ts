@@ -264,11 +264,25 @@ const dayMonthYear = new Intl.DateTimeFormat('en-GB', {
  * empty; a text that is no date is shown as it came.
  */
 export function formatDayMonthYear(value: unknown): string {
+  // A bare date names the same day in every zone, so its label is made once; a date-time's day
+  // depends on the device's zone and is worked out each time.
+  if (typeof value === 'string') {
+    const label = calendarDayMonthYear(value);
+    if (label !== null) return label;
+  }
   const day = calendarDayOf(value);
-  if (!day) return textOf(value);
+  return day ? dayMonthYearOf(day) : textOf(value);
+}
+
+function dayMonthYearOf(day: CalendarDate): string {
   const part = partReader(dayMonthYear, carrier(day));
   return `${part('day')} ${part('month')} ${part('year')}`;
 }
+
+const calendarDayMonthYear = labelCache((text: string) => {
+  const day = readCalendarDate(text);
+  return day ? dayMonthYearOf(day) : null;
+});
 
 // The device's own locale and its default numeric form: 14/03/2026 in Britain, 3/14/2026 in the US.
 const deviceShortDate = new Intl.DateTimeFormat(undefined, { timeZone: 'UTC' });
