@@ -13,7 +13,8 @@
  *
  * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
  * its sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5), BENCH_ONLY (a
- * comma-separated choice of bundle, startup, scroll, home).
+ * comma-separated choice of bundle, startup, scroll, home), BENCH_LISTS (a comma-separated choice
+ * of the scrolled lists by name, e.g. "tasks,mood diary"; all by default).
  */
 import { fork, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -34,6 +35,7 @@ const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROWS = 2000;
 const ONLY = (process.env.BENCH_ONLY ?? 'bundle,startup,scroll,home').split(',');
+const LISTS = process.env.BENCH_LISTS?.split(',');
 const PROXY_DELAY_MS = 150;
 const BUNDLE_BUDGET = 1.4;
 const BENCH_EMAIL = 'bench@example.test';
@@ -130,7 +132,8 @@ interface Service {
 }
 
 /**
- * The reference service with the demo data and a household of 2,000 tasks and events, plus a
+ * The reference service with the demo data and a household of 2,000 of each listed record
+ * (tasks, events, the items of one shopping list, memories, mood entries, medicines), plus a
  * proxy that holds every API call back by the delay, in a process of its own.
  */
 async function serve(webRoot: string): Promise<Service> {
@@ -148,10 +151,34 @@ async function serve(webRoot: string): Promise<Service> {
   const event = db.prepare(
     `INSERT INTO calendar_events (household_id, title, event_date, is_all_day, created_by) VALUES (?, ?, ?, 1, ?)`,
   );
+  const list = db
+    .prepare(`INSERT INTO shopping_lists (household_id, list_name, created_by) VALUES (?, 'Groceries', ?)`)
+    .run(home.householdId, home.userIds[0]).lastInsertRowid;
+  const item = db.prepare(
+    `INSERT INTO shopping_items (household_id, list_id, item_name, quantity, is_purchased, added_by)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const memory = db.prepare(
+    `INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)`,
+  );
+  const mood = db.prepare(
+    `INSERT INTO mood_entries (household_id, person_type, person_id, mood, diary_entry, entry_date)
+     VALUES (?, 'user', ?, ?, ?, ?)`,
+  );
+  const medicine = db.prepare(
+    `INSERT INTO medicines (household_id, person_type, person_id, medicine_name, dosage, frequency_per_day,
+       start_date, total_quantity, current_quantity)
+     VALUES (?, 'user', ?, ?, '10 mg', ?, ?, 60, ?)`,
+  );
   const today = new Date();
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
       const day = localDatePlus(today, i % 60);
+      const past = localDatePlus(today, -(i % 700));
+      item.run(home.householdId, list, `Item number ${i}`, (i % 4) + 1, i % 5 === 0 ? 1 : 0, home.userIds[0]);
+      memory.run(home.householdId, `Memory number ${i}`, past, `What happened on day ${i}`, home.userIds[0]);
+      mood.run(home.householdId, home.userIds[0], ['Happy', 'Calm', 'Tired'][i % 3], `Diary entry ${i}`, past);
+      medicine.run(home.householdId, home.userIds[0], `Medicine ${i}`, (i % 3) + 1, past, 60 - (i % 50));
       task.run(
         home.householdId,
         `Task number ${i}`,
@@ -360,22 +387,24 @@ async function main(): Promise<void> {
       line('total blocking time at start', pick(ours, 'tbt'), pick(bare, 'tbt'), 'ms');
     }
 
-    for (const screen of ONLY.includes('scroll') ? LIST_SCREENS : []) {
+    const lists = LIST_SCREENS.filter((screen) => LISTS === undefined || LISTS.includes(screen.name));
+    for (const screen of ONLY.includes('scroll') ? lists : []) {
       const [ours, bare] = await alternate(
         async () => {
           const page = await newPage(browser, service.benchToken);
           await page.goto(`${service.url}/`);
           await page.getByTestId(`tile-${screen.tile}`).click();
-          return scroll(page, `[data-testid="${screen.list}"]`).finally(() => page.context().close());
+          if (screen.tab) await page.getByTestId(screen.tab).click();
+          return scroll(page, screen.list).finally(() => page.context().close());
         },
         async () => {
           const page = await newPage(browser);
-          await page.goto(`${bareStatic.url}/?rows=${ROWS}`);
+          await page.goto(`${bareStatic.url}/?rows=${ROWS}&kind=${screen.baseline}`);
           return scroll(page, '[data-testid="plain-list"]').finally(() => page.context().close());
         },
       );
-      line(`${ROWS} ${screen.tile}, long-task time`, pick(ours, 'longTask'), pick(bare, 'longTask'), 'ms', 1.0);
-      line(`${ROWS} ${screen.tile}, missed frames`, pick(ours, 'missed'), pick(bare, 'missed'), '', 1.0);
+      line(`${ROWS} ${screen.name}, long-task time`, pick(ours, 'longTask'), pick(bare, 'longTask'), 'ms', 1.0);
+      line(`${ROWS} ${screen.name}, missed frames`, pick(ours, 'missed'), pick(bare, 'missed'), '', 1.0);
     }
 
     if (ONLY.includes('home')) {
@@ -395,10 +424,31 @@ async function main(): Promise<void> {
   }
 }
 
-/** The list screens scrolled at 2,000 rows: the home tile that opens each and its list's test id. */
-const LIST_SCREENS = [
-  { tile: 'Tasks', list: 'tasks-list' },
-  { tile: 'Calendar', list: 'events-list' },
+/**
+ * The list screens scrolled at 2,000 rows: the home tile that opens each, the section tab (if any)
+ * that shows the list, the list's selector, and the baseline's rows: `row` draws a title and a
+ * meta line beside a round button, like the task, shopping and memory rows; `card` draws a title,
+ * two lines and two buttons under them, like the health sections' cards.
+ */
+const LIST_SCREENS: { name: string; tile: string; tab?: string; list: string; baseline: 'row' | 'card' }[] = [
+  { name: 'tasks', tile: 'Tasks', list: '[data-testid="tasks-list"]', baseline: 'row' },
+  { name: 'calendar', tile: 'Calendar', list: '[data-testid="events-list"]', baseline: 'row' },
+  { name: 'shopping items', tile: 'Shopping', list: '[data-testid="items-list"]', baseline: 'row' },
+  { name: 'memories', tile: 'Memories', list: '[data-testid="memories-list"]', baseline: 'row' },
+  {
+    name: 'mood diary',
+    tile: 'Health',
+    tab: 'section-tab-mood',
+    list: '[data-testid="section-mood"] [data-testid="section-list"]',
+    baseline: 'card',
+  },
+  {
+    name: 'medicine cabinet',
+    tile: 'Health',
+    tab: 'section-tab-medicine',
+    list: '[data-testid="section-medicine"] [data-testid="section-list"]',
+    baseline: 'card',
+  },
 ];
 
 if (process.argv.includes('--serve')) {

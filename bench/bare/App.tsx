@@ -1,6 +1,7 @@
 /*
  * The baseline the web benchmarks compare against: Expo's blank app with one native-stack screen,
- * and, at `?rows=N`, a plain FlatList of N rows drawn like the app's task rows. It borrows the
+ * and, at `?rows=N`, a plain FlatList of N rows drawn like the app's task rows (or, with
+ * `&kind=card`, like its health cards). It borrows the
  * project's node_modules, so both builds use the very same versions.
  */
 import { NavigationContainer } from '@react-navigation/native';
@@ -11,7 +12,8 @@ const Stack = createNativeStackNavigator();
 
 type Row = { id: string; title: string; meta: string };
 
-const rowCount = Number(new URLSearchParams(globalThis.location?.search ?? '').get('rows') ?? 0);
+const query = new URLSearchParams(globalThis.location?.search ?? '');
+const rowCount = Number(query.get('rows') ?? 0);
 const rows: Row[] = Array.from({ length: rowCount }, (_, i) => ({
   id: String(i + 1),
   title: `Task number ${i}`,
@@ -19,6 +21,35 @@ const rows: Row[] = Array.from({ length: rowCount }, (_, i) => ({
 }));
 
 const noop = () => undefined;
+
+// `?kind=card`: a title, two lines and two buttons under them, like a health record's card.
+function renderCard({ item }: { item: Row }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{item.title}</Text>
+      <Text style={styles.line}>{item.meta}</Text>
+      <Text style={styles.line}>Notes for {item.title}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          onPress={noop}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${item.title}`}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Edit</Text>
+        </Pressable>
+        <Pressable
+          onPress={noop}
+          accessibilityRole="button"
+          accessibilityLabel={`Delete ${item.title}`}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Delete</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
 
 // Touchable like the app's rows (long press on the row, a separate ✓ button), with a label each.
 function renderRow({ item }: { item: Row }) {
@@ -48,7 +79,7 @@ function Home() {
       <FlatList
         data={rows}
         keyExtractor={(row) => row.id}
-        renderItem={renderRow}
+        renderItem={query.get('kind') === 'card' ? renderCard : renderRow}
         contentContainerStyle={styles.list}
         testID="plain-list"
       />
@@ -99,4 +130,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkText: { color: '#10b981', fontSize: 16, fontWeight: '700' },
+  card: { backgroundColor: '#16162a', borderRadius: 12, padding: 14, gap: 4 },
+  line: { color: '#94a3b8', fontSize: 14 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  button: { backgroundColor: '#6366f1', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  buttonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@
 import { isFilled, isPresent, listFrom, listOrEmpty, objectOrEmpty, textOf, type JsonObject } from '@/core/json';
 
 import { readCalendarDate, todayText } from '@/kit/dates';
+import { labelCache } from '@/kit/labelCache';
 
 /** A record of any health list, as the service sends it. */
 export type HealthRecord = JsonObject;
@@ -62,6 +63,14 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\
 
 const dayMonthYear = (timeZone?: string) =>
   new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone });
+const utcDayMonthYear = dayMonthYear('UTC');
+
+// A bare date reads the same in every zone, so its label is made once and kept.
+const calendarDayLabel = labelCache((text: string) => {
+  const date = readCalendarDate(text);
+  // Midday UTC read back in UTC: a carrier for the day that no zone can move.
+  return date ? shownDay(utcDayMonthYear, new Date(Date.UTC(date.year, date.month - 1, date.day, 12))) : null;
+});
 
 function shownDay(format: Intl.DateTimeFormat, instant: Date): string {
   const parts = format.formatToParts(instant);
@@ -85,11 +94,8 @@ function offsetMinutes(zone: string): number {
 export function formatDate(value: unknown): string {
   const text = textOf(value).trim();
   if (text === '') return '';
-  const date = readCalendarDate(text);
-  if (date) {
-    // Midday UTC read back in UTC: a carrier for the day that no zone can move.
-    return shownDay(dayMonthYear('UTC'), new Date(Date.UTC(date.year, date.month - 1, date.day, 12)));
-  }
+  const dayLabel = calendarDayLabel(text);
+  if (dayLabel !== null) return dayLabel;
   const match = DATE_TIME.exec(text);
   if (!match) return textOf(value);
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));

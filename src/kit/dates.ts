@@ -178,6 +178,13 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 export function formatWeekdayDayMonthTime(value: unknown): string {
   const text = textOf(value);
+  // A wall-clock text without a zone reads the same on every device, so its label is kept.
+  return LOCAL_DATE_TIME.test(text.trim()) ? localWeekdayDayMonthTime(text) : weekdayDayMonthTime(text);
+}
+
+const localWeekdayDayMonthTime = labelCache((text: string) => weekdayDayMonthTime(text));
+
+function weekdayDayMonthTime(text: string): string {
   const at = readLocalDateTime(text);
   if (!at) return text;
   const part = partReader(weekdayDayMonth, carrier(at));
@@ -264,20 +271,41 @@ const dayMonthYear = new Intl.DateTimeFormat('en-GB', {
  * empty; a text that is no date is shown as it came.
  */
 export function formatDayMonthYear(value: unknown): string {
+  // A bare date names the same day in every zone, so its label is made once; a date-time's day
+  // depends on the device's zone and is worked out each time.
+  if (typeof value === 'string') {
+    const label = calendarDayMonthYear(value);
+    if (label !== null) return label;
+  }
   const day = calendarDayOf(value);
-  if (!day) return textOf(value);
+  return day ? dayMonthYearOf(day) : textOf(value);
+}
+
+function dayMonthYearOf(day: CalendarDate): string {
   const part = partReader(dayMonthYear, carrier(day));
   return `${part('day')} ${part('month')} ${part('year')}`;
 }
+
+const calendarDayMonthYear = labelCache((text: string) => {
+  const day = readCalendarDate(text);
+  return day ? dayMonthYearOf(day) : null;
+});
 
 // The device's own locale and its default numeric form: 14/03/2026 in Britain, 3/14/2026 in the US.
 const deviceShortDate = new Intl.DateTimeFormat(undefined, { timeZone: 'UTC' });
 
 /** The day of a date or date-time text in the device's locale; unreadable text as it came. */
 export function formatDeviceShortDate(value: unknown): string {
+  if (typeof value === 'string' && readCalendarDate(value)) return deviceShortDateLabel(value);
   const day = calendarDayOf(value);
   return day ? deviceShortDate.format(carrier(day)) : textOf(value);
 }
+
+// A bare date names the same day in every zone: its label is made once.
+const deviceShortDateLabel = labelCache((text: string) => {
+  const day = readCalendarDate(text);
+  return day ? deviceShortDate.format(carrier(day)) : text;
+});
 
 /**
  * Whether `start` lies strictly after `end`. Two date-only texts compare as the days they

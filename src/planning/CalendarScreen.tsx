@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
@@ -101,35 +101,9 @@ export function CalendarScreen() {
   );
 
   const renderEvent = useCallback(
-    ({ item, index }: { item: CalendarEvent; index: number }) => {
-      const title = textOf(item.title);
-      const when = eventWhen(item);
-      return (
-        <Pressable
-          onPress={() => openEdit(item)}
-          onLongPress={() => handleDelete(item)}
-          // Named by what it shows, date and time first as drawn, so a spoken "tap" finds it by its text.
-          accessibilityRole="button"
-          accessibilityHint="Opens the event; long press to delete"
-          testID={`event-${eventKey(item, index)}`}
-          style={[styles.row, { borderLeftColor: eventColour(item) }]}
-        >
-          <View style={styles.when}>
-            <Text style={styles.date}>{formatWeekdayDayMonth(item.event_date)}</Text>
-            {when !== '' ? <Text style={styles.time}>{when}</Text> : null}
-          </View>
-          <View style={styles.body}>
-            <Text style={styles.title} numberOfLines={2} testID="event-row-title">
-              {title}
-            </Text>
-            {isFilled(item.location) ? <Text style={styles.detail}>📍 {textOf(item.location)}</Text> : null}
-            {isFilled(item.created_by_name) ? (
-              <Text style={styles.detail}>👤 {textOf(item.created_by_name)}</Text>
-            ) : null}
-          </View>
-        </Pressable>
-      );
-    },
+    ({ item, index }: { item: CalendarEvent; index: number }) => (
+      <EventRow event={item} rowKey={eventKey(item, index)} onOpen={openEdit} onDelete={handleDelete} />
+    ),
     [handleDelete, openEdit],
   );
 
@@ -237,6 +211,45 @@ export function CalendarScreen() {
 }
 
 const SWATCH = 34;
+
+type EventRowProps = {
+  event: CalendarEvent;
+  rowKey: string;
+  onOpen: (event: CalendarEvent) => void;
+  onDelete: (event: CalendarEvent) => void;
+};
+
+// The list draws its mounted rows again each time it renders more of them while scrolling; a row
+// whose event and callbacks are the same is skipped.
+const EventRow = memo(function EventRow({ event, rowKey, onOpen, onDelete }: EventRowProps) {
+  const title = textOf(event.title);
+  const when = eventWhen(event);
+  const colour = eventColour(event);
+  const rowStyle = useMemo(() => [styles.row, { borderLeftColor: colour }], [colour]);
+  return (
+    <Pressable
+      onPress={() => onOpen(event)}
+      onLongPress={() => onDelete(event)}
+      // Named by what it shows, date and time first as drawn, so a spoken "tap" finds it by its text.
+      accessibilityRole="button"
+      accessibilityHint="Opens the event; long press to delete"
+      testID={`event-${rowKey}`}
+      style={rowStyle}
+    >
+      <View style={styles.when}>
+        <Text style={styles.date}>{formatWeekdayDayMonth(event.event_date)}</Text>
+        {when !== '' ? <Text style={styles.time}>{when}</Text> : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2} testID="event-row-title">
+          {title}
+        </Text>
+        {isFilled(event.location) ? <Text style={styles.detail}>📍 {textOf(event.location)}</Text> : null}
+        {isFilled(event.created_by_name) ? <Text style={styles.detail}>👤 {textOf(event.created_by_name)}</Text> : null}
+      </View>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

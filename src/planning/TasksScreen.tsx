@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -91,51 +91,9 @@ export function TasksScreen() {
   );
 
   const renderTask = useCallback(
-    ({ item, index }: { item: Task; index: number }) => {
-      const key = taskKey(item, index);
-      const title = textOf(item.title);
-      if (isCompleted(item)) {
-        return (
-          <View style={[styles.row, styles.rowDone]} testID={`task-${key}`} accessibilityLabel={`${title}, done`}>
-            <View style={styles.body}>
-              <Text style={[styles.title, styles.titleDone]} numberOfLines={2}>
-                {title}
-              </Text>
-              <Text style={[styles.meta, styles.metaDone]}>{taskMeta(item)}</Text>
-            </View>
-          </View>
-        );
-      }
-      // The row's two controls sit side by side: a control inside another is one a browser or a
-      // screen reader cannot reach on its own.
-      return (
-        <View style={styles.row}>
-          <Pressable
-            onLongPress={() => handleDelete(item)}
-            // Named by what it shows, so a spoken "tap" finds it by its text.
-            accessibilityRole="button"
-            accessibilityHint="Long press to delete"
-            testID={`task-${key}`}
-            style={styles.body}
-          >
-            <Text style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
-            <Text style={styles.meta}>{taskMeta(item)}</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => void handleComplete(item)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={`Complete ${title}`}
-            testID={`task-complete-${key}`}
-            style={styles.check}
-          >
-            <Text style={styles.checkText}>✓</Text>
-          </Pressable>
-        </View>
-      );
-    },
+    ({ item, index }: { item: Task; index: number }) => (
+      <TaskRow task={item} rowKey={taskKey(item, index)} onComplete={handleComplete} onDelete={handleDelete} />
+    ),
     [handleComplete, handleDelete],
   );
 
@@ -187,6 +145,60 @@ export function TasksScreen() {
     </View>
   );
 }
+
+type TaskRowProps = {
+  task: Task;
+  rowKey: string;
+  onComplete: (task: Task) => Promise<void>;
+  onDelete: (task: Task) => void;
+};
+
+// The list draws its mounted rows again each time it renders more of them while scrolling; a row
+// whose task and callbacks are the same is skipped.
+const TaskRow = memo(function TaskRow({ task, rowKey: key, onComplete, onDelete }: TaskRowProps) {
+  const title = textOf(task.title);
+  if (isCompleted(task)) {
+    return (
+      <View style={[styles.row, styles.rowDone]} testID={`task-${key}`} accessibilityLabel={`${title}, done`}>
+        <View style={styles.body}>
+          <Text style={[styles.title, styles.titleDone]} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={[styles.meta, styles.metaDone]}>{taskMeta(task)}</Text>
+        </View>
+      </View>
+    );
+  }
+  // The row's two controls sit side by side: a control inside another is one a browser or a
+  // screen reader cannot reach on its own.
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onLongPress={() => onDelete(task)}
+        // Named by what it shows, so a spoken "tap" finds it by its text.
+        accessibilityRole="button"
+        accessibilityHint="Long press to delete"
+        testID={`task-${key}`}
+        style={styles.body}
+      >
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.meta}>{taskMeta(task)}</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => void onComplete(task)}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={`Complete ${title}`}
+        testID={`task-complete-${key}`}
+        style={styles.check}
+      >
+        <Text style={styles.checkText}>✓</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
