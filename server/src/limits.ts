@@ -180,3 +180,41 @@ export class HashQueue {
     else this.running--;
   }
 }
+
+type RateCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that keeps its counts in the database, so that instances
+ * sharing one database share one limit per session rather than one each.
+ */
+export function databaseRateStore(db: DB) {
+  const hit = db.prepare(
+    `INSERT INTO rate_limits (key, hits, window_start) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start
+                             THEN excluded.window_start ELSE rate_limits.window_start END
+     RETURNING hits, window_start`,
+  );
+  const prune = db.prepare('DELETE FROM rate_limits WHERE window_start <= ?');
+  let prunedAt = 0;
+  return class DatabaseRateStore {
+    incr(key: string, callback: RateCallback, timeWindow: number): void {
+      try {
+        const now = Date.now();
+        if (now - prunedAt >= timeWindow) {
+          prunedAt = now;
+          prune.run(now - timeWindow);
+        }
+        const row = hit.get(key, now, timeWindow, timeWindow) as { hits: number; window_start: number };
+        callback(null, { current: row.hits, ttl: Math.max(0, row.window_start + timeWindow - now) });
+      } catch (error) {
+        callback(error as Error);
+      }
+    }
+
+    child(): DatabaseRateStore {
+      return this;
+    }
+  };
+}
