@@ -96,22 +96,22 @@ describe('serving the web build', () => {
 
   test('every answer carries the security headers; the app and its pages may be framed only by this site', async () => {
     const { app } = await makeApp({ webRoot: root });
-    const cases: [string, RegExp][] = [
-      ['/', /frame-ancestors 'self'/],
-      ['/Tasks', /frame-ancestors 'self'/],
-      ['/_expo/app.js', /frame-ancestors 'self'/],
-      ['/community', /default-src 'none'.*frame-ancestors 'self'/],
-      ['/chat', /default-src 'none'.*frame-ancestors 'self'/],
+    const cases: [string, RegExp, string][] = [
+      ['/', /frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/Tasks', /frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/_expo/app.js', /frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/community', /default-src 'none'.*frame-ancestors 'self'/, 'SAMEORIGIN'],
+      ['/chat', /default-src 'none'.*frame-ancestors 'self'/, 'SAMEORIGIN'],
       // JSON answers are never framed at all.
-      ['/api/tasks', /default-src 'none';frame-ancestors 'none'/],
-      ['/api/unknown', /default-src 'none';frame-ancestors 'none'/],
+      ['/api/tasks', /^default-src 'none';frame-ancestors 'none'$/, 'DENY'],
+      ['/api/unknown', /^default-src 'none';frame-ancestors 'none'$/, 'DENY'],
     ];
-    for (const [url, policy] of cases) {
+    for (const [url, policy, framing] of cases) {
       const res = await app.inject({ method: 'GET', url });
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, policy, url);
       assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, url);
-      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(res.headers['x-frame-options'], framing, url);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       assert.match(String(res.headers['strict-transport-security']), /max-age=/, url);
     }

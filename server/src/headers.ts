@@ -35,10 +35,19 @@ export const HELMET_OPTIONS: HelmetOptions = {
   xXssProtection: false,
 };
 
-/** JSON answers are never drawn nor framed: the shortest policy that says so. */
+/**
+ * JSON answers are never drawn, framed or linked from, and are read with a bearer token that no
+ * other site can send: the shortest policy that says so, no framing at all, and none of the
+ * headers that only matter to documents (opener, referrer, cross-origin embedding). The list of
+ * headers a JSON API sends is the OWASP one; each header is bytes on the busiest answers.
+ */
 export const API_HELMET_OPTIONS: HelmetOptions = {
   ...HELMET_OPTIONS,
   contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  xFrameOptions: { action: 'deny' },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  referrerPolicy: false,
 };
 
 /**

@@ -26,10 +26,9 @@ export interface PlantRow {
   created_at: string;
 }
 
-const SELECT = `
-  SELECT id AS plant_id, common_name, nickname, watering_needs, sunlight, location,
-         last_watered, last_fertilized, created_at
-  FROM garden_plants`;
+const COLUMNS = `id AS plant_id, common_name, nickname, watering_needs, sunlight, location,
+  last_watered, last_fertilized, created_at`;
+const SELECT = `SELECT ${COLUMNS} FROM garden_plants`;
 
 const NUMBER_WORDS: Record<string, number> = {
   one: 1,
@@ -102,12 +101,13 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
     { schema: { body: CreateBody } },
     async (request, reply) => {
       const body = request.body;
-      const result = db
+      const plant = db
         .prepare(
           `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?)
+           RETURNING ${COLUMNS}`,
         )
-        .run(
+        .get(
           request.auth.householdId,
           cleanRequired(body.common_name),
           clean(body.nickname),
@@ -115,7 +115,7 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
           clean(body.sunlight),
           clean(body.location),
         );
-      return reply.code(201).send({ data: findPlant(db, Number(result.lastInsertRowid), request.auth.householdId) });
+      return reply.code(201).send({ data: plant });
     },
   );
 

@@ -25,10 +25,9 @@ type CreateBodyT = Static<typeof CreateBody>;
 
 const STATUS_SQL = `CASE WHEN end_date < @today THEN 'completed' WHEN start_date > @today THEN 'upcoming' ELSE 'ongoing' END`;
 
-const SELECT = `
-  SELECT id AS trip_id, trip_name, destination, start_date, end_date, notes, ${STATUS_SQL} AS status,
-         created_at, updated_at
-  FROM trips`;
+const COLUMNS = `id AS trip_id, trip_name, destination, start_date, end_date, notes, ${STATUS_SQL} AS status,
+  created_at, updated_at`;
+const SELECT = `SELECT ${COLUMNS} FROM trips`;
 
 function editable(body: CreateBodyT): (string | null)[] {
   const start = body.start_date.trim();
@@ -64,15 +63,14 @@ export default async function routes(app: FastifyInstance, { db, now, listLimit 
   });
 
   app.post<{ Body: CreateBodyT }>(PATH, { schema: { body: CreateBody } }, async (request, reply) => {
-    const result = db
+    const trip = db
       .prepare(
         `INSERT INTO trips (household_id, trip_name, destination, start_date, end_date, notes, created_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         RETURNING ${COLUMNS}`,
       )
-      .run(request.auth.householdId, ...editable(request.body), request.auth.userId);
-    return reply
-      .code(201)
-      .send({ data: findTrip(db, Number(result.lastInsertRowid), request.auth.householdId, today()) });
+      .get(request.auth.householdId, ...editable(request.body), request.auth.userId, { today: today() });
+    return reply.code(201).send({ data: trip });
   });
 
   app.put<{ Body: Static<typeof UpdateBody> }>(

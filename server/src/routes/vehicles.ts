@@ -21,10 +21,9 @@ type VehicleBodyT = Static<typeof VehicleBody>;
 const RefreshQuery = Type.Object({ registration: OptionalText(20) });
 type RefreshQueryT = Static<typeof RefreshQuery>;
 
-const SELECT = `
-  SELECT id AS vehicle_id, vehicle_name, license_plate, make, model, year, vin, notes,
-         mot_expiry_date, tax_status, tax_due_date, dvla_checked_at, created_at, updated_at
-  FROM vehicles`;
+const COLUMNS = `id AS vehicle_id, vehicle_name, license_plate, make, model, year, vin, notes,
+  mot_expiry_date, tax_status, tax_due_date, dvla_checked_at, created_at, updated_at`;
+const SELECT = `SELECT ${COLUMNS} FROM vehicles`;
 
 export interface VehicleRecord {
   vehicle_id: number;
@@ -67,13 +66,14 @@ export default async function routes(app: FastifyInstance, { db, dvla, listLimit
   }));
 
   app.post<{ Body: VehicleBodyT }>('/api/vehicles', { schema: { body: VehicleBody } }, async (request, reply) => {
-    const result = db
+    const vehicle = db
       .prepare(
         `INSERT INTO vehicles (household_id, vehicle_name, license_plate, make, model, year, vin, notes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING ${COLUMNS}`,
       )
-      .run(request.auth.householdId, ...editable(request.body));
-    return reply.code(201).send({ data: findVehicle(db, Number(result.lastInsertRowid), request.auth.householdId) });
+      .get(request.auth.householdId, ...editable(request.body));
+    return reply.code(201).send({ data: vehicle });
   });
 
   app.put<{ Params: IdParamT; Body: VehicleBodyT }>(
