@@ -54,18 +54,31 @@ const CODES: Record<string, string> = {
   P0001: 'SQLITE_CONSTRAINT_TRIGGER',
 };
 
+let lastRequest = 0;
+
 function call(request: Request): { rows: Row[]; rowCount: number } {
   const b = getBridge();
+  const id = ++lastRequest;
+  const deadline = Date.now() + ANSWER_TIMEOUT_MS;
   Atomics.store(b.signal, 0, 0);
-  b.port.postMessage(request);
-  if (Atomics.wait(b.signal, 0, 0, ANSWER_TIMEOUT_MS) === 'timed-out') {
-    // A late answer would be read as the next query's; start afresh instead.
-    b.broken = true;
-    void b.worker.terminate();
-    throw new Error('The database did not answer in time.');
+  b.port.postMessage({ ...request, id });
+  let reply: Reply | undefined;
+  for (;;) {
+    Atomics.wait(b.signal, 0, 0, Math.max(1, Math.min(50, deadline - Date.now())));
+    // The flag may rise a moment before the answer can be read; an answer to an earlier
+    // request that was given up on is dropped.
+    const message = receiveMessageOnPort(b.port)?.message as Reply | undefined;
+    if (message?.id === id) {
+      reply = message;
+      break;
+    }
+    if (message) continue;
+    if (Date.now() >= deadline) {
+      b.broken = true;
+      void b.worker.terminate();
+      throw new Error('The database did not answer in time.');
+    }
   }
-  const reply = receiveMessageOnPort(b.port)?.message as Reply | undefined;
-  if (!reply) throw new Error('The database answered nothing.');
   if (!reply.ok) throw new PostgresError(reply.message, reply.code ? CODES[reply.code] : undefined, reply.code);
   return reply;
 }
@@ -106,15 +119,21 @@ const STRFTIME_NOW = /strftime\('%Y-%m-%dT%H:%M:%SZ', 'now'\)/g;
  * parameters in the order of their numbers (empty when it takes them by position).
  */
 export function toPostgres(sql: string): { text: string; names: string[] } {
+  const timed = sql.replace(STRFTIME_NOW, NOW_UTC);
+  // Named parameters are numbered after the positional ones, as their values follow them.
+  let positional = 0;
+  mapCode(timed, (code) => {
+    positional += (code.match(/\?/g) ?? []).length;
+    return code;
+  });
   let n = 0;
   const names: string[] = [];
-  const timed = sql.replace(STRFTIME_NOW, NOW_UTC);
   const text = mapCode(timed, (code) =>
     code
       .replace(/\?/g, () => `$${++n}`)
       .replace(/@([a-z_][a-z0-9_]*)/gi, (_, name: string) => {
         if (!names.includes(name)) names.push(name);
-        return `$${names.indexOf(name) + 1}`;
+        return `$${positional + names.indexOf(name) + 1}`;
       })
       // SQLite's LIKE ignores the case of ASCII letters.
       .replace(/\bLIKE\b/g, 'ILIKE'),
@@ -212,8 +231,9 @@ class PgStatement {
   private values(params: unknown[]): unknown[] {
     let flat = params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
     if (this.names.length > 0) {
-      const named = (params[0] ?? {}) as Record<string, unknown>;
-      flat = this.names.map((name) => named[name]);
+      // better-sqlite3's order: the positional values, then one object of the named ones.
+      const named = (flat[flat.length - 1] ?? {}) as Record<string, unknown>;
+      flat = [...flat.slice(0, -1), ...this.names.map((name) => named[name])];
     }
     return flat.map((p) => (p === undefined ? null : p));
   }

@@ -17,6 +17,11 @@ describe('SQL as PostgreSQL reads it', () => {
       'UPDATE t SET a = $1 WHERE b = $1 AND id = $2',
       ['flag', 'id'],
     ],
+    [
+      'INSERT INTO t (a, b) VALUES (?, ?) RETURNING a < @today',
+      'INSERT INTO t (a, b) VALUES ($1, $2) RETURNING a < $3',
+      ['today'],
+    ],
     ["SELECT 1 FROM t WHERE name LIKE '%x%'", "SELECT 1 FROM t WHERE name ILIKE '%x%'", []],
     [
       "UPDATE t SET at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')",

@@ -14,9 +14,10 @@ export type Request =
   | { kind: 'begin' | 'commit' | 'rollback'; handle: number; lock?: number }
   | { kind: 'close'; handle: number };
 
-export type Reply =
+export type Reply = { id: number } & (
   | { ok: true; rows: Record<string, unknown>[]; rowCount: number }
-  | { ok: false; message: string; code?: string; detail?: string; constraint?: string };
+  | { ok: false; message: string; code?: string; detail?: string; constraint?: string }
+);
 
 interface Handle {
   pool: Pool;
@@ -27,7 +28,9 @@ interface Handle {
 const { port, signal } = workerData as { port: MessagePort; signal: Int32Array };
 const handles = new Map<number, Handle>();
 
-async function answer(request: Request): Promise<Reply> {
+type Answer = Reply extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+async function answer(request: Request): Promise<Answer> {
   if (request.kind === 'open') {
     const pool = new Pool({ connectionString: request.url, max: request.max });
     // An idle connection the server ends must not take the worker down with it.
@@ -78,9 +81,9 @@ async function answer(request: Request): Promise<Reply> {
   }
 }
 
-port.on('message', (request: Request) => {
+port.on('message', (request: Request & { id: number }) => {
   answer(request)
-    .catch((error: unknown): Reply => {
+    .catch((error: unknown): Answer => {
       const e = error as { message?: string; code?: string; detail?: string; constraint?: string };
       return {
         ok: false,
@@ -91,7 +94,7 @@ port.on('message', (request: Request) => {
       };
     })
     .then((reply) => {
-      port.postMessage(reply);
+      port.postMessage({ ...reply, id: request.id });
       Atomics.store(signal, 0, 1);
       Atomics.notify(signal, 0);
     });
