@@ -217,7 +217,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(status).send({ message: clientErrorMessage(error) });
     }
     request.log.error({ err: error }, 'request failed');
-    if (process.env.DBG) console.error('DBG', error.message);
     return reply.status(500).send({ message: GENERIC_FAILURE });
   });
 
