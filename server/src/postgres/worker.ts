@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { type MessagePort, workerData } from 'node:worker_threads';
 import { Pool, type PoolClient, types } from 'pg';
 
@@ -23,6 +24,17 @@ interface Handle {
   pool: Pool;
   /** The connection a transaction holds from BEGIN to COMMIT or ROLLBACK. */
   tx: PoolClient | null;
+}
+
+const names = new Map<string, string>();
+
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (!name) {
+    name = `tvn_${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    names.set(sql, name);
+  }
+  return name;
 }
 
 const { port, signal } = workerData as { port: MessagePort; signal: Int32Array };
@@ -73,7 +85,12 @@ async function answer(request: Request): Promise<Answer> {
       return { ok: true, rows: [], rowCount: 0 };
     }
     case 'query': {
-      const result = await (handle.tx ?? handle.pool).query(request.sql, request.params);
+      // A statement with parameters is one statement: each connection parses it once and keeps it.
+      const config =
+        request.params.length > 0
+          ? { name: statementName(request.sql), text: request.sql, values: request.params }
+          : request.sql;
+      const result = await (handle.tx ?? handle.pool).query(config);
       // Several statements in one text answer one result each; the last one is the answer.
       const last = Array.isArray(result) ? result[result.length - 1] : result;
       return { ok: true, rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 };
