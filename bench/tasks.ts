@@ -3,6 +3,8 @@ import { fork } from 'node:child_process';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
+import { openPostgres } from '../server/src/postgres';
+import { postgresBinaries, startCluster } from '../server/src/postgres/cluster';
 import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
@@ -20,8 +22,31 @@ interface Targets {
 }
 
 /** The servers under test, in a process of their own so the load generator does not share their thread. */
-async function serve(): Promise<Targets> {
-  const db = openDatabase(':memory:');
+async function serve(target: string): Promise<Targets> {
+  const db = openDatabase(target);
+  const app = await buildApp({
+    db,
+    scrypt: TEST_SCRYPT,
+    // The write measurement sends far more than one person would: lift the per-session and
+    // per-household limits, which would otherwise (rightly) refuse it.
+    writeLimit: { max: 1e9, windowMs: 60_000 },
+    householdCap: 1e9,
+  });
+  // A second instance on a shared database serves what the first one set up.
+  if ((db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n === 0) seed(db);
+  const token = await signIn(app, 'bench@example.test', 'bench password');
+  const writerToken = await signIn(app, 'writer@example.test', 'writer password');
+  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const bare = Fastify();
+  const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
+  bare.get('/bare', async () => constant);
+  bare.post('/bare', async (_request, reply) => reply.status(201).send(constant));
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+  return { appUrl, bareUrl, token, writerToken };
+}
+
+function seed(db: ReturnType<typeof openDatabase>): void {
   const home = createHousehold(db, {
     name: 'Bench',
     users: [
@@ -37,13 +62,13 @@ async function serve(): Promise<Targets> {
   });
   const insert = db.prepare(
     `INSERT INTO tasks (household_id, title, due_date, priority, status, assigned_to_type, assigned_to_id, created_by)
-     VALUES (?, ?, date('now', ?), ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let i = 0; i < 100; i++) {
     insert.run(
       home.householdId,
       `Task number ${i}`,
-      `+${i % 30} days`,
+      new Date(Date.now() + (i % 30) * 86_400_000).toISOString().slice(0, 10),
       ['low', 'medium', 'high'][i % 3],
       i % 4 === 0 ? 'completed' : 'pending',
       i % 2 ? 'member' : 'user',
@@ -55,30 +80,12 @@ async function serve(): Promise<Targets> {
     name: 'Writers',
     users: [{ email: 'writer@example.test', password: 'writer password', username: 'writer' }],
   });
-  // The write measurement sends far more than one person would: lift the per-session and
-  // per-household limits, which would otherwise (rightly) refuse it.
-  const app = await buildApp({
-    db,
-    scrypt: TEST_SCRYPT,
-    writeLimit: { max: 1e9, windowMs: 60_000 },
-    householdCap: 1e9,
-  });
-  const token = await signIn(app, 'bench@example.test', 'bench password');
-  const writerToken = await signIn(app, 'writer@example.test', 'writer password');
-  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-
-  const bare = Fastify();
-  const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
-  bare.get('/bare', async () => constant);
-  bare.post('/bare', async (_request, reply) => reply.status(201).send(constant));
-  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-  return { appUrl, bareUrl, token, writerToken };
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<number> {
+async function measure(url: string, headers: Record<string, string>, connections = CONNECTIONS): Promise<number> {
   // A short warm-up first, so neither target is measured while the JIT is still settling.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION });
+  await autocannon({ url, headers, connections, duration: 1 });
+  const result = await autocannon({ url, headers, connections, duration: DURATION });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
@@ -92,14 +99,19 @@ interface WriteLatency {
 }
 
 /** Creates sent at a fixed rate, so the latency is that of a loaded but not saturated service. */
-async function measureWrites(url: string, headers: Record<string, string>): Promise<WriteLatency> {
+async function measureWrites(
+  url: string,
+  headers: Record<string, string>,
+  connections = CONNECTIONS,
+  rate = WRITE_RATE,
+): Promise<WriteLatency> {
   const options = {
     url,
     method: 'POST' as const,
     headers: { ...headers, 'content-type': 'application/json' },
     body: JSON.stringify({ title: 'Benchmark task', due_date: '2026-05-01', priority: 'high' }),
-    connections: CONNECTIONS,
-    overallRate: WRITE_RATE,
+    connections,
+    overallRate: rate,
   };
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: DURATION });
@@ -114,13 +126,97 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
-  const child = fork(__filename, ['--serve'], { execArgv: ['--import', 'tsx'] });
-  try {
-    const targets = await new Promise<Targets>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as Targets));
-      child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));
+/** Starts the servers on `target` in a process of their own. */
+async function startServer(target: string): Promise<{ targets: Targets; stop: () => void }> {
+  const child = fork(__filename, ['--serve', target], { execArgv: ['--import', 'tsx'] });
+  const targets = await new Promise<Targets>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Targets));
+    child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));
+  });
+  return { targets, stop: () => child.kill() };
+}
+
+interface Figures {
+  tasksRps: number;
+  create: WriteLatency;
+}
+
+/** GET /api/tasks and creates, load shared evenly over the instances and summed. */
+async function measureInstances(instances: Targets[]): Promise<Figures> {
+  const share = (n: number) => Math.max(1, Math.round(n / instances.length));
+  const tasks: number[] = [];
+  const creates: WriteLatency[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const reads = await Promise.all(
+      instances.map((t) => measure(`${t.appUrl}/api/tasks`, bearer(t.token), share(CONNECTIONS))),
+    );
+    tasks.push(reads.reduce((a, b) => a + b, 0));
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    const writes = await Promise.all(
+      instances.map((t) =>
+        measureWrites(`${t.appUrl}/api/tasks/create`, bearer(t.writerToken), share(CONNECTIONS), share(WRITE_RATE)),
+      ),
+    );
+    creates.push({
+      p50: Math.max(...writes.map((w) => w.p50)),
+      p99: Math.max(...writes.map((w) => w.p99)),
+      rps: writes.reduce((a, w) => a + w.rps, 0),
     });
+  }
+  return {
+    tasksRps: tasks.reduce((a, b) => a + b, 0) / ROUNDS,
+    create: {
+      p50: median(creates.map((r) => r.p50)),
+      p99: median(creates.map((r) => r.p99)),
+      rps: median(creates.map((r) => r.rps)),
+    },
+  };
+}
+
+/** The same reads and creates on PostgreSQL, one instance and two, against this run's SQLite figures. */
+async function comparePostgres(sqlite: Figures): Promise<void> {
+  const bin = postgresBinaries();
+  if (!bin) {
+    console.log('\nPostgreSQL: skipped (no initdb or pg_ctl found; install PostgreSQL to compare)');
+    return;
+  }
+  const cluster = await startCluster(bin);
+  const stops: (() => void)[] = [];
+  try {
+    const admin = openPostgres(cluster.url('postgres'));
+    admin.exec('CREATE DATABASE bench');
+    admin.close();
+    const first = await startServer(cluster.url('bench'));
+    stops.push(first.stop);
+    const one = await measureInstances([first.targets]);
+    const second = await startServer(cluster.url('bench'));
+    stops.push(second.stop);
+    const two = await measureInstances([first.targets, second.targets]);
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(`\nPostgreSQL (a local throwaway cluster), as ratios against SQLite above:`);
+    for (const [label, f] of [
+      ['one instance: ', one],
+      ['two instances:', two],
+    ] as const) {
+      console.log(
+        `${label} GET /api/tasks ${f.tasksRps.toFixed(0)} req/s (${ratio(f.tasksRps, sqlite.tasksRps)}× SQLite); ` +
+          `create p99 ${f.create.p99.toFixed(2)} ms (${ratio(f.create.p99, Math.max(sqlite.create.p99, 0.01))}× SQLite), ` +
+          `${f.create.rps.toFixed(0)} req/s (${ratio(f.create.rps, sqlite.create.rps)}× SQLite)`,
+      );
+    }
+  } finally {
+    for (const stop of stops) stop();
+    cluster.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(':memory:');
+  const child = { kill: server.stop };
+  const targets = server.targets;
+  let sqliteFigures: Figures;
+  try {
     const auth = bearer(targets.token);
     const sample = (await fetch(`${targets.appUrl}/api/tasks`, { headers: auth }).then((r) => r.json())) as {
       data: unknown[];
@@ -159,13 +255,18 @@ async function main(): Promise<void> {
     console.log(
       `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
     );
+    sqliteFigures = {
+      tasksRps,
+      create: { p50: median(creates.map((r) => r.p50)), p99, rps: median(creates.map((r) => r.rps)) },
+    };
   } finally {
     child.kill();
   }
+  await comparePostgres(sqliteFigures);
 }
 
 if (process.argv.includes('--serve')) {
-  serve()
+  serve(process.argv[process.argv.indexOf('--serve') + 1])
     .then((targets) => process.send?.(targets))
     .catch((err: unknown) => {
       console.error(err);

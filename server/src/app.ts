@@ -20,7 +20,7 @@ import {
   type ThrottleOptions,
 } from './auth';
 import type { ServerContext } from './context';
-import type { DB } from './db';
+import { type DB, engineOf } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
 import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
@@ -28,6 +28,7 @@ import { installJsonParser, installTextConversion } from './input';
 import { installIdGuard } from './isolation';
 import {
   capRefusal,
+  databaseRateStore,
   DEFAULT_HASH_QUEUE,
   DEFAULT_HOUSEHOLD_CAP,
   DEFAULT_LIST_LIMIT,
@@ -254,6 +255,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     max: writeLimit.max,
     timeWindow: writeLimit.windowMs,
     keyGenerator: (request) => request.auth.sessionId,
+    // On a shared database every instance counts into it; one SQLite process keeps its count itself.
+    ...(engineOf(options.db) === 'postgres' ? { store: databaseRateStore(options.db) } : {}),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),

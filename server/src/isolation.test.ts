@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { RegisteredRoute } from './app';
-import type { DB } from './db';
+import { type DB, tableColumns, tableNames } from './db';
 import { PEOPLE } from './isolation';
 import { seedDemo, SECOND_HOUSEHOLD_EMAIL, DEMO_EMAILS } from './seed';
 import { bearer, makeApp, signIn, TEST_SCRYPT } from './testing';
@@ -9,19 +9,17 @@ import { bearer, makeApp, signIn, TEST_SCRYPT } from './testing';
 const PASSWORD = 'matrix password';
 
 function householdTables(db: DB): string[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return tables
-    .map((t) => t.name)
-    .filter((name) =>
-      (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((c) => c.name === 'household_id'),
-    );
+  return tableNames(db).filter((name) => tableColumns(db, name).includes('household_id'));
 }
 
 function snapshot(db: DB, tables: string[], householdId: number): string {
   return JSON.stringify(
-    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} WHERE household_id = ? ORDER BY rowid`).all(householdId)]),
+    tables.map((t) => [
+      t,
+      (db.prepare(`SELECT * FROM ${t} WHERE household_id = ?`).all(householdId) as unknown[])
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    ]),
   );
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import type { DB, Statement } from './db';
+import { type DB, type Statement, tableColumns } from './db';
 import { notFound } from './errors';
 import { inHousehold } from './people';
 
@@ -42,8 +42,8 @@ export function installIdGuard(app: FastifyInstance, db: DB): void {
     let s = statements.get(table);
     if (!s) {
       if (!TABLE_NAME.test(table)) throw new Error(`idTable "${table}" is not a table name`);
-      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-      if (!columns.some((c) => c.name === 'household_id') || !columns.some((c) => c.name === 'id')) {
+      const columns = tableColumns(db, table);
+      if (!columns.includes('household_id') || !columns.includes('id')) {
         throw new Error(`idTable "${table}" needs id and household_id columns`);
       }
       s = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND household_id = ?`);

@@ -1,4 +1,5 @@
-import type { DB } from './db';
+import { type DB, tableColumns, tableNames } from './db';
+import { isPostgres, type PgDatabase } from './postgres';
 import { HttpError } from './errors';
 
 /** Most rows one list answer carries: far above any family's use, small enough to stay quick. */
@@ -27,16 +28,14 @@ export function tableCap(table: string, cap: number): number {
  */
 export function installHouseholdCaps(db: DB, cap: number): string[] {
   if (!Number.isSafeInteger(cap) || cap < 1) throw new Error('the household cap must be a whole number above 0');
-  const tables = (
-    db
-      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all() as string[]
-  ).filter((table) => {
-    if (UNCAPPED.has(table) || !/^[a-z][a-z0-9_]*$/.test(table)) return false;
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    return columns.some((c) => c.name === 'household_id');
-  });
+  const tables = tableNames(db).filter(
+    (table) =>
+      !UNCAPPED.has(table) && /^[a-z][a-z0-9_]*$/.test(table) && tableColumns(db, table).includes('household_id'),
+  );
+  if (isPostgres(db)) {
+    installPostgresCaps(db, tables, cap);
+    return tables;
+  }
   const add = (table: string, household: string) =>
     `INSERT INTO main.household_counts (household_id, table_name, rows) VALUES (${household}, '${table}', 1)
        ON CONFLICT (household_id, table_name) DO UPDATE SET rows = rows + 1;`;
@@ -68,6 +67,54 @@ export function installHouseholdCaps(db: DB, cap: number): string[] {
     }
   })();
   return tables;
+}
+
+/** Held while one instance sets the caps, so instances starting together take turns. */
+const CAP_LOCK = 7_410_002;
+
+/**
+ * The same caps as shared triggers: every instance on the database installs them with the same
+ * cap, so it replaces them; the counts are made afresh, as on SQLite, for rows a restore wrote.
+ */
+function installPostgresCaps(db: PgDatabase, tables: string[], cap: number): void {
+  db.locked(CAP_LOCK, () => {
+    db.exec(
+      `CREATE OR REPLACE FUNCTION tvn_household_cap() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN
+         IF (SELECT rows FROM household_counts
+              WHERE household_id = NEW.household_id AND table_name = TG_TABLE_NAME) >= TG_ARGV[0]::bigint THEN
+           RAISE EXCEPTION '${CAP_PREFIX}%', TG_TABLE_NAME;
+         END IF;
+         RETURN NEW;
+       END $$;
+       CREATE OR REPLACE FUNCTION tvn_household_count() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN
+         IF TG_OP IN ('DELETE', 'UPDATE') THEN
+           UPDATE household_counts SET rows = rows - 1
+            WHERE household_id = OLD.household_id AND table_name = TG_TABLE_NAME;
+         END IF;
+         IF TG_OP IN ('INSERT', 'UPDATE') THEN
+           INSERT INTO household_counts (household_id, table_name, rows) VALUES (NEW.household_id, TG_TABLE_NAME, 1)
+             ON CONFLICT (household_id, table_name) DO UPDATE SET rows = household_counts.rows + 1;
+         END IF;
+         RETURN NULL;
+       END $$;`,
+    );
+    for (const table of tables) {
+      db.exec(
+        `DROP TRIGGER IF EXISTS ${table}_cap ON ${table};
+         DROP TRIGGER IF EXISTS ${table}_counted ON ${table};
+         DELETE FROM household_counts WHERE table_name = '${table}';
+         INSERT INTO household_counts (household_id, table_name, rows)
+           SELECT household_id, '${table}', COUNT(*) FROM ${table}
+            WHERE household_id IN (SELECT id FROM households) GROUP BY household_id;
+         CREATE TRIGGER ${table}_cap BEFORE INSERT ON ${table}
+           FOR EACH ROW EXECUTE FUNCTION tvn_household_cap(${tableCap(table, cap)});
+         CREATE TRIGGER ${table}_counted AFTER INSERT OR DELETE OR UPDATE OF household_id ON ${table}
+           FOR EACH ROW EXECUTE FUNCTION tvn_household_count();`,
+      );
+    }
+  });
 }
 
 /** The refusal for a write that a household cap stopped, or null for any other error. */
@@ -132,4 +179,42 @@ export class HashQueue {
     if (next) next();
     else this.running--;
   }
+}
+
+type RateCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit that keeps its counts in the database, so that instances
+ * sharing one database share one limit per session rather than one each.
+ */
+export function databaseRateStore(db: DB) {
+  const hit = db.prepare(
+    `INSERT INTO rate_limits (key, hits, window_start) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start
+                             THEN excluded.window_start ELSE rate_limits.window_start END
+     RETURNING hits, window_start`,
+  );
+  const prune = db.prepare('DELETE FROM rate_limits WHERE window_start <= ?');
+  let prunedAt = 0;
+  return class DatabaseRateStore {
+    incr(key: string, callback: RateCallback, timeWindow: number): void {
+      try {
+        const now = Date.now();
+        if (now - prunedAt >= timeWindow) {
+          prunedAt = now;
+          prune.run(now - timeWindow);
+        }
+        const row = hit.get(key, now, timeWindow, timeWindow) as { hits: number; window_start: number };
+        callback(null, { current: row.hits, ttl: Math.max(0, row.window_start + timeWindow - now) });
+      } catch (error) {
+        callback(error as Error);
+      }
+    }
+
+    child(): DatabaseRateStore {
+      return this;
+    }
+  };
 }

@@ -15,6 +15,7 @@ describe('start-up settings', () => {
       host: '127.0.0.1',
       port: 8787,
       dataDir: join('/srv/app', 'data'),
+      databaseUrl: null,
       webRoot: join('/srv/app', 'dist'),
       buildWeb: true,
       sessionDays: 30,
@@ -54,6 +55,13 @@ describe('start-up settings', () => {
     for (const [value, expected] of cases)
       assert.deepEqual(readSettings({ TVN_TRUST_PROXY: value }, '/x').trustProxy, expected);
     assert.throws(() => readSettings({ TVN_TRUST_PROXY: 'proxy.example; rm' }, '/x'), /TVN_TRUST_PROXY/);
+  });
+
+  test('the database URL names a PostgreSQL database, or is left unset for the SQLite file', () => {
+    const url = 'postgres://talvenna@db.internal:5432/talvenna';
+    assert.equal(readSettings({ TVN_DATABASE_URL: ` ${url} ` }, '/x').databaseUrl, url);
+    assert.equal(readSettings({ TVN_DATABASE_URL: '' }, '/x').databaseUrl, null);
+    assert.throws(() => readSettings({ TVN_DATABASE_URL: 'mysql://db/talvenna' }, '/x'), /TVN_DATABASE_URL/);
   });
 
   test('the database and the demo password file are readable only by their owner, old ones included', () => {

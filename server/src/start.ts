@@ -10,7 +10,7 @@ import {
   DEFAULT_WRITE_LIMIT,
 } from './app';
 import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from './limits';
-import { openDatabase } from './db';
+import { isDatabaseUrl, openDatabase } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPasswordSync } from './auth';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
@@ -20,6 +20,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL database shared by every instance, instead of the SQLite file in dataDir. */
+  databaseUrl: string | null;
   webRoot: string;
   buildWeb: boolean;
   sessionDays: number;
@@ -65,8 +67,16 @@ function proxySetting(value: string | undefined): boolean | number | string[] {
   return entries;
 }
 
+function databaseSetting(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  if (!isDatabaseUrl(v)) throw new Error('TVN_DATABASE_URL must be a postgres:// URL, or unset for the SQLite file.');
+  return v;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
   return {
+    databaseUrl: databaseSetting(env.TVN_DATABASE_URL),
     host: env.TVN_HOST?.trim() || '127.0.0.1',
     port: numberSetting('TVN_PORT', env.TVN_PORT, 8787, 0, 65535),
     dataDir: resolve(cwd, env.TVN_DATA_DIR?.trim() || 'data'),
@@ -157,13 +167,17 @@ async function main(): Promise<void> {
   if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot);
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const dbFile = join(settings.dataDir, 'talvenna.sqlite');
-  const db = openDatabase(dbFile);
+  const db = openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'talvenna.sqlite'));
   const { password, created } = demoPassword(settings.dataDir);
-  const seeded = (db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n > 0;
-  if (!seeded) {
-    seedDemo(db, { password, today: new Date() });
-  } else if (created) {
+  // Under the write lock: of instances starting together on one database, only one seeds it.
+  const seeded = db
+    .transaction(() => {
+      const any = (db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n > 0;
+      if (!any) seedDemo(db, { password, today: new Date() });
+      return any;
+    })
+    .immediate();
+  if (seeded && created && !settings.databaseUrl) {
     // The password file was removed: give the demo accounts the new one so the printed sign-in works.
     const hash = hashPasswordSync(password);
     const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?');

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { hashPasswordSync, type ScryptParams } from './auth';
 import { openDatabase, type DB } from './db';
+import { openPostgres } from './postgres';
 import { insertHousehold, type SeedHousehold } from './seed/household';
 
 /** Cheap scrypt cost so test suites stay fast; production uses the strong default. */
@@ -15,8 +16,27 @@ export interface TestApp {
   db: DB;
 }
 
+/**
+ * Which engine the suites run on: SQLite in memory unless the test run set up a PostgreSQL
+ * cluster, whose migrated template database each test copies.
+ */
+export const TEST_POSTGRES = process.env.TVN_TEST_POSTGRES_TEMPLATE ?? null;
+
+let admin: DB | null = null;
+let copies = 0;
+
+/** A fresh, migrated database for one test, on the engine of this run. */
+export function openTestDatabase(): DB {
+  if (!TEST_POSTGRES) return openDatabase(':memory:');
+  const template = new URL(TEST_POSTGRES);
+  const name = `tvn_${process.pid}_${++copies}`;
+  admin ??= openPostgres(Object.assign(new URL(template), { pathname: '/postgres' }).toString());
+  admin.exec(`CREATE DATABASE ${name} TEMPLATE ${template.pathname.slice(1)}`);
+  return openDatabase(Object.assign(new URL(template), { pathname: `/${name}` }).toString());
+}
+
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
-  const db = options.db ?? openDatabase(':memory:');
+  const db = options.db ?? openTestDatabase();
   const app = await buildApp({ scrypt: TEST_SCRYPT, ...options, db });
   return { app, db };
 }

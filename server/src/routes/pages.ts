@@ -84,7 +84,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
     `SELECT * FROM (
        SELECT c.id, c.body, c.created_at, ${userNameByIdSql('c.user_id')} AS author
          FROM chat_messages c WHERE c.household_id = ? ORDER BY c.id DESC LIMIT ${RECENT_MESSAGES}
-     ) ORDER BY id`,
+     ) recent ORDER BY id`,
   );
   const insertMessage = db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)');
   // Points go to whoever the task was assigned to, else to the account that completed it.
@@ -93,8 +93,8 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
        FROM (SELECT t.household_id, t.points,
                     CASE WHEN t.assigned_to_id IS NOT NULL THEN t.assigned_to_type ELSE 'user' END AS credit_type,
                     COALESCE(t.assigned_to_id, t.completed_by) AS credit_id
-               FROM tasks t WHERE t.household_id = ? AND t.status = 'completed')
-      GROUP BY credit_type, credit_id
+               FROM tasks t WHERE t.household_id = ? AND t.status = 'completed') credits
+      GROUP BY household_id, credit_type, credit_id
       ORDER BY points DESC, name`,
   );
   const recipes = db.prepare(

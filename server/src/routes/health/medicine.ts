@@ -77,9 +77,10 @@ export function registerMedicine(app: TypedApp, context: ServerContext, prepare:
       const result = prepare(
         `UPDATE medicines
             SET current_quantity = current_quantity + ?,
-                total_quantity = MAX(total_quantity, current_quantity + ?)
+                total_quantity = CASE WHEN total_quantity IS NULL OR total_quantity >= current_quantity + ?
+                                      THEN total_quantity ELSE current_quantity + ? END
           WHERE id = ? AND household_id = ?`,
-      ).run(request.body.quantity, request.body.quantity, request.params.id, householdId);
+      ).run(request.body.quantity, request.body.quantity, request.body.quantity, request.params.id, householdId);
       if (result.changes === 0) throw notFound(MEDICINES.missing);
       return { data: findRecord(prepare, MEDICINES, householdId, request.params.id) };
     },
