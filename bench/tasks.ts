@@ -1,5 +1,5 @@
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
+import { runAsParentOrChild, startChild } from './child';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
@@ -128,12 +128,8 @@ function median(values: number[]): number {
 
 /** Starts the servers on `target` in a process of their own. */
 async function startServer(target: string): Promise<{ targets: Targets; stop: () => void }> {
-  const child = fork(__filename, ['--serve', target], { execArgv: ['--import', 'tsx'] });
-  const targets = await new Promise<Targets>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Targets));
-    child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));
-  });
-  return { targets, stop: () => child.kill() };
+  const { ready, stop } = await startChild<Targets>(__filename, target);
+  return { targets: ready, stop };
 }
 
 interface Figures {
@@ -213,7 +209,6 @@ async function comparePostgres(sqlite: Figures): Promise<void> {
 
 async function main(): Promise<void> {
   const server = await startServer(':memory:');
-  const child = { kill: server.stop };
   const targets = server.targets;
   let sqliteFigures: Figures;
   try {
@@ -260,21 +255,9 @@ async function main(): Promise<void> {
       create: { p50: median(creates.map((r) => r.p50)), p99, rps: median(creates.map((r) => r.rps)) },
     };
   } finally {
-    child.kill();
+    server.stop();
   }
   await comparePostgres(sqliteFigures);
 }
 
-if (process.argv.includes('--serve')) {
-  serve(process.argv[process.argv.indexOf('--serve') + 1])
-    .then((targets) => process.send?.(targets))
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
-} else {
-  main().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runAsParentOrChild(main, serve);

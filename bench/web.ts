@@ -16,7 +16,7 @@
  * comma-separated choice of bundle, startup, scroll, home), BENCH_LISTS (a comma-separated choice
  * of the scrolled lists by name, e.g. "tasks,mood diary"; all by default).
  */
-import { fork, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -25,6 +25,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { runAsParentOrChild, startChild } from './child';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { localDatePlus } from '../server/src/localDate';
@@ -357,11 +358,7 @@ function line(label: string, ours: number[], bare: number[], unit: string, goal?
 async function main(): Promise<void> {
   const bareDist = bareBuild();
   const ourDist = ourBuild();
-  const child = fork(__filename, ['--serve', ourDist], { execArgv: ['--import', 'tsx'] });
-  const service = await new Promise<Service>((done, fail) => {
-    child.once('message', (message) => done(message as Service));
-    child.once('exit', (code) => fail(new Error(`the service process exited (${code})`)));
-  });
+  const { ready: service, stop: stopService } = await startChild<Service>(__filename, ourDist);
   const bareStatic = await staticServer(bareDist);
   const ourStatic = await staticServer(ourDist);
   const browser = await chromium.launch({
@@ -415,7 +412,7 @@ async function main(): Promise<void> {
     await browser.close();
     bareStatic.server.close();
     ourStatic.server.close();
-    child.kill();
+    stopService();
     rmSync(ourDist, { recursive: true, force: true });
   }
   if (!within) {
@@ -451,16 +448,4 @@ const LIST_SCREENS: { name: string; tile: string; tab?: string; list: string; ba
   },
 ];
 
-if (process.argv.includes('--serve')) {
-  serve(process.argv[process.argv.indexOf('--serve') + 1])
-    .then((service) => process.send?.(service))
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
-} else {
-  main().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runAsParentOrChild(main, serve);
