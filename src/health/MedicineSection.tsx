@@ -14,6 +14,7 @@ import {
   showValidationAlert,
 } from '@/kit';
 import { colors } from '@/kit/theme';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   EMPTY_MEDICINE_FORM,
@@ -244,8 +245,7 @@ export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet
           placeholder="2026-02-24"
           value={form.startDate}
           onChangeText={(text) => setField('startDate', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="medicine-start-date"
         />
         <FormField

@@ -4,7 +4,8 @@ import { isFilled, textOf } from '@/core/json';
 
 import { required } from '@/kit';
 
-import { AS_TYPED, bodyOf, optionalNumber, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { bodyOf, optionalNumber, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 import {
   defaultDate,
   formatDate,
@@ -75,7 +76,7 @@ export const APPOINTMENTS_TRACKER: TrackerSection<Appointment, AppointmentForm> 
     title: () => 'Add appointment',
     scroll: true,
     fields: [
-      { field: 'appointment_date', label: 'Date * (YYYY-MM-DD)', placeholder: '2026-02-24', ...AS_TYPED },
+      { field: 'appointment_date', label: 'Date * (YYYY-MM-DD)', placeholder: '2026-02-24', ...TYPED_AS_WRITTEN },
       { field: 'appointment_type', label: 'Type * (e.g. GP, Dentist)', placeholder: 'GP check-up' },
       { field: 'doctor_name', label: 'Doctor name', placeholder: 'Dr Smith' },
       { field: 'location', label: 'Location' },
@@ -174,8 +175,8 @@ export const BLOOD_PRESSURE_TRACKER: TrackerSection<BloodPressureReading, BloodP
       { field: 'systolic', label: 'Systolic *', placeholder: '120', keyboard: 'numeric' },
       { field: 'diastolic', label: 'Diastolic *', placeholder: '80', keyboard: 'numeric' },
       { field: 'pulse', label: 'Pulse (optional)', placeholder: '72', keyboard: 'numeric' },
-      { field: 'reading_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
-      { field: 'reading_time', label: 'Time (HH:MM)', placeholder: '14:30', ...AS_TYPED },
+      { field: 'reading_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...TYPED_AS_WRITTEN },
+      { field: 'reading_time', label: 'Time (HH:MM)', placeholder: '14:30', ...TYPED_AS_WRITTEN },
     ],
     initial: () => bloodPressureForm(NO_PERSON),
     prepareAdd: bloodPressureForm,

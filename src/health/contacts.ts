@@ -4,7 +4,8 @@ import { isFlagSet, textOf } from '@/core/json';
 
 import { required } from '@/kit';
 
-import { AS_TYPED, bodyOf, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { bodyOf, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 import { readSectionList, type HealthRecord } from './health';
 import type { TrackerSection } from './tracker';
 
@@ -92,7 +93,7 @@ export const CONTACTS_TRACKER: TrackerSection<HealthContact, ContactForm> = {
       { field: 'contact_type', label: 'Type (doctor, emergency, etc.)', placeholder: 'doctor' },
       { field: 'specialty', label: 'Specialty' },
       { field: 'phone', label: 'Phone', keyboard: 'phone-pad' },
-      { field: 'email', label: 'Email', keyboard: 'email-address', ...AS_TYPED },
+      { field: 'email', label: 'Email', keyboard: 'email-address', ...TYPED_AS_WRITTEN },
     ],
     initial: newContact,
     prepareAdd: newContact,

@@ -4,7 +4,8 @@ import { isPresent, textOf } from '@/core/json';
 
 import { required } from '@/kit';
 
-import { AS_TYPED, bodyOf, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { bodyOf, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 import { defaultDate, formatDate, personSuffix, readSectionList, type HealthRecord } from './health';
 import { keptPerson, NO_PERSON, personBody, type PersonFields, type TrackerSection } from './tracker';
 
@@ -54,8 +55,8 @@ export const CYCLE_TRACKER: TrackerSection<CycleEntry, CycleForm> = {
   sheet: {
     title: () => 'Add cycle entry',
     fields: [
-      { field: 'start_date', label: 'Start date * (YYYY-MM-DD)', placeholder: '2026-02-24', ...AS_TYPED },
-      { field: 'end_date', label: 'End date (optional)', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'start_date', label: 'Start date * (YYYY-MM-DD)', placeholder: '2026-02-24', ...TYPED_AS_WRITTEN },
+      { field: 'end_date', label: 'End date (optional)', placeholder: 'YYYY-MM-DD', ...TYPED_AS_WRITTEN },
       { field: 'notes', label: 'Notes' },
     ],
     initial: () => cycleForm(NO_PERSON),
@@ -121,8 +122,8 @@ export const PREGNANCY_TRACKER: TrackerSection<PregnancyRecord, PregnancyForm> =
   sheet: {
     title: () => 'Add pregnancy record',
     fields: [
-      { field: 'due_date', label: 'Due date * (YYYY-MM-DD)', placeholder: '2026-10-01', ...AS_TYPED },
-      { field: 'last_period_date', label: 'Last period date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'due_date', label: 'Due date * (YYYY-MM-DD)', placeholder: '2026-10-01', ...TYPED_AS_WRITTEN },
+      { field: 'last_period_date', label: 'Last period date', placeholder: 'YYYY-MM-DD', ...TYPED_AS_WRITTEN },
       { field: 'obstetrician_name', label: 'Obstetrician' },
       { field: 'hospital', label: 'Hospital' },
       { field: 'notes', label: 'Notes' },

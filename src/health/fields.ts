@@ -41,6 +41,3 @@ export function present(text: string, caption = ''): string[] {
 export function rowKeyOf(id: unknown, index: number): string {
   return textOf(id) || `at-${index}`;
 }
-
-/** For sheet fields of dates, times and e-mail addresses, which are taken exactly as typed. */
-export const AS_TYPED = { autoCapitalize: 'none', autoCorrect: false } as const;

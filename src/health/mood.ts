@@ -4,7 +4,8 @@ import { isPresent, textOf } from '@/core/json';
 
 import { required } from '@/kit';
 
-import { AS_TYPED, bodyOf, optionalNumber, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { bodyOf, optionalNumber, present, rowKeyOf, shown, typedOrOmitted } from './fields';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 import {
   defaultDate,
   formatDate,
@@ -43,7 +44,7 @@ export const MOOD_TRACKER: TrackerSection<MoodEntry, MoodForm> = {
     title: () => 'Add mood entry',
     fields: [
       { field: 'mood', label: 'Mood *', placeholder: 'e.g. Happy, Calm' },
-      { field: 'entry_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'entry_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...TYPED_AS_WRITTEN },
       { field: 'diary_entry', label: 'Diary (optional)', placeholder: 'How are you feeling?', multiline: true },
     ],
     initial: moodForm,
@@ -141,7 +142,7 @@ export const HEALTH_LOG_TRACKER: TrackerSection<HealthLogEntry, HealthLogForm> =
     title: () => 'Add health log',
     scroll: true,
     fields: [
-      { field: 'log_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
+      { field: 'log_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...TYPED_AS_WRITTEN },
       { field: 'temperature', label: 'Temperature', placeholder: '36.5', keyboard: 'decimal-pad' },
       { field: 'weight', label: 'Weight', placeholder: '70', keyboard: 'decimal-pad' },
       { field: 'pain_level', label: 'Pain level (1-10)', placeholder: '0', keyboard: 'numeric' },
@@ -221,9 +222,9 @@ export const SLEEP_TRACKER: TrackerSection<SleepLog, SleepForm> = {
   sheet: {
     title: () => 'Add sleep log',
     fields: [
-      { field: 'sleep_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...AS_TYPED },
-      { field: 'bedtime', label: 'Bedtime (HH:MM)', placeholder: '22:00', ...AS_TYPED },
-      { field: 'wake_time', label: 'Wake time (HH:MM)', placeholder: '07:00', ...AS_TYPED },
+      { field: 'sleep_date', label: 'Date', placeholder: 'YYYY-MM-DD', ...TYPED_AS_WRITTEN },
+      { field: 'bedtime', label: 'Bedtime (HH:MM)', placeholder: '22:00', ...TYPED_AS_WRITTEN },
+      { field: 'wake_time', label: 'Wake time (HH:MM)', placeholder: '07:00', ...TYPED_AS_WRITTEN },
       { field: 'hours_slept', label: 'Hours slept', placeholder: '7.5', keyboard: 'decimal-pad' },
       { field: 'sleep_quality', label: 'Quality (optional)', placeholder: 'Good' },
     ],

@@ -18,6 +18,7 @@ import {
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   EMPTY_PET_FORM,
@@ -160,8 +161,7 @@ export function PetsScreen() {
         <FormField
           label="Date of birth (YYYY-MM-DD)"
           placeholder="2020-05-15"
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           {...field('dob')}
         />
         <FormField label="Microchip ID" placeholder="Optional" {...field('microchip')} />

@@ -19,6 +19,7 @@ import {
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   EMPTY_TRIP_FORM,
@@ -141,17 +142,10 @@ export function TripsScreen() {
         <FormField
           label="Start date * (YYYY-MM-DD)"
           placeholder="2026-07-01"
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           {...field('start')}
         />
-        <FormField
-          label="End date * (YYYY-MM-DD)"
-          placeholder="2026-07-14"
-          autoCapitalize="none"
-          autoCorrect={false}
-          {...field('end')}
-        />
+        <FormField label="End date * (YYYY-MM-DD)" placeholder="2026-07-14" {...TYPED_AS_WRITTEN} {...field('end')} />
         <FormField label="Notes" placeholder="Optional" multiline {...field('notes')} />
         {editing ? (
           <DangerButton caption="Delete trip" onPress={() => handleDelete(editing)} testID="trip-delete" />

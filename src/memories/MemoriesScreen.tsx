@@ -18,6 +18,7 @@ import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   ALL_YEARS,
@@ -125,8 +126,7 @@ export function MemoriesScreen() {
           placeholder="2026-02-24"
           value={fields.date}
           onChangeText={(text) => setField('date', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="memory-date"
         />
         <FormField

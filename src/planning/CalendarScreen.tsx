@@ -37,6 +37,7 @@ import {
   type EventForm,
 } from './calendar';
 import { formatWeekdayDayMonth, todayText } from '@/kit/dates';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 const EMPTY_TEXT: Record<CalendarFilter, string> = {
   upcoming: 'No events coming up',
@@ -146,8 +147,7 @@ export function CalendarScreen() {
           placeholder="2026-03-15"
           value={fields.date}
           onChangeText={(text) => setField('date', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="event-date"
         />
         <View style={styles.switchLine}>
@@ -169,8 +169,7 @@ export function CalendarScreen() {
             placeholder="19:00"
             value={fields.time}
             onChangeText={(text) => setField('time', text)}
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...TYPED_AS_WRITTEN}
             testID="event-time"
           />
         )}

@@ -17,6 +17,7 @@ import { formatWeekdayDayMonthTime } from '@/kit/dates';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   EMPTY_REMINDER_FORM,
@@ -103,8 +104,7 @@ export function RemindersScreen() {
           placeholder="2026-03-01"
           value={fields.date}
           onChangeText={(text) => setField('date', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="reminder-date"
         />
         <FormField
@@ -112,8 +112,7 @@ export function RemindersScreen() {
           placeholder="09:00"
           value={fields.time}
           onChangeText={(text) => setField('time', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="reminder-time"
         />
         <FormField

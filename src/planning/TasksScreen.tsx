@@ -19,6 +19,7 @@ import {
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   COMPLETED,
@@ -127,8 +128,7 @@ export function TasksScreen() {
           placeholder="2026-03-15"
           value={sheet.fields.dueDate}
           onChangeText={(text) => sheet.setField('dueDate', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="task-due-date"
         />
         <View style={styles.field}>

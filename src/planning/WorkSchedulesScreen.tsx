@@ -21,6 +21,7 @@ import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
 import { useAuth } from '@/core/session';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   EMPTY_SHIFT_FORM,
@@ -175,8 +176,7 @@ export function WorkSchedulesScreen() {
           placeholder="2026-03-01"
           value={fields.date}
           onChangeText={(text) => setField('date', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="shift-date"
         />
         <FormField
@@ -184,8 +184,7 @@ export function WorkSchedulesScreen() {
           placeholder="09:00"
           value={fields.start}
           onChangeText={(text) => setField('start', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="shift-start"
         />
         <FormField
@@ -193,8 +192,7 @@ export function WorkSchedulesScreen() {
           placeholder="17:00"
           value={fields.end}
           onChangeText={(text) => setField('end', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="shift-end"
         />
         <View style={styles.field}>

@@ -18,6 +18,7 @@ import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled } from '@/core/json';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
   EMPTY_PERSON_FORM,
@@ -117,8 +118,7 @@ export function FamilyTreeScreen() {
           placeholder="1990-01-15"
           value={sheet.fields.dateOfBirth}
           onChangeText={(text) => sheet.setField('dateOfBirth', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           testID="person-date-of-birth"
         />
         <View style={styles.field}>

@@ -10,6 +10,7 @@ import { Form } from '@/platform/Form';
 import { useScreenInsets } from '@/kit/insets';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
 import { colors } from '@/kit/theme';
+import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 export function LoginScreen() {
   const { login } = useAuth();
@@ -67,8 +68,7 @@ export function LoginScreen() {
           placeholder="you@example.com"
           placeholderTextColor={colors.faint}
           keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           autoComplete="email"
           // In a browser, Enter in either field signs in, as in any sign-in form.
           onSubmitEditing={Platform.OS === 'web' ? () => void handleLogin() : undefined}
@@ -84,8 +84,7 @@ export function LoginScreen() {
           placeholder="••••••••"
           placeholderTextColor={colors.faint}
           secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...TYPED_AS_WRITTEN}
           autoComplete="current-password"
           onSubmitEditing={() => void handleLogin()}
         />
