@@ -4,8 +4,7 @@
  */
 import { isFilled, isPresent, listFrom, listOrEmpty, objectOrEmpty, textOf, type JsonObject } from '@/core/json';
 
-import { readCalendarDate, todayText } from '@/kit/dates';
-import { labelCache } from '@/kit/labelCache';
+import { formatDayMonthYear, todayText } from '@/kit/dates';
 
 /** A record of any health list, as the service sends it. */
 export type HealthRecord = JsonObject;
@@ -58,52 +57,13 @@ export function personSuffix(record: { person_name?: unknown }): string {
   return isFilled(record.person_name) ? ` · ${textOf(record.person_name)}` : '';
 }
 
-// A date and time, then "Z", an offset, or nothing: a time on the device's wall clock.
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-const dayMonthYear = (timeZone?: string) =>
-  new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone });
-const utcDayMonthYear = dayMonthYear('UTC');
-
-// A bare date reads the same in every zone, so its label is made once and kept.
-const calendarDayLabel = labelCache((text: string) => {
-  const date = readCalendarDate(text);
-  // Midday UTC read back in UTC: a carrier for the day that no zone can move.
-  return date ? shownDay(utcDayMonthYear, new Date(Date.UTC(date.year, date.month - 1, date.day, 12))) : null;
-});
-
-function shownDay(format: Intl.DateTimeFormat, instant: Date): string {
-  const parts = format.formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')} ${part('year')}`;
-}
-
-/** The offset text as minutes east of UTC: "+05:30" is 330, "-08" is -480, "Z" is 0. */
-function offsetMinutes(zone: string): number {
-  if (zone.toUpperCase() === 'Z') return 0;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-}
-
 /**
  * "24 Feb 2026". A bare date is the day it names in every zone; a date and time without an
  * offset is the device's wall clock; one with "Z" or an offset is an instant, shown on the
  * device's clock. Empty stays empty; a text that is none of these is shown as it came.
  */
 export function formatDate(value: unknown): string {
-  const text = textOf(value).trim();
-  if (text === '') return '';
-  const dayLabel = calendarDayLabel(text);
-  if (dayLabel !== null) return dayLabel;
-  const match = DATE_TIME.exec(text);
-  if (!match) return textOf(value);
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
-  const zone = match[8];
-  const instant = zone
-    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes(zone) * 60_000)
-    : new Date(year, month - 1, day, hour, minute, second);
-  return Number.isNaN(instant.getTime()) ? textOf(value) : shownDay(dayMonthYear(), instant);
+  return textOf(value).trim() === '' ? '' : formatDayMonthYear(value);
 }
 
 /** "14:30" for 14:30:00, "9:00" for 9: hours and minutes as written, nothing padded. */
