@@ -7,6 +7,19 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// In the browser a module is evaluated when first used rather than when the bundle starts, so the
+// first draw waits only for what it draws (React Native's own default; Expo turns it off). Phones
+// keep Expo's setting.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer = {
+  ...config.transformer,
+  getTransformOptions: async (...args) => {
+    const options = await expoTransformOptions(...args);
+    const platform = args[1].platform;
+    return { ...options, transform: { ...options.transform, inlineRequires: platform === 'web' } };
+  },
+};
+
 const SERVICE_PATHS = /^\/(api|chat|rewards|community)(\/|\?|$)/;
 
 function proxyTo(origin) {

@@ -254,9 +254,11 @@ const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __per
 async function startup(browser: Browser, url: string, ready: string): Promise<{ lcp: number; tbt: number }> {
   const page = await newPage(browser);
   await page.goto(url);
-  await page.locator(ready).first().waitFor();
-  await page.waitForTimeout(1500);
+  // Hands off until the page has drawn: a locator's first use evaluates Playwright's own script in
+  // the page, a long task that would land in whichever start-up it happens to overlap.
+  await page.waitForTimeout(2000);
   const perf = await perfOf(page);
+  if (!(await page.locator(ready).first().isVisible())) throw new Error(`${url}: ${ready} not drawn within 2 s`);
   await page.context().close();
   // Blocking time counts from the first paint, as the web's own metric does: the bundle's
   // evaluation before it is what the paint times already show.

@@ -65,4 +65,15 @@ test.describe('sign-in screen', () => {
     expect((await sent).postDataJSON()).toEqual({ email: accounts.partner.email, password: accounts.partner.password });
     await expect(page.getByText(accounts.partner.username, { exact: true })).toBeVisible();
   });
+
+  test('on a screen too short for the form the page scrolls down to the last line', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 360 });
+    await openSignedOut(page);
+    const last = page.getByText(/^Forgot password\?/);
+    await expect(last).not.toBeInViewport();
+
+    await page.getByTestId('login-screen').hover();
+    await page.mouse.wheel(0, 1000);
+    await expect(last).toBeInViewport();
+  });
 });

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
 import { showAlert } from '@/platform/dialogs';
 import { Form } from '@/platform/Form';
+import { ScrollPage } from '@/platform/ScrollPage';
 
 // Straight from their modules: the sign-in screen is drawn first, so it loads no more than it shows.
 import { useScreenInsets } from '@/kit/insets';
@@ -42,12 +43,10 @@ export function LoginScreen() {
   };
 
   return (
-    <ScrollView
+    <ScrollPage
       testID="login-screen"
       style={styles.root}
       contentContainerStyle={[styles.content, { paddingTop: insets.pageTop, paddingBottom: insets.pageBottom }]}
-      // A tap on the button or a field acts at once instead of only closing the keyboard.
-      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.logo}>
         <Text style={styles.logoIcon}>🏠</Text>
@@ -107,7 +106,7 @@ export function LoginScreen() {
       </Form>
 
       <Text style={styles.forgot}>Forgot password? Reset at {WEB_DOMAIN}</Text>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

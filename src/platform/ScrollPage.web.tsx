@@ -1,0 +1,22 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { ScrollPageProps } from './ScrollPage';
+
+export type { ScrollPageProps } from './ScrollPage';
+
+// React Native's style type has no overflow-y; react-native-web hands it to the browser as written.
+const scrollsDown = { overflowY: 'auto' } as unknown as ViewStyle;
+
+/**
+ * The browser scrolls a plain box by itself. The scroll view's own machinery (responders, scroll
+ * events) is what a page drawn first does without: it costs the first draw a sizeable share.
+ */
+export function ScrollPage({ testID, style, contentContainerStyle, children }: ScrollPageProps) {
+  return (
+    <View testID={testID} style={[style, styles.scroll]}>
+      <View style={contentContainerStyle}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ scroll: scrollsDown });
