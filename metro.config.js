@@ -1,22 +1,21 @@
-// Metro's own settings, plus one thing for `npm run dev`: the web dev server hands the service's
-// paths (the API and the pages the app shows inside itself) to the running service, so that the app
-// in the browser talks to it from its own origin, cookies included, as it does when the service
-// serves the built app.
+// Metro's own settings, plus two things: the web export carries a compile hint for the browser, and
+// for `npm run dev` the web dev server hands the service's paths (the API and the pages the app
+// shows inside itself) to the running service, so that the app in the browser talks to it from its
+// own origin, cookies included, as it does when the service serves the built app.
 const http = require('node:http');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHint } = require('./scripts/compileHint');
+
 const config = getDefaultConfig(__dirname);
 
-// In the browser a module is evaluated when first used rather than when the bundle starts, so the
-// first draw waits only for what it draws (React Native's own default; Expo turns it off). Phones
-// keep Expo's setting.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer = {
-  ...config.transformer,
-  getTransformOptions: async (...args) => {
-    const options = await expoTransformOptions(...args);
-    const platform = args[1].platform;
-    return { ...options, transform: { ...options.transform, inlineRequires: platform === 'web' } };
+// The browser compiles the web bundles ahead, while they download (see scripts/compileHint.js).
+const expoSerializer = config.serializer.customSerializer;
+config.serializer = {
+  ...config.serializer,
+  customSerializer: async (entryPoint, preModules, graph, options) => {
+    const output = await expoSerializer(entryPoint, preModules, graph, options);
+    return graph.transformOptions.platform === 'web' ? withCompileHint(output) : output;
   },
 };
 

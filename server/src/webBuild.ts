@@ -3,7 +3,16 @@ import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** What the web build is made from, relative to the app's folder. */
-export const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json'];
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'scripts/compileHint.js',
+  'package-lock.json',
+];
 
 /** The newest modification time among the files under the given paths (0 when there are none). */
 export function newestModification(paths: string[]): number {
