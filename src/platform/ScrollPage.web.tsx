@@ -8,8 +8,8 @@ export type { ScrollPageProps } from './ScrollPage';
 const scrollsDown = { overflowY: 'auto' } as unknown as ViewStyle;
 
 /**
- * The browser scrolls a plain box by itself. The scroll view's own machinery (responders, scroll
- * events) is what a page drawn first does without: it costs the first draw a sizeable share.
+ * The browser scrolls a plain box by itself, so the page drawn first (sign-in) skips the scroll
+ * view's own machinery of responders and scroll events, which it has no use for.
  */
 export function ScrollPage({ testID, style, contentContainerStyle, children }: ScrollPageProps) {
   return (
