@@ -14,7 +14,6 @@ import {
   showErrorAlert,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { formatDeviceShortDate } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -121,7 +120,6 @@ function NeedsWaterBox({ plants, watering, onWater }: NeedsWaterProps) {
 }
 
 export function GardenScreen() {
-  const insets = useScreenInsets();
   const [garden, setGarden] = useState<Garden>(EMPTY_GARDEN);
   const [watering, setWatering] = useState<PlantId | null>(null);
   const [fertilizing, setFertilizing] = useState<PlantId | null>(null);
@@ -198,9 +196,7 @@ export function GardenScreen() {
 
   return (
     <View style={styles.root} testID="garden-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Garden" addCaption="+ Add plant" onAdd={() => sheet.openNew()} />
-      </View>
+      <Toolbar title="Garden" addCaption="+ Add plant" onAdd={() => sheet.openNew()} />
 
       <NeedsWaterBox plants={garden.needsWater} watering={watering} onWater={handleWater} />
 

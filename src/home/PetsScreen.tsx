@@ -13,7 +13,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -73,7 +72,6 @@ const PetCard = memo(function PetCard({ pet, onEdit, onDelete }: PetCardProps) {
 });
 
 export function PetsScreen() {
-  const insets = useScreenInsets();
   const [pets, setPets] = useState<Pet[]>([]);
   const sheet = useFormSheet<PetForm, Pet>({ initial: EMPTY_PET_FORM, emptyOnClose: true });
   const { openEdit: openSheetFor, close: closeSheet } = sheet;
@@ -123,9 +121,7 @@ export function PetsScreen() {
 
   return (
     <View style={styles.root} testID="pets-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Pets" addCaption="+ Add pet" onAdd={() => sheet.openNew({ reset: true })} />
-      </View>
+      <Toolbar title="Pets" addCaption="+ Add pet" onAdd={() => sheet.openNew({ reset: true })} />
 
       <LoadedList
         cycle={cycle}

@@ -14,7 +14,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -65,7 +64,6 @@ const PROBLEMS = {
 };
 
 export function TripsScreen() {
-  const insets = useScreenInsets();
   const [trips, setTrips] = useState<Trip[]>([]);
   const sheet = useFormSheet<TripForm, Trip>({ initial: EMPTY_TRIP_FORM, emptyOnClose: true });
   const { openEdit: openSheetFor, close: closeSheet } = sheet;
@@ -117,9 +115,7 @@ export function TripsScreen() {
 
   return (
     <View style={styles.root} testID="trips-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Trips" addCaption="+ Add trip" onAdd={() => sheet.openNew({ reset: true })} />
-      </View>
+      <Toolbar title="Trips" addCaption="+ Add trip" onAdd={() => sheet.openNew({ reset: true })} />
 
       <LoadedList
         cycle={cycle}

@@ -17,7 +17,6 @@ import {
   showValidationAlert,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api, type Id } from '@/core/api';
@@ -122,7 +121,6 @@ const TAX_REFRESH: Refresh = {
 };
 
 export function VehiclesScreen() {
-  const insets = useScreenInsets();
   const [vehicles, setVehicles] = useState<Vehicle[]>([]);
   const [motBusy, setMotBusy] = useState(false);
   const [taxBusy, setTaxBusy] = useState(false);
@@ -211,9 +209,7 @@ export function VehiclesScreen() {
 
   return (
     <View style={styles.root} testID="vehicles-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Vehicles & DVLA" addCaption="+ Add vehicle" onAdd={() => sheet.openNew({ reset: true })} />
-      </View>
+      <Toolbar title="Vehicles & DVLA" addCaption="+ Add vehicle" onAdd={() => sheet.openNew({ reset: true })} />
 
       <LoadedList
         cycle={cycle}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { chosenState } from './chosen';
+import { useScreenInsets } from './insets';
 import { colors } from './theme';
 
 import type { LoadCycle } from './useLoadCycle';
@@ -100,7 +101,7 @@ export type ToolbarProps = {
   testID?: string;
 };
 
-/** The row above a list: title (or chips) at the left, the add button at the right. */
+/** The row above a list, below the notch: title (or chips) at the left, the add button at the right. */
 export function Toolbar({
   title,
   addCaption,
@@ -111,19 +112,23 @@ export function Toolbar({
   below,
   testID = 'toolbar',
 }: ToolbarProps) {
+  const insets = useScreenInsets();
   return (
-    <View style={styles.toolbar} testID={testID}>
-      <View style={styles.toolbarRow}>
-        <View style={styles.toolbarLeft}>
-          {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
-          {children}
+    // The toolbar is a list screen's top edge, so it is what keeps clear of the notch.
+    <View style={{ paddingTop: insets.listTop }}>
+      <View style={styles.toolbar} testID={testID}>
+        <View style={styles.toolbarRow}>
+          <View style={styles.toolbarLeft}>
+            {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
+            {children}
+          </View>
+          {actions}
+          {addCaption && onAdd ? (
+            <ToolbarButton caption={addCaption} onPress={onAdd} link={link} testID="add-button" />
+          ) : null}
         </View>
-        {actions}
-        {addCaption && onAdd ? (
-          <ToolbarButton caption={addCaption} onPress={onAdd} link={link} testID="add-button" />
-        ) : null}
+        {below}
       </View>
-      {below}
     </View>
   );
 }

@@ -12,7 +12,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -37,7 +36,6 @@ import { MemoryCard } from './MemoryCard';
 const EMPTY = { emoji: '📸', text: 'No memories yet. Add a moment to remember.' };
 
 export function MemoriesScreen() {
-  const insets = useScreenInsets();
   const [memories, setMemories] = useState<Memory[]>([]);
   const [year, setYear] = useState(ALL_YEARS);
   const sheet = useFormSheet<MemoryForm>({ initial: EMPTY_MEMORY_FORM, emptyOnClose: false });
@@ -95,14 +93,12 @@ export function MemoriesScreen() {
 
   return (
     <View style={styles.root} testID="memories-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar
-          title="Memories"
-          addCaption="+ Add"
-          onAdd={() => sheet.openNew()}
-          below={<ChipRow options={chips} selected={year} onSelect={setYear} testIDPrefix="year" />}
-        />
-      </View>
+      <Toolbar
+        title="Memories"
+        addCaption="+ Add"
+        onAdd={() => sheet.openNew()}
+        below={<ChipRow options={chips} selected={year} onSelect={setYear} testIDPrefix="year" />}
+      />
 
       <LoadedList
         cycle={cycle}

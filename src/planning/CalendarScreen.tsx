@@ -14,7 +14,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -45,7 +44,6 @@ const EMPTY_TEXT: Record<CalendarFilter, string> = {
 };
 
 export function CalendarScreen() {
-  const insets = useScreenInsets();
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [filter, setFilter] = useState<CalendarFilter>('upcoming');
   const sheet = useFormSheet<EventForm, CalendarEvent>({ initial: EMPTY_EVENT_FORM, emptyOnClose: false });
@@ -113,11 +111,9 @@ export function CalendarScreen() {
 
   return (
     <View style={styles.root} testID="calendar-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar addCaption="+ Add" onAdd={() => openNew({ reset: true })}>
-          <ChipRow options={CALENDAR_FILTERS} selected={filter} onSelect={setFilter} testIDPrefix="filter" />
-        </Toolbar>
-      </View>
+      <Toolbar addCaption="+ Add" onAdd={() => openNew({ reset: true })}>
+        <ChipRow options={CALENDAR_FILTERS} selected={filter} onSelect={setFilter} testIDPrefix="filter" />
+      </Toolbar>
 
       <LoadedList
         cycle={cycle}

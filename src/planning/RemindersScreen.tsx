@@ -11,7 +11,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { formatWeekdayDayMonthTime } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -32,7 +31,6 @@ import {
 const EMPTY = { emoji: '⏰', text: 'No upcoming reminders.' };
 
 export function RemindersScreen() {
-  const insets = useScreenInsets();
   const [reminders, setReminders] = useState<Reminder[]>([]);
   const sheet = useFormSheet<ReminderForm>({ initial: EMPTY_REMINDER_FORM, emptyOnClose: false });
 
@@ -78,9 +76,7 @@ export function RemindersScreen() {
 
   return (
     <View style={styles.root} testID="reminders-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Reminders" addCaption="+ Add" onAdd={() => sheet.openNew()} />
-      </View>
+      <Toolbar title="Reminders" addCaption="+ Add" onAdd={() => sheet.openNew()} />
 
       <LoadedList
         cycle={cycle}

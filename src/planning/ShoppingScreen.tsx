@@ -14,7 +14,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -42,7 +41,6 @@ import {
 const NO_ITEMS = { emoji: '📋', text: 'No items. Tap + Item to add.' };
 
 export function ShoppingScreen() {
-  const insets = useScreenInsets();
   const [lists, setLists] = useState<ShoppingList[]>([]);
   const [selected, setSelected] = useState<ShoppingList | null>(null);
   const [items, setItems] = useState<ShoppingItem[]>([]);
@@ -229,22 +227,20 @@ export function ShoppingScreen() {
 
   return (
     <View style={styles.root} testID="shopping-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar
-          title="Shopping"
-          actions={
-            <View style={styles.actions}>
-              <ToolbarButton caption="+ List" onPress={() => openNewList()} testID="add-list" />
-              <ToolbarButton
-                caption="+ Item"
-                onPress={() => itemSheet.openNew()}
-                disabled={selected === null}
-                testID="add-item"
-              />
-            </View>
-          }
-        />
-      </View>
+      <Toolbar
+        title="Shopping"
+        actions={
+          <View style={styles.actions}>
+            <ToolbarButton caption="+ List" onPress={() => openNewList()} testID="add-list" />
+            <ToolbarButton
+              caption="+ Item"
+              onPress={() => itemSheet.openNew()}
+              disabled={selected === null}
+              testID="add-item"
+            />
+          </View>
+        }
+      />
 
       {body}
 

@@ -14,7 +14,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -47,7 +46,6 @@ const EMPTY_TEXT: Record<TaskFilter, string> = {
 };
 
 export function TasksScreen() {
-  const insets = useScreenInsets();
   const [tasks, setTasks] = useState<Task[]>([]);
   const [filter, setFilter] = useState<TaskFilter>('active');
   const sheet = useFormSheet<TaskForm>({ initial: EMPTY_TASK_FORM, emptyOnClose: false });
@@ -100,11 +98,9 @@ export function TasksScreen() {
 
   return (
     <View style={styles.root} testID="tasks-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar addCaption="+ Add" onAdd={() => sheet.openNew()}>
-          <ChipRow options={TASK_FILTERS} selected={filter} onSelect={setFilter} testIDPrefix="filter" />
-        </Toolbar>
-      </View>
+      <Toolbar addCaption="+ Add" onAdd={() => sheet.openNew()}>
+        <ChipRow options={TASK_FILTERS} selected={filter} onSelect={setFilter} testIDPrefix="filter" />
+      </Toolbar>
 
       <LoadedList
         cycle={cycle}

@@ -15,7 +15,6 @@ import {
   showValidationAlert,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -45,7 +44,6 @@ const EMPTY = { emoji: '📋', text: 'No shifts this week. Tap + Shift to add.' 
 const REQUIRED = required('Date, start time and end time are required.');
 
 export function WorkSchedulesScreen() {
-  const insets = useScreenInsets();
   const { user } = useAuth();
   const userId = user?.user_id ?? 0;
   const [shifts, setShifts] = useState<Shift[]>([]);
@@ -125,35 +123,33 @@ export function WorkSchedulesScreen() {
 
   return (
     <View style={styles.root} testID="work-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar addCaption="+ Shift" onAdd={openNew}>
-          <View style={styles.week}>
-            <Pressable
-              onPress={() => setOffset((current) => current - 1)}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Previous week"
-              testID="week-previous"
-              style={styles.arrow}
-            >
-              <Text style={styles.arrowText}>←</Text>
-            </Pressable>
-            <Text style={styles.weekLabel} numberOfLines={1} testID="week-label">
-              {week.label}
-            </Text>
-            <Pressable
-              onPress={() => setOffset((current) => current + 1)}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Next week"
-              testID="week-next"
-              style={styles.arrow}
-            >
-              <Text style={styles.arrowText}>→</Text>
-            </Pressable>
-          </View>
-        </Toolbar>
-      </View>
+      <Toolbar addCaption="+ Shift" onAdd={openNew}>
+        <View style={styles.week}>
+          <Pressable
+            onPress={() => setOffset((current) => current - 1)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Previous week"
+            testID="week-previous"
+            style={styles.arrow}
+          >
+            <Text style={styles.arrowText}>←</Text>
+          </Pressable>
+          <Text style={styles.weekLabel} numberOfLines={1} testID="week-label">
+            {week.label}
+          </Text>
+          <Pressable
+            onPress={() => setOffset((current) => current + 1)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Next week"
+            testID="week-next"
+            style={styles.arrow}
+          >
+            <Text style={styles.arrowText}>→</Text>
+          </Pressable>
+        </View>
+      </Toolbar>
 
       <LoadedList
         cycle={cycle}

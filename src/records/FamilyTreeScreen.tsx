@@ -12,7 +12,6 @@ import {
   required,
   useFormSheet,
   useLoadCycle,
-  useScreenInsets,
 } from '@/kit';
 import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -59,7 +58,6 @@ function renderItem({ item, index }: { item: FamilyTreePerson; index: number }) 
 }
 
 export function FamilyTreeScreen() {
-  const insets = useScreenInsets();
   const [people, setPeople] = useState<FamilyTreePerson[]>([]);
   const sheet = useFormSheet<PersonForm>({ initial: EMPTY_PERSON_FORM, emptyOnClose: false });
 
@@ -84,9 +82,7 @@ export function FamilyTreeScreen() {
 
   return (
     <View style={styles.root} testID="family-tree-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Family tree" addCaption="+ Add" onAdd={openSheet} />
-      </View>
+      <Toolbar title="Family tree" addCaption="+ Add" onAdd={openSheet} />
 
       <LoadedList
         readOnlyRows

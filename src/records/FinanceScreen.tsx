@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BusyView, LoadedList, Toolbar, useLoadCycle, useScreenInsets } from '@/kit';
+import { BusyView, LoadedList, Toolbar, useLoadCycle } from '@/kit';
 import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -101,7 +101,6 @@ function SummaryCard({ accounts }: { accounts: FinanceAccount[] }) {
 }
 
 export function FinanceScreen() {
-  const insets = useScreenInsets();
   const [lists, setLists] = useState<Lists>(EMPTY_LISTS);
 
   const cycle = useLoadCycle({
@@ -117,9 +116,7 @@ export function FinanceScreen() {
 
   return (
     <View style={styles.root} testID="finance-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Finance" />
-      </View>
+      <Toolbar title="Finance" />
       {cycle.firstLoad ? (
         <BusyView />
       ) : (

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BusyView, EmptyView, LoadedList, Toolbar, useLoadCycle, useScreenInsets } from '@/kit';
+import { BusyView, EmptyView, LoadedList, Toolbar, useLoadCycle } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { COMMUNITY_URL } from '@/core/config';
@@ -36,7 +36,6 @@ function renderItem({ item, index }: { item: CommunityRecipe; index: number }) {
 }
 
 export function RecipesScreen() {
-  const insets = useScreenInsets();
   const [recipes, setRecipes] = useState<CommunityRecipe[]>([]);
 
   const cycle = useLoadCycle({
@@ -65,9 +64,7 @@ export function RecipesScreen() {
 
   return (
     <View style={styles.root} testID="recipes-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar title="Community recipes" addCaption="Open community" onAdd={openCommunity} link />
-      </View>
+      <Toolbar title="Community recipes" addCaption="Open community" onAdd={openCommunity} link />
       {body}
     </View>
   );

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChipRow, LoadedList, Toolbar, useLoadCycle, useScreenInsets } from '@/kit';
+import { ChipRow, LoadedList, Toolbar, useLoadCycle } from '@/kit';
 import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -39,7 +39,6 @@ function renderItem({ item, index }: { item: VaultDocument; index: number }) {
 }
 
 export function VaultScreen() {
-  const insets = useScreenInsets();
   const [documents, setDocuments] = useState<VaultDocument[]>([]);
   const [category, setCategory] = useState<VaultFilter>(ALL);
 
@@ -57,12 +56,10 @@ export function VaultScreen() {
 
   return (
     <View style={styles.root} testID="vault-screen">
-      <View style={{ paddingTop: insets.listTop }}>
-        <Toolbar
-          title="Document vault"
-          below={<ChipRow options={VAULT_FILTERS} selected={category} onSelect={setCategory} testIDPrefix="category" />}
-        />
-      </View>
+      <Toolbar
+        title="Document vault"
+        below={<ChipRow options={VAULT_FILTERS} selected={category} onSelect={setCategory} testIDPrefix="category" />}
+      />
 
       <LoadedList
         readOnlyRows
