@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   ChipRow,
+  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
@@ -89,8 +90,6 @@ export function MemoriesScreen() {
     [handleDelete],
   );
 
-  const { fields, setField } = sheet;
-
   return (
     <View style={styles.root} testID="memories-screen">
       <Toolbar
@@ -110,28 +109,18 @@ export function MemoriesScreen() {
       />
 
       <FormSheet visible={sheet.visible} title="New memory" onClose={sheet.close} scroll testID="memory-sheet">
-        <FormField
-          label="Title *"
-          placeholder="Memory title"
-          value={fields.title}
-          onChangeText={(text) => setField('title', text)}
-          testID="memory-title"
-        />
+        <FormField label="Title *" placeholder="Memory title" {...fieldBinding(sheet, 'title', 'memory-title')} />
         <FormField
           label="Date * (YYYY-MM-DD)"
           placeholder="2026-02-24"
-          value={fields.date}
-          onChangeText={(text) => setField('date', text)}
+          {...fieldBinding(sheet, 'date', 'memory-date')}
           {...TYPED_AS_WRITTEN}
-          testID="memory-date"
         />
         <FormField
           label="Description (optional)"
           placeholder="What happened?"
-          value={fields.description}
-          onChangeText={(text) => setField('description', text)}
+          {...fieldBinding(sheet, 'description', 'memory-description')}
           multiline
-          testID="memory-description"
         />
         <SaveButton caption="Save memory" onPress={() => void handleAdd()} saving={sheet.saving} />
       </FormSheet>

@@ -5,6 +5,7 @@ import {
   ChipRow,
   chosenState,
   FieldLabel,
+  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
@@ -131,20 +132,12 @@ export function CalendarScreen() {
         scroll
         testID="event-sheet"
       >
-        <FormField
-          label="Title *"
-          placeholder="Event title"
-          value={fields.title}
-          onChangeText={(text) => setField('title', text)}
-          testID="event-title"
-        />
+        <FormField label="Title *" placeholder="Event title" {...fieldBinding(sheet, 'title', 'event-title')} />
         <FormField
           label="Date * (YYYY-MM-DD)"
           placeholder="2026-03-15"
-          value={fields.date}
-          onChangeText={(text) => setField('date', text)}
+          {...fieldBinding(sheet, 'date', 'event-date')}
           {...TYPED_AS_WRITTEN}
-          testID="event-date"
         />
         <View style={styles.switchLine}>
           <View style={styles.switchLabel}>
@@ -163,19 +156,11 @@ export function CalendarScreen() {
           <FormField
             label="Time (HH:MM)"
             placeholder="19:00"
-            value={fields.time}
-            onChangeText={(text) => setField('time', text)}
+            {...fieldBinding(sheet, 'time', 'event-time')}
             {...TYPED_AS_WRITTEN}
-            testID="event-time"
           />
         )}
-        <FormField
-          label="Location"
-          placeholder="Optional"
-          value={fields.location}
-          onChangeText={(text) => setField('location', text)}
-          testID="event-location"
-        />
+        <FormField label="Location" placeholder="Optional" {...fieldBinding(sheet, 'location', 'event-location')} />
         <View style={styles.field}>
           <FieldLabel text="Colour" />
           <View style={styles.swatches}>

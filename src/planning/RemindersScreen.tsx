@@ -2,6 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
+  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
@@ -72,8 +73,6 @@ export function RemindersScreen() {
     [handleDelete],
   );
 
-  const { fields, setField } = sheet;
-
   return (
     <View style={styles.root} testID="reminders-screen">
       <Toolbar title="Reminders" addCaption="+ Add" onAdd={() => sheet.openNew()} />
@@ -88,36 +87,24 @@ export function RemindersScreen() {
       />
 
       <FormSheet visible={sheet.visible} title="New reminder" onClose={sheet.close} scroll testID="reminder-sheet">
-        <FormField
-          label="Title *"
-          placeholder="Reminder title"
-          value={fields.title}
-          onChangeText={(text) => setField('title', text)}
-          testID="reminder-title"
-        />
+        <FormField label="Title *" placeholder="Reminder title" {...fieldBinding(sheet, 'title', 'reminder-title')} />
         <FormField
           label="Date * (YYYY-MM-DD)"
           placeholder="2026-03-01"
-          value={fields.date}
-          onChangeText={(text) => setField('date', text)}
+          {...fieldBinding(sheet, 'date', 'reminder-date')}
           {...TYPED_AS_WRITTEN}
-          testID="reminder-date"
         />
         <FormField
           label="Time (HH:MM)"
           placeholder="09:00"
-          value={fields.time}
-          onChangeText={(text) => setField('time', text)}
+          {...fieldBinding(sheet, 'time', 'reminder-time')}
           {...TYPED_AS_WRITTEN}
-          testID="reminder-time"
         />
         <FormField
           label="Note (optional)"
           placeholder="Optional note"
-          value={fields.note}
-          onChangeText={(text) => setField('note', text)}
+          {...fieldBinding(sheet, 'note', 'reminder-note')}
           multiline
-          testID="reminder-note"
         />
         <SaveButton caption="Create reminder" onPress={() => void handleAdd()} saving={sheet.saving} />
       </FormSheet>

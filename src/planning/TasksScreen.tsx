@@ -5,6 +5,7 @@ import {
   ChipRow,
   changeThenReload,
   FieldLabel,
+  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
@@ -112,20 +113,12 @@ export function TasksScreen() {
       />
 
       <FormSheet visible={sheet.visible} title="New Task" onClose={sheet.close} testID="task-sheet">
-        <FormField
-          label="Title *"
-          placeholder="Task title"
-          value={sheet.fields.title}
-          onChangeText={(text) => sheet.setField('title', text)}
-          testID="task-title"
-        />
+        <FormField label="Title *" placeholder="Task title" {...fieldBinding(sheet, 'title', 'task-title')} />
         <FormField
           label="Due date * (YYYY-MM-DD)"
           placeholder="2026-03-15"
-          value={sheet.fields.dueDate}
-          onChangeText={(text) => sheet.setField('dueDate', text)}
+          {...fieldBinding(sheet, 'dueDate', 'task-due-date')}
           {...TYPED_AS_WRITTEN}
-          testID="task-due-date"
         />
         <View style={styles.field}>
           <FieldLabel text="Priority" />

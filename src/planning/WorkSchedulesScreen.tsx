@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ChipRow,
   FieldLabel,
+  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
@@ -170,26 +171,20 @@ export function WorkSchedulesScreen() {
         <FormField
           label="Date (YYYY-MM-DD) *"
           placeholder="2026-03-01"
-          value={fields.date}
-          onChangeText={(text) => setField('date', text)}
+          {...fieldBinding(sheet, 'date', 'shift-date')}
           {...TYPED_AS_WRITTEN}
-          testID="shift-date"
         />
         <FormField
           label="Start time *"
           placeholder="09:00"
-          value={fields.start}
-          onChangeText={(text) => setField('start', text)}
+          {...fieldBinding(sheet, 'start', 'shift-start')}
           {...TYPED_AS_WRITTEN}
-          testID="shift-start"
         />
         <FormField
           label="End time *"
           placeholder="17:00"
-          value={fields.end}
-          onChangeText={(text) => setField('end', text)}
+          {...fieldBinding(sheet, 'end', 'shift-end')}
           {...TYPED_AS_WRITTEN}
-          testID="shift-end"
         />
         <View style={styles.field}>
           <FieldLabel text="Type" />
@@ -200,14 +195,7 @@ export function WorkSchedulesScreen() {
             testIDPrefix="shift-type"
           />
         </View>
-        <FormField
-          label="Notes"
-          placeholder="Optional"
-          value={fields.notes}
-          onChangeText={(text) => setField('notes', text)}
-          multiline
-          testID="shift-notes"
-        />
+        <FormField label="Notes" placeholder="Optional" {...fieldBinding(sheet, 'notes', 'shift-notes')} multiline />
         <SaveButton
           caption={editing ? 'Update' : 'Add shift'}
           onPress={editing ? handleUpdate : handleAdd}

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   ChipRow,
   FieldLabel,
+  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
@@ -98,24 +99,14 @@ export function FamilyTreeScreen() {
         <FormField
           label="First name *"
           placeholder="First name"
-          value={sheet.fields.firstName}
-          onChangeText={(text) => sheet.setField('firstName', text)}
-          testID="person-first-name"
+          {...fieldBinding(sheet, 'firstName', 'person-first-name')}
         />
-        <FormField
-          label="Last name"
-          placeholder="Optional"
-          value={sheet.fields.lastName}
-          onChangeText={(text) => sheet.setField('lastName', text)}
-          testID="person-last-name"
-        />
+        <FormField label="Last name" placeholder="Optional" {...fieldBinding(sheet, 'lastName', 'person-last-name')} />
         <FormField
           label="Date of birth (YYYY-MM-DD)"
           placeholder="1990-01-15"
-          value={sheet.fields.dateOfBirth}
-          onChangeText={(text) => sheet.setField('dateOfBirth', text)}
+          {...fieldBinding(sheet, 'dateOfBirth', 'person-date-of-birth')}
           {...TYPED_AS_WRITTEN}
-          testID="person-date-of-birth"
         />
         <View style={styles.field}>
           <FieldLabel text="Gender" />
