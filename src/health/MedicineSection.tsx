@@ -5,6 +5,7 @@ import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 
 import {
+  fieldBinding,
   FormField,
   FormSheet,
   ModalLayer,
@@ -224,7 +225,8 @@ const MEDICINE_EMPTY = { icon: '💚', text: 'No medications logged. Add one to 
 
 /** The add-medication sheet and the refill dialog. */
 export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet; saving: boolean }) {
-  const { form, setField, refillTarget } = cabinet;
+  const { refillTarget } = cabinet;
+  const form = { fields: cabinet.form, setField: cabinet.setField };
   return (
     <>
       <FormSheet
@@ -236,40 +238,30 @@ export function MedicineOverlays({ cabinet, saving }: { cabinet: MedicineCabinet
         <FormField
           label="Medicine name *"
           placeholder="e.g. Paracetamol"
-          value={form.name}
-          onChangeText={(text) => setField('name', text)}
-          testID="medicine-name"
+          {...fieldBinding(form, 'name', 'medicine-name')}
         />
         <FormField
           label="Start date * (YYYY-MM-DD)"
           placeholder="2026-02-24"
-          value={form.startDate}
-          onChangeText={(text) => setField('startDate', text)}
+          {...fieldBinding(form, 'startDate', 'medicine-start-date')}
           {...TYPED_AS_WRITTEN}
-          testID="medicine-start-date"
         />
         <FormField
           label="Total quantity (e.g. pills)"
           placeholder="30"
           keyboardType="numeric"
-          value={form.totalQuantity}
-          onChangeText={(text) => setField('totalQuantity', text)}
-          testID="medicine-total-quantity"
+          {...fieldBinding(form, 'totalQuantity', 'medicine-total-quantity')}
         />
         <FormField
           label="Dosage (optional)"
           placeholder="e.g. 500mg"
-          value={form.dosage}
-          onChangeText={(text) => setField('dosage', text)}
-          testID="medicine-dosage"
+          {...fieldBinding(form, 'dosage', 'medicine-dosage')}
         />
         <FormField
           label="Times per day"
           placeholder="1"
           keyboardType="numeric"
-          value={form.timesPerDay}
-          onChangeText={(text) => setField('timesPerDay', text)}
-          testID="medicine-times-per-day"
+          {...fieldBinding(form, 'timesPerDay', 'medicine-times-per-day')}
         />
         <SaveButton
           caption="Add medication"
