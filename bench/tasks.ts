@@ -191,7 +191,12 @@ async function underLock(url: string, t: Targets): Promise<number> {
       body: JSON.stringify({ title: 'Waits for the lock' }),
     });
     setTimeout(release, 2000);
-    const light = await autocannon({ url: `${t.appUrl}/api/tasks`, headers: bearer(t.token), connections: 8, duration: 1.8 });
+    const light = await autocannon({
+      url: `${t.appUrl}/api/tasks`,
+      headers: bearer(t.token),
+      connections: 8,
+      duration: 1.8,
+    });
     await holding;
     const status = (await waiting).status;
     if (status !== 201) throw new Error(`the create behind the lock answered ${status}`);
@@ -231,7 +236,9 @@ async function comparePostgres(): Promise<void> {
     );
     if (a !== b) throw new Error('the plain baseline does not answer GET /api/tasks as the service does');
 
-    console.log(`\nPostgreSQL (a local throwaway cluster, pool of ${DEFAULT_POOL.size} each), ${ROUNDS} alternating rounds:`);
+    console.log(
+      `\nPostgreSQL (a local throwaway cluster, pool of ${DEFAULT_POOL.size} each), ${ROUNDS} alternating rounds:`,
+    );
     console.log('against the plain asynchronous Fastify + pg service (goal ≥ 0.9×):');
     for (const connections of LEVELS) {
       const runs = { get: [] as number[], baseGet: [] as number[], create: [] as number[], baseCreate: [] as number[] };
@@ -241,7 +248,9 @@ async function comparePostgres(): Promise<void> {
         runs.baseCreate.push(
           await throughput(`${base.appUrl}/api/tasks/create`, bearer(base.writerToken), connections, true),
         );
-        runs.create.push(await throughput(`${ours.appUrl}/api/tasks/create`, bearer(ours.writerToken), connections, true));
+        runs.create.push(
+          await throughput(`${ours.appUrl}/api/tasks/create`, bearer(ours.writerToken), connections, true),
+        );
       }
       const [get, baseGet, create, baseCreate] = [runs.get, runs.baseGet, runs.create, runs.baseCreate].map(median);
       console.log(

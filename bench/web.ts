@@ -231,7 +231,15 @@ async function serve(webRoot: string): Promise<Service> {
         .execute();
       await tx
         .insertInto('calendar_events')
-        .values(rows.map((i) => ({ household_id, title: `Event number ${i}`, event_date: day(i), is_all_day: 1, created_by: user })))
+        .values(
+          rows.map((i) => ({
+            household_id,
+            title: `Event number ${i}`,
+            event_date: day(i),
+            is_all_day: 1,
+            created_by: user,
+          })),
+        )
         .execute();
     }
   });

@@ -4,6 +4,9 @@ import { postgresBinaries, startCluster } from './src/postgres/cluster';
   const c = await startCluster(postgresBinaries()!);
   writeFileSync('/tmp/pgurl', c.url('postgres'));
   console.log(c.url('postgres'));
-  process.on('SIGTERM', () => { c.stop(); process.exit(0); });
+  process.on('SIGTERM', () => {
+    c.stop();
+    process.exit(0);
+  });
   setInterval(() => {}, 1 << 30);
 })();

@@ -118,7 +118,8 @@ describe('sign-in', () => {
   });
 
   test('guesses sent at once are counted before any password is checked', async () => {
-    const { login } = await setup({ hashQueue: { maxWaiting: 200 } });
+    // A queue large enough that no address's share of it turns any of them away.
+    const { login } = await setup({ hashQueue: { maxWaiting: 1000 } });
     const statuses = async (runs: Promise<{ statusCode: number }>[]) => {
       const counts: Record<number, number> = {};
       for (const res of await Promise.all(runs)) counts[res.statusCode] = (counts[res.statusCode] ?? 0) + 1;

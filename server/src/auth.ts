@@ -245,11 +245,6 @@ export class LoginThrottle {
     await deleteAttempts(this.db, [attempt.rowIds[0]]);
     await clearAttempts(this.db, attempt.pairKey);
   }
-
-  /** An attempt that never reached the password check (the service was busy) does not count. */
-  async abandon(attempt: Attempt): Promise<void> {
-    await deleteAttempts(this.db, attempt.rowIds);
-  }
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -50,7 +50,11 @@ describe('database', () => {
     // On PostgreSQL the migrations of one start land together or not at all.
     assert.equal(tables.includes('a'), !TEST_POSTGRES);
     assert.equal(tables.includes('b'), false);
-    const recorded = await db.selectFrom('schema_migrations').select('name').where('name', '=', '002_bad.sql').execute();
+    const recorded = await db
+      .selectFrom('schema_migrations')
+      .select('name')
+      .where('name', '=', '002_bad.sql')
+      .execute();
     assert.deepEqual(recorded, []);
     await db.destroy();
   });

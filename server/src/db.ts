@@ -89,11 +89,27 @@ function statementName(text: string): string {
   return name;
 }
 
+const guarded = new WeakSet<pg.PoolClient>();
+
+/** A connection-level failure (the server went away), as opposed to a refusal of one statement. */
+function brokeConnection(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // Statement-level errors carry PostgreSQL's five-character SQLSTATE; dropped sockets do not.
+  return !(typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) || code.startsWith('08') || code.startsWith('57P');
+}
+
 /** The pool as Kysely's dialect sees it, sending queries with parameters as named statements. */
 function namedStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
+      // A connection that dies while checked out reports it on the client as well as on the
+      // query; the query's failure is what the request sees.
+      if (!guarded.has(client)) {
+        guarded.add(client);
+        client.on('error', () => undefined);
+      }
+      let broken = false;
       function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
       function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
       function query<R>(
@@ -106,13 +122,20 @@ function namedStatements(pool: pg.Pool): PostgresPool {
           values.length > 0
             ? client.query({ name: statementName(text), text, values: [...values] })
             : client.query(text);
-        return run.then((result) => ({
-          command: result.command as PostgresQueryResult<R>['command'],
-          rowCount: result.rowCount ?? 0,
-          rows: result.rows as R[],
-        }));
+        return run.then(
+          (result) => ({
+            command: result.command as PostgresQueryResult<R>['command'],
+            rowCount: result.rowCount ?? 0,
+            rows: result.rows as R[],
+          }),
+          (error: unknown) => {
+            broken ||= brokeConnection(error);
+            throw error;
+          },
+        );
       }
-      return { query, release: (destroy) => client.release(destroy) };
+      // A broken connection is closed rather than handed to the next request.
+      return { query, release: (destroy) => client.release(destroy || broken) };
     },
     end: () => pool.end(),
   };
@@ -190,7 +213,9 @@ export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
 
 /** Case-blind `LIKE` for ASCII letters, as SQLite's LIKE is and PostgreSQL's ILIKE. */
 export function likeCaseBlind(db: DB, column: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
-  return engineOf(db) === 'postgres' ? sql<boolean>`${column} ILIKE ${pattern}` : sql<boolean>`${column} LIKE ${pattern}`;
+  return engineOf(db) === 'postgres'
+    ? sql<boolean>`${column} ILIKE ${pattern}`
+    : sql<boolean>`${column} LIKE ${pattern}`;
 }
 
 /** The current instant as the service stores it: UTC to the second, ending in Z. */

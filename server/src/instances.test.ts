@@ -26,6 +26,8 @@ function startInstance(databaseUrl: string, writesPerMinute: number): Promise<In
       TVN_LOG: '0',
       TVN_WRITES_PER_MINUTE: String(writesPerMinute),
       TVN_DB_LOCK_TIMEOUT_MS: '1000',
+      // Room in the hash queue for a burst from one address, so that only the throttle refuses.
+      TVN_HASH_QUEUE: '1000',
       // The tests name their clients' addresses, as a proxy in front would.
       TVN_TRUST_PROXY: 'loopback',
     },

@@ -11,7 +11,8 @@ const PASSWORD = 'matrix password';
 
 async function householdTables(db: DB): Promise<string[]> {
   const tables: string[] = [];
-  for (const name of await tableNames(db)) if ((await tableColumns(db, name)).includes('household_id')) tables.push(name);
+  for (const name of await tableNames(db))
+    if ((await tableColumns(db, name)).includes('household_id')) tables.push(name);
   return tables;
 }
 

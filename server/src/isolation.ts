@@ -40,7 +40,8 @@ export async function installIdGuard(app: FastifyInstance, db: DB): Promise<void
   const householdTables = new Set<string>();
   for (const table of await tableNames(db)) {
     const columns = await tableColumns(db, table);
-    if (TABLE_NAME.test(table) && columns.includes('household_id') && columns.includes('id')) householdTables.add(table);
+    if (TABLE_NAME.test(table) && columns.includes('household_id') && columns.includes('id'))
+      householdTables.add(table);
   }
 
   app.addHook('onRoute', (route: RouteOptions) => {

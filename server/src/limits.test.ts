@@ -72,7 +72,10 @@ describe('one household cannot stall the others', () => {
     }
     // A family chat grows fastest: it keeps ten times as many.
     const post = (body: string) =>
-      s.db.insertInto('chat_messages').values({ household_id: s.a.householdId, user_id: s.a.userIds[0], body }).execute();
+      s.db
+        .insertInto('chat_messages')
+        .values({ household_id: s.a.householdId, user_id: s.a.userIds[0], body })
+        .execute();
     for (let i = 0; i < 30; i++) await post(`Message ${i}`);
     await assert.rejects(post('One too many'), /tvn-household-cap:chat_messages/);
     const [task] = (await s.call('GET', '/api/tasks')).body.data as { task_id: number }[];
@@ -137,7 +140,11 @@ describe('one household cannot stall the others', () => {
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Other phone' }, second)).status, 429);
     const otherAccount = bearer(await signIn(s.app, 'ben@example.test', 'battery staple'));
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Ben' }, otherAccount)).status, 201);
-    const refused = await s.db.selectFrom('tasks').select('id').where('title', 'in', ['One too many', 'Other phone']).execute();
+    const refused = await s.db
+      .selectFrom('tasks')
+      .select('id')
+      .where('title', 'in', ['One too many', 'Other phone'])
+      .execute();
     assert.deepEqual(refused, []);
   });
 });

@@ -57,14 +57,26 @@ export interface HashQueueOptions {
 
 export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16 };
 
+/** A place in the hash queue, held from admission until `leave`. */
+export interface HashTicket {
+  /** Runs `work` once a hash slot is free. */
+  run<T>(work: () => Promise<T>): Promise<T>;
+  /** Gives the place up; a second call does nothing. */
+  leave(): void;
+}
+
 /**
  * A small admission queue in front of the password hash. Without it every sign-in in flight
  * waits its turn on the thread pool, so a burst of guesses makes a real person wait seconds; with
- * it the burst past the queue is turned away at once and the rest finish in bounded time. Each
- * key (a client address, an account) may hold only a share of the places, so one address's flood
- * fills its own share and everybody else still gets in.
+ * it the burst past the queue is turned away at once and the rest finish in bounded time. A place
+ * is taken when the sign-in arrives, before anything else is done for it, so the queue admits
+ * exactly as many as it has places whatever happens meanwhile. Each key (a client address, an
+ * account) may hold only a share of the places, so one address's flood fills its own share and
+ * everybody else still gets in.
  */
 export class HashQueue {
+  /** Tickets not yet left: running or waiting. */
+  private admitted = 0;
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   private readonly held = new Map<string, number>();
@@ -74,28 +86,33 @@ export class HashQueue {
     this.share = Math.max(1, Math.floor((options.concurrency + options.maxWaiting) / 4));
   }
 
-  /** Whether one more sign-in of these keys would be admitted now. */
-  hasRoom(keys: readonly string[] = []): boolean {
-    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.share)) return false;
-    return this.running < this.options.concurrency || this.waiting.length < this.options.maxWaiting;
-  }
-
-  /** Runs `work` when a slot is free; refuses at once (null) when the queue or a key's share is full. */
-  run<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> | null {
-    if (!this.hasRoom(keys)) return null;
+  /** A place for a sign-in of these keys, or null when the queue or a key's share is full. */
+  enter(keys: readonly string[] = []): HashTicket | null {
+    if (this.admitted >= this.options.concurrency + this.options.maxWaiting) return null;
+    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.share)) return null;
+    this.admitted++;
     for (const key of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
-    return this.acquire().then(async () => {
-      try {
-        return await work();
-      } finally {
-        this.release();
+    let left = false;
+    return {
+      run: async <T>(work: () => Promise<T>): Promise<T> => {
+        await this.acquire();
+        try {
+          return await work();
+        } finally {
+          this.release();
+        }
+      },
+      leave: () => {
+        if (left) return;
+        left = true;
+        this.admitted--;
         for (const key of keys) {
           const n = (this.held.get(key) ?? 1) - 1;
           if (n > 0) this.held.set(key, n);
           else this.held.delete(key);
         }
-      }
-    });
+      },
+    };
   }
 
   private acquire(): Promise<void> {

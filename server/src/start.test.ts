@@ -108,7 +108,10 @@ describe('the database at start-up', () => {
     await new Promise((resolve) => closed.close(resolve));
     const databaseUrl = `postgres://tvn:hunter2@127.0.0.1:${port}/talvenna`;
     await assert.rejects(openStorage({ databaseUrl, dataDir: tempDir('unreachable'), pool }), (err: Error) => {
-      assert.match(err.message, new RegExp(`^Cannot reach the database that TVN_DATABASE_URL names \\(127\\.0\\.0\\.1:${port}/talvenna\\)`));
+      assert.match(
+        err.message,
+        new RegExp(`^Cannot reach the database that TVN_DATABASE_URL names \\(127\\.0\\.0\\.1:${port}/talvenna\\)`),
+      );
       assert.doesNotMatch(err.message, /hunter2/);
       return true;
     });
@@ -132,24 +135,28 @@ describe('the database at start-up', () => {
     }
   });
 
-  test('an instance joining a seeded database prints the demo password only when it works', { skip: !TEST_POSTGRES }, async () => {
-    const databaseUrl = await copyTestDatabase();
-    const settings = (dataDir: string) => ({ databaseUrl, dataDir, pool });
-    const first = tempDir('first');
-    const db = await openStorage(settings(first));
-    try {
-      const password = await demoSignIn(db, settings(first));
-      assert.equal(password, demoPassword(first).password);
-      // Another instance with a data directory of its own: its fresh password would not sign in.
-      const second = tempDir('second');
-      assert.equal(await demoSignIn(db, settings(second)), null);
-      // Given the first one's password file, it prints that.
-      writeFileSync(join(second, 'demo-password.txt'), `${password}\n`, { mode: 0o600 });
-      assert.equal(await demoSignIn(db, settings(second)), password);
-    } finally {
-      await db.destroy();
-    }
-  });
+  test(
+    'an instance joining a seeded database prints the demo password only when it works',
+    { skip: !TEST_POSTGRES },
+    async () => {
+      const databaseUrl = await copyTestDatabase();
+      const settings = (dataDir: string) => ({ databaseUrl, dataDir, pool });
+      const first = tempDir('first');
+      const db = await openStorage(settings(first));
+      try {
+        const password = await demoSignIn(db, settings(first));
+        assert.equal(password, demoPassword(first).password);
+        // Another instance with a data directory of its own: its fresh password would not sign in.
+        const second = tempDir('second');
+        assert.equal(await demoSignIn(db, settings(second)), null);
+        // Given the first one's password file, it prints that.
+        writeFileSync(join(second, 'demo-password.txt'), `${password}\n`, { mode: 0o600 });
+        assert.equal(await demoSignIn(db, settings(second)), password);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });
 
 describe('the web build at start-up', () => {

@@ -59,7 +59,8 @@ async function serviceOnSharedDatabase(pool: Partial<PoolSettings> = {}) {
   const { app } = await makeApp({ db });
   await createHousehold(db, { name: 'Home', users: [{ email: 'ada@example.test', password: 'pw', username: 'ada' }] });
   const headers = bearer(await signIn(app, 'ada@example.test', 'pw'));
-  const create = (title: string) => app.inject({ method: 'POST', url: '/api/tasks/create', headers, payload: { title } });
+  const create = (title: string) =>
+    app.inject({ method: 'POST', url: '/api/tasks/create', headers, payload: { title } });
   const read = (url: string) => app.inject({ method: 'GET', url, headers });
   return { target, app, db, create, read };
 }
@@ -118,7 +119,10 @@ describe('the database going away', { skip: TEST_POSTGRES ? false : 'runs with t
     await server.destroy();
     const db = await openDatabase(cluster.url('outage'), { connectTimeoutMs: 1000 });
     const { app } = await makeApp({ db });
-    await createHousehold(db, { name: 'Home', users: [{ email: 'ada@example.test', password: 'pw', username: 'ada' }] });
+    await createHousehold(db, {
+      name: 'Home',
+      users: [{ email: 'ada@example.test', password: 'pw', username: 'ada' }],
+    });
     const headers = bearer(await signIn(app, 'ada@example.test', 'pw'));
     const tasks = () => app.inject({ method: 'GET', url: '/api/tasks', headers });
     assert.equal((await tasks()).statusCode, 200);

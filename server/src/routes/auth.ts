@@ -46,27 +46,26 @@ export default async function authRoutes(plain: FastifyInstance, ctx: ServerCont
     const email = request.body.email.trim();
     const { password } = request.body;
     // A client address and an account may each hold only a share of the password checks, so a
-    // flood of guesses from one address, or at one account, leaves room for everybody else.
+    // flood of guesses from one address, or at one account, leaves room for everybody else. The
+    // place is taken first: a full queue says nothing about the password and counts no attempt.
     const { ipKey } = LoginThrottle.keys(email, request.ip);
-    const shares = [ipKey, `email:${email.toLowerCase()}`];
-    // Turned away before anything is counted: a full queue says nothing about the password.
-    if (!ctx.hashQueue.hasRoom(shares)) {
+    const ticket = ctx.hashQueue.enter([ipKey, `email:${email.toLowerCase()}`]);
+    if (!ticket) {
       reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       throw new HttpError(503, BUSY);
     }
-    const verdict = await ctx.throttle.begin(email, request.ip);
-    if ('retryAfterMs' in verdict) throw throttled(reply, verdict.retryAfterMs);
-    const { attempt } = verdict;
-    const row = await userForSignIn(ctx.db, email);
-    const checking = ctx.hashQueue.run(() => verifyPassword(password, row ? row.password_hash : decoy), shares);
-    if (!checking) {
-      await ctx.throttle.abandon(attempt);
-      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
-      throw new HttpError(503, BUSY);
+    let row;
+    try {
+      const verdict = await ctx.throttle.begin(email, request.ip);
+      if ('retryAfterMs' in verdict) throw throttled(reply, verdict.retryAfterMs);
+      row = await userForSignIn(ctx.db, email);
+      const hash = row ? row.password_hash : decoy;
+      const ok = await ticket.run(() => verifyPassword(password, hash));
+      if (!row || !ok) throw unauthorized(REFUSED);
+      await ctx.throttle.succeed(verdict.attempt);
+    } finally {
+      ticket.leave();
     }
-    const ok = await checking;
-    if (!row || !ok) throw unauthorized(REFUSED);
-    await ctx.throttle.succeed(attempt);
     const token = await ctx.sessions.create(row.user_id);
     const { password_hash: _hash, ...user } = row;
     return { status: 'success', session_token: token, user };

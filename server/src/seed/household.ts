@@ -30,10 +30,18 @@ export async function insertHousehold(
   users: HouseholdUser[],
   members: HouseholdMember[],
 ): Promise<SeedHousehold> {
-  const { id: householdId } = await db.insertInto('households').values({ name }).returning('id').executeTakeFirstOrThrow();
+  const { id: householdId } = await db
+    .insertInto('households')
+    .values({ name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const userIds: number[] = [];
   for (const u of users) {
-    const row = await db.insertInto('users').values({ ...u, household_id: householdId }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('users')
+      .values({ ...u, household_id: householdId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     userIds.push(row.id);
   }
   const memberIds: number[] = [];
