@@ -2,6 +2,9 @@
  * The app's layering: shell → features → kit → core → platform. A lower floor never reaches up,
  * features stay apart (the household records of account/ are the one shared reader), and nothing
  * imports in a circle.
+ *
+ * The service's: routes → store → the data layer (db.ts, sqlite.ts, migrate.ts) → the engines.
+ * Only the stores and the data layer speak SQL (the query builder); stores know nothing of HTTP.
  */
 const features = '(account|planning|health|memories|records|home)';
 
@@ -34,6 +37,24 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(core|platform)/' },
       to: { path: '^src/kit/' },
+    },
+    {
+      name: 'queries-only-in-stores',
+      comment: 'Routes, pages and the rest call the stores; only the stores and the data layer build queries.',
+      severity: 'error',
+      from: {
+        path: '^server/src/',
+        pathNot: ['^server/src/store/', '^server/src/(db|sqlite|migrate|tables)\\.ts$', '\\.test\\.ts$'],
+      },
+      // Types of rows (Insertable, Selectable) build no query.
+      to: { path: '(^|/)node_modules/kysely/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'stores-know-no-http',
+      comment: 'A store is called by routes, pages and jobs alike; it answers rows, not requests.',
+      severity: 'error',
+      from: { path: '^server/src/store/' },
+      to: { path: ['(^|/)node_modules/fastify/', '^server/src/(routes|app|auth|isolation|schema|errors)'] },
     },
     {
       name: 'platform-at-the-bottom',

@@ -1,11 +1,14 @@
 import autocannon from 'autocannon';
 import { runAsParentOrChild, startChild } from './child';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
-import { openPostgres } from '../server/src/postgres';
+import { connect, DEFAULT_POOL, inTransaction, type DB } from '../server/src/db';
+import { openDatabase } from '../server/src/migrate';
 import { postgresBinaries, startCluster } from '../server/src/postgres/cluster';
-import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
+import { createDatabase } from '../server/src/store/databases';
+import { bearer, countRows, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
+import { servePlain } from './plain';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -22,18 +25,25 @@ interface Targets {
 }
 
 /** The servers under test, in a process of their own so the load generator does not share their thread. */
-async function serve(target: string): Promise<Targets> {
-  const db = openDatabase(target);
+async function serve(arg: string): Promise<Targets> {
+  const { target, plain } = JSON.parse(arg) as { target: string; plain?: Targets };
+  if (plain) {
+    // The baseline serves the sessions the service's instance made, on the same database.
+    const appUrl = await servePlain(target, DEFAULT_POOL.size, 1e9);
+    return { ...plain, appUrl };
+  }
+  const db = await openDatabase(target);
   const app = await buildApp({
     db,
     scrypt: TEST_SCRYPT,
-    // The write measurement sends far more than one person would: lift the per-session and
+    // The write measurement sends far more than one person would: lift the per-account and
     // per-household limits, which would otherwise (rightly) refuse it.
     writeLimit: { max: 1e9, windowMs: 60_000 },
     householdCap: 1e9,
+    listLimit: 1e9,
   });
   // A second instance on a shared database serves what the first one set up.
-  if ((db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n === 0) seed(db);
+  if ((await countRows(db, 'households')) === 0) await seed(db);
   const token = await signIn(app, 'bench@example.test', 'bench password');
   const writerToken = await signIn(app, 'writer@example.test', 'writer password');
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -46,8 +56,8 @@ async function serve(target: string): Promise<Targets> {
   return { appUrl, bareUrl, token, writerToken };
 }
 
-function seed(db: ReturnType<typeof openDatabase>): void {
-  const home = createHousehold(db, {
+async function seed(db: DB): Promise<void> {
+  const home = await createHousehold(db, {
     name: 'Bench',
     users: [
       {
@@ -60,23 +70,24 @@ function seed(db: ReturnType<typeof openDatabase>): void {
     ],
     members: [{ first_name: 'Kid' }],
   });
-  const insert = db.prepare(
-    `INSERT INTO tasks (household_id, title, due_date, priority, status, assigned_to_type, assigned_to_id, created_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let i = 0; i < 100; i++) {
-    insert.run(
-      home.householdId,
-      `Task number ${i}`,
-      new Date(Date.now() + (i % 30) * 86_400_000).toISOString().slice(0, 10),
-      ['low', 'medium', 'high'][i % 3],
-      i % 4 === 0 ? 'completed' : 'pending',
-      i % 2 ? 'member' : 'user',
-      i % 2 ? home.memberIds[0] : home.userIds[0],
-      home.userIds[0],
-    );
-  }
-  createHousehold(db, {
+  await inTransaction(db, async (tx) => {
+    for (let i = 0; i < 100; i++) {
+      await tx
+        .insertInto('tasks')
+        .values({
+          household_id: home.householdId,
+          title: `Task number ${i}`,
+          due_date: new Date(Date.now() + (i % 30) * 86_400_000).toISOString().slice(0, 10),
+          priority: ['low', 'medium', 'high'][i % 3],
+          status: i % 4 === 0 ? 'completed' : 'pending',
+          assigned_to_type: i % 2 ? 'member' : 'user',
+          assigned_to_id: i % 2 ? home.memberIds[0] : home.userIds[0],
+          created_by: home.userIds[0],
+        })
+        .execute();
+    }
+  });
+  await createHousehold(db, {
     name: 'Writers',
     users: [{ email: 'writer@example.test', password: 'writer password', username: 'writer' }],
   });
@@ -126,52 +137,82 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Starts the servers on `target` in a process of their own. */
-async function startServer(target: string): Promise<{ targets: Targets; stop: () => void }> {
-  const { ready, stop } = await startChild<Targets>(__filename, target);
+/** Starts the servers on `target` in a process of their own (the plain baseline with `plain`). */
+async function startServer(target: string, plain?: Targets): Promise<{ targets: Targets; stop: () => void }> {
+  const { ready, stop } = await startChild<Targets>(__filename, JSON.stringify({ target, plain }));
   return { targets: ready, stop };
 }
 
-interface Figures {
-  tasksRps: number;
-  create: WriteLatency;
+const LEVELS = (process.env.BENCH_PG_CONNECTIONS ?? '8,32,128').split(',').map(Number);
+
+/** Requests a second at most speed, the warm-up left out. */
+async function throughput(
+  url: string,
+  headers: Record<string, string>,
+  connections: number,
+  create = false,
+): Promise<number> {
+  const options = create
+    ? {
+        url,
+        connections,
+        method: 'POST' as const,
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'Benchmark task', due_date: '2026-05-01', priority: 'high' }),
+      }
+    : { url, connections, headers };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: DURATION });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`);
+  }
+  return result.requests.average;
 }
 
-/** GET /api/tasks and creates, load shared evenly over the instances and summed. */
-async function measureInstances(instances: Targets[]): Promise<Figures> {
-  const share = (n: number) => Math.max(1, Math.round(n / instances.length));
-  const tasks: number[] = [];
-  const creates: WriteLatency[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const reads = await Promise.all(
-      instances.map((t) => measure(`${t.appUrl}/api/tasks`, bearer(t.token), share(CONNECTIONS))),
-    );
-    tasks.push(reads.reduce((a, b) => a + b, 0));
-  }
-  for (let round = 0; round < ROUNDS; round++) {
-    const writes = await Promise.all(
-      instances.map((t) =>
-        measureWrites(`${t.appUrl}/api/tasks/create`, bearer(t.writerToken), share(CONNECTIONS), share(WRITE_RATE)),
-      ),
-    );
-    creates.push({
-      p50: Math.max(...writes.map((w) => w.p50)),
-      p99: Math.max(...writes.map((w) => w.p99)),
-      rps: writes.reduce((a, w) => a + w.rps, 0),
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** Light requests while one create waits 2 s on a lock of the tasks table: their p99 in ms. */
+async function underLock(url: string, t: Targets): Promise<number> {
+  const holder = connect(url, { size: 1 });
+  try {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const holding = holder.transaction().execute(async (tx) => {
+      await sql`LOCK TABLE tasks IN EXCLUSIVE MODE`.execute(tx);
+      locked();
+      await released;
     });
+    await isLocked;
+    const waiting = fetch(`${t.appUrl}/api/tasks/create`, {
+      method: 'POST',
+      headers: { ...bearer(t.writerToken), 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'Waits for the lock' }),
+    });
+    setTimeout(release, 2000);
+    const light = await autocannon({
+      url: `${t.appUrl}/api/tasks`,
+      headers: bearer(t.token),
+      connections: 8,
+      duration: 1.8,
+    });
+    await holding;
+    const status = (await waiting).status;
+    if (status !== 201) throw new Error(`the create behind the lock answered ${status}`);
+    if (light.non2xx > 0 || light.errors > 0) throw new Error(`light requests failed: ${light.non2xx} non-2xx`);
+    return light.latency.p99;
+  } finally {
+    await holder.destroy();
   }
-  return {
-    tasksRps: tasks.reduce((a, b) => a + b, 0) / ROUNDS,
-    create: {
-      p50: median(creates.map((r) => r.p50)),
-      p99: median(creates.map((r) => r.p99)),
-      rps: median(creates.map((r) => r.rps)),
-    },
-  };
 }
 
-/** The same reads and creates on PostgreSQL, one instance and two, against this run's SQLite figures. */
-async function comparePostgres(sqlite: Figures): Promise<void> {
+/**
+ * PostgreSQL: the service against the plain asynchronous baseline on the same database, at
+ * several connection counts, in alternating rounds; then two instances against one; then light
+ * requests while a statement waits on a lock.
+ */
+async function comparePostgres(): Promise<void> {
   const bin = postgresBinaries();
   if (!bin) {
     console.log('\nPostgreSQL: skipped (no initdb or pg_ctl found; install PostgreSQL to compare)');
@@ -180,27 +221,69 @@ async function comparePostgres(sqlite: Figures): Promise<void> {
   const cluster = await startCluster(bin);
   const stops: (() => void)[] = [];
   try {
-    const admin = openPostgres(cluster.url('postgres'));
-    admin.exec('CREATE DATABASE bench');
-    admin.close();
-    const first = await startServer(cluster.url('bench'));
+    const admin = connect(cluster.url('postgres'), { size: 1 });
+    await createDatabase(admin, 'bench');
+    await admin.destroy();
+    const url = cluster.url('bench');
+    const first = await startServer(url);
     stops.push(first.stop);
-    const one = await measureInstances([first.targets]);
-    const second = await startServer(cluster.url('bench'));
-    stops.push(second.stop);
-    const two = await measureInstances([first.targets, second.targets]);
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log(`\nPostgreSQL (a local throwaway cluster), as ratios against SQLite above:`);
-    for (const [label, f] of [
-      ['one instance: ', one],
-      ['two instances:', two],
-    ] as const) {
+    const plain = await startServer(url, first.targets);
+    stops.push(plain.stop);
+    const ours = first.targets;
+    const base = plain.targets;
+    const [a, b] = await Promise.all(
+      [ours, base].map((t) => fetch(`${t.appUrl}/api/tasks`, { headers: bearer(t.token) }).then((r) => r.text())),
+    );
+    if (a !== b) throw new Error('the plain baseline does not answer GET /api/tasks as the service does');
+
+    console.log(
+      `\nPostgreSQL (a local throwaway cluster, pool of ${DEFAULT_POOL.size} each), ${ROUNDS} alternating rounds:`,
+    );
+    console.log('against the plain asynchronous Fastify + pg service (goal ≥ 0.9×):');
+    for (const connections of LEVELS) {
+      const runs = { get: [] as number[], baseGet: [] as number[], create: [] as number[], baseCreate: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.baseGet.push(await throughput(`${base.appUrl}/api/tasks`, bearer(base.token), connections));
+        runs.get.push(await throughput(`${ours.appUrl}/api/tasks`, bearer(ours.token), connections));
+        runs.baseCreate.push(
+          await throughput(`${base.appUrl}/api/tasks/create`, bearer(base.writerToken), connections, true),
+        );
+        runs.create.push(
+          await throughput(`${ours.appUrl}/api/tasks/create`, bearer(ours.writerToken), connections, true),
+        );
+      }
+      const [get, baseGet, create, baseCreate] = [runs.get, runs.baseGet, runs.create, runs.baseCreate].map(median);
       console.log(
-        `${label} GET /api/tasks ${f.tasksRps.toFixed(0)} req/s (${ratio(f.tasksRps, sqlite.tasksRps)}× SQLite); ` +
-          `create p99 ${f.create.p99.toFixed(2)} ms (${ratio(f.create.p99, Math.max(sqlite.create.p99, 0.01))}× SQLite), ` +
-          `${f.create.rps.toFixed(0)} req/s (${ratio(f.create.rps, sqlite.create.rps)}× SQLite)`,
+        `  ${String(connections).padStart(3)} connections: GET /api/tasks ${get.toFixed(0)} req/s, ${ratio(get, baseGet)}` +
+          ` (plain ${baseGet.toFixed(0)}); creates ${create.toFixed(0)} req/s, ${ratio(create, baseCreate)} (plain ${baseCreate.toFixed(0)})`,
       );
     }
+    plain.stop();
+
+    const second = await startServer(url);
+    stops.push(second.stop);
+    console.log('two instances against one, GET /api/tasks, the connections shared (goal ≥ 1.6×):');
+    for (const connections of LEVELS) {
+      const one: number[] = [];
+      const two: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        one.push(await throughput(`${ours.appUrl}/api/tasks`, bearer(ours.token), connections));
+        const both = await Promise.all(
+          [ours, second.targets].map((t) =>
+            throughput(`${t.appUrl}/api/tasks`, bearer(t.token), Math.max(1, connections / 2)),
+          ),
+        );
+        two.push(both[0] + both[1]);
+      }
+      console.log(
+        `  ${String(connections).padStart(3)} connections: ${median(two).toFixed(0)} req/s, ${ratio(median(two), median(one))} one instance`,
+      );
+    }
+    const p99s: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) p99s.push(await underLock(url, ours));
+    console.log(
+      `light requests while one create waits 2 s on a lock: p99 ${median(p99s)} ms (rounds: ${p99s.join(', ')}; goal ≤ 50 ms)`,
+    );
   } finally {
     for (const stop of stops) stop();
     cluster.stop();
@@ -210,7 +293,6 @@ async function comparePostgres(sqlite: Figures): Promise<void> {
 async function main(): Promise<void> {
   const server = await startServer(':memory:');
   const targets = server.targets;
-  let sqliteFigures: Figures;
   try {
     const auth = bearer(targets.token);
     const sample = (await fetch(`${targets.appUrl}/api/tasks`, { headers: auth }).then((r) => r.json())) as {
@@ -250,14 +332,10 @@ async function main(): Promise<void> {
     console.log(
       `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
     );
-    sqliteFigures = {
-      tasksRps,
-      create: { p50: median(creates.map((r) => r.p50)), p99, rps: median(creates.map((r) => r.rps)) },
-    };
   } finally {
     server.stop();
   }
-  await comparePostgres(sqliteFigures);
+  await comparePostgres();
 }
 
 runAsParentOrChild(main, serve);

@@ -27,7 +27,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { runAsParentOrChild, startChild } from './child';
 import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
+import { inTransaction } from '../server/src/db';
+import { openDatabase } from '../server/src/migrate';
 import { localDatePlus } from '../server/src/localDate';
 import { seedDemo, DEMO_EMAILS } from '../server/src/seed';
 import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
@@ -138,59 +139,110 @@ interface Service {
  * proxy that holds every API call back by the delay, in a process of its own.
  */
 async function serve(webRoot: string): Promise<Service> {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { password: BENCH_PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
-  const home = createHousehold(db, {
+  const db = await openDatabase(':memory:');
+  await seedDemo(db, { password: BENCH_PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
+  const home = await createHousehold(db, {
     name: 'Bench',
     users: [{ email: BENCH_EMAIL, password: BENCH_PASSWORD, username: 'bench', first_name: 'Bea', last_name: 'Bench' }],
     members: [{ first_name: 'Sam' }],
   });
-  const task = db.prepare(
-    `INSERT INTO tasks (household_id, title, due_date, priority, status, assigned_to_type, assigned_to_id, created_by)
-     VALUES (?, ?, ?, ?, 'pending', 'member', ?, ?)`,
-  );
-  const event = db.prepare(
-    `INSERT INTO calendar_events (household_id, title, event_date, is_all_day, created_by) VALUES (?, ?, ?, 1, ?)`,
-  );
-  const list = db
-    .prepare(`INSERT INTO shopping_lists (household_id, list_name, created_by) VALUES (?, 'Groceries', ?)`)
-    .run(home.householdId, home.userIds[0]).lastInsertRowid;
-  const item = db.prepare(
-    `INSERT INTO shopping_items (household_id, list_id, item_name, quantity, is_purchased, added_by)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const memory = db.prepare(
-    `INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const mood = db.prepare(
-    `INSERT INTO mood_entries (household_id, person_type, person_id, mood, diary_entry, entry_date)
-     VALUES (?, 'user', ?, ?, ?, ?)`,
-  );
-  const medicine = db.prepare(
-    `INSERT INTO medicines (household_id, person_type, person_id, medicine_name, dosage, frequency_per_day,
-       start_date, total_quantity, current_quantity)
-     VALUES (?, 'user', ?, ?, '10 mg', ?, ?, 60, ?)`,
-  );
+  const household_id = home.householdId;
+  const [user] = home.userIds;
   const today = new Date();
-  db.transaction(() => {
-    for (let i = 0; i < ROWS; i++) {
-      const day = localDatePlus(today, i % 60);
-      const past = localDatePlus(today, -(i % 700));
-      item.run(home.householdId, list, `Item number ${i}`, (i % 4) + 1, i % 5 === 0 ? 1 : 0, home.userIds[0]);
-      memory.run(home.householdId, `Memory number ${i}`, past, `What happened on day ${i}`, home.userIds[0]);
-      mood.run(home.householdId, home.userIds[0], ['Happy', 'Calm', 'Tired'][i % 3], `Diary entry ${i}`, past);
-      medicine.run(home.householdId, home.userIds[0], `Medicine ${i}`, (i % 3) + 1, past, 60 - (i % 50));
-      task.run(
-        home.householdId,
-        `Task number ${i}`,
-        day,
-        ['low', 'medium', 'high'][i % 3],
-        home.memberIds[0],
-        home.userIds[0],
-      );
-      event.run(home.householdId, `Event number ${i}`, day, home.userIds[0]);
+  await inTransaction(db, async (tx) => {
+    const { id: list_id } = await tx
+      .insertInto('shopping_lists')
+      .values({ household_id, list_name: 'Groceries', created_by: user })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // In slices, so that no statement carries more values than SQLite takes.
+    for (let from = 0; from < ROWS; from += 200) {
+      const rows = Array.from({ length: Math.min(200, ROWS - from) }, (_, k) => from + k);
+      const day = (i: number) => localDatePlus(today, i % 60);
+      const past = (i: number) => localDatePlus(today, -(i % 700));
+      await tx
+        .insertInto('shopping_items')
+        .values(
+          rows.map((i) => ({
+            household_id,
+            list_id,
+            item_name: `Item number ${i}`,
+            quantity: (i % 4) + 1,
+            is_purchased: i % 5 === 0 ? 1 : 0,
+            added_by: user,
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('memories')
+        .values(
+          rows.map((i) => ({
+            household_id,
+            title: `Memory number ${i}`,
+            memory_date: past(i),
+            description: `What happened on day ${i}`,
+            created_by: user,
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('mood_entries')
+        .values(
+          rows.map((i) => ({
+            household_id,
+            person_type: 'user',
+            person_id: user,
+            mood: ['Happy', 'Calm', 'Tired'][i % 3],
+            diary_entry: `Diary entry ${i}`,
+            entry_date: past(i),
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('medicines')
+        .values(
+          rows.map((i) => ({
+            household_id,
+            person_type: 'user',
+            person_id: user,
+            medicine_name: `Medicine ${i}`,
+            dosage: '10 mg',
+            frequency_per_day: (i % 3) + 1,
+            start_date: past(i),
+            total_quantity: 60,
+            current_quantity: 60 - (i % 50),
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('tasks')
+        .values(
+          rows.map((i) => ({
+            household_id,
+            title: `Task number ${i}`,
+            due_date: day(i),
+            priority: ['low', 'medium', 'high'][i % 3],
+            status: 'pending',
+            assigned_to_type: 'member',
+            assigned_to_id: home.memberIds[0],
+            created_by: user,
+          })),
+        )
+        .execute();
+      await tx
+        .insertInto('calendar_events')
+        .values(
+          rows.map((i) => ({
+            household_id,
+            title: `Event number ${i}`,
+            event_date: day(i),
+            is_all_day: 1,
+            created_by: user,
+          })),
+        )
+        .execute();
     }
-  })();
+  });
 
   const app = await buildApp({ db, webRoot, logger: false, scrypt: TEST_SCRYPT });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/src/app';
-import { openDatabase } from '../../server/src/db';
+import { openDatabase } from '../../server/src/migrate';
 import { localDatePlus } from '../../server/src/localDate';
 import { DEMO_EMAILS, seedDemo } from '../../server/src/seed';
 import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../../server/src/testing';
@@ -69,9 +69,9 @@ async function main(): Promise<void> {
 
   // A fresh password per run: nothing about the suite's accounts is fixed in the repository.
   const password = randomBytes(12).toString('base64url');
-  const db = openDatabase(join(dataDir, 'talvenna.sqlite'));
-  seedDemo(db, { password, today: new Date(), scrypt: TEST_SCRYPT });
-  createHousehold(db, {
+  const db = await openDatabase(join(dataDir, 'talvenna.sqlite'));
+  await seedDemo(db, { password, today: new Date(), scrypt: TEST_SCRYPT });
+  await createHousehold(db, {
     name: FIXTURE.household,
     users: [FIXTURE.owner, FIXTURE.partner].map((u) => ({ ...u, password })),
     members: [...FIXTURE.members],
@@ -85,10 +85,10 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify(ready)}\n`);
 
   const stop = () => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

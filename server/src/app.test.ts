@@ -57,7 +57,7 @@ describe('answers to broken requests', () => {
 
   test('a failure inside the service is a generic 500 that leaks nothing', async () => {
     const s = await twoHouseholds();
-    s.db.close();
+    await s.db.destroy();
     const res = await s.app.inject({ method: 'GET', url: '/api/tasks', headers: s.asA });
     assert.equal(res.statusCode, 500);
     assert.deepEqual(res.json(), { message: 'Something went wrong on our side.' });
@@ -73,7 +73,7 @@ describe('answers to broken requests', () => {
   test('every log line of a request names the client address, and none carries a secret', async () => {
     const lines: string[] = [];
     const { app, db } = await makeApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
-    db.close();
+    await db.destroy();
     await app.inject({
       method: 'POST',
       url: '/api/auth/login',

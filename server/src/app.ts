@@ -20,7 +20,7 @@ import {
   type ThrottleOptions,
 } from './auth';
 import type { ServerContext } from './context';
-import { type DB, engineOf } from './db';
+import { type DB, engineOf, isUnavailable } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
 import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
@@ -90,6 +90,8 @@ declare module 'fastify' {
 }
 
 const GENERIC_FAILURE = 'Something went wrong on our side.';
+const UNAVAILABLE = 'The service cannot reach its records right now. Please try again in a moment.';
+const UNAVAILABLE_RETRY_SECONDS = 5;
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export const DEFAULT_WRITE_LIMIT = { max: 300, windowMs: 60 * 1000 };
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30 * 1000;
@@ -198,14 +200,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
-  installHouseholdCaps(options.db, householdCap);
+  const listLimit = options.listLimit ?? DEFAULT_LIST_LIMIT;
+  await installHouseholdCaps(options.db, householdCap, listLimit);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
-    const capped = capRefusal(error, householdCap);
+    const capped = capRefusal(error, householdCap, listLimit);
     if (capped) return reply.status(capped.status).send({ message: capped.message });
+    if (isUnavailable(error)) {
+      // Not the request's fault and not lasting: the client may send it again shortly.
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
+      return reply.status(503).send({ message: UNAVAILABLE });
+    }
     if (error.validation) {
       return reply.status(400).send({ message: error.message });
     }
@@ -232,14 +241,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throttle,
     scrypt: options.scrypt ?? STRONG_SCRYPT,
     hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
-    listLimit: options.listLimit ?? DEFAULT_LIST_LIMIT,
+    listLimit,
     now,
   };
 
   await registerCompression(app);
   app.addHook('onRequest', requireSession(sessions));
-  // Per session, after the session is known and before the body is read, one count over all of
-  // a session's changes. Sign-in has its own throttle; reads and the in-app pages are not counted
+  // Per account, after the session is known and before the body is read, one count over all of
+  // an account's changes, whichever of its sessions (phones, browsers, fresh sign-ins) makes them. Sign-in has its own throttle; reads and the in-app pages are not counted
   // and skip the check altogether.
   const writeLimit = options.writeLimit ?? DEFAULT_WRITE_LIMIT;
   app.addHook('onRoute', (route) => {
@@ -254,14 +263,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hook: 'preParsing',
     max: writeLimit.max,
     timeWindow: writeLimit.windowMs,
-    keyGenerator: (request) => request.auth.sessionId,
+    keyGenerator: (request) => `user:${request.auth.userId}`,
     // On a shared database every instance counts into it; one SQLite process keeps its count itself.
     ...(engineOf(options.db) === 'postgres' ? { store: databaseRateStore(options.db) } : {}),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),
   });
-  installIdGuard(app, options.db);
+  await installIdGuard(app, options.db);
   await registerRoutes(app, context);
 
   await registerWebBuild(app, options.webRoot);

@@ -8,7 +8,7 @@ const DAY = 24 * 60 * 60 * 1000;
 async function setup(options: Parameters<typeof makeApp>[0] = {}) {
   let clock = Date.UTC(2026, 2, 15, 12);
   const { app, db } = await makeApp({ now: () => clock, ...options });
-  createHousehold(db, {
+  await createHousehold(db, {
     name: 'Home',
     users: [
       { email: 'Ada@Example.test', password: 'correct horse', username: 'ada', first_name: 'Ada', last_name: 'L' },
@@ -54,7 +54,7 @@ describe('sign-in', () => {
     );
     assert.equal(body.user.password_hash, undefined);
     // Only the digest is stored.
-    const rows = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await db.selectFrom('sessions').select('token_hash').execute();
     assert.deepEqual(rows, [{ token_hash: hashToken(body.session_token) }]);
     const me = await app.inject({ method: 'GET', url: '/api/user/get-profile', headers: bearer(body.session_token) });
     assert.equal(me.statusCode, 200);
@@ -118,7 +118,8 @@ describe('sign-in', () => {
   });
 
   test('guesses sent at once are counted before any password is checked', async () => {
-    const { login } = await setup({ hashQueue: { maxWaiting: 200 } });
+    // A queue large enough that no address's share of it turns any of them away.
+    const { login } = await setup({ hashQueue: { maxWaiting: 1000 } });
     const statuses = async (runs: Promise<{ statusCode: number }>[]) => {
       const counts: Record<number, number> = {};
       for (const res of await Promise.all(runs)) counts[res.statusCode] = (counts[res.statusCode] ?? 0) + 1;
@@ -157,7 +158,7 @@ describe('sign-in', () => {
   test('sign-ins past the hash queue are turned away at once with 503 and do not count', async () => {
     const { login } = await setup({ hashQueue: { concurrency: 1, maxWaiting: 2 } });
     const burst = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => login('ada@example.test', 'nope', `198.51.100.${i + 10}`)),
+      Array.from({ length: 10 }, (_, i) => login(`guess${i}@example.test`, 'nope', `198.51.100.${i + 10}`)),
     );
     const busy = burst.filter((r) => r.statusCode === 503);
     assert.equal(burst.filter((r) => r.statusCode === 401).length, 3);
@@ -165,6 +166,22 @@ describe('sign-in', () => {
     assert.equal(busy[0].headers['retry-after'], '2');
     assert.match(busy[0].json().message, /try again in a moment/);
     assert.equal((await login('ada@example.test', 'correct horse', '198.51.100.19')).statusCode, 200);
+  });
+
+  test('one address, or one account, holds only a share of the password checks', async () => {
+    // 18 places: a share is 4 of them.
+    const { login } = await setup({ hashQueue: { concurrency: 2, maxWaiting: 16 } });
+    const statuses = async (runs: Promise<{ statusCode: number }>[]) =>
+      (await Promise.all(runs)).map((r) => r.statusCode).filter((status) => status === 503).length;
+    const flood = Array.from({ length: 40 }, (_, i) => login(`guess${i}@example.test`, 'nope', '198.51.100.66'));
+    const atAccount = Array.from({ length: 40 }, (_, i) => login('ada@example.test', 'nope', `203.0.113.${i + 1}`));
+    // Everybody else, sent while both floods wait for their checks, still gets in.
+    const others = Array.from({ length: 8 }, (_, i) => login(`other${i}@example.test`, 'nope', `192.0.2.${i + 1}`));
+    assert.equal(await statuses(others), 0);
+    // Each flood was held to its share; how many of it got through depends on how fast the first
+    // checks end.
+    assert.ok((await statuses(flood)) > 0);
+    assert.ok((await statuses(atAccount)) > 0);
   });
 
   test('the client address comes from a trusted proxy only', async () => {

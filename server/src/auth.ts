@@ -1,6 +1,19 @@
 import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import { inTransaction, lockKeys, type DB } from './db';
+import {
+  attemptStats,
+  clearAttempts,
+  deleteAttempts,
+  deleteExpiredSessions,
+  deleteSession,
+  findSession,
+  insertSession,
+  pruneAttempts,
+  recordAttempt,
+  sessionUser,
+  type SessionUser,
+} from './store/auth';
 import { unauthorized } from './errors';
 
 export interface AuthInfo {
@@ -94,21 +107,7 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export interface SessionUser {
-  user_id: number;
-  username: string;
-  email: string;
-  first_name: string | null;
-  last_name: string | null;
-  household_id: number;
-}
-
-interface SessionRow {
-  user_id: number;
-  household_id: number;
-  username: string;
-  expires_at: number;
-}
+export type { SessionUser } from './store/auth';
 
 export interface SessionOptions {
   /** Lifetime of a session token in milliseconds. */
@@ -118,55 +117,49 @@ export interface SessionOptions {
 
 /** Session tokens: issued at sign-in, looked up on every request, ended by logout or expiry. */
 export class Sessions {
-  private readonly insert;
-  private readonly select;
-  private readonly remove;
-  private readonly purge;
-  private readonly userById;
+  private purgedAt = 0;
 
   constructor(
     private readonly db: DB,
     private readonly options: SessionOptions,
-  ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.select = db.prepare(
-      `SELECT s.user_id, s.expires_at, u.household_id, u.username
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ?`,
-    );
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.userById = db.prepare(
-      'SELECT id AS user_id, username, email, first_name, last_name, household_id FROM users WHERE id = ?',
-    );
-  }
+  ) {}
 
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = newToken();
     const now = this.options.now();
-    this.purge.run(now);
-    this.insert.run(hashToken(token), userId, now, now + this.options.ttlMs);
+    // Expired sessions are swept now and then, not on every sign-in: a sweep touches every
+    // instance's rows.
+    if (now - this.purgedAt >= 60 * 1000) {
+      this.purgedAt = now;
+      await deleteExpiredSessions(this.db, now);
+    }
+    await insertSession(this.db, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + this.options.ttlMs,
+    });
     return token;
   }
 
-  lookup(token: string | undefined | null): AuthInfo | null {
+  async lookup(token: string | undefined | null): Promise<AuthInfo | null> {
     if (!token || token.length > 200) return null;
     const tokenHash = hashToken(token);
-    const row = this.select.get(tokenHash) as SessionRow | undefined;
+    const row = await findSession(this.db, tokenHash);
     if (!row) return null;
     if (row.expires_at <= this.options.now()) {
-      this.remove.run(tokenHash);
+      await deleteSession(this.db, tokenHash);
       return null;
     }
     return { userId: row.user_id, householdId: row.household_id, username: row.username, sessionId: tokenHash };
   }
 
-  revoke(token: string): void {
-    this.remove.run(hashToken(token));
+  async revoke(token: string): Promise<void> {
+    await deleteSession(this.db, hashToken(token));
   }
 
-  user(userId: number): SessionUser | undefined {
-    return this.userById.get(userId) as SessionUser | undefined;
+  user(userId: number): Promise<SessionUser | undefined> {
+    return sessionUser(this.db, userId);
   }
 }
 
@@ -201,72 +194,56 @@ export type ThrottleVerdict = { attempt: Attempt } | { retryAfterMs: number; byA
 /**
  * Counts sign-ins per e-mail and client address pair, and per client address, within a sliding
  * window. An attempt is recorded before its password is hashed, in the same transaction as the
- * check, so guesses sent at once are counted one after another and cannot all pass the check.
- * A known e-mail is never locked by strangers: failures from another address only slow that
- * address down, and only an address as a whole is ever blocked.
+ * check, and that transaction holds the attempt's two keys (the address, the pair): guesses sent
+ * at once, to any instance, are counted one after another and cannot all pass the check, while
+ * sign-ins of other addresses never wait for them. A known e-mail is never locked by strangers:
+ * failures from another address only slow that address down, and only an address as a whole is
+ * ever blocked.
  */
 export class LoginThrottle {
-  private readonly countIp;
-  private readonly pairStats;
-  private readonly add;
-  private readonly removeRow;
-  private readonly clearPair;
-  private readonly prune;
-  private readonly beginTx;
+  private prunedAt = 0;
 
   constructor(
-    db: DB,
+    private readonly db: DB,
     private readonly options: ThrottleOptions,
-  ) {
-    this.countIp = db.prepare(
-      'SELECT COUNT(*) AS n, MIN(attempted_at) AS first FROM login_attempts WHERE key = ? AND attempted_at > ?',
-    );
-    this.pairStats = db.prepare(
-      'SELECT COUNT(*) AS n, MAX(attempted_at) AS last FROM login_attempts WHERE key = ? AND attempted_at > ?',
-    );
-    this.add = db.prepare('INSERT INTO login_attempts (key, attempted_at) VALUES (?, ?)');
-    this.removeRow = db.prepare('DELETE FROM login_attempts WHERE id = ?');
-    this.clearPair = db.prepare('DELETE FROM login_attempts WHERE key = ?');
-    this.prune = db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?');
-    // Immediate: two processes sharing the file cannot both read the count before either writes.
-    this.beginTx = db.transaction((email: string, ip: string): ThrottleVerdict => this.check(email, ip)).immediate;
-  }
+  ) {}
 
-  private check(email: string, ip: string): ThrottleVerdict {
-    const { now, windowMs, maxPerIp, freePerPair, baseDelayMs, maxDelayMs } = this.options;
-    const t = now();
-    const since = t - windowMs;
-    this.prune.run(since);
-    const ipKey = `ip:${ip}`;
-    const pairKey = `pair:${ip}|${email.trim().toLowerCase()}`;
-    const byIp = this.countIp.get(ipKey, since) as { n: number; first: number | null };
-    if (byIp.n >= maxPerIp) {
-      return { retryAfterMs: Math.max(1000, (byIp.first ?? t) + windowMs - t), byAddress: true };
-    }
-    const pair = this.pairStats.get(pairKey, since) as { n: number; last: number | null };
-    if (pair.n >= freePerPair) {
-      const wait = Math.min(maxDelayMs, baseDelayMs * 2 ** (pair.n - freePerPair));
-      const readyAt = (pair.last ?? t) + wait;
-      if (t < readyAt) return { retryAfterMs: readyAt - t, byAddress: false };
-    }
-    const rowIds = [ipKey, pairKey].map((key) => Number(this.add.run(key, t).lastInsertRowid));
-    return { attempt: { pairKey, rowIds } };
+  /** The two keys an attempt counts under. */
+  static keys(email: string, ip: string): { ipKey: string; pairKey: string } {
+    return { ipKey: `ip:${ip}`, pairKey: `pair:${ip}|${email.trim().toLowerCase()}` };
   }
 
   /** Records the attempt and lets it through, or says how long to wait. */
-  begin(email: string, ip: string): ThrottleVerdict {
-    return this.beginTx(email, ip);
+  async begin(email: string, ip: string): Promise<ThrottleVerdict> {
+    const { now, windowMs, maxPerIp, freePerPair, baseDelayMs, maxDelayMs } = this.options;
+    const t = now();
+    const since = t - windowMs;
+    const { ipKey, pairKey } = LoginThrottle.keys(email, ip);
+    if (t - this.prunedAt >= windowMs) {
+      this.prunedAt = t;
+      await pruneAttempts(this.db, since);
+    }
+    return inTransaction(this.db, async (tx) => {
+      await lockKeys(tx, [ipKey, pairKey]);
+      const byIp = await attemptStats(tx, ipKey, since);
+      if (byIp.n >= maxPerIp) {
+        return { retryAfterMs: Math.max(1000, (byIp.first ?? t) + windowMs - t), byAddress: true };
+      }
+      const pair = await attemptStats(tx, pairKey, since);
+      if (pair.n >= freePerPair) {
+        const wait = Math.min(maxDelayMs, baseDelayMs * 2 ** (pair.n - freePerPair));
+        const readyAt = (pair.last ?? t) + wait;
+        if (t < readyAt) return { retryAfterMs: readyAt - t, byAddress: false };
+      }
+      const rowIds = [await recordAttempt(tx, ipKey, t), await recordAttempt(tx, pairKey, t)];
+      return { attempt: { pairKey, rowIds } };
+    });
   }
 
   /** A correct password: the pair starts afresh and this attempt does not count against the address. */
-  succeed(attempt: Attempt): void {
-    this.removeRow.run(attempt.rowIds[0]);
-    this.clearPair.run(attempt.pairKey);
-  }
-
-  /** An attempt that never reached the password check (the service was busy) does not count. */
-  abandon(attempt: Attempt): void {
-    for (const id of attempt.rowIds) this.removeRow.run(id);
+  async succeed(attempt: Attempt): Promise<void> {
+    await deleteAttempts(this.db, [attempt.rowIds[0]]);
+    await clearAttempts(this.db, attempt.pairKey);
   }
 }
 
@@ -279,22 +256,15 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * Guards every /api route that is not marked public. Runs before the body is read, so a stranger
- * learns nothing from validation. Callback style: this runs on every request.
+ * learns nothing from validation.
  */
 export function requireSession(sessions: Sessions) {
-  return function authHook(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  return async function authHook(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const url = request.routeOptions.url;
     // Unmatched paths fall through to the not-found handler.
-    if (request.routeOptions.config.public || url === undefined || !url.startsWith('/api/')) {
-      done();
-      return;
-    }
-    const auth = sessions.lookup(bearerToken(request));
-    if (!auth) {
-      done(unauthorized());
-      return;
-    }
+    if (request.routeOptions.config.public || url === undefined || !url.startsWith('/api/')) return;
+    const auth = await sessions.lookup(bearerToken(request));
+    if (!auth) throw unauthorized();
     request.auth = auth;
-    done();
   };
 }

@@ -1,138 +1,294 @@
-import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { isPostgres, migrationToPostgres, openPostgres } from './postgres';
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, openSync } from 'node:fs';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type RawBuilder,
+} from 'kysely';
+import pg from 'pg';
+import { AsyncSqliteDialect } from './sqlite';
+import type { Tables } from './tables';
 
-export type DB = Database.Database;
-export type Statement = Database.Statement;
+/*
+ * The data layer: one asynchronous, typed query builder (Kysely) over either engine. Stores take a
+ * `DB` (the database or a transaction of it) and never learn which engine is behind it, except
+ * through the few helpers below, which are the only place where the engines' SQL differs.
+ */
+
+export type DB = Kysely<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
-const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
-/** Held while one instance migrates, so instances starting together take turns. */
-const MIGRATION_LOCK = 7_410_000;
+export interface PoolSettings {
+  /** Connections one instance keeps to PostgreSQL. */
+  size: number;
+  /** Longest one statement may run before PostgreSQL cancels it. */
+  statementTimeoutMs: number;
+  /** Longest one statement may wait for a lock (on SQLite too, for a lock of another process). */
+  lockTimeoutMs: number;
+  /** Longest a new connection may take before the attempt is given up. */
+  connectTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  statementTimeoutMs: 10_000,
+  lockTimeoutMs: 5_000,
+  connectTimeoutMs: 5_000,
+};
+
+/** The SQLite driver behind a database, by the dialect adapter its transactions share with it. */
+const sqliteDrivers = new WeakMap<object, AsyncSqliteDialect['driver']>();
 
 /** Whether `target` names a PostgreSQL database rather than an SQLite file. */
 export function isDatabaseUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
-/** An SQLite file (or ":memory:"), or a PostgreSQL database by its postgres:// URL; migrated. */
-export function openDatabase(target: string): DB {
-  if (isDatabaseUrl(target)) {
-    const db = openPostgres(target);
-    migrate(db);
-    return db;
-  }
-  if (target !== ':memory:') {
+/** `lockTimeoutMs`: how long a write may wait while another process holds the file's lock. */
+function openSqlite(file: string, lockTimeoutMs: number): DB {
+  if (file !== ':memory:') {
     // Made (or, when older, corrected) before SQLite opens it: its journal files take the same mode.
-    closeSync(openSync(target, 'a', 0o600));
-    chmodSync(target, 0o600);
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
   }
-  const db = new Database(target);
-  if (target !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const dialect = new AsyncSqliteDialect({
+    file,
+    busyTimeoutMs: lockTimeoutMs,
+    setup: (raw) => {
+      if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+      raw.pragma('foreign_keys = ON');
+    },
+  });
+  const db = new Kysely<Tables>({ dialect });
+  sqliteDrivers.set(db.getExecutor().adapter, dialect.driver);
   return db;
 }
 
+// Whole numbers are BIGINT on PostgreSQL (epoch milliseconds, counts) and every one of them fits a
+// double; truth is kept as 1 and 0 on both engines.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.BOOL, (v) => (v === 't' ? 1 : 0));
+pg.types.setTypeParser(pg.types.builtins.DATE, (v) => v);
+
+const statementNames = new Map<string, string>();
+
+/** A name per statement text, so each connection parses a statement once and keeps its plan. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `tvn_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (statementNames.size < 5000) statementNames.set(text, name);
+  }
+  return name;
+}
+
+const guarded = new WeakSet<pg.PoolClient>();
+
+/** A connection-level failure (the server went away), as opposed to a refusal of one statement. */
+function brokeConnection(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // Statement-level errors carry PostgreSQL's five-character SQLSTATE; dropped sockets do not.
+  return !(typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) || code.startsWith('08') || code.startsWith('57P');
+}
+
+/** The pool as Kysely's dialect sees it, sending queries with parameters as named statements. */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      // A connection that dies while checked out reports it on the client as well as on the
+      // query; the query's failure is what the request sees.
+      if (!guarded.has(client)) {
+        guarded.add(client);
+        client.on('error', () => undefined);
+      }
+      let broken = false;
+      function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+      function query<R>(
+        text: string | PostgresCursor<R>,
+        values: readonly unknown[] = [],
+      ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+        // The service streams no results, so no cursor ever reaches the pool.
+        if (typeof text !== 'string') throw new Error('cursors are not used');
+        const run =
+          values.length > 0
+            ? client.query({ name: statementName(text), text, values: [...values] })
+            : client.query(text);
+        return run.then(
+          (result) => ({
+            command: result.command as PostgresQueryResult<R>['command'],
+            rowCount: result.rowCount ?? 0,
+            rows: result.rows as R[],
+          }),
+          (error: unknown) => {
+            broken ||= brokeConnection(error);
+            throw error;
+          },
+        );
+      }
+      // A broken connection is closed rather than handed to the next request.
+      return { query, release: (destroy) => client.release(destroy || broken) };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function openPostgres(url: string, settings: PoolSettings): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.size,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    statement_timeout: settings.statementTimeoutMs,
+    lock_timeout: settings.lockTimeoutMs,
+    // A transaction left open by a stalled request must not hold its locks for long.
+    idle_in_transaction_session_timeout: Math.max(settings.statementTimeoutMs * 3, 30_000),
+    keepAlive: true,
+  });
+  // A connection the server ends while idle is dropped from the pool; the next query opens another.
+  pool.on('error', () => undefined);
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+}
+
+/** An SQLite file (or ":memory:"), or a PostgreSQL database by its postgres:// URL. */
+export function connect(target: string, pool: Partial<PoolSettings> = {}): DB {
+  const settings = { ...DEFAULT_POOL, ...pool };
+  return isDatabaseUrl(target) ? openPostgres(target, settings) : openSqlite(target, settings.lockTimeoutMs);
+}
+
+/** The engine behind a database or any of its transactions. */
 export function engineOf(db: DB): Engine {
-  return isPostgres(db) ? 'postgres' : 'sqlite';
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Several statements without parameters, as one text: for migrations and trigger definitions. */
+export async function runScript(db: DB, text: string): Promise<void> {
+  const driver = sqliteDrivers.get(db.getExecutor().adapter);
+  if (!driver) {
+    // Without parameters the driver sends the text as one simple query, which may hold several.
+    await sql.raw(text).execute(db);
+  } else if (db.isTransaction) {
+    // The transaction holds the writer already.
+    driver.raw.exec(text);
+  } else {
+    // Under the writer's lock, so a script never runs inside another request's transaction.
+    const release = await driver.writerLock.lock();
+    try {
+      driver.raw.exec(text);
+    } finally {
+      release();
+    }
+  }
+}
+
+/**
+ * Runs fn in one transaction (or in the one `db` already is). On SQLite it holds the only
+ * connection; on PostgreSQL rows it writes or locks wait for it, nothing else does.
+ */
+export function inTransaction<T>(db: DB, fn: (tx: DB) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  return db.transaction().execute(fn);
+}
+
+/**
+ * Holds the keys until the transaction ends, so that writers of the same key (a sign-in pair, a
+ * client address) take turns across every instance and writers of other keys never wait. SQLite
+ * runs one transaction at a time anyway.
+ */
+export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
+  if (!tx.isTransaction) throw new Error('lockKeys needs a transaction');
+  if (engineOf(tx) !== 'postgres') return;
+  // Always in the same order, so two holders of overlapping keys cannot wait on each other.
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+  }
+}
+
+/** Case-blind `LIKE` for ASCII letters, as SQLite's LIKE is and PostgreSQL's ILIKE. */
+export function likeCaseBlind(db: DB, column: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
+  return engineOf(db) === 'postgres'
+    ? sql<boolean>`${column} ILIKE ${pattern}`
+    : sql<boolean>`${column} LIKE ${pattern}`;
+}
+
+/** The current instant as the service stores it: UTC to the second, ending in Z. */
+export function nowUtc(now = Date.now()): string {
+  return `${new Date(now).toISOString().slice(0, 19)}Z`;
 }
 
 /** The service's own tables, by name. */
-export function tableNames(db: DB): string[] {
-  const sql = isPostgres(db)
-    ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
-    : "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
-  return db.prepare(sql).pluck().all() as string[];
+export async function tableNames(db: DB): Promise<string[]> {
+  const tables = await db.introspection.getTables();
+  return tables
+    .filter((t) => !t.isView && !t.name.startsWith('sqlite_'))
+    .map((t) => t.name)
+    .sort();
 }
 
 /** The column names of one table. */
-export function tableColumns(db: DB, table: string): string[] {
-  if (isPostgres(db)) {
-    return db
-      .prepare(
-        `SELECT column_name FROM information_schema.columns
-          WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position`,
-      )
-      .pluck()
-      .all(table) as string[];
-  }
-  if (!/^[a-z][a-z0-9_]*$/.test(table)) throw new Error(`not a table name: ${table}`);
-  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+export async function tableColumns(db: DB, table: string): Promise<string[]> {
+  const tables = await db.introspection.getTables();
+  return tables.find((t) => t.name === table)?.columns.map((c) => c.name) ?? [];
 }
+
+export type ConstraintKind = 'unique' | 'foreign_key' | 'check' | 'not_null' | 'raised';
+
+const SQLITE_CONSTRAINTS: Record<string, ConstraintKind> = {
+  SQLITE_CONSTRAINT_UNIQUE: 'unique',
+  SQLITE_CONSTRAINT_PRIMARYKEY: 'unique',
+  SQLITE_CONSTRAINT_FOREIGNKEY: 'foreign_key',
+  SQLITE_CONSTRAINT_CHECK: 'check',
+  SQLITE_CONSTRAINT_NOTNULL: 'not_null',
+  SQLITE_CONSTRAINT_TRIGGER: 'raised',
+};
+const POSTGRES_CONSTRAINTS: Record<string, ConstraintKind> = {
+  '23505': 'unique',
+  '23503': 'foreign_key',
+  '23514': 'check',
+  '23502': 'not_null',
+  P0001: 'raised',
+};
+
+/** Which rule of the schema refused a write (a trigger's RAISE counts as "raised"), or null. */
+export function constraintOf(error: unknown): ConstraintKind | null {
+  if (!(error instanceof Error)) return null;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return null;
+  return SQLITE_CONSTRAINTS[code] ?? POSTGRES_CONSTRAINTS[code] ?? null;
+}
+
+// PostgreSQL's classes for a server that is going away or not there, and for a statement that
+// waited past its time limit for the server or a lock.
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '57014', '55P03', '40P01', '40001']);
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
+const UNAVAILABLE_MESSAGES = [
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'Client has encountered a connection error',
+  'Connection ended',
+];
 
 /**
- * The migrations in name order, each as this engine reads it: a file of the same name under
- * `postgres/` stands in for one whose SQLite form PostgreSQL cannot read (triggers), and the rest
- * are read through the type and default translation.
+ * Whether an error means the database is out of reach or too busy right now, so that the request
+ * may be tried again shortly, rather than a fault of the request or of the service.
  */
-function migrationFiles(dir: string, engine: Engine): { name: string; sql: string }[] {
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((name) => {
-      if (engine === 'sqlite') return { name, sql: readFileSync(join(dir, name), 'utf8') };
-      const own = join(dir, 'postgres', name);
-      return {
-        name,
-        sql: existsSync(own) ? readFileSync(own, 'utf8') : migrationToPostgres(readFileSync(join(dir, name), 'utf8')),
-      };
-    });
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || NETWORK_CODES.has(code) || code.startsWith('08')))
+    return true;
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return true;
+  if (error instanceof AggregateError) return error.errors.some(isUnavailable);
+  return UNAVAILABLE_MESSAGES.some((m) => error.message.includes(m));
 }
 
-export function migrate(db: DB, dir: string = MIGRATIONS_DIR): string[] {
-  if (isPostgres(db)) {
-    // One transaction under one lock: a second instance waits, then finds the work done.
-    return db.locked(MIGRATION_LOCK, () => {
-      // Case-blind text, as SQLite's NOCASE compares e-mail addresses.
-      db.exec(
-        `CREATE COLLATION IF NOT EXISTS nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
-         CREATE TABLE IF NOT EXISTS schema_migrations (
-           name TEXT PRIMARY KEY,
-           applied_at TEXT NOT NULL DEFAULT (to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'))
-         )`,
-      );
-      return applyMigrations(db, dir, 'postgres');
-    });
-  }
-  db.exec(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       name TEXT PRIMARY KEY,
-       applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
-     )`,
-  );
-  return applyMigrations(db, dir, 'sqlite');
-}
-
-function applyMigrations(db: DB, dir: string, engine: Engine): string[] {
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  );
-  const applied: string[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)');
-  for (const { name, sql } of migrationFiles(dir, engine)) {
-    if (done.has(name)) continue;
-    // A migration lands whole or not at all, so a failed start never leaves a half-built schema.
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name);
-    })();
-    applied.push(name);
-  }
-  return applied;
-}
-
-/** Runs fn in one transaction; an exception rolls everything back. */
-export function inTransaction<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn)();
-}
-
-/**
- * A column list written for `SELECT … FROM table alias`, for the RETURNING clause of an INSERT
- * into that table, which takes no alias: a create then answers its row without reading it again.
- */
-export function returning(columns: string, alias: string, table: string): string {
-  return columns.replace(new RegExp(`\\b${alias}\\.`, 'g'), `${table}.`);
+export async function closeDatabase(db: DB): Promise<void> {
+  await db.destroy();
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { twoHouseholds } from './testing';
+import { countRows, twoHouseholds } from './testing';
 
 type Setup = Awaited<ReturnType<typeof twoHouseholds>>;
 
@@ -29,11 +29,11 @@ describe('bodies keep their JSON types', () => {
   for (const [name, url, payload, message] of cases) {
     test(name, async () => {
       const s = await twoHouseholds();
-      const before = s.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get();
+      const before = await countRows(s.db, 'tasks');
       const res = await raw(s, 'POST', url, payload);
       assert.equal(res.status, 400);
       assert.match(res.body.message ?? '', message);
-      assert.equal(s.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get(), before);
+      assert.equal(await countRows(s.db, 'tasks'), before);
     });
   }
 
@@ -49,7 +49,8 @@ describe('bodies keep their JSON types', () => {
       });
       assert.equal(res.status, 400, JSON.stringify(eventId));
     }
-    assert.equal(s.db.prepare('SELECT title FROM calendar_events WHERE id = ?').pluck().get(id), 'Dentist');
+    const stored = await s.db.selectFrom('calendar_events').select('title').where('id', '=', id).executeTakeFirst();
+    assert.equal(stored?.title, 'Dentist');
   });
 });
 
@@ -108,7 +109,7 @@ describe('text is well-formed Unicode', () => {
       assert.equal(res.status, 400, String(body));
       assert.equal(res.body.message, 'The request contains text that is not well-formed Unicode.');
     }
-    assert.equal(s.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get(), 0);
+    assert.equal(await countRows(s.db, 'tasks'), 0);
   });
 
   test('characters outside the basic plane are stored and read back as sent', async () => {

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { isPostgres } from './postgres';
-import { createHousehold, openTestDatabase, TEST_POSTGRES, tempDir } from './testing';
+import { sql } from 'kysely';
+import { connect } from './db';
+import { openDatabase } from './migrate';
+import { copyTestDatabase, createHousehold, TEST_POSTGRES, tempDir } from './testing';
 
 /** One service process, as a host runs it, on the shared database. */
 interface Instance {
@@ -23,6 +25,11 @@ function startInstance(databaseUrl: string, writesPerMinute: number): Promise<In
       TVN_SKIP_WEB_BUILD: '1',
       TVN_LOG: '0',
       TVN_WRITES_PER_MINUTE: String(writesPerMinute),
+      TVN_DB_LOCK_TIMEOUT_MS: '1000',
+      // Room in the hash queue for a burst from one address, so that only the throttle refuses.
+      TVN_HASH_QUEUE: '1000',
+      // The tests name their clients' addresses, as a proxy in front would.
+      TVN_TRUST_PROXY: 'loopback',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -72,11 +79,12 @@ describe('two instances on one database', { skip: TEST_POSTGRES ? false : 'runs 
   const WRITES_PER_MINUTE = 40;
   let one: Instance;
   let two: Instance;
+  let url: string;
 
   before(async () => {
-    const db = openTestDatabase();
-    assert.ok(isPostgres(db));
-    createHousehold(db, {
+    url = await copyTestDatabase();
+    const db = await openDatabase(url);
+    await createHousehold(db, {
       name: 'Lindqvist',
       users: [
         { email: 'ada@example.test', password: 'correct horse', username: 'ada' },
@@ -84,8 +92,7 @@ describe('two instances on one database', { skip: TEST_POSTGRES ? false : 'runs 
         { email: 'cy@example.test', password: 'third pass', username: 'cy' },
       ],
     });
-    const url = db.url;
-    db.close();
+    await db.destroy();
     [one, two] = await Promise.all([startInstance(url, WRITES_PER_MINUTE), startInstance(url, WRITES_PER_MINUTE)]);
   });
 
@@ -133,6 +140,50 @@ describe('two instances on one database', { skip: TEST_POSTGRES ? false : 'runs 
     }
     assert.deepEqual(statuses.slice(0, WRITES_PER_MINUTE), Array(WRITES_PER_MINUTE).fill(201));
     assert.deepEqual(statuses.slice(WRITES_PER_MINUTE), [429, 429]);
+  });
+
+  test('sign-ins contend on both only for the same address and e-mail: there is no global lock', async () => {
+    const guess = (instance: Instance, email: string, password: string, ip: string) =>
+      fetch(`${instance.base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+        body: JSON.stringify({ email, password }),
+      }).then((res) => res.status);
+    // Guesses sent at once to both are counted one after another: five pass, as on one.
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => guess(i % 2 ? one : two, 'cy@example.test', 'wrong', '203.0.113.7')),
+    );
+    const counts: Record<number, number> = {};
+    for (const status of burst) counts[status] = (counts[status] ?? 0) + 1;
+    assert.deepEqual(counts, { 401: 5, 429: 25 });
+
+    // A sign-in stuck while it holds its address's key stops nobody else.
+    const holder = connect(url, { size: 1 });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holding = holder.transaction().execute(async (tx) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${'ip:198.51.100.9'}, 0))`.execute(tx);
+      await released;
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      const sameAddress = guess(one, 'ada@example.test', 'correct horse', '198.51.100.9');
+      const others = await Promise.all([
+        signIn(one, 'ada@example.test', 'correct horse').then(() => Date.now() - started),
+        signIn(two, 'ben@example.test', 'battery staple').then(() => Date.now() - started),
+      ]);
+      assert.ok(
+        others.every((ms) => ms < 500),
+        `sign-ins of other addresses waited ${others.join(' and ')} ms`,
+      );
+      // The one of the held address waits its lock time, then is told to try again.
+      assert.equal(await sameAddress, 503);
+    } finally {
+      release();
+      await holding;
+      await holder.destroy();
+    }
   });
 
   test('killed mid-write, one instance loses nothing it acknowledged, and the other goes on', async () => {

@@ -4,23 +4,21 @@ import type { RegisteredRoute } from './app';
 import { type DB, tableColumns, tableNames } from './db';
 import { PEOPLE } from './isolation';
 import { seedDemo, SECOND_HOUSEHOLD_EMAIL, DEMO_EMAILS } from './seed';
+import { householdRows } from './store/export';
 import { bearer, makeApp, signIn, TEST_SCRYPT } from './testing';
 
 const PASSWORD = 'matrix password';
 
-function householdTables(db: DB): string[] {
-  return tableNames(db).filter((name) => tableColumns(db, name).includes('household_id'));
+async function householdTables(db: DB): Promise<string[]> {
+  const tables: string[] = [];
+  for (const name of await tableNames(db))
+    if ((await tableColumns(db, name)).includes('household_id')) tables.push(name);
+  return tables;
 }
 
-function snapshot(db: DB, tables: string[], householdId: number): string {
-  return JSON.stringify(
-    tables.map((t) => [
-      t,
-      (db.prepare(`SELECT * FROM ${t} WHERE household_id = ?`).all(householdId) as unknown[])
-        .map((row) => JSON.stringify(row))
-        .sort(),
-    ]),
-  );
+async function snapshot(db: DB, tables: string[], householdId: number): Promise<string> {
+  const rows = await Promise.all(tables.map((t) => householdRows(db, t, householdId)));
+  return JSON.stringify(tables.map((t, i) => [t, rows[i].map((row) => JSON.stringify(row)).sort()]));
 }
 
 /** A route that names a record: a path parameter, or an update/delete that carries the id in its body. */
@@ -51,19 +49,18 @@ describe('household isolation over every registered route', () => {
 
   before(async () => {
     ctx = await makeApp();
-    const seeded = seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
+    const seeded = await seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
     householdA = seeded.context.households[0].householdId;
     householdB = seeded.context.households[1].householdId;
     tokenA = await signIn(ctx.app, DEMO_EMAILS[0], PASSWORD);
     tokenB = await signIn(ctx.app, SECOND_HOUSEHOLD_EMAIL, PASSWORD);
-    tables = householdTables(ctx.db);
+    tables = await householdTables(ctx.db);
   });
 
   /** The table a route's id names, and household A's first row in it. */
-  function firstRowOfA(route: RegisteredRoute) {
+  async function firstRowOfA(route: RegisteredRoute) {
     const table = route.idTable === PEOPLE ? 'users' : route.idTable!;
-    const first = ctx.db.prepare(`SELECT id FROM ${table} WHERE household_id = ? ORDER BY id LIMIT 1`);
-    const row = first.get(householdA) as { id: number } | undefined;
+    const [row] = (await householdRows(ctx.db, table, householdA)) as { id: number }[];
     return { table, row };
   }
 
@@ -82,14 +79,14 @@ describe('household isolation over every registered route', () => {
     assert.ok(routes.length > 20, 'the route list is collected');
     const failures: string[] = [];
     for (const route of routes) {
-      const { table, row } = firstRowOfA(route);
+      const { table, row } = await firstRowOfA(route);
       if (!row) {
         failures.push(`${route.method} ${route.url}: the demo data has no ${table} row to try`);
         continue;
       }
-      const before = snapshot(ctx.db, tables, householdA);
+      const before = await snapshot(ctx.db, tables, householdA);
       const res = await ctx.app.inject({ ...requestFor(route, row.id), headers: bearer(tokenB) });
-      const after = snapshot(ctx.db, tables, householdA);
+      const after = await snapshot(ctx.db, tables, householdA);
       if (res.statusCode !== 404 || typeof res.json().message !== 'string') {
         failures.push(`${route.method} ${route.url}: ${res.statusCode} ${res.body.slice(0, 120)}`);
       }
@@ -99,18 +96,16 @@ describe('household isolation over every registered route', () => {
   });
 
   test("no list given to household B holds a text of household A's records", async () => {
-    const texts = (householdId: number) =>
+    const texts = async (householdId: number) =>
       new Set(
-        tables.flatMap((t) =>
-          (
-            ctx.db.prepare(`SELECT * FROM ${t} WHERE household_id = ?`).all(householdId) as Record<string, unknown>[]
-          ).flatMap((row) =>
+        (await Promise.all(tables.map((t) => householdRows(ctx.db, t, householdId)))).flatMap((rows) =>
+          rows.flatMap((row) =>
             Object.values(row).filter((v): v is string => typeof v === 'string' && /[a-z]{3,} [a-z]{3,}/i.test(v)),
           ),
         ),
       );
-    const ofB = texts(householdB);
-    const ofA = [...texts(householdA)].filter((t) => !ofB.has(t));
+    const ofB = await texts(householdB);
+    const ofA = [...(await texts(householdA))].filter((t) => !ofB.has(t));
     assert.ok(ofA.length > 30, 'household A has distinctive texts to look for');
     const lists = ctx.app.registeredRoutes.filter(
       (r) => r.method === 'GET' && r.url.startsWith('/api/') && !r.url.includes(':') && !r.idTable,
@@ -128,7 +123,7 @@ describe('household isolation over every registered route', () => {
   test('household A itself can read its ids through the same GET routes', async () => {
     const failures: string[] = [];
     for (const route of ctx.app.registeredRoutes.filter((r) => r.idTable && r.method === 'GET')) {
-      const { table, row } = firstRowOfA(route);
+      const { table, row } = await firstRowOfA(route);
       if (!row) {
         failures.push(`${route.url}: the demo data has no ${table} row to try`);
         continue;

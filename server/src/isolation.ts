@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { type DB, type Statement, tableColumns } from './db';
+import { type DB, tableColumns, tableNames } from './db';
 import { notFound } from './errors';
-import { inHousehold } from './people';
+import { inHousehold, recordInHousehold } from './store/people';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -35,42 +35,36 @@ function asId(value: unknown): number | null {
  * looks at the request, the id is checked against the caller's household, so an id of another
  * household is refused exactly like one that does not exist. Handlers filter by household as well.
  */
-export function installIdGuard(app: FastifyInstance, db: DB): void {
-  const statements = new Map<string, Statement>();
-
-  function statementFor(table: string): Statement {
-    let s = statements.get(table);
-    if (!s) {
-      if (!TABLE_NAME.test(table)) throw new Error(`idTable "${table}" is not a table name`);
-      const columns = tableColumns(db, table);
-      if (!columns.includes('household_id') || !columns.includes('id')) {
-        throw new Error(`idTable "${table}" needs id and household_id columns`);
-      }
-      s = db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND household_id = ?`);
-      statements.set(table, s);
-    }
-    return s;
+export async function installIdGuard(app: FastifyInstance, db: DB): Promise<void> {
+  // The tables an id may name, read once, so that a route naming any other fails at start.
+  const householdTables = new Set<string>();
+  for (const table of await tableNames(db)) {
+    const columns = await tableColumns(db, table);
+    if (TABLE_NAME.test(table) && columns.includes('household_id') && columns.includes('id'))
+      householdTables.add(table);
   }
 
   app.addHook('onRoute', (route: RouteOptions) => {
     const table = route.config?.idTable;
     if (!table) return;
+    if (table !== PEOPLE && !householdTables.has(table)) {
+      throw new Error(`idTable "${table}" needs to be a table with id and household_id columns`);
+    }
     const where = route.config?.idIn ?? 'params';
     const key = route.config?.idKey ?? 'id';
-    // 'people' names a person by (id, type): an account or a member without one.
-    const statement = table === PEOPLE ? null : statementFor(table);
     const guard = async (request: FastifyRequest) => {
       const id = asId(idFrom(request, where, key));
       // A malformed or missing id is left to the schema, which answers 400.
       if (id === null) return;
       const householdId = request.auth.householdId;
-      if (statement) {
-        if (!statement.get(id, householdId)) throw notFound('Not found.');
+      if (table !== PEOPLE) {
+        if (!(await recordInHousehold(db, table, id, householdId))) throw notFound('Not found.');
         return;
       }
+      // 'people' names a person by (id, type): an account or a member without one.
       const type = idFrom(request, where, 'type') ?? idFrom(request, where, 'person_type') ?? 'user';
       if (type !== 'user' && type !== 'member') return;
-      if (!inHousehold(db, { person_type: type, person_id: id }, householdId)) throw notFound('Not found.');
+      if (!(await inHousehold(db, { person_type: type, person_id: id }, householdId))) throw notFound('Not found.');
     };
     const existing = route.preValidation;
     route.preValidation = existing ? [...(Array.isArray(existing) ? existing : [existing]), guard] : guard;

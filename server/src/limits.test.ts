@@ -2,28 +2,33 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import type { AppOptions } from './app';
-import { openDatabase } from './db';
-import { bearer, createHousehold, makeApp, signIn, twoHouseholds } from './testing';
+import { inTransaction } from './db';
+import { bearer, createHousehold, makeApp, openTestDatabase, signIn, twoHouseholds } from './testing';
 
 describe('one household cannot stall the others', () => {
   test('a huge list is answered in a bounded window while another household stays quick', async () => {
-    const db = openDatabase(':memory:');
-    const big = createHousehold(db, {
+    const db = await openTestDatabase();
+    const big = await createHousehold(db, {
       name: 'Big',
       users: [{ email: 'big@example.test', password: 'big password', username: 'big' }],
     });
-    createHousehold(db, {
+    await createHousehold(db, {
       name: 'Small',
       users: [{ email: 'small@example.test', password: 'small password', username: 'small' }],
     });
-    const insert = db.prepare(
-      "INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, date('2020-01-01', ?), ?, ?)",
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 60000; i++) {
-        insert.run(big.householdId, `Memory ${i}`, `+${i % 2000} days`, 'x'.repeat(100), big.userIds[0]);
+    const day = (i: number) => new Date(Date.UTC(2020, 0, 1 + (i % 2000))).toISOString().slice(0, 10);
+    await inTransaction(db, async (tx) => {
+      for (let from = 0; from < 60000; from += 500) {
+        const rows = Array.from({ length: 500 }, (_, k) => ({
+          household_id: big.householdId,
+          title: `Memory ${from + k}`,
+          memory_date: day(from + k),
+          description: 'x'.repeat(100),
+          created_by: big.userIds[0],
+        }));
+        await tx.insertInto('memories').values(rows).execute();
       }
-    })();
+    });
     const { app } = await makeApp({ db, listLimit: 100, householdCap: 100000 });
     const asBig = bearer(await signIn(app, 'big@example.test', 'big password'));
     const asSmall = bearer(await signIn(app, 'small@example.test', 'small password'));
@@ -66,9 +71,13 @@ describe('one household cannot stall the others', () => {
       assert.equal((await s.call('POST', url, payload, s.asB)).status, 201, `${url} for the other household`);
     }
     // A family chat grows fastest: it keeps ten times as many.
-    const post = s.db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)');
-    for (let i = 0; i < 30; i++) post.run(s.a.householdId, s.a.userIds[0], `Message ${i}`);
-    assert.throws(() => post.run(s.a.householdId, s.a.userIds[0], 'One too many'), /tvn-household-cap:chat_messages/);
+    const post = (body: string) =>
+      s.db
+        .insertInto('chat_messages')
+        .values({ household_id: s.a.householdId, user_id: s.a.userIds[0], body })
+        .execute();
+    for (let i = 0; i < 30; i++) await post(`Message ${i}`);
+    await assert.rejects(post('One too many'), /tvn-household-cap:chat_messages/);
     const [task] = (await s.call('GET', '/api/tasks')).body.data as { task_id: number }[];
     await s.call('DELETE', `/api/tasks/${task.task_id}`);
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Room again' })).status, 201);
@@ -95,7 +104,7 @@ describe('one household cannot stall the others', () => {
     const second = await newList();
     assert.deepEqual(await addItems(second, 3), [201, 201, 201]);
     // Rows written while no service ran (an import, a restore) are counted at the next start.
-    s.db.prepare('DELETE FROM household_counts').run();
+    await s.db.deleteFrom('household_counts').execute();
     const { app } = await makeApp({ db: s.db, householdCap: 3 });
     const res = await app.inject({
       method: 'POST',
@@ -106,7 +115,7 @@ describe('one household cannot stall the others', () => {
     assert.equal(res.statusCode, 409);
   });
 
-  test('one session may make a limited number of changes a minute; reads and other sessions go on', async () => {
+  test('one account may make a limited number of changes a minute, whichever session makes them', async () => {
     const s = await twoHouseholds({ writeLimit: { max: 5, windowMs: 60_000 } });
     // Changes to different kinds of record count together.
     for (let i = 0; i < 3; i++) {
@@ -126,9 +135,17 @@ describe('one household cannot stall the others', () => {
     assert.equal(res.headers['retry-after'], '60');
     assert.equal((await s.call('GET', '/api/tasks')).status, 200);
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'B' }, s.asB)).status, 201);
+    // A fresh sign-in is the same account: it does not start a count of its own.
     const second = bearer(await signIn(s.app, 'ada@example.test', 'correct horse'));
-    assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Other phone' }, second)).status, 201);
-    assert.equal(s.db.prepare('SELECT COUNT(*) FROM tasks WHERE title = ?').pluck().get('One too many'), 0);
+    assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Other phone' }, second)).status, 429);
+    const otherAccount = bearer(await signIn(s.app, 'ben@example.test', 'battery staple'));
+    assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Ben' }, otherAccount)).status, 201);
+    const refused = await s.db
+      .selectFrom('tasks')
+      .select('id')
+      .where('title', 'in', ['One too many', 'Other phone'])
+      .execute();
+    assert.deepEqual(refused, []);
   });
 });
 

@@ -96,7 +96,7 @@ describe('malformed input never causes a server error', () => {
 
   before(async () => {
     ctx = await makeApp({ throttle: { freePerPair: 1e6, maxPerIp: 1e6 } });
-    seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
+    await seedDemo(ctx.db, { password: PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
     token = await signIn(ctx.app, DEMO_EMAILS[0], PASSWORD);
   });
 

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { openDatabase } from './db';
-import { openPostgres } from './postgres';
+import { connect } from './db';
+import { openDatabase } from './migrate';
+import { createDatabase } from './store/databases';
 import { postgresBinaries, startCluster } from './postgres/cluster';
 
 /*
@@ -47,11 +48,11 @@ async function main(): Promise<number> {
   }
   const cluster = await startCluster(bin);
   try {
-    const setup = openPostgres(cluster.url('postgres'));
-    setup.exec('CREATE DATABASE tvn_template');
-    setup.close();
+    const setup = connect(cluster.url('postgres'));
+    await createDatabase(setup, 'tvn_template');
+    await setup.destroy();
     // Migrated once; every test copies it, which is far quicker than migrating afresh.
-    openDatabase(cluster.url('tvn_template')).close();
+    await (await openDatabase(cluster.url('tvn_template'))).destroy();
     return runSuite('PostgreSQL', { ...base, TVN_TEST_POSTGRES_TEMPLATE: cluster.url('tvn_template') }) ? 0 : 1;
   } finally {
     cluster.stop();

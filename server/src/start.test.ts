@@ -3,9 +3,10 @@ import { chmodSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { openDatabase } from './db';
-import { demoPassword, listen, readSettings } from './start';
-import { tempDir } from './testing';
+import { createServer } from 'node:net';
+import { openDatabase } from './migrate';
+import { demoPassword, demoSignIn, listen, openStorage, readSettings } from './start';
+import { copyTestDatabase, tempDir, TEST_POSTGRES } from './testing';
 import { isWebBuildStale } from './webBuild';
 
 describe('start-up settings', () => {
@@ -29,6 +30,7 @@ describe('start-up settings', () => {
       maxConnections: 512,
       hashConcurrency: 2,
       hashQueue: 16,
+      pool: { size: 10, statementTimeoutMs: 10000, lockTimeoutMs: 5000, connectTimeoutMs: 5000 },
     });
   });
 
@@ -64,23 +66,23 @@ describe('start-up settings', () => {
     assert.throws(() => readSettings({ TVN_DATABASE_URL: 'mysql://db/talvenna' }, '/x'), /TVN_DATABASE_URL/);
   });
 
-  test('the database and the demo password file are readable only by their owner, old ones included', () => {
+  test('the database and the demo password file are readable only by their owner, old ones included', async () => {
     const dir = tempDir('modes');
     const file = join(dir, 'talvenna.sqlite');
     writeFileSync(file, '', { mode: 0o644 });
     chmodSync(file, 0o644);
     writeFileSync(join(dir, 'demo-password.txt'), 'old\n', { mode: 0o644 });
     chmodSync(join(dir, 'demo-password.txt'), 0o644);
-    const db = openDatabase(file);
-    db.prepare('CREATE TABLE IF NOT EXISTS t (x)').run();
+    const db = await openDatabase(file);
+    await db.schema.createTable('t').ifNotExists().addColumn('x', 'text').execute();
     demoPassword(dir);
     for (const name of ['talvenna.sqlite', 'talvenna.sqlite-wal', 'demo-password.txt']) {
       assert.equal(statSync(join(dir, name)).mode & 0o777, 0o600, name);
     }
     const fresh = join(tempDir('fresh'), 'new.sqlite');
-    openDatabase(fresh).close();
+    await (await openDatabase(fresh)).destroy();
     assert.equal(statSync(fresh).mode & 0o777, 0o600);
-    db.close();
+    await db.destroy();
   });
 
   test('the demo password is random per directory, kept between runs, readable only by its owner', () => {
@@ -93,6 +95,68 @@ describe('start-up settings', () => {
     assert.notEqual(demoPassword(b).password, first.password);
     assert.equal(statSync(join(a, 'demo-password.txt')).mode & 0o777, 0o600);
   });
+});
+
+describe('the database at start-up', () => {
+  const pool = { size: 2, statementTimeoutMs: 1000, lockTimeoutMs: 1000, connectTimeoutMs: 500 };
+
+  test('an unreachable database is named by its setting, without its password', async () => {
+    const closed = createServer();
+    const port = await new Promise<number>((resolve) =>
+      closed.listen(0, '127.0.0.1', () => resolve((closed.address() as { port: number }).port)),
+    );
+    await new Promise((resolve) => closed.close(resolve));
+    const databaseUrl = `postgres://tvn:hunter2@127.0.0.1:${port}/talvenna`;
+    await assert.rejects(openStorage({ databaseUrl, dataDir: tempDir('unreachable'), pool }), (err: Error) => {
+      assert.match(
+        err.message,
+        new RegExp(`^Cannot reach the database that TVN_DATABASE_URL names \\(127\\.0\\.0\\.1:${port}/talvenna\\)`),
+      );
+      assert.doesNotMatch(err.message, /hunter2/);
+      return true;
+    });
+  });
+
+  test('a database that never answers is given up within the connection timeout', async () => {
+    // Takes the connection and says nothing.
+    const silent = createServer(() => undefined);
+    const port = await new Promise<number>((resolve) =>
+      silent.listen(0, '127.0.0.1', () => resolve((silent.address() as { port: number }).port)),
+    );
+    const started = Date.now();
+    try {
+      await assert.rejects(
+        openStorage({ databaseUrl: `postgres://tvn@127.0.0.1:${port}/x`, dataDir: tempDir('silent'), pool }),
+        /Cannot reach the database that TVN_DATABASE_URL names/,
+      );
+      assert.ok(Date.now() - started < 3000, `${Date.now() - started} ms`);
+    } finally {
+      silent.close();
+    }
+  });
+
+  test(
+    'an instance joining a seeded database prints the demo password only when it works',
+    { skip: !TEST_POSTGRES },
+    async () => {
+      const databaseUrl = await copyTestDatabase();
+      const settings = (dataDir: string) => ({ databaseUrl, dataDir, pool });
+      const first = tempDir('first');
+      const db = await openStorage(settings(first));
+      try {
+        const password = await demoSignIn(db, settings(first));
+        assert.equal(password, demoPassword(first).password);
+        // Another instance with a data directory of its own: its fresh password would not sign in.
+        const second = tempDir('second');
+        assert.equal(await demoSignIn(db, settings(second)), null);
+        // Given the first one's password file, it prints that.
+        writeFileSync(join(second, 'demo-password.txt'), `${password}\n`, { mode: 0o600 });
+        assert.equal(await demoSignIn(db, settings(second)), password);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });
 
 describe('the web build at start-up', () => {

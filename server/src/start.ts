@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -10,10 +10,12 @@ import {
   DEFAULT_WRITE_LIMIT,
 } from './app';
 import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from './limits';
-import { isDatabaseUrl, openDatabase } from './db';
+import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './db';
 import { createDvlaProvider } from './dvla';
-import { hashPasswordSync } from './auth';
+import { hashPassword, verifyPassword } from './auth';
+import { openDatabase } from './migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
+import { passwordHashes, seedEmptyDatabase, setPasswordHash } from './store/demo';
 import { buildWeb, isWebBuildStale } from './webBuild';
 
 export interface Settings {
@@ -35,6 +37,8 @@ export interface Settings {
   maxConnections: number;
   hashConcurrency: number;
   hashQueue: number;
+  /** The PostgreSQL connection pool of this instance. */
+  pool: PoolSettings;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -117,6 +121,30 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
       64,
     ),
     hashQueue: numberSetting('TVN_HASH_QUEUE', env.TVN_HASH_QUEUE, DEFAULT_HASH_QUEUE.maxWaiting, 0, 10000),
+    pool: {
+      size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
+      statementTimeoutMs: numberSetting(
+        'TVN_DB_STATEMENT_TIMEOUT_MS',
+        env.TVN_DB_STATEMENT_TIMEOUT_MS,
+        DEFAULT_POOL.statementTimeoutMs,
+        100,
+        3600000,
+      ),
+      lockTimeoutMs: numberSetting(
+        'TVN_DB_LOCK_TIMEOUT_MS',
+        env.TVN_DB_LOCK_TIMEOUT_MS,
+        DEFAULT_POOL.lockTimeoutMs,
+        100,
+        3600000,
+      ),
+      connectTimeoutMs: numberSetting(
+        'TVN_DB_CONNECT_TIMEOUT_MS',
+        env.TVN_DB_CONNECT_TIMEOUT_MS,
+        DEFAULT_POOL.connectTimeoutMs,
+        100,
+        600000,
+      ),
+    },
   };
 }
 
@@ -161,29 +189,53 @@ function busyPortMessage(port: number): string {
   return `Port ${port} is already in use. Set TVN_PORT to another port (for example TVN_PORT=8788 npm start), or TVN_PORT=0 for any free one.`;
 }
 
+/** The database named by the settings, migrated; an unreachable one is named by its setting. */
+export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'pool'>): Promise<DB> {
+  if (!settings.databaseUrl) return openDatabase(join(settings.dataDir, 'talvenna.sqlite'));
+  try {
+    return await openDatabase(settings.databaseUrl, settings.pool);
+  } catch (err) {
+    if (!isUnavailable(err)) throw err;
+    const url = new URL(settings.databaseUrl);
+    // The address only: the URL's password stays out of the message.
+    const where = `${url.hostname}:${url.port || 5432}${url.pathname}`;
+    const why = err instanceof Error && err.message ? err.message : String(err);
+    throw new Error(`Cannot reach the database that TVN_DATABASE_URL names (${where}): ${why}`, { cause: err });
+  }
+}
+
+/**
+ * Seeds an empty database and returns the password that signs in to the demo accounts, or null
+ * when this instance does not know it: another instance seeded the shared database with the
+ * password of its own data directory.
+ */
+export async function demoSignIn(db: DB, settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<string | null> {
+  const { password, created } = demoPassword(settings.dataDir);
+  const seeded = await seedEmptyDatabase(db, async (tx) => {
+    await seedDemo(tx, { password, today: new Date() });
+  });
+  if (seeded) return password;
+  if (!settings.databaseUrl) {
+    // The password file was removed: give the demo accounts the new one so the printed sign-in works.
+    if (created) await setPasswordHash(db, ALL_DEMO_EMAILS, await hashPassword(password));
+    return password;
+  }
+  const [stored] = await passwordHashes(db, ALL_DEMO_EMAILS.slice(0, 1));
+  if (stored && (await verifyPassword(password, stored))) return password;
+  // A shared database belongs to every instance: this one does not change its accounts, and
+  // keeps no password file of its own that would not sign in.
+  if (created) rmSync(join(settings.dataDir, 'demo-password.txt'), { force: true });
+  return null;
+}
+
 async function main(): Promise<void> {
   const cwd = process.cwd();
   const settings = readSettings(process.env, cwd);
   if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot);
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'talvenna.sqlite'));
-  const { password, created } = demoPassword(settings.dataDir);
-  // Under the write lock: of instances starting together on one database, only one seeds it.
-  const seeded = db
-    .transaction(() => {
-      const any = (db.prepare('SELECT COUNT(*) AS n FROM households').get() as { n: number }).n > 0;
-      if (!any) seedDemo(db, { password, today: new Date() });
-      return any;
-    })
-    .immediate();
-  if (seeded && created && !settings.databaseUrl) {
-    // The password file was removed: give the demo accounts the new one so the printed sign-in works.
-    const hash = hashPasswordSync(password);
-    const update = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?');
-    db.transaction(() => ALL_DEMO_EMAILS.forEach((email) => update.run(hash, email)))();
-  }
-
+  const db = await openStorage(settings);
+  const password = await demoSignIn(db, settings);
   const app = await buildApp({
     db,
     dvla: createDvlaProvider(process.env),
@@ -205,17 +257,21 @@ async function main(): Promise<void> {
   try {
     address = await listen(app, settings);
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
 
   console.log(`\nTalvenna is running at ${address}`);
   console.log(`Sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
-  console.log(`Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`);
+  console.log(
+    password
+      ? `Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`
+      : 'Password: the one the instance that made the demo data printed (its data directory keeps it).\n',
+  );
 
   const stop = async () => {
     await app.close();
-    db.close();
+    await db.destroy();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { hashPasswordSync, type ScryptParams } from './auth';
-import { openDatabase, type DB } from './db';
-import { openPostgres } from './postgres';
+import { connect, inTransaction, type DB } from './db';
+import { openDatabase } from './migrate';
 import { insertHousehold, type SeedHousehold } from './seed/household';
+import { createDatabase } from './store/databases';
+import type { Tables } from './tables';
 
 /** Cheap scrypt cost so test suites stay fast; production uses the strong default. */
 export const TEST_SCRYPT: ScryptParams = { N: 1024, r: 8, p: 1 };
@@ -25,18 +27,24 @@ export const TEST_POSTGRES = process.env.TVN_TEST_POSTGRES_TEMPLATE ?? null;
 let admin: DB | null = null;
 let copies = 0;
 
-/** A fresh, migrated database for one test, on the engine of this run. */
-export function openTestDatabase(): DB {
-  if (!TEST_POSTGRES) return openDatabase(':memory:');
+/** The URL of a fresh copy of the migrated template database (PostgreSQL runs only). */
+export async function copyTestDatabase(): Promise<string> {
+  if (!TEST_POSTGRES) throw new Error('not a PostgreSQL run');
   const template = new URL(TEST_POSTGRES);
   const name = `tvn_${process.pid}_${++copies}`;
-  admin ??= openPostgres(Object.assign(new URL(template), { pathname: '/postgres' }).toString());
-  admin.exec(`CREATE DATABASE ${name} TEMPLATE ${template.pathname.slice(1)}`);
-  return openDatabase(Object.assign(new URL(template), { pathname: `/${name}` }).toString());
+  admin ??= connect(Object.assign(new URL(template), { pathname: '/postgres' }).toString(), { size: 2 });
+  await createDatabase(admin, name, template.pathname.slice(1));
+  return Object.assign(new URL(template), { pathname: `/${name}` }).toString();
+}
+
+/** A fresh, migrated database for one test, on the engine of this run. */
+export async function openTestDatabase(): Promise<DB> {
+  if (!TEST_POSTGRES) return openDatabase(':memory:');
+  return openDatabase(await copyTestDatabase(), { size: 4 });
 }
 
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
-  const db = options.db ?? openTestDatabase();
+  const db = options.db ?? (await openTestDatabase());
   const app = await buildApp({ scrypt: TEST_SCRYPT, ...options, db });
   return { app, db };
 }
@@ -64,7 +72,7 @@ export function createHousehold(
   db: DB,
   household: { name: string; users: NewUser[]; members?: NewMember[] },
   scrypt: ScryptParams = TEST_SCRYPT,
-): CreatedHousehold {
+): Promise<CreatedHousehold> {
   const users = household.users.map((u, i) => ({
     email: u.email,
     username: u.username,
@@ -80,7 +88,7 @@ export function createHousehold(
     relationship: m.relationship ?? null,
     date_of_birth: m.date_of_birth ?? null,
   }));
-  return db.transaction(() => insertHousehold(db, household.name, users, members))();
+  return inTransaction(db, (tx) => insertHousehold(tx, household.name, users, members));
 }
 
 export function bearer(token: string): Record<string, string> {
@@ -96,7 +104,7 @@ export async function signIn(app: FastifyInstance, email: string, password: stri
 /** Two households with one account each, signed in: the usual starting point of a route test. */
 export async function twoHouseholds(options: Partial<AppOptions> = {}) {
   const { app, db } = await makeApp(options);
-  const a = createHousehold(db, {
+  const a = await createHousehold(db, {
     name: 'Lindqvist',
     users: [
       {
@@ -110,7 +118,7 @@ export async function twoHouseholds(options: Partial<AppOptions> = {}) {
     ],
     members: [{ first_name: 'Cleo', last_name: 'Lindqvist', relationship: 'daughter' }, { name: 'Grandpa' }],
   });
-  const b = createHousehold(db, {
+  const b = await createHousehold(db, {
     name: 'Okafor',
     users: [{ email: 'oli@example.test', password: 'other pass', username: 'oli', first_name: 'Oli' }],
     members: [{ first_name: 'Zed' }],
@@ -141,4 +149,13 @@ export function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), `tvn-${prefix}-`));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/** How many rows a table keeps (all households). */
+export async function countRows(db: DB, table: keyof Tables): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

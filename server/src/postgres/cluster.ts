@@ -12,6 +12,10 @@ import { delimiter, join } from 'node:path';
 export interface Cluster {
   /** The URL of one database of the cluster. */
   url(database: string): string;
+  /** Stops the server, keeping its data, as an outage or a restart does. */
+  down(): void;
+  /** Starts the server again after `down`. */
+  up(): void;
   stop(): void;
 }
 
@@ -90,18 +94,22 @@ export async function startCluster(bin: string): Promise<Cluster> {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  const up = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  up();
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      // Already down after a `down` without an `up`: nothing to stop.
+      if (existsSync(join(data, 'postmaster.pid'))) run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
   return {
+    down: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    up,
     url: (database) => `postgres://tvn:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`,
     stop,
   };

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, hashPassword, verifyPassword, type SessionUser } from '../auth';
+import { bearerToken, hashPassword, LoginThrottle, verifyPassword } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError, tooManyRequests, unauthorized } from '../errors';
 import { RequiredText, typed } from '../schema';
+import { userForSignIn } from '../store/auth';
 
 const LoginBody = Type.Object({
   email: RequiredText(320),
@@ -36,41 +37,36 @@ function throttled(reply: FastifyReply, retryAfterMs: number): HttpError {
   return tooManyRequests(`Too many sign-in attempts. Please wait ${waitText(retryAfterMs)} and try again.`);
 }
 
-interface UserRow extends SessionUser {
-  password_hash: string;
-}
-
 export default async function authRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);
-  const byEmail = ctx.db.prepare(
-    `SELECT id AS user_id, username, email, first_name, last_name, household_id, password_hash
-       FROM users WHERE email = ?`,
-  );
   // Unknown addresses are checked against this so they take as long as a wrong password.
   const decoy = await hashPassword('decoy password that matches nothing', ctx.scrypt);
 
   app.post('/api/auth/login', { schema: { body: LoginBody }, config: { public: true } }, async (request, reply) => {
     const email = request.body.email.trim();
     const { password } = request.body;
-    // Turned away before anything is counted: a full queue says nothing about the password.
-    if (!ctx.hashQueue.hasRoom()) {
+    // A client address and an account may each hold only a share of the password checks, so a
+    // flood of guesses from one address, or at one account, leaves room for everybody else. The
+    // place is taken first: a full queue says nothing about the password and counts no attempt.
+    const { ipKey } = LoginThrottle.keys(email, request.ip);
+    const ticket = ctx.hashQueue.enter([ipKey, `email:${email.toLowerCase()}`]);
+    if (!ticket) {
       reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       throw new HttpError(503, BUSY);
     }
-    const verdict = ctx.throttle.begin(email, request.ip);
-    if ('retryAfterMs' in verdict) throw throttled(reply, verdict.retryAfterMs);
-    const { attempt } = verdict;
-    const row = byEmail.get(email) as UserRow | undefined;
-    const checking = ctx.hashQueue.run(() => verifyPassword(password, row ? row.password_hash : decoy));
-    if (!checking) {
-      ctx.throttle.abandon(attempt);
-      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
-      throw new HttpError(503, BUSY);
+    let row;
+    try {
+      const verdict = await ctx.throttle.begin(email, request.ip);
+      if ('retryAfterMs' in verdict) throw throttled(reply, verdict.retryAfterMs);
+      row = await userForSignIn(ctx.db, email);
+      const hash = row ? row.password_hash : decoy;
+      const ok = await ticket.run(() => verifyPassword(password, hash));
+      if (!row || !ok) throw unauthorized(REFUSED);
+      await ctx.throttle.succeed(verdict.attempt);
+    } finally {
+      ticket.leave();
     }
-    const ok = await checking;
-    if (!row || !ok) throw unauthorized(REFUSED);
-    ctx.throttle.succeed(attempt);
-    const token = ctx.sessions.create(row.user_id);
+    const token = await ctx.sessions.create(row.user_id);
     const { password_hash: _hash, ...user } = row;
     return { status: 'success', session_token: token, user };
   });
@@ -80,8 +76,8 @@ export default async function authRoutes(plain: FastifyInstance, ctx: ServerCont
     { schema: { body: TokenBody }, config: { public: true }, preValidation: noBodyIsEmpty },
     async (request) => {
       const token = request.body.session_token || bearerToken(request);
-      const auth = ctx.sessions.lookup(token);
-      const user = auth ? ctx.sessions.user(auth.userId) : undefined;
+      const auth = await ctx.sessions.lookup(token);
+      const user = auth ? await ctx.sessions.user(auth.userId) : undefined;
       if (!user) return { valid: false };
       return { valid: true, user };
     },
@@ -92,7 +88,7 @@ export default async function authRoutes(plain: FastifyInstance, ctx: ServerCont
     { schema: { body: TokenBody }, config: { public: true }, preValidation: noBodyIsEmpty },
     async (request) => {
       for (const token of [request.body.session_token, bearerToken(request)]) {
-        if (token) ctx.sessions.revoke(token);
+        if (token) await ctx.sessions.revoke(token);
       }
       return { status: 'success', message: 'Signed out.' };
     },

@@ -1,9 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { returning } from '../db';
 import { badRequest, notFound } from '../errors';
-import { userNameByIdSql } from '../people';
 import {
   clean,
   DateText,
@@ -17,6 +15,7 @@ import {
   RequiredText,
   typed,
 } from '../schema';
+import { deleteEvent, insertEvent, listEvents, updateEvent, type EventValues } from '../store/calendar';
 
 export const DEFAULT_COLOR = '#6366f1';
 
@@ -39,11 +38,7 @@ const ListQuery = Type.Object({ start_date: OptionalDate(), end_date: OptionalDa
 
 type EventInput = Static<typeof CreateBody>;
 
-const COLUMNS = `e.id AS event_id, e.title, e.description, e.event_date, e.event_time, e.end_time, e.is_all_day,
-  e.location, e.color, e.created_by, ${userNameByIdSql('e.created_by')} AS created_by_name,
-  e.created_at`;
-
-function fields(b: EventInput) {
+function fields(b: EventInput): EventValues {
   const allDay = flag(b.is_all_day);
   return {
     title: b.title.trim(),
@@ -61,34 +56,17 @@ function fields(b: EventInput) {
 export default async function calendarRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);
   const { db, listLimit } = ctx;
-  const list = db.prepare(
-    `SELECT ${COLUMNS} FROM calendar_events e
-      WHERE e.household_id = ? AND (? IS NULL OR e.event_date >= ?) AND (? IS NULL OR e.event_date <= ?)
-      ORDER BY e.event_date, e.is_all_day DESC, e.event_time, e.id LIMIT ${listLimit}`,
-  );
-  const one = db.prepare(`SELECT ${COLUMNS} FROM calendar_events e WHERE e.id = ? AND e.household_id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO calendar_events (household_id, title, description, event_date, event_time, end_time, is_all_day, location, color, created_by)
-     VALUES (@household_id, @title, @description, @event_date, @event_time, @end_time, @is_all_day, @location, @color, @created_by)
-     RETURNING ${returning(COLUMNS, 'e', 'calendar_events')}`,
-  );
-  const update = db.prepare(
-    `UPDATE calendar_events SET title = @title, description = @description, event_date = @event_date,
-       event_time = @event_time, end_time = @end_time, is_all_day = @is_all_day, location = @location, color = @color
-     WHERE id = @id AND household_id = @household_id`,
-  );
-  const remove = db.prepare('DELETE FROM calendar_events WHERE id = ? AND household_id = ?');
 
   app.get('/api/calendar/list', { schema: { querystring: ListQuery } }, async (request) => {
     const start = clean(request.query.start_date);
     const end = clean(request.query.end_date);
     if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
-    return { status: 'success', events: list.all(request.auth.householdId, start, start, end, end) };
+    return { status: 'success', events: await listEvents(db, request.auth.householdId, { start, end }, listLimit) };
   });
 
   app.post('/api/calendar/create', { schema: { body: CreateBody } }, async (request, reply) => {
     const { householdId, userId } = request.auth;
-    const event = insert.get({ ...fields(request.body), household_id: householdId, created_by: userId });
+    const event = await insertEvent(db, { ...fields(request.body), household_id: householdId, created_by: userId });
     reply.status(201);
     return { status: 'success', message: 'Event created.', data: event };
   });
@@ -98,11 +76,9 @@ export default async function calendarRoutes(plain: FastifyInstance, ctx: Server
     { schema: { body: UpdateBody }, config: { idTable: 'calendar_events', idIn: 'body', idKey: 'event_id' } },
     async (request) => {
       const { householdId } = request.auth;
-      const id = request.body.event_id;
-      if (update.run({ ...fields(request.body), id, household_id: householdId }).changes === 0) {
-        throw notFound('Event not found.');
-      }
-      return { status: 'success', message: 'Event updated.', data: one.get(id, householdId) };
+      const event = await updateEvent(db, householdId, request.body.event_id, fields(request.body));
+      if (!event) throw notFound('Event not found.');
+      return { status: 'success', message: 'Event updated.', data: event };
     },
   );
 
@@ -110,7 +86,7 @@ export default async function calendarRoutes(plain: FastifyInstance, ctx: Server
     '/api/calendar/delete',
     { schema: { body: DeleteBody }, config: { idTable: 'calendar_events', idIn: 'body', idKey: 'event_id' } },
     async (request) => {
-      if (remove.run(request.body.event_id, request.auth.householdId).changes === 0) throw notFound('Event not found.');
+      if (!(await deleteEvent(db, request.auth.householdId, request.body.event_id))) throw notFound('Event not found.');
       return { status: 'success', message: 'Event deleted.' };
     },
   );

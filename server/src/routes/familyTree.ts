@@ -3,11 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
+import { getFamilyTreePerson, insertFamilyTreePerson, listFamilyTree } from '../store/records';
 
 const GENDERS = ['other', 'male', 'female'] as const;
-
-const COLUMNS = 'id AS person_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_at';
-const SELECT = `SELECT ${COLUMNS} FROM family_tree_people`;
 
 const CreateBody = Type.Object({
   first_name: RequiredText(100),
@@ -22,14 +20,8 @@ const DetailQuery = Type.Object({ person_id: Id() });
 
 export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   const app = typed(plain);
-  // Oldest generation first; people without a known birth date at the end.
   app.get('/api/family-tree', async (request) => ({
-    data: db
-      .prepare(
-        `${SELECT} WHERE household_id = ?
-         ORDER BY date_of_birth IS NULL, date_of_birth, first_name COLLATE NOCASE, id LIMIT ${listLimit}`,
-      )
-      .all(request.auth.householdId),
+    data: await listFamilyTree(db, request.auth.householdId, listLimit),
   }));
 
   app.get(
@@ -39,9 +31,7 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
       config: { idTable: 'family_tree_people', idIn: 'query', idKey: 'person_id' },
     },
     async (request) => {
-      const person = db
-        .prepare(`${SELECT} WHERE id = ? AND household_id = ?`)
-        .get(request.query.person_id, request.auth.householdId);
+      const person = await getFamilyTreePerson(db, request.auth.householdId, request.query.person_id);
       if (!person) throw notFound('Person not found.');
       return { data: person };
     },
@@ -54,23 +44,16 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
     if (born !== null && died !== null && died < born) {
       throw badRequest('date_of_death must not be before date_of_birth.');
     }
-    const person = db
-      .prepare(
-        `INSERT INTO family_tree_people
-             (household_id, first_name, last_name, date_of_birth, date_of_death, gender, notes, created_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           RETURNING ${COLUMNS}`,
-      )
-      .get(
-        request.auth.householdId,
-        cleanRequired(body.first_name),
-        clean(body.last_name),
-        born,
-        died,
-        body.gender ?? 'other',
-        clean(body.notes),
-        request.auth.userId,
-      );
+    const person = await insertFamilyTreePerson(db, {
+      household_id: request.auth.householdId,
+      first_name: cleanRequired(body.first_name),
+      last_name: clean(body.last_name),
+      date_of_birth: born,
+      date_of_death: died,
+      gender: body.gender ?? 'other',
+      notes: clean(body.notes),
+      created_by: request.auth.userId,
+    });
     return reply.code(201).send({ data: person });
   });
 }

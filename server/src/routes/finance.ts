@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest } from '../errors';
 import { OptionalDate, OptionalId, clean, typed } from '../schema';
+import { listFinanceAccounts, listFinanceTransactions } from '../store/records';
 
 const TransactionsQuery = Type.Object({
   account_id: OptionalId(),
@@ -16,16 +17,9 @@ const DEFAULT_LIMIT = 100;
 export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   const app = typed(plain);
   app.get('/api/finance/accounts', async (request) => ({
-    data: db
-      .prepare(
-        `SELECT id AS account_id, account_name, account_type, balance_pence / 100.0 AS balance, currency
-         FROM finance_accounts WHERE household_id = ?
-         ORDER BY account_name COLLATE NOCASE, id LIMIT ${listLimit}`,
-      )
-      .all(request.auth.householdId),
+    data: await listFinanceAccounts(db, request.auth.householdId, listLimit),
   }));
 
-  // Newest first: the screen shows the most recent ones.
   app.get('/api/finance/transactions', { schema: { querystring: TransactionsQuery } }, async (request) => {
     const q = request.query;
     const start = clean(q.start_date);
@@ -33,20 +27,7 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
     if (start !== null && end !== null && end < start) {
       throw badRequest('end_date must not be before start_date.');
     }
-    const accountId = q.account_id ?? null;
-    const rows = db
-      .prepare(
-        `SELECT t.id AS transaction_id, t.account_id, a.account_name, t.description, t.category,
-                  t.amount_pence / 100.0 AS amount, t.date
-           FROM finance_transactions t LEFT JOIN finance_accounts a ON a.id = t.account_id
-           WHERE t.household_id = ?
-             AND (? IS NULL OR t.account_id = ?)
-             AND (? IS NULL OR t.date >= ?)
-             AND (? IS NULL OR t.date <= ?)
-           ORDER BY t.date DESC, t.id DESC
-           LIMIT ?`,
-      )
-      .all(request.auth.householdId, accountId, accountId, start, start, end, end, q.limit ?? DEFAULT_LIMIT);
-    return { data: rows };
+    const filter = { accountId: q.account_id ?? null, start, end };
+    return { data: await listFinanceTransactions(db, request.auth.householdId, filter, q.limit ?? DEFAULT_LIMIT) };
   });
 }

@@ -5,6 +5,15 @@ import type { DB } from '../db';
 import { notFound } from '../errors';
 import { daysBetween, instantText, localDateText } from '../localDate';
 import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT, typed } from '../schema';
+import {
+  deletePlant,
+  getPlant,
+  insertPlant,
+  listPlants,
+  recordCare,
+  type CareColumn,
+  type PlantRow,
+} from '../store/garden';
 
 const CreateBody = Type.Object({
   common_name: RequiredText(100),
@@ -13,22 +22,6 @@ const CreateBody = Type.Object({
   sunlight: OptionalText(200),
   location: OptionalText(200),
 });
-
-export interface PlantRow {
-  plant_id: number;
-  common_name: string;
-  nickname: string | null;
-  watering_needs: string | null;
-  sunlight: string | null;
-  location: string | null;
-  last_watered: string | null;
-  last_fertilized: string | null;
-  created_at: string;
-}
-
-const COLUMNS = `id AS plant_id, common_name, nickname, watering_needs, sunlight, location,
-  last_watered, last_fertilized, created_at`;
-const SELECT = `SELECT ${COLUMNS} FROM garden_plants`;
 
 const NUMBER_WORDS: Record<string, number> = {
   one: 1,
@@ -76,8 +69,8 @@ export function daysOverdue(plant: Pick<PlantRow, 'watering_needs' | 'last_water
   return daysBetween(localDateText(watered), today) - wateringIntervalDays(plant.watering_needs);
 }
 
-function findPlant(db: DB, id: number, householdId: number): PlantRow {
-  const row = db.prepare(`${SELECT} WHERE id = ? AND household_id = ?`).get(id, householdId) as PlantRow | undefined;
+async function findPlant(db: DB, householdId: number, id: number): Promise<PlantRow> {
+  const row = await getPlant(db, householdId, id);
   if (!row) throw notFound('Plant not found.');
   return row;
 }
@@ -86,9 +79,7 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
   const app = typed(plain);
   app.get('/api/garden/plants', async (request) => {
     const today = localDateText(now());
-    const active = db
-      .prepare(`${SELECT} WHERE household_id = ? ORDER BY common_name COLLATE NOCASE, id LIMIT ${listLimit}`)
-      .all(request.auth.householdId) as PlantRow[];
+    const active = await listPlants(db, request.auth.householdId, listLimit);
     const needsWater = active
       .map((plant) => ({ plant, overdue: daysOverdue(plant, today) }))
       .filter((entry) => entry.overdue >= 0)
@@ -99,32 +90,23 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
 
   app.post('/api/garden/plants', { schema: { body: CreateBody } }, async (request, reply) => {
     const body = request.body;
-    const plant = db
-      .prepare(
-        `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location)
-           VALUES (?, ?, ?, ?, ?, ?)
-           RETURNING ${COLUMNS}`,
-      )
-      .get(
-        request.auth.householdId,
-        cleanRequired(body.common_name),
-        clean(body.nickname),
-        clean(body.watering_needs),
-        clean(body.sunlight),
-        clean(body.location),
-      );
+    const plant = await insertPlant(db, {
+      household_id: request.auth.householdId,
+      common_name: cleanRequired(body.common_name),
+      nickname: clean(body.nickname),
+      watering_needs: clean(body.watering_needs),
+      sunlight: clean(body.sunlight),
+      location: clean(body.location),
+    });
     return reply.code(201).send({ data: plant });
   });
 
-  const careAction =
-    (column: 'last_watered' | 'last_fertilized') =>
-    async (request: { params: IdParamT; auth: { householdId: number } }) => {
-      const result = db
-        .prepare(`UPDATE garden_plants SET ${column} = ? WHERE id = ? AND household_id = ?`)
-        .run(instantText(now()), request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound('Plant not found.');
-      return { data: findPlant(db, request.params.id, request.auth.householdId) };
-    };
+  const careAction = (column: CareColumn) => async (request: { params: IdParamT; auth: { householdId: number } }) => {
+    const { householdId } = request.auth;
+    const { id } = request.params;
+    if (!(await recordCare(db, householdId, id, column, instantText(now())))) throw notFound('Plant not found.');
+    return { data: await findPlant(db, householdId, id) };
+  };
 
   // The app sends {}; nothing in a body is read, so none is required.
   app.post(
@@ -142,10 +124,7 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
     '/api/garden/plants/:id',
     { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
     async (request) => {
-      const result = db
-        .prepare('DELETE FROM garden_plants WHERE id = ? AND household_id = ?')
-        .run(request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound('Plant not found.');
+      if (!(await deletePlant(db, request.auth.householdId, request.params.id))) throw notFound('Plant not found.');
       return { message: 'Plant removed.' };
     },
   );

@@ -8,7 +8,7 @@ const TODAY = new Date(2026, 6, 1, 12, 0, 0);
 
 async function demo() {
   const { app, db } = await makeApp({ now: () => TODAY.getTime() });
-  const seeded = seedDemo(db, { password: 'demo pass', today: TODAY, scrypt: TEST_SCRYPT });
+  const seeded = await seedDemo(db, { password: 'demo pass', today: TODAY, scrypt: TEST_SCRYPT });
   const get = async (url: string, email = DEMO_EMAILS[0]) => {
     const res = await app.inject({ method: 'GET', url, headers: bearer(await signIn(app, email, 'demo pass')) });
     assert.equal(res.statusCode, 200, `${url} ${res.body}`);
@@ -24,9 +24,12 @@ test('the demo household has a full cabinet, one medicine nearly out, and none s
   assert.ok(medicines.every((m) => m.is_active === 1 && typeof m.person_name === 'string'));
   assert.ok(medicines.some((m) => (m.current_quantity as number) <= 5));
   // The stopped course is kept, only left out of the list.
-  const stopped = db
-    .prepare('SELECT medicine_name FROM medicines WHERE household_id = ? AND is_active = 0')
-    .all(household.householdId) as { medicine_name: string }[];
+  const stopped = await db
+    .selectFrom('medicines')
+    .select('medicine_name')
+    .where('household_id', '=', household.householdId)
+    .where('is_active', '=', 0)
+    .execute();
   assert.equal(stopped.length, 1);
   assert.ok(!medicines.some((m) => m.medicine_name === stopped[0].medicine_name));
 });

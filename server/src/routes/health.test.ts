@@ -1,6 +1,28 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { DB } from '../db';
+import {
+  ALLERGIES,
+  APPOINTMENTS,
+  BLOOD_PRESSURE,
+  CONTACTS,
+  CYCLE,
+  HEALTH_LOG,
+  type HealthTableName,
+  MEDICINES,
+  MOOD,
+  PREGNANCY,
+  SLEEP,
+} from '../store/health';
 import { healthSetup as setup, type Json } from './testkit';
+
+async function rowCount(db: DB, table: HealthTableName): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return row.n;
+}
 
 const paracetamol = {
   medicine_name: ' Paracetamol ',
@@ -49,7 +71,11 @@ describe('medicine cabinet', () => {
     test(`refilling ${quantity} onto ${left} of ${total} leaves ${after} of ${totalAfter}`, async () => {
       const { add, call, list, db } = await setup();
       const { medicine_id } = await add('/api/health/medicine', { ...paracetamol, total_quantity: total });
-      db.prepare('UPDATE medicines SET current_quantity = ? WHERE id = ?').run(left, medicine_id);
+      await db
+        .updateTable('medicines')
+        .set({ current_quantity: left })
+        .where('id', '=', medicine_id as number)
+        .execute();
       const res = await call('POST', `/api/health/medicine/${String(medicine_id)}/refill`, { quantity });
       assert.equal(res.status, 200);
       const [listed] = await list('/api/health/medicine');
@@ -73,7 +99,7 @@ describe('medicine cabinet', () => {
       (card.medications as Json[]).map((m) => m.medicine_id),
       [kept.medicine_id],
     );
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM medicines').get() as { n: number }).n, 2);
+    assert.equal(await rowCount(db, 'medicines'), 2);
     // Discontinuing again changes nothing and is not an error.
     assert.equal(
       (await call('POST', `/api/health/medicine/${String(stopped.medicine_id)}/discontinue`, {})).status,
@@ -222,15 +248,19 @@ describe('refusals', () => {
       const res = await call('POST', url, body);
       assert.equal(res.status, 400);
       assert.equal(res.body.message, message);
-      const table = db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM medicines) + (SELECT COUNT(*) FROM mood_entries) + (SELECT COUNT(*) FROM appointments)
-            + (SELECT COUNT(*) FROM blood_pressure_readings) + (SELECT COUNT(*) FROM allergies) + (SELECT COUNT(*) FROM health_logs)
-            + (SELECT COUNT(*) FROM sleep_logs) + (SELECT COUNT(*) FROM cycle_logs) + (SELECT COUNT(*) FROM pregnancies)
-            + (SELECT COUNT(*) FROM health_contacts) AS n`,
-        )
-        .get() as { n: number };
-      assert.equal(table.n, 0);
+      const tables = [
+        MEDICINES,
+        MOOD,
+        APPOINTMENTS,
+        BLOOD_PRESSURE,
+        ALLERGIES,
+        HEALTH_LOG,
+        SLEEP,
+        CYCLE,
+        PREGNANCY,
+        CONTACTS,
+      ];
+      for (const { table } of tables) assert.equal(await rowCount(db, table), 0, table);
     });
   }
 

@@ -57,7 +57,7 @@ describe('pets', () => {
   test('an update keeps the photo address, which the app never sends', async () => {
     const { call, create, db } = await setup();
     const id = await create('/api/pets', { pet_name: 'Luna', breed: 'Labrador' }, 'pet_id');
-    db.prepare("UPDATE pets SET profile_picture_url = '/media/pets/luna.png' WHERE id = ?").run(id);
+    await db.updateTable('pets').set({ profile_picture_url: '/media/pets/luna.png' }).where('id', '=', id).execute();
     assert.equal((await call('PUT', `/api/pets/${id}`, { pet_name: 'Luna' })).status, 200);
     const [pet] = (await call('GET', '/api/pets')).body.data as Json[];
     assert.deepEqual([pet.breed, pet.profile_picture_url], [null, '/media/pets/luna.png']);
@@ -122,7 +122,11 @@ describe('vehicles', () => {
       },
       'vehicle_id',
     );
-    db.prepare("UPDATE vehicles SET mot_expiry_date = '2027-01-10', tax_status = 'Taxed' WHERE id = ?").run(id);
+    await db
+      .updateTable('vehicles')
+      .set({ mot_expiry_date: '2027-01-10', tax_status: 'Taxed' })
+      .where('id', '=', id)
+      .execute();
     const res = await call('PUT', `/api/vehicles/${id}`, {
       vehicle_name: 'Family car',
       license_plate: 'AB12 CDE',
@@ -194,7 +198,7 @@ describe('vehicles', () => {
     });
     const { call, create, db } = await setup({ dvla: dvla.provider });
     const id = await create('/api/vehicles', { vehicle_name: 'New car', license_plate: 'NEW1 CAR' }, 'vehicle_id');
-    db.prepare("UPDATE vehicles SET mot_expiry_date = '2020-01-01' WHERE id = ?").run(id);
+    await db.updateTable('vehicles').set({ mot_expiry_date: '2020-01-01' }).where('id', '=', id).execute();
     assert.equal((await call('GET', `/api/vehicles/${id}/mot-history`)).status, 200);
     const [vehicle] = (await call('GET', '/api/vehicles')).body.data as Json[];
     assert.deepEqual([vehicle.mot_expiry_date, vehicle.tax_status], [null, 'Taxed']);
@@ -203,19 +207,21 @@ describe('vehicles', () => {
   test('look-up refusals leave the vehicle as it was', async () => {
     const dvla = fakeDvla({ DOWN1: new DvlaError(502, 'The DVLA service did not answer in time.') });
     const { call, create, asB } = await setup({ dvla: dvla.provider });
-    const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12 CDE' }, 'vehicle_id');
+    const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'ZZ99 ZZZ' }, 'vehicle_id');
+    const down = await create('/api/vehicles', { vehicle_name: 'Van', license_plate: 'DOWN1' }, 'vehicle_id');
+    const dashed = await create('/api/vehicles', { vehicle_name: 'Import', license_plate: 'AB-12' }, 'vehicle_id');
     const noPlate = await create('/api/vehicles', { vehicle_name: 'Bike' }, 'vehicle_id');
     const cases: [string, number, string | RegExp, typeof asB?][] = [
       [`/api/vehicles/${id}/mot-history?registration=ZZ99%20ZZZ`, 404, 'Vehicle not found.'],
-      [`/api/vehicles/${id}/dvla-data?registration=DOWN1`, 502, 'The DVLA service did not answer in time.'],
+      [`/api/vehicles/${down}/dvla-data?registration=DOWN1`, 502, 'The DVLA service did not answer in time.'],
       [
-        `/api/vehicles/${id}/mot-history?registration=AB-12`,
+        `/api/vehicles/${dashed}/mot-history?registration=AB-12`,
         400,
         'registration must be a UK registration number (letters and digits).',
       ],
       [`/api/vehicles/${noPlate}/mot-history`, 400, 'Registration number is needed.'],
-      [`/api/vehicles/${id}/mot-history?registration=AB12CDE`, 404, /not found\./i, asB],
-      ['/api/vehicles/999/dvla-data?registration=AB12CDE', 404, /not found\./i],
+      [`/api/vehicles/${id}/mot-history?registration=ZZ99ZZZ`, 404, /not found\./i, asB],
+      ['/api/vehicles/999/dvla-data?registration=ZZ99ZZZ', 404, /not found\./i],
     ];
     for (const [url, status, message, as] of cases) {
       const res = await call('GET', url, undefined, as);
@@ -229,14 +235,65 @@ describe('vehicles', () => {
     assert.ok(vehicles.every((v) => v.mot_expiry_date === null && v.tax_status === null && v.dvla_checked_at === null));
   });
 
+  test('a refresh looks up the plate stored on the vehicle, never the registration the caller sends', async () => {
+    const dvla = fakeDvla({
+      AB12CDE: { registration: 'AB12CDE', motStatus: 'Valid', motExpiryDate: '2027-03-14', taxStatus: 'Taxed' },
+      ZZ99ZZZ: { registration: 'ZZ99ZZZ', motStatus: 'Not valid', motExpiryDate: '2020-01-01', taxStatus: 'Untaxed' },
+    });
+    const { call, create } = await setup({ dvla: dvla.provider });
+    const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12 CDE' }, 'vehicle_id');
+    const noPlate = await create('/api/vehicles', { vehicle_name: 'Bike' }, 'vehicle_id');
+    // Another vehicle's plate, a plate that is not one, and one longer than any plate.
+    for (const registration of ['ZZ99%20ZZZ', 'AB-12', 'X'.repeat(21)]) {
+      for (const path of ['mot-history', 'dvla-data']) {
+        const res = await call('GET', `/api/vehicles/${id}/${path}?registration=${registration}`);
+        assert.equal(res.status, 200, `${path} ${registration}: ${JSON.stringify(res.body)}`);
+        assert.equal((res.body.dvla as Json).registration, 'AB12CDE');
+        const data = res.body.data as Json;
+        assert.deepEqual(
+          [data.license_plate, data.mot_expiry_date, data.tax_status],
+          ['AB12 CDE', '2027-03-14', 'Taxed'],
+        );
+      }
+    }
+    const bike = await call('GET', `/api/vehicles/${noPlate}/mot-history?registration=ZZ99ZZZ`);
+    assert.equal(bike.status, 400);
+    assert.equal(bike.body.message, 'Registration number is needed.');
+    assert.deepEqual(dvla.asked, Array(6).fill('AB12CDE'));
+    const vehicles = (await call('GET', '/api/vehicles')).body.data as Json[];
+    assert.deepEqual(
+      vehicles.map((v) => [v.vehicle_name, v.mot_expiry_date, v.tax_status]),
+      [
+        ['Bike', null, null],
+        ['Car', '2027-03-14', 'Taxed'],
+      ],
+    );
+  });
+
   test('maintenance lists the vehicle’s records newest first and goes with the vehicle', async () => {
     const { call, create, db, a, asB } = await setup();
     const id = await create('/api/vehicles', { vehicle_name: 'Car', license_plate: 'AB12CDE' }, 'vehicle_id');
-    const insert = db.prepare(
-      'INSERT INTO vehicle_maintenance (household_id, vehicle_id, service_date, description, mileage, cost_pence) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    insert.run(a.householdId, id, '2025-04-02', 'Full service', 41200, 18950);
-    insert.run(a.householdId, id, '2026-04-10', 'New tyres', 48900, 32000);
+    await db
+      .insertInto('vehicle_maintenance')
+      .values([
+        {
+          household_id: a.householdId,
+          vehicle_id: id,
+          service_date: '2025-04-02',
+          description: 'Full service',
+          mileage: 41200,
+          cost_pence: 18950,
+        },
+        {
+          household_id: a.householdId,
+          vehicle_id: id,
+          service_date: '2026-04-10',
+          description: 'New tyres',
+          mileage: 48900,
+          cost_pence: 32000,
+        },
+      ])
+      .execute();
     const res = await call('GET', `/api/vehicles/${id}/maintenance`);
     assert.deepEqual(
       (res.body.data as Json[]).map((m) => [m.description, m.cost]),
@@ -247,7 +304,7 @@ describe('vehicles', () => {
     );
     assert.equal((await call('GET', `/api/vehicles/${id}/maintenance`, undefined, asB)).status, 404);
     assert.equal((await call('DELETE', `/api/vehicles/${id}`)).status, 200);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM vehicle_maintenance').get() as { n: number }).n, 0);
+    assert.deepEqual(await db.selectFrom('vehicle_maintenance').select('id').execute(), []);
   });
 });
 
@@ -411,10 +468,11 @@ describe('garden', () => {
     );
     const cactus = await create('/api/garden/plants', { common_name: 'Cactus', watering_needs: 'Monthly' }, 'plant_id');
     await create('/api/garden/plants', { common_name: 'Rose', watering_needs: 'Once a week' }, 'plant_id');
-    const setWatered = db.prepare('UPDATE garden_plants SET last_watered = ? WHERE id = ?');
-    setWatered.run(new Date(2026, 5, 9, 18).toISOString(), basil); // yesterday, daily: due today
-    setWatered.run(new Date(2026, 5, 5, 8).toISOString(), fern); // five days ago, every three: two days late
-    setWatered.run(new Date(2026, 4, 30, 8).toISOString(), cactus); // eleven days ago, monthly: fine
+    const setWatered = (at: Date, id: number) =>
+      db.updateTable('garden_plants').set({ last_watered: at.toISOString() }).where('id', '=', id).execute();
+    await setWatered(new Date(2026, 5, 9, 18), basil); // yesterday, daily: due today
+    await setWatered(new Date(2026, 5, 5, 8), fern); // five days ago, every three: two days late
+    await setWatered(new Date(2026, 4, 30, 8), cactus); // eleven days ago, monthly: fine
 
     const names = (list: unknown) => (list as Json[]).map((p) => p.common_name);
     let data = (await call('GET', '/api/garden/plants')).body.data as Json;

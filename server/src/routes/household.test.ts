@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEMO_EMAILS, seedDemo } from '../seed';
+import { insertInviteCode } from '../store/households';
 import { bearer, makeApp, signIn, TEST_SCRYPT, twoHouseholds } from '../testing';
 
 describe('household and profile', () => {
@@ -31,8 +32,24 @@ describe('household and profile', () => {
     const second = (await gen()).json().invite_code;
     assert.match(first, /^[A-HJKMNP-Z2-9]{8}$/);
     assert.notEqual(first, second);
-    const rows = s.db.prepare('SELECT household_id FROM invite_codes WHERE code IN (?, ?)').all(first, second);
+    const rows = await s.db
+      .selectFrom('invite_codes')
+      .select('household_id')
+      .where('code', 'in', [first, second])
+      .execute();
     assert.deepEqual(rows, [{ household_id: s.a.householdId }, { household_id: s.a.householdId }]);
+    // A new code that happens to match a stored one is turned down, so the route draws again
+    // rather than handing another household a code that already opens this one.
+    const taken = {
+      household_id: s.b.householdId,
+      code: first,
+      created_by: s.b.userIds[0],
+      created_at: 0,
+      expires_at: 1,
+    };
+    assert.equal(await insertInviteCode(s.db, taken), false);
+    const owner = await s.db.selectFrom('invite_codes').select('household_id').where('code', '=', first).execute();
+    assert.deepEqual(owner, [{ household_id: s.a.householdId }]);
   });
 
   test('profile fields stand at the top level and preferences change one key at a time', async () => {
@@ -66,7 +83,11 @@ describe('household and profile', () => {
     );
     assert.equal((await prefs({})).statusCode, 400);
     // Ben's preferences are untouched.
-    const ben = s.db.prepare('SELECT theme_preference FROM users WHERE id = ?').get(s.a.userIds[1]);
+    const ben = await s.db
+      .selectFrom('users')
+      .select('theme_preference')
+      .where('id', '=', s.a.userIds[1])
+      .executeTakeFirst();
     assert.deepEqual(ben, { theme_preference: 'purple' });
   });
 
@@ -93,7 +114,7 @@ describe('household and profile', () => {
 
   test('the demo accounts show a paid plan and chosen preferences, and the household counts everyone', async () => {
     const { app, db } = await makeApp();
-    seedDemo(db, { password: 'demo pass', today: new Date(2026, 6, 1), scrypt: TEST_SCRYPT });
+    await seedDemo(db, { password: 'demo pass', today: new Date(2026, 6, 1), scrypt: TEST_SCRYPT });
     const as = async (email: string) => bearer(await signIn(app, email, 'demo pass'));
     const alex = (
       await app.inject({ method: 'GET', url: '/api/user/get-profile', headers: await as(DEMO_EMAILS[0]) })

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
+import { findPetPhoto, insertPetPhoto } from '../store/pets';
 
 export const PET_PHOTO_PATH = '/media/pets/';
 
@@ -11,20 +12,14 @@ export const PET_PHOTO_PATH = '/media/pets/';
 const PhotoParams = Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.png$' }) });
 
 /** Stores a photo for a household's pet and gives the address to keep on the pet. */
-export function storePetPhoto(db: DB, householdId: number, png: Buffer): string {
+export async function storePetPhoto(db: DB, householdId: number, png: Buffer): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`;
-  db.prepare('INSERT INTO pet_photos (name, household_id, content_type, bytes) VALUES (?, ?, ?, ?)').run(
-    name,
-    householdId,
-    'image/png',
-    png,
-  );
+  await insertPetPhoto(db, householdId, name, { content_type: 'image/png', bytes: png });
   return `${PET_PHOTO_PATH}${name}`;
 }
 
 export default async function routes(plain: FastifyInstance, { db }: ServerContext): Promise<void> {
   const app = typed(plain);
-  const find = db.prepare('SELECT content_type, bytes FROM pet_photos WHERE name = ?');
 
   // Outside /api and without a session: phones load images with a plain request that carries no token.
   app.get(
@@ -34,7 +29,7 @@ export default async function routes(plain: FastifyInstance, { db }: ServerConte
       errorHandler: (_error, _request, reply) => reply.status(404).send({ message: 'Not found.' }),
     },
     async (request, reply) => {
-      const photo = find.get(request.params.name) as { content_type: string; bytes: Buffer } | undefined;
+      const photo = await findPetPhoto(db, request.params.name);
       if (!photo) return reply.status(404).send({ message: 'Not found.' });
       return reply
         .header('Content-Type', photo.content_type)

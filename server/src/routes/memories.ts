@@ -6,27 +6,7 @@ import { notFound } from '../errors';
 import { DEFAULT_LIST_LIMIT } from '../limits';
 import { isLeapYear, localDateText, parseDay } from '../localDate';
 import { DateText, IdParam, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
-import { userNameByIdSql, userNameSql } from '../people';
-
-interface MemoryRow {
-  memory_id: number;
-  title: string;
-  memory_date: string;
-  description: string | null;
-  created_by: number | null;
-  created_by_name: string | null;
-  created_at: string;
-}
-
-const SELECT = `
-  SELECT m.id AS memory_id, m.title, m.memory_date, m.description, m.created_by,
-         ${userNameSql('u')} AS created_by_name, m.created_at
-  FROM memories m LEFT JOIN users u ON u.id = m.created_by`;
-
-const INSERT = `INSERT INTO memories (household_id, title, memory_date, description, created_by)
-  VALUES (?, ?, ?, ?, ?)
-  RETURNING id AS memory_id, title, memory_date, description, created_by,
-            ${userNameByIdSql('created_by')} AS created_by_name, created_at`;
+import { deleteMemory, insertMemory, listMemories, listMemoriesOnDays, type MemoryRow } from '../store/memories';
 
 const ListQuery = Type.Object({
   year: Type.Optional(Type.Integer({ minimum: 1000, maximum: 9999 })),
@@ -70,21 +50,13 @@ export function dayAndMonth(today: string): string {
   return parts ? `${parts.day} ${MONTHS[parts.month - 1]}` : today;
 }
 
-export function memoriesOnThisDay(
+export async function memoriesOnThisDay(
   db: DB,
   householdId: number,
   today: string,
   limit = DEFAULT_LIST_LIMIT,
-): (MemoryRow & { years_ago: number })[] {
-  const keys = onThisDayKeys(today);
-  const rows = db
-    .prepare(
-      `${SELECT}
-       WHERE m.household_id = ? AND substr(m.memory_date, 6, 5) IN (${keys.map(() => '?').join(', ')})
-         AND substr(m.memory_date, 1, 4) < ?
-       ORDER BY m.memory_date DESC, m.id DESC LIMIT ?`,
-    )
-    .all(householdId, ...keys, today.slice(0, 4), limit) as MemoryRow[];
+): Promise<(MemoryRow & { years_ago: number })[]> {
+  const rows = await listMemoriesOnDays(db, householdId, onThisDayKeys(today), today.slice(0, 4), limit);
   const year = Number(today.slice(0, 4));
   return rows.map((row) => ({ ...row, years_ago: year - Number(row.memory_date.slice(0, 4)) }));
 }
@@ -94,41 +66,33 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
   app.get('/api/memories', { schema: { querystring: ListQuery } }, async (request) => {
     const { year } = request.query;
     const yearText = year === undefined ? null : String(year).padStart(4, '0');
-    const rows = db
-      .prepare(
-        `${SELECT} WHERE m.household_id = ? AND (? IS NULL OR substr(m.memory_date, 1, 4) = ?)
-           ORDER BY m.memory_date DESC, m.id DESC LIMIT ${listLimit}`,
-      )
-      .all(request.auth.householdId, yearText, yearText);
-    return { memories: rows };
+    return { memories: await listMemories(db, request.auth.householdId, yearText, listLimit) };
   });
 
   app.get('/api/memories/on-this-day', async (request) => {
     const today = localDateText(now());
     return {
-      data: { date: dayAndMonth(today), memories: memoriesOnThisDay(db, request.auth.householdId, today, listLimit) },
+      data: {
+        date: dayAndMonth(today),
+        memories: await memoriesOnThisDay(db, request.auth.householdId, today, listLimit),
+      },
     };
   });
 
   app.post('/api/memories', { schema: { body: CreateBody } }, async (request, reply) => {
     const body = request.body;
-    const row = db
-      .prepare(INSERT)
-      .get(
-        request.auth.householdId,
-        cleanRequired(body.title),
-        body.memory_date.trim(),
-        clean(body.description),
-        request.auth.userId,
-      ) as MemoryRow;
+    const row = await insertMemory(db, {
+      household_id: request.auth.householdId,
+      title: cleanRequired(body.title),
+      memory_date: body.memory_date.trim(),
+      description: clean(body.description),
+      created_by: request.auth.userId,
+    });
     return reply.code(201).send({ data: row });
   });
 
   app.delete('/api/memories/:id', { schema: { params: IdParam }, config: { idTable: 'memories' } }, async (request) => {
-    const result = db
-      .prepare('DELETE FROM memories WHERE id = ? AND household_id = ?')
-      .run(request.params.id, request.auth.householdId);
-    if (result.changes === 0) throw notFound('Memory not found.');
+    if (!(await deleteMemory(db, request.auth.householdId, request.params.id))) throw notFound('Memory not found.');
     return { message: 'Memory deleted.' };
   });
 }

@@ -7,26 +7,43 @@ const cookie = (token: string) => ({ cookie: `other=1; tvn_auth_token=${encodeUR
 describe('web pages', () => {
   test('chat and rewards name the signed-in user and show only their household', async () => {
     const s = await twoHouseholds();
-    s.db
-      .prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)')
-      .run(s.a.householdId, s.a.userIds[1], '<b>Dinner at 6</b>');
-    s.db
-      .prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)')
-      .run(s.b.householdId, s.b.userIds[0], 'Okafor secret');
-    const insertTask = s.db.prepare(
-      "INSERT INTO tasks (household_id, title, status, points, assigned_to_type, assigned_to_id, completed_by) VALUES (?, 't', ?, ?, ?, ?, ?)",
-    );
-    insertTask.run(s.a.householdId, 'completed', 10, 'member', s.a.memberIds[0], s.a.userIds[0]);
-    insertTask.run(s.a.householdId, 'completed', 5, 'member', s.a.memberIds[0], s.a.userIds[0]);
-    insertTask.run(s.a.householdId, 'completed', 7, null, null, s.a.userIds[0]);
-    insertTask.run(s.a.householdId, 'pending', 50, 'user', s.a.userIds[0], null);
-    // A member who shares Ada's name keeps points of their own.
-    const namesake = Number(
+    await s.db
+      .insertInto('chat_messages')
+      .values([
+        { household_id: s.a.householdId, user_id: s.a.userIds[1], body: '<b>Dinner at 6</b>' },
+        { household_id: s.b.householdId, user_id: s.b.userIds[0], body: 'Okafor secret' },
+      ])
+      .execute();
+    const insertTask = (
+      status: string,
+      points: number,
+      assigned_to_type: 'user' | 'member' | null,
+      assigned_to_id: number | null,
+      completed_by: number | null,
+    ) =>
       s.db
-        .prepare("INSERT INTO household_members (household_id, first_name, last_name) VALUES (?, 'Ada', 'Lindqvist')")
-        .run(s.a.householdId).lastInsertRowid,
-    );
-    insertTask.run(s.a.householdId, 'completed', 3, 'member', namesake, s.a.userIds[1]);
+        .insertInto('tasks')
+        .values({
+          household_id: s.a.householdId,
+          title: 't',
+          status,
+          points,
+          assigned_to_type,
+          assigned_to_id,
+          completed_by,
+        })
+        .execute();
+    await insertTask('completed', 10, 'member', s.a.memberIds[0], s.a.userIds[0]);
+    await insertTask('completed', 5, 'member', s.a.memberIds[0], s.a.userIds[0]);
+    await insertTask('completed', 7, null, null, s.a.userIds[0]);
+    await insertTask('pending', 50, 'user', s.a.userIds[0], null);
+    // A member who shares Ada's name keeps points of their own.
+    const namesake = await s.db
+      .insertInto('household_members')
+      .values({ household_id: s.a.householdId, first_name: 'Ada', last_name: 'Lindqvist' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertTask('completed', 3, 'member', namesake.id, s.a.userIds[1]);
 
     const chat = await s.app.inject({ method: 'GET', url: '/chat', headers: cookie(s.tokenA) });
     assert.equal(chat.statusCode, 200);
@@ -42,6 +59,22 @@ describe('web pages', () => {
     assert.match(rewards.body, /7 pts<\/span>Ada Lindqvist<div class="meta">1 task completed/);
     assert.match(rewards.body, /3 pts<\/span>Ada Lindqvist<div class="meta">1 task completed/);
     assert.doesNotMatch(rewards.body, /50 pts/);
+  });
+
+  test('the chat shows the latest 50 messages, oldest first', async () => {
+    const s = await twoHouseholds();
+    const messages = Array.from({ length: 52 }, (_, i) => ({
+      household_id: s.a.householdId,
+      user_id: s.a.userIds[0],
+      body: `Message ${i + 1}.`,
+    }));
+    await s.db.insertInto('chat_messages').values(messages).execute();
+    const chat = await s.app.inject({ method: 'GET', url: '/chat', headers: cookie(s.tokenA) });
+    const shown = [...chat.body.matchAll(/<pre>Message (\d+)\.<\/pre>/g)].map((m) => Number(m[1]));
+    assert.deepEqual(
+      shown,
+      Array.from({ length: 50 }, (_, i) => i + 3),
+    );
   });
 
   test('without a valid cookie the pages say so', async () => {
@@ -64,22 +97,29 @@ describe('web pages', () => {
         headers: { host: 'localhost:8787', 'content-type': 'application/x-www-form-urlencoded', ...headers },
         payload: new URLSearchParams({ message }).toString(),
       });
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+    const count = async () =>
+      (
+        await s.db
+          .selectFrom('chat_messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     assert.equal((await post({ ...cookie(s.tokenA), origin: 'https://evil.example' })).statusCode, 403);
     assert.equal((await post(cookie(s.tokenA))).statusCode, 403);
     assert.equal((await post({ origin: 'http://localhost:8787' })).statusCode, 401);
     assert.equal((await post({ ...cookie(s.tokenA), origin: 'http://localhost:8787' }, '   ')).statusCode, 400);
-    assert.equal(count(), 0);
+    assert.equal(await count(), 0);
     const ok = await post({ ...cookie(s.tokenA), origin: 'http://localhost:8787' });
     assert.equal(ok.statusCode, 303);
-    assert.equal(count(), 1);
+    assert.equal(await count(), 1);
   });
 
   test('the community page lists shared recipes, escaped', async () => {
     const s = await twoHouseholds();
-    s.db
-      .prepare('INSERT INTO community_recipes (title, author, ingredients) VALUES (?, ?, ?)')
-      .run('Fish & chips', '<script>x</script>', 'Cod');
+    await s.db
+      .insertInto('community_recipes')
+      .values({ title: 'Fish & chips', author: '<script>x</script>', ingredients: 'Cod' })
+      .execute();
     const res = await s.app.inject({ method: 'GET', url: '/community' });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Fish &amp; chips/);

@@ -3,11 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
-import { personNameSql, userNameByIdSql, userNameSql } from '../people';
+import { insertMessage, recentMessages } from '../store/chat';
+import { latestSharedRecipes } from '../store/community';
+import { pointsTable } from '../store/rewards';
+import { greeting } from '../store/users';
 
 export const COOKIE_NAME = 'tvn_auth_token';
 const MAX_MESSAGE = 1000;
 const RECENT_MESSAGES = 50;
+const SHARED_RECIPES = 100;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -77,34 +81,13 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   // Only the pages read a cookie, so only their requests pay for parsing one.
   await app.register(fastifyCookie);
   const { db, sessions } = ctx;
-  const whoSql = db.prepare(
-    `SELECT ${userNameSql('u')} AS name, h.name AS household FROM users u JOIN households h ON h.id = u.household_id WHERE u.id = ?`,
-  );
-  const recent = db.prepare(
-    `SELECT * FROM (
-       SELECT c.id, c.body, c.created_at, ${userNameByIdSql('c.user_id')} AS author
-         FROM chat_messages c WHERE c.household_id = ? ORDER BY c.id DESC LIMIT ${RECENT_MESSAGES}
-     ) recent ORDER BY id`,
-  );
-  const insertMessage = db.prepare('INSERT INTO chat_messages (household_id, user_id, body) VALUES (?, ?, ?)');
-  // Points go to whoever the task was assigned to, else to the account that completed it.
-  const points = db.prepare(
-    `SELECT ${personNameSql('credit_type', 'credit_id', 'household_id')} AS name, SUM(points) AS points, COUNT(*) AS tasks
-       FROM (SELECT t.household_id, t.points,
-                    CASE WHEN t.assigned_to_id IS NOT NULL THEN t.assigned_to_type ELSE 'user' END AS credit_type,
-                    COALESCE(t.assigned_to_id, t.completed_by) AS credit_id
-               FROM tasks t WHERE t.household_id = ? AND t.status = 'completed') credits
-      GROUP BY household_id, credit_type, credit_id
-      ORDER BY points DESC, name`,
-  );
-  const recipes = db.prepare(
-    'SELECT id, title, author, ingredients, instructions, created_at FROM community_recipes ORDER BY created_at DESC, id DESC LIMIT 100',
-  );
 
-  function signedIn(request: FastifyRequest): { auth: AuthInfo; name: string; household: string } | null {
-    const auth = sessions.lookup(request.cookies[COOKIE_NAME]);
+  async function signedIn(
+    request: FastifyRequest,
+  ): Promise<{ auth: AuthInfo; name: string; household: string } | null> {
+    const auth = await sessions.lookup(request.cookies[COOKIE_NAME]);
     if (!auth) return null;
-    const row = whoSql.get(auth.userId) as { name: string; household: string } | undefined;
+    const row = await greeting(db, auth.userId);
     return row ? { auth, ...row } : null;
   }
 
@@ -121,9 +104,9 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   );
 
   app.get('/chat', async (request, reply) => {
-    const who = signedIn(request);
+    const who = await signedIn(request);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT);
-    const messages = recent.all(who.auth.householdId) as { body: string; author: string | null; created_at: string }[];
+    const messages = await recentMessages(db, who.auth.householdId, RECENT_MESSAGES);
     const list =
       messages.length === 0
         ? '<p class="meta">No messages yet. Say hello!</p>'
@@ -140,7 +123,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   // A browser form, read without a schema so that every bad post gets the page's own notice rather
   // than a JSON refusal; hence the body's type is written here.
   app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
-    const who = signedIn(request);
+    const who = await signedIn(request);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT, 401);
     // The session travels in a cookie, so a post must come from this site's own form.
     if (!sameOrigin(request)) {
@@ -155,14 +138,14 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
         400,
       );
     }
-    insertMessage.run(who.auth.householdId, who.auth.userId, text);
+    await insertMessage(db, who.auth.householdId, who.auth.userId, text);
     return reply.redirect('/chat', 303);
   });
 
   app.get('/rewards', async (request, reply) => {
-    const who = signedIn(request);
+    const who = await signedIn(request);
     if (!who) return notice(reply, 'Rewards', SIGNED_OUT);
-    const rows = points.all(who.auth.householdId) as { name: string | null; points: number; tasks: number }[];
+    const rows = await pointsTable(db, who.auth.householdId);
     const list =
       rows.length === 0
         ? '<p class="meta">No completed tasks yet. Finish a task to earn points.</p>'
@@ -176,12 +159,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   });
 
   app.get('/community', async (_request, reply) => {
-    const rows = recipes.all() as {
-      title: string;
-      author: string | null;
-      ingredients: string | null;
-      instructions: string | null;
-    }[];
+    const rows = await latestSharedRecipes(db, SHARED_RECIPES);
     const list =
       rows.length === 0
         ? '<p class="meta">No recipes shared yet.</p>'

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { insertItem } from '../store/shopping';
 import { twoHouseholds } from '../testing';
 
 type Setup = Awaited<ReturnType<typeof twoHouseholds>>;
@@ -62,11 +63,15 @@ describe('tasks', () => {
       assigned_to_type: 'member',
     });
     assert.deepEqual(await titles(), ['Walk dog/Cleo Lindqvist']);
-    s.db.prepare('UPDATE household_members SET first_name = ? WHERE id = ?').run('Clea', s.a.memberIds[0]);
+    await s.db
+      .updateTable('household_members')
+      .set({ first_name: 'Clea' })
+      .where('id', '=', s.a.memberIds[0])
+      .execute();
     assert.deepEqual(await titles(), ['Walk dog/Clea Lindqvist']);
-    s.db.prepare("UPDATE tasks SET title = 'Walk the dog'").run();
+    await s.db.updateTable('tasks').set({ title: 'Walk the dog' }).execute();
     assert.deepEqual(await titles(), ['Walk the dog/Clea Lindqvist']);
-    s.db.prepare('DELETE FROM tasks').run();
+    await s.db.deleteFrom('tasks').execute();
     assert.deepEqual(await titles(), []);
     // Household B's list is its own.
     assert.deepEqual((await s.app.inject({ method: 'GET', url: '/api/tasks', headers: s.asB })).json().data, []);
@@ -194,7 +199,24 @@ describe('shopping', () => {
     assert.equal(lists[0].item_count, 2);
 
     assert.equal((await call(s, 'DELETE', `/api/shopping/lists/${list.list_id}`)).statusCode, 200);
-    assert.equal((s.db.prepare('SELECT COUNT(*) AS n FROM shopping_items').get() as { n: number }).n, 0);
+    assert.deepEqual(await s.db.selectFrom('shopping_items').select('id').execute(), []);
+  });
+
+  test('an item for a list that another request deleted in the meantime is not added', async () => {
+    const s = await twoHouseholds();
+    const list = (await call(s, 'POST', '/api/shopping/lists/create', { list_name: 'L' })).json().data;
+    // The route has found the list; its insert comes after the delete.
+    await s.db.deleteFrom('shopping_lists').where('id', '=', list.list_id).execute();
+    const item = await insertItem(s.db, {
+      household_id: s.a.householdId,
+      list_id: list.list_id,
+      item_name: 'Milk',
+      quantity: 1,
+      category: 'Other',
+      added_by: s.a.userIds[0],
+    });
+    assert.equal(item, undefined);
+    assert.deepEqual(await s.db.selectFrom('shopping_items').select('id').execute(), []);
   });
 
   test('refusals', async () => {

@@ -217,13 +217,18 @@ describe('family tree', () => {
 describe('vault, finance and community recipes', () => {
   test('the vault lists documents newest first under `documents`, filtered by category', async () => {
     const { call, db, a, b } = await setup();
-    const insert = db.prepare(
-      'INSERT INTO vault_documents (household_id, name, category, uploaded_at) VALUES (?, ?, ?, ?)',
-    );
-    insert.run(a.householdId, 'Passport scan', 'travel', '2026-01-10T09:00:00Z');
-    insert.run(a.householdId, 'Home insurance', 'household', '2026-03-02T09:00:00Z');
-    insert.run(a.householdId, 'Vaccination card', 'medical', '2025-11-20T09:00:00Z');
-    insert.run(b.householdId, 'Their will', 'legal', '2026-02-01T09:00:00Z');
+    const documents: [number, string, string, string][] = [
+      [a.householdId, 'Passport scan', 'travel', '2026-01-10T09:00:00Z'],
+      [a.householdId, 'Home insurance', 'household', '2026-03-02T09:00:00Z'],
+      [a.householdId, 'Vaccination card', 'medical', '2025-11-20T09:00:00Z'],
+      [b.householdId, 'Their will', 'legal', '2026-02-01T09:00:00Z'],
+    ];
+    await db
+      .insertInto('vault_documents')
+      .values(
+        documents.map(([household_id, name, category, uploaded_at]) => ({ household_id, name, category, uploaded_at })),
+      )
+      .execute();
     const names = async (url: string) => ((await call('GET', url)).body.documents as Json[]).map((d) => d.name);
     assert.deepEqual(await names('/api/vault/list'), ['Home insurance', 'Passport scan', 'Vaccination card']);
     assert.deepEqual(await names('/api/vault/list?category=medical'), ['Vaccination card']);
@@ -233,19 +238,35 @@ describe('vault, finance and community recipes', () => {
 
   test('finance answers balances and amounts in pounds, transactions newest first', async () => {
     const { call, db, a, b } = await setup();
-    const account = db.prepare(
-      'INSERT INTO finance_accounts (household_id, account_name, balance_pence, currency) VALUES (?, ?, ?, ?)',
-    );
-    const current = Number(account.run(a.householdId, 'Joint current', 123456, '£').lastInsertRowid);
-    const euro = Number(account.run(a.householdId, 'Euro savings', -15050, '€').lastInsertRowid);
-    account.run(b.householdId, 'Not ours', 999, '£');
-    const txn = db.prepare(
-      'INSERT INTO finance_transactions (household_id, account_id, description, amount_pence, date) VALUES (?, ?, ?, ?, ?)',
-    );
-    txn.run(a.householdId, current, 'Groceries', -4599, '2026-12-20');
-    txn.run(a.householdId, current, 'Salary', 250000, '2026-12-01');
-    txn.run(a.householdId, euro, 'Ferry', -8000, '2026-12-21');
-    txn.run(b.householdId, null, 'Not ours', -1, '2026-12-22');
+    const account = async (household_id: number, account_name: string, balance_pence: number, currency: string) =>
+      (
+        await db
+          .insertInto('finance_accounts')
+          .values({ household_id, account_name, balance_pence, currency })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const current = await account(a.householdId, 'Joint current', 123456, '£');
+    const euro = await account(a.householdId, 'Euro savings', -15050, '€');
+    await account(b.householdId, 'Not ours', 999, '£');
+    const transactions: [number, number | null, string, number, string][] = [
+      [a.householdId, current, 'Groceries', -4599, '2026-12-20'],
+      [a.householdId, current, 'Salary', 250000, '2026-12-01'],
+      [a.householdId, euro, 'Ferry', -8000, '2026-12-21'],
+      [b.householdId, null, 'Not ours', -1, '2026-12-22'],
+    ];
+    await db
+      .insertInto('finance_transactions')
+      .values(
+        transactions.map(([household_id, account_id, description, amount_pence, date]) => ({
+          household_id,
+          account_id,
+          description,
+          amount_pence,
+          date,
+        })),
+      )
+      .execute();
 
     const accounts = (await call('GET', '/api/finance/accounts')).body.data as Json[];
     assert.deepEqual(
@@ -279,11 +300,23 @@ describe('vault, finance and community recipes', () => {
 
   test('community recipes are the same for every household', async () => {
     const { call, db, asB } = await setup();
-    const insert = db.prepare(
-      'INSERT INTO community_recipes (title, author, ingredients, created_at) VALUES (?, ?, ?, ?)',
-    );
-    insert.run('Cardamom buns', 'Freja', 'Flour, butter, cardamom', '2026-11-01T10:00:00Z');
-    insert.run('Jollof rice', 'Tunde', 'Rice, tomatoes, peppers', '2026-12-01T10:00:00Z');
+    await db
+      .insertInto('community_recipes')
+      .values([
+        {
+          title: 'Cardamom buns',
+          author: 'Freja',
+          ingredients: 'Flour, butter, cardamom',
+          created_at: '2026-11-01T10:00:00Z',
+        },
+        {
+          title: 'Jollof rice',
+          author: 'Tunde',
+          ingredients: 'Rice, tomatoes, peppers',
+          created_at: '2026-12-01T10:00:00Z',
+        },
+      ])
+      .execute();
     const a = (await call('GET', '/api/foodplanner/community-recipes')).body;
     const b = (await call('GET', '/api/foodplanner/community-recipes', undefined, asB)).body;
     assert.deepEqual(a, b);

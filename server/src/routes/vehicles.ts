@@ -14,6 +14,17 @@ import {
   type IdParamT,
   typed,
 } from '../schema';
+import {
+  deleteVehicle,
+  getVehicle,
+  insertVehicle,
+  listMaintenance,
+  listVehicles,
+  setDvlaData,
+  updateVehicle,
+  type VehicleFields,
+  type VehicleRow,
+} from '../store/vehicles';
 
 const VehicleBody = Type.Object({
   vehicle_name: RequiredText(100),
@@ -27,62 +38,36 @@ const VehicleBody = Type.Object({
 });
 type VehicleBodyT = Static<typeof VehicleBody>;
 
-const RefreshQuery = Type.Object({ registration: OptionalText(20) });
-type RefreshQueryT = Static<typeof RefreshQuery>;
-
-const COLUMNS = `id AS vehicle_id, vehicle_name, license_plate, make, model, year, vin, notes,
-  mot_expiry_date, tax_status, tax_due_date, dvla_checked_at, created_at, updated_at`;
-const SELECT = `SELECT ${COLUMNS} FROM vehicles`;
-
-export interface VehicleRecord {
-  vehicle_id: number;
-  vehicle_name: string;
-  license_plate: string | null;
-  mot_expiry_date: string | null;
-  tax_status: string | null;
-}
-
 /** Plates are kept in capitals with single spaces, the way they are printed. */
 function plate(text: string | null | undefined): string | null {
   const t = clean(text);
   return t === null ? null : t.replace(/\s+/g, ' ').toUpperCase();
 }
 
-function editable(body: VehicleBodyT): (string | number | null)[] {
-  return [
-    cleanRequired(body.vehicle_name),
-    plate(body.license_plate),
-    clean(body.make),
-    clean(body.model),
-    body.year ?? null,
-    clean(body.vin),
-    clean(body.notes),
-  ];
+function editable(body: VehicleBodyT): VehicleFields {
+  return {
+    vehicle_name: cleanRequired(body.vehicle_name),
+    license_plate: plate(body.license_plate),
+    make: clean(body.make),
+    model: clean(body.model),
+    year: body.year ?? null,
+    vin: clean(body.vin),
+    notes: clean(body.notes),
+  };
 }
 
-function findVehicle(db: DB, id: number, householdId: number): VehicleRecord {
-  const row = db.prepare(`${SELECT} WHERE id = ? AND household_id = ?`).get(id, householdId) as
-    VehicleRecord | undefined;
+async function findVehicle(db: DB, householdId: number, id: number): Promise<VehicleRow> {
+  const row = await getVehicle(db, householdId, id);
   if (!row) throw notFound('Vehicle not found.');
   return row;
 }
 
 export default async function routes(plain: FastifyInstance, { db, dvla, listLimit }: ServerContext): Promise<void> {
   const app = typed(plain);
-  app.get('/api/vehicles', async (request) => ({
-    data: db
-      .prepare(`${SELECT} WHERE household_id = ? ORDER BY vehicle_name COLLATE NOCASE, id LIMIT ${listLimit}`)
-      .all(request.auth.householdId),
-  }));
+  app.get('/api/vehicles', async (request) => ({ data: await listVehicles(db, request.auth.householdId, listLimit) }));
 
   app.post('/api/vehicles', { schema: { body: VehicleBody } }, async (request, reply) => {
-    const vehicle = db
-      .prepare(
-        `INSERT INTO vehicles (household_id, vehicle_name, license_plate, make, model, year, vin, notes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         RETURNING ${COLUMNS}`,
-      )
-      .get(request.auth.householdId, ...editable(request.body));
+    const vehicle = await insertVehicle(db, request.auth.householdId, editable(request.body));
     return reply.code(201).send({ data: vehicle });
   });
 
@@ -90,24 +75,15 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
     '/api/vehicles/:id',
     { schema: { params: IdParam, body: VehicleBody }, config: { idTable: 'vehicles' } },
     async (request) => {
-      const result = db
-        .prepare(
-          `UPDATE vehicles SET vehicle_name = ?, license_plate = ?, make = ?, model = ?, year = ?, vin = ?, notes = ?,
-                  updated_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
-           WHERE id = ? AND household_id = ?`,
-        )
-        .run(...editable(request.body), request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound('Vehicle not found.');
-      return { data: findVehicle(db, request.params.id, request.auth.householdId) };
+      const { householdId } = request.auth;
+      const { id } = request.params;
+      if (!(await updateVehicle(db, householdId, id, editable(request.body)))) throw notFound('Vehicle not found.');
+      return { data: await findVehicle(db, householdId, id) };
     },
   );
 
-  // Maintenance records go with the vehicle (ON DELETE CASCADE).
   app.delete('/api/vehicles/:id', { schema: { params: IdParam }, config: { idTable: 'vehicles' } }, async (request) => {
-    const result = db
-      .prepare('DELETE FROM vehicles WHERE id = ? AND household_id = ?')
-      .run(request.params.id, request.auth.householdId);
-    if (result.changes === 0) throw notFound('Vehicle not found.');
+    if (!(await deleteVehicle(db, request.auth.householdId, request.params.id))) throw notFound('Vehicle not found.');
     return { message: 'Vehicle removed.' };
   });
 
@@ -115,30 +91,24 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
     '/api/vehicles/:id/maintenance',
     { schema: { params: IdParam }, config: { idTable: 'vehicles' } },
     async (request) => {
-      findVehicle(db, request.params.id, request.auth.householdId);
-      return {
-        data: db
-          .prepare(
-            `SELECT id AS maintenance_id, vehicle_id, service_date, description, mileage,
-                    cost_pence / 100.0 AS cost
-             FROM vehicle_maintenance WHERE vehicle_id = ? AND household_id = ?
-             ORDER BY service_date DESC, id DESC LIMIT ${listLimit}`,
-          )
-          .all(request.params.id, request.auth.householdId),
-      };
+      const { householdId } = request.auth;
+      const vehicle = await findVehicle(db, householdId, request.params.id);
+      return { data: await listMaintenance(db, householdId, vehicle.vehicle_id, listLimit) };
     },
   );
 
   /*
    * One DVLA look-up answers both the MOT expiry and the tax status, so both refreshes
    * store the whole answer; a field the DVLA no longer reports is cleared, not kept stale.
+   * The plate looked up is the one stored on the vehicle: the app also sends it as
+   * `registration`, but a caller's plate would write another vehicle's MOT and tax onto this
+   * one, so the query is not read.
    */
-  const refresh = async (request: { params: IdParamT; query: RefreshQueryT; auth: { householdId: number } }) => {
+  const refresh = async (request: { params: IdParamT; auth: { householdId: number } }) => {
     const { householdId } = request.auth;
-    const vehicle = findVehicle(db, request.params.id, householdId);
-    const given = clean(request.query.registration) ?? vehicle.license_plate;
-    if (given === null) throw badRequest('Registration number is needed.');
-    const registration = normaliseRegistration(given);
+    const vehicle = await findVehicle(db, householdId, request.params.id);
+    if (vehicle.license_plate === null) throw badRequest('Registration number is needed.');
+    const registration = normaliseRegistration(vehicle.license_plate);
     if (registration === null) throw badRequest('registration must be a UK registration number (letters and digits).');
     let found: DvlaVehicleData;
     try {
@@ -147,25 +117,17 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
       if (error instanceof DvlaError) throw new HttpError(error.status, error.message);
       throw error;
     }
-    const result = db
-      .prepare(
-        `UPDATE vehicles SET mot_expiry_date = ?, tax_status = ?, tax_due_date = ?,
-                dvla_checked_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
-         WHERE id = ? AND household_id = ?`,
-      )
-      .run(
-        found.motExpiryDate ?? null,
-        found.taxStatus ?? null,
-        found.taxDueDate ?? null,
-        vehicle.vehicle_id,
-        householdId,
-      );
+    const stored = await setDvlaData(db, householdId, vehicle.vehicle_id, {
+      mot_expiry_date: found.motExpiryDate ?? null,
+      tax_status: found.taxStatus ?? null,
+      tax_due_date: found.taxDueDate ?? null,
+    });
     // The vehicle may have been removed while the DVLA was answering.
-    if (result.changes === 0) throw notFound('Vehicle not found.');
-    return { data: findVehicle(db, vehicle.vehicle_id, householdId), dvla: found };
+    if (!stored) throw notFound('Vehicle not found.');
+    return { data: await findVehicle(db, householdId, vehicle.vehicle_id), dvla: found };
   };
 
   for (const path of ['/api/vehicles/:id/mot-history', '/api/vehicles/:id/dvla-data']) {
-    app.get(path, { schema: { params: IdParam, querystring: RefreshQuery }, config: { idTable: 'vehicles' } }, refresh);
+    app.get(path, { schema: { params: IdParam }, config: { idTable: 'vehicles' } }, refresh);
   }
 }

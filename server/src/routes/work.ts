@@ -1,9 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { returning } from '../db';
 import { badRequest, notFound } from '../errors';
-import { resolvePerson, userNameByIdSql } from '../people';
+import { resolvePerson } from '../people';
 import {
   clean,
   DateText,
@@ -16,6 +15,7 @@ import {
   TimeText,
   typed,
 } from '../schema';
+import { deleteShift, insertShift, listShifts, updateShift, type ShiftValues } from '../store/work';
 
 export const SHIFT_TYPES = ['work', 'break', 'leave', 'training'] as const;
 
@@ -30,10 +30,7 @@ const CreateBody = Type.Object({ user_id: OptionalId(), ...ShiftFields });
 const UpdateBody = Type.Object(ShiftFields);
 const ListQuery = Type.Object({ start_date: OptionalDate(), end_date: OptionalDate(), user_id: OptionalId() });
 
-const COLUMNS = `w.id AS schedule_id, w.id, w.user_id, ${userNameByIdSql('w.user_id')} AS person_name,
-  w.shift_date, w.start_time, w.end_time, w.shift_type, w.notes, w.created_at`;
-
-function fields(b: Static<typeof UpdateBody>) {
+function fields(b: Static<typeof UpdateBody>): ShiftValues {
   return {
     shift_date: b.shift_date.trim(),
     start_time: normaliseTime(b.start_time),
@@ -46,44 +43,25 @@ function fields(b: Static<typeof UpdateBody>) {
 export default async function workRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);
   const { db, listLimit } = ctx;
-  const list = db.prepare(
-    `SELECT ${COLUMNS} FROM work_schedules w
-      WHERE w.household_id = @household_id
-        AND (@start IS NULL OR w.shift_date >= @start) AND (@end IS NULL OR w.shift_date <= @end)
-        AND (@user_id IS NULL OR w.user_id = @user_id)
-      ORDER BY w.shift_date, w.start_time, w.id LIMIT ${listLimit}`,
-  );
-  const one = db.prepare(`SELECT ${COLUMNS} FROM work_schedules w WHERE w.id = ? AND w.household_id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO work_schedules (household_id, user_id, shift_date, start_time, end_time, shift_type, notes)
-     VALUES (@household_id, @user_id, @shift_date, @start_time, @end_time, @shift_type, @notes)
-     RETURNING ${returning(COLUMNS, 'w', 'work_schedules')}`,
-  );
-  const update = db.prepare(
-    `UPDATE work_schedules SET shift_date = @shift_date, start_time = @start_time, end_time = @end_time,
-       shift_type = @shift_type, notes = @notes
-     WHERE id = @id AND household_id = @household_id`,
-  );
-  const remove = db.prepare('DELETE FROM work_schedules WHERE id = ? AND household_id = ?');
 
   app.get('/api/work/schedules', { schema: { querystring: ListQuery } }, async (request) => {
     const start = clean(request.query.start_date);
     const end = clean(request.query.end_date);
     if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
-    const rows = list.all({
-      household_id: request.auth.householdId,
-      start,
-      end,
-      user_id: request.query.user_id ?? null,
-    });
+    const rows = await listShifts(
+      db,
+      request.auth.householdId,
+      { start, end, userId: request.query.user_id ?? null },
+      listLimit,
+    );
     return { status: 'success', data: rows };
   });
 
   app.post('/api/work/schedules/create', { schema: { body: CreateBody } }, async (request, reply) => {
     const { householdId } = request.auth;
     // Shifts belong to accounts; someone else's user_id must be in the caller's household.
-    const owner = resolvePerson(db, request.auth, request.body.user_id, 'user');
-    const shift = insert.get({
+    const owner = await resolvePerson(db, request.auth, request.body.user_id, 'user');
+    const shift = await insertShift(db, {
       ...fields(request.body),
       household_id: householdId,
       user_id: owner.person_id,
@@ -98,10 +76,9 @@ export default async function workRoutes(plain: FastifyInstance, ctx: ServerCont
     async (request) => {
       const { householdId } = request.auth;
       const { id } = request.params;
-      if (update.run({ ...fields(request.body), id, household_id: householdId }).changes === 0) {
-        throw notFound('Shift not found.');
-      }
-      return { status: 'success', message: 'Shift updated.', data: one.get(id, householdId) };
+      const shift = await updateShift(db, householdId, id, fields(request.body));
+      if (!shift) throw notFound('Shift not found.');
+      return { status: 'success', message: 'Shift updated.', data: shift };
     },
   );
 
@@ -109,7 +86,7 @@ export default async function workRoutes(plain: FastifyInstance, ctx: ServerCont
     '/api/work/schedules/:id',
     { schema: { params: IdParam }, config: { idTable: 'work_schedules' } },
     async (request) => {
-      if (remove.run(request.params.id, request.auth.householdId).changes === 0) throw notFound('Shift not found.');
+      if (!(await deleteShift(db, request.auth.householdId, request.params.id))) throw notFound('Shift not found.');
       return { status: 'success', message: 'Shift deleted.' };
     },
   );

@@ -9,4 +9,4 @@ export interface SeedContext {
   households: SeedHousehold[];
 }
 
-export type SeedFunction = (db: DB, ctx: SeedContext) => void;
+export type SeedFunction = (db: DB, ctx: SeedContext) => Promise<void>;

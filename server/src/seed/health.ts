@@ -1,36 +1,11 @@
+import type { Insertable } from 'kysely';
 import type { DB } from '../db';
 import { localDatePlus } from '../localDate';
 import type { PersonRef } from '../people';
-import type { HealthTable } from '../routes/health/common';
-import { CONTACTS } from '../routes/health/contacts';
-import { MEDICINES } from '../routes/health/medicine';
-import {
-  ALLERGIES,
-  APPOINTMENTS,
-  BLOOD_PRESSURE,
-  CYCLE,
-  HEALTH_LOG,
-  MOOD,
-  PREGNANCY,
-  SLEEP,
-} from '../routes/health/trackers';
+import type { Tables } from '../tables';
 import type { SeedContext } from './context';
 
-type Value = string | number | null;
-
-/**
- * Inserts rows of one health table for one household: the person pair first when the table
- * has one, then its columns in the order the table lists them. Every value is a parameter.
- */
-function inserter(db: DB, t: HealthTable) {
-  const names = ['household_id', ...(t.personal ? ['person_type', 'person_id'] : []), ...t.columns];
-  const statement = db.prepare(
-    `INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-  );
-  return (householdId: number, ...values: Value[]) => {
-    statement.run(householdId, ...values);
-  };
-}
+type Rows<N extends keyof Tables> = Insertable<Tables[N]>[];
 
 const user = (id: number): PersonRef => ({ person_type: 'user', person_id: id });
 const member = (id: number): PersonRef => ({ person_type: 'member', person_id: id });
@@ -41,21 +16,178 @@ const member = (id: number): PersonRef => ({ person_type: 'member', person_id: i
  * pressure series for grandma, the allergies and emergency contacts the ICE card shows,
  * a feverish few days in the health log, cycle entries that end when a pregnancy begins.
  */
-export function seedHealth(db: DB, ctx: SeedContext): void {
+export async function seedHealth(db: DB, ctx: SeedContext): Promise<void> {
   const [a, b] = ctx.households;
   const day = (offset: number) => localDatePlus(ctx.today, offset);
 
-  const medicine = inserter(db, MEDICINES);
-  const mood = inserter(db, MOOD);
-  const appointment = inserter(db, APPOINTMENTS);
-  const pressure = inserter(db, BLOOD_PRESSURE);
-  const allergy = inserter(db, ALLERGIES);
-  const contact = inserter(db, CONTACTS);
-  const healthLog = inserter(db, HEALTH_LOG);
-  const sleep = inserter(db, SLEEP);
-  const cycle = inserter(db, CYCLE);
-  const pregnancy = inserter(db, PREGNANCY);
-  const p = (ref: PersonRef): [string, number] => [ref.person_type, ref.person_id];
+  const medicines: Rows<'medicines'> = [];
+  const moods: Rows<'mood_entries'> = [];
+  const appointments: Rows<'appointments'> = [];
+  const readings: Rows<'blood_pressure_readings'> = [];
+  const allergies: Rows<'allergies'> = [];
+  const contacts: Rows<'health_contacts'> = [];
+  const healthLogs: Rows<'health_logs'> = [];
+  const nights: Rows<'sleep_logs'> = [];
+  const cycles: Rows<'cycle_logs'> = [];
+  const pregnancies: Rows<'pregnancies'> = [];
+
+  // Every row of one table names the same columns, so that each table is one insert.
+  const medicine = (
+    householdId: number,
+    who: PersonRef,
+    medicine_name: string,
+    dosage: string,
+    frequency_per_day: number,
+    start_date: string,
+    total_quantity: number,
+    current_quantity: number,
+    notes: string | null,
+    is_active: number,
+  ) =>
+    medicines.push({
+      household_id: householdId,
+      ...who,
+      medicine_name,
+      dosage,
+      frequency_per_day,
+      start_date,
+      total_quantity,
+      current_quantity,
+      notes,
+      is_active,
+    });
+  const mood = (householdId: number, who: PersonRef, word: string, diary: string | null, date: string) =>
+    moods.push({ household_id: householdId, ...who, mood: word, diary_entry: diary, entry_date: date });
+  const appointment = (
+    householdId: number,
+    who: PersonRef,
+    appointment_type: string,
+    appointment_date: string,
+    doctor_name: string | null,
+    location: string | null,
+    notes: string | null,
+  ) =>
+    appointments.push({
+      household_id: householdId,
+      ...who,
+      appointment_type,
+      appointment_date,
+      doctor_name,
+      location,
+      notes,
+    });
+  const allergy = (
+    householdId: number,
+    who: PersonRef,
+    allergen: string,
+    reaction: string,
+    severity: string,
+    notes: string | null,
+  ) => allergies.push({ household_id: householdId, ...who, allergen, reaction, severity, notes });
+  const contact = (
+    householdId: number,
+    name: string,
+    contact_type: string,
+    specialty: string,
+    phone: string,
+    email: string | null,
+    address: string | null,
+    notes: string | null,
+    is_primary: number,
+  ) =>
+    contacts.push({
+      household_id: householdId,
+      name,
+      contact_type,
+      specialty,
+      phone,
+      email,
+      address,
+      notes,
+      is_primary,
+    });
+
+  const pressure = (
+    householdId: number,
+    who: PersonRef,
+    systolic: number,
+    diastolic: number,
+    pulse: number | null,
+    reading_date: string,
+    reading_time: string | null,
+    notes: string | null,
+  ) =>
+    readings.push({ household_id: householdId, ...who, systolic, diastolic, pulse, reading_date, reading_time, notes });
+  const healthLog = (
+    householdId: number,
+    who: PersonRef,
+    log_date: string,
+    log_time: string | null,
+    temperature: number | null,
+    weight: number | null,
+    pain_level: number | null,
+    symptoms: string | null,
+    notes: string | null,
+    feeling: string | null,
+  ) =>
+    healthLogs.push({
+      household_id: householdId,
+      ...who,
+      log_date,
+      log_time,
+      temperature,
+      weight,
+      pain_level,
+      symptoms,
+      notes,
+      feeling,
+    });
+  const sleep = (
+    householdId: number,
+    who: PersonRef,
+    sleep_date: string,
+    bedtime: string,
+    wake_time: string,
+    hours_slept: number,
+    sleep_quality: string,
+    notes: string | null,
+  ) =>
+    nights.push({
+      household_id: householdId,
+      ...who,
+      sleep_date,
+      bedtime,
+      wake_time,
+      hours_slept,
+      sleep_quality,
+      notes,
+    });
+  const cycle = (
+    householdId: number,
+    who: PersonRef,
+    start_date: string,
+    end_date: string,
+    flow_intensity: string,
+    notes: string | null,
+  ) => cycles.push({ household_id: householdId, ...who, start_date, end_date, flow_intensity, notes });
+  const pregnancy = (
+    householdId: number,
+    who: PersonRef,
+    due_date: string,
+    last_period_date: string,
+    obstetrician_name: string,
+    hospital: string,
+    notes: string,
+  ) =>
+    pregnancies.push({
+      household_id: householdId,
+      ...who,
+      due_date,
+      last_period_date,
+      obstetrician_name,
+      hospital,
+      notes,
+    });
 
   if (a) {
     const [alexId, samId = alexId] = a.userIds;
@@ -68,22 +200,11 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
     const ingrid = ingridId ? member(ingridId) : alex;
     const id = a.householdId;
 
+    medicine(id, ingrid, 'Amlodipine', '5mg', 1, day(-400), 28, 3, 'Repeat prescription from Riverside Surgery', 1);
+    medicine(id, ingrid, 'Atorvastatin', '20mg', 1, day(-380), 28, 16, 'Take in the evening', 1);
     medicine(
       id,
-      ...p(ingrid),
-      'Amlodipine',
-      '5mg',
-      1,
-      day(-400),
-      28,
-      3,
-      'Repeat prescription from Riverside Surgery',
-      1,
-    );
-    medicine(id, ...p(ingrid), 'Atorvastatin', '20mg', 1, day(-380), 28, 16, 'Take in the evening', 1);
-    medicine(
-      id,
-      ...p(maya),
+      maya,
       'Salbutamol inhaler',
       '2 puffs as needed',
       4,
@@ -93,11 +214,11 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
       'Spare one in her school bag',
       1,
     );
-    medicine(id, ...p(leo), "Children's paracetamol", '5ml', 4, day(-3), 100, 70, null, 1);
-    medicine(id, ...p(alex), 'Sertraline', '50mg', 1, day(-120), 28, 21, null, 1);
-    medicine(id, ...p(alex), 'Amoxicillin', '500mg', 3, day(-40), 21, 0, 'Course finished', 0);
+    medicine(id, leo, "Children's paracetamol", '5ml', 4, day(-3), 100, 70, null, 1);
+    medicine(id, alex, 'Sertraline', '50mg', 1, day(-120), 28, 21, null, 1);
+    medicine(id, alex, 'Amoxicillin', '500mg', 3, day(-40), 21, 0, 'Course finished', 0);
 
-    const moods: [PersonRef, string, string | null, number][] = [
+    const moodsOfTheWeek: [PersonRef, string, string | null, number][] = [
       [alex, 'Happy', 'Lovely walk by the river with everyone after lunch.', 0],
       [alex, 'Tired', 'Late night with Leo and his temperature.', -2],
       [alex, 'Calm', null, -3],
@@ -105,9 +226,9 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
       [sam, 'Excited', 'Twelve-week scan booked!', -1],
       [sam, 'Queasy', 'Morning sickness most of the day.', -4],
     ];
-    for (const [who, word, diary, offset] of moods) mood(id, ...p(who), word, diary, day(offset));
+    for (const [who, word, diary, offset] of moodsOfTheWeek) mood(id, who, word, diary, day(offset));
 
-    const appointments: [PersonRef, string, string, string | null, string | null, string | null][] = [
+    const visits: [PersonRef, string, string, string | null, string | null, string | null][] = [
       [
         ingrid,
         'GP check-up',
@@ -122,23 +243,23 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
       [alex, 'Physiotherapy', `${day(-5)} 17:00:00`, 'Jo Marsh', 'Active Physio', 'Knee exercises twice a day'],
       [leo, 'Vaccinations', day(-21), 'Nurse Amy Clarke', 'Riverside Surgery', null],
     ];
-    for (const [who, type, when, doctor, place, notes] of appointments)
-      appointment(id, ...p(who), type, when, doctor, place, notes);
+    for (const [who, type, when, doctor, place, notes] of visits)
+      appointment(id, who, type, when, doctor, place, notes);
 
-    const readings: [PersonRef, number, number, number | null, number, string | null][] = [
+    const pressures: [PersonRef, number, number, number | null, number, string | null][] = [
       [ingrid, 134, 84, 70, 0, '08:10'],
       [ingrid, 138, 86, 74, -2, '08:05'],
       [ingrid, 142, 88, 76, -5, '08:20'],
       [ingrid, 146, 90, null, -9, null],
       [alex, 122, 79, 64, -6, '19:30'],
     ];
-    for (const [who, sys, dia, pulse, offset, time] of readings)
-      pressure(id, ...p(who), sys, dia, pulse, day(offset), time, null);
+    for (const [who, sys, dia, pulse, offset, time] of pressures)
+      pressure(id, who, sys, dia, pulse, day(offset), time, null);
 
-    allergy(id, ...p(maya), 'Peanuts', 'Swelling and difficulty breathing', 'severe', 'Carries an adrenaline pen');
-    allergy(id, ...p(leo), 'Penicillin', 'Rash', 'moderate', null);
-    allergy(id, ...p(ingrid), 'Ibuprofen', 'Stomach upset', 'mild', null);
-    allergy(id, ...p(alex), 'Grass pollen', 'Hay fever', 'mild', null);
+    allergy(id, maya, 'Peanuts', 'Swelling and difficulty breathing', 'severe', 'Carries an adrenaline pen');
+    allergy(id, leo, 'Penicillin', 'Rash', 'moderate', null);
+    allergy(id, ingrid, 'Ibuprofen', 'Stomach upset', 'mild', null);
+    allergy(id, alex, 'Grass pollen', 'Hay fever', 'mild', null);
 
     contact(
       id,
@@ -186,46 +307,49 @@ export function seedHealth(db: DB, ctx: SeedContext): void {
       0,
     );
 
-    healthLog(id, ...p(leo), day(-2), '19:00', 38.4, null, 3, 'Sore throat, hot and tired', 'Calpol at 7pm', null);
-    healthLog(id, ...p(leo), day(-1), '08:00', 37.6, null, 2, 'Throat a bit better', null, null);
-    healthLog(id, ...p(leo), day(0), '08:00', 36.9, 22.5, null, null, 'Back to his usual self', null);
-    healthLog(id, ...p(ingrid), day(-4), null, null, 64.2, 4, 'Knee ache after the stairs', null, null);
-    healthLog(id, ...p(alex), day(-7), null, null, 78.4, null, null, 'Weekly weigh-in', null);
+    healthLog(id, leo, day(-2), '19:00', 38.4, null, 3, 'Sore throat, hot and tired', 'Calpol at 7pm', null);
+    healthLog(id, leo, day(-1), '08:00', 37.6, null, 2, 'Throat a bit better', null, null);
+    healthLog(id, leo, day(0), '08:00', 36.9, 22.5, null, null, 'Back to his usual self', null);
+    healthLog(id, ingrid, day(-4), null, null, 64.2, 4, 'Knee ache after the stairs', null, null);
+    healthLog(id, alex, day(-7), null, null, 78.4, null, null, 'Weekly weigh-in', null);
 
-    const nights: [PersonRef, number, string, string, number, string][] = [
+    const sleeps: [PersonRef, number, string, string, number, string][] = [
       [alex, -1, '23:15', '06:45', 7.5, 'Good'],
       [alex, -2, '01:10', '06:50', 5.5, 'Poor'],
       [alex, -3, '22:45', '07:00', 8, 'Good'],
       [sam, -1, '22:00', '07:30', 9, 'Restless'],
       [sam, -2, '21:45', '07:15', 9.5, 'Good'],
     ];
-    for (const [who, offset, bed, wake, hours, quality] of nights)
-      sleep(id, ...p(who), day(offset), bed, wake, hours, quality, null);
+    for (const [who, offset, bed, wake, hours, quality] of sleeps)
+      sleep(id, who, day(offset), bed, wake, hours, quality, null);
 
     // Sam's last three cycles, then the pregnancy that began after the last one.
     const lastPeriod = day(-86);
-    cycle(id, ...p(sam), day(-142), day(-137), 'medium', null);
-    cycle(id, ...p(sam), day(-114), day(-109), 'heavy', 'Cramps on the first day');
-    cycle(id, ...p(sam), lastPeriod, day(-81), 'light', null);
-    pregnancy(
-      id,
-      ...p(sam),
-      day(-86 + 280),
-      lastPeriod,
-      'Dr Helen Moss',
-      'St Mary’s Maternity Unit',
-      'Folic acid daily',
-    );
+    cycle(id, sam, day(-142), day(-137), 'medium', null);
+    cycle(id, sam, day(-114), day(-109), 'heavy', 'Cramps on the first day');
+    cycle(id, sam, lastPeriod, day(-81), 'light', null);
+    pregnancy(id, sam, day(-86 + 280), lastPeriod, 'Dr Helen Moss', 'St Mary’s Maternity Unit', 'Folic acid daily');
   }
 
   if (b) {
     const [robinId] = b.userIds;
     const robin = user(robinId);
     const tayo = b.memberIds[0] ? member(b.memberIds[0]) : robin;
-    medicine(b.householdId, ...p(robin), 'Vitamin D', '1000 IU', 1, day(-60), 90, 31, null, 1);
-    allergy(b.householdId, ...p(tayo), 'Cats', 'Sneezing and itchy eyes', 'mild', null);
-    appointment(b.householdId, ...p(tayo), 'Dentist', `${day(9)} 16:00:00`, 'Dr Priya Nair', 'Northside Dental', null);
+    medicine(b.householdId, robin, 'Vitamin D', '1000 IU', 1, day(-60), 90, 31, null, 1);
+    allergy(b.householdId, tayo, 'Cats', 'Sneezing and itchy eyes', 'mild', null);
+    appointment(b.householdId, tayo, 'Dentist', `${day(9)} 16:00:00`, 'Dr Priya Nair', 'Northside Dental', null);
     contact(b.householdId, 'Ada Okafor', 'emergency', 'Grandmother', '07700 900789', null, null, null, 1);
-    mood(b.householdId, ...p(robin), 'Content', null, day(-1));
+    mood(b.householdId, robin, 'Content', null, day(-1));
   }
+
+  if (medicines.length > 0) await db.insertInto('medicines').values(medicines).execute();
+  if (moods.length > 0) await db.insertInto('mood_entries').values(moods).execute();
+  if (appointments.length > 0) await db.insertInto('appointments').values(appointments).execute();
+  if (readings.length > 0) await db.insertInto('blood_pressure_readings').values(readings).execute();
+  if (allergies.length > 0) await db.insertInto('allergies').values(allergies).execute();
+  if (contacts.length > 0) await db.insertInto('health_contacts').values(contacts).execute();
+  if (healthLogs.length > 0) await db.insertInto('health_logs').values(healthLogs).execute();
+  if (nights.length > 0) await db.insertInto('sleep_logs').values(nights).execute();
+  if (cycles.length > 0) await db.insertInto('cycle_logs').values(cycles).execute();
+  if (pregnancies.length > 0) await db.insertInto('pregnancies').values(pregnancies).execute();
 }

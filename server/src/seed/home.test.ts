@@ -9,8 +9,8 @@ type Json = Record<string, unknown>;
 async function seeded(today: Date) {
   const ctx = await twoHouseholds({ now: () => today.getTime() });
   const seedContext = { today, households: [ctx.a, ctx.b] };
-  seedRecords(ctx.db, seedContext);
-  seedHome(ctx.db, seedContext);
+  await seedRecords(ctx.db, seedContext);
+  await seedHome(ctx.db, seedContext);
   const get = async (url: string) => {
     const res = await ctx.app.inject({ method: 'GET', url, headers: ctx.asA });
     assert.equal(res.statusCode, 200, url);

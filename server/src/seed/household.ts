@@ -24,31 +24,34 @@ export interface HouseholdMember {
 }
 
 /** A household with its accounts and its members without one; ids come back in the order given. */
-export function insertHousehold(
+export async function insertHousehold(
   db: DB,
   name: string,
   users: HouseholdUser[],
   members: HouseholdMember[],
-): SeedHousehold {
-  const householdId = Number(db.prepare('INSERT INTO households (name) VALUES (?)').run(name).lastInsertRowid);
-  const insertUser = db.prepare(
-    `INSERT INTO users (household_id, email, username, first_name, last_name, password_hash, role)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userIds = users.map((u) =>
-    Number(
-      insertUser.run(householdId, u.email, u.username, u.first_name, u.last_name, u.password_hash, u.role)
-        .lastInsertRowid,
-    ),
-  );
-  const insertMember = db.prepare(
-    `INSERT INTO household_members (household_id, first_name, last_name, name, relationship, date_of_birth)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const memberIds = members.map((m) =>
-    Number(
-      insertMember.run(householdId, m.first_name, m.last_name, m.name, m.relationship, m.date_of_birth).lastInsertRowid,
-    ),
-  );
+): Promise<SeedHousehold> {
+  const { id: householdId } = await db
+    .insertInto('households')
+    .values({ name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const userIds: number[] = [];
+  for (const u of users) {
+    const row = await db
+      .insertInto('users')
+      .values({ ...u, household_id: householdId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userIds.push(row.id);
+  }
+  const memberIds: number[] = [];
+  for (const m of members) {
+    const row = await db
+      .insertInto('household_members')
+      .values({ ...m, household_id: householdId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    memberIds.push(row.id);
+  }
   return { householdId, userIds, memberIds };
 }

@@ -1,5 +1,6 @@
 import { hashPasswordSync, STRONG_SCRYPT, type ScryptParams } from '../auth';
-import type { DB } from '../db';
+import { inTransaction, type DB } from '../db';
+import { setPreferences } from '../store/users';
 import type { SeedContext, SeedHousehold } from './context';
 import { insertHousehold } from './household';
 import { seedHealth } from './health';
@@ -46,7 +47,7 @@ function seedHousehold(
   users: PersonSeed[],
   members: MemberSeed[],
   passwordHash: string,
-): SeedHousehold {
+): Promise<SeedHousehold> {
   return insertHousehold(
     db,
     name,
@@ -56,11 +57,11 @@ function seedHousehold(
 }
 
 /** Creates the demo households and a handful of records in every feature, dated around `today`. */
-export function seedDemo(db: DB, options: SeedOptions): SeedResult {
+export async function seedDemo(db: DB, options: SeedOptions): Promise<SeedResult> {
   const passwordHash = hashPasswordSync(options.password, options.scrypt ?? STRONG_SCRYPT);
-  return db.transaction(() => {
-    const a = seedHousehold(
-      db,
+  return inTransaction(db, async (tx) => {
+    const a = await seedHousehold(
+      tx,
       'The Lindqvist Family',
       [
         { email: DEMO_EMAILS[0], username: 'alex', first_name: 'Alex', last_name: 'Lindqvist', role: 'owner' },
@@ -73,8 +74,8 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
       ],
       passwordHash,
     );
-    const b = seedHousehold(
-      db,
+    const b = await seedHousehold(
+      tx,
       'The Okafor Household',
       [{ email: SECOND_HOUSEHOLD_EMAIL, username: 'robin', first_name: 'Robin', last_name: 'Okafor', role: 'owner' }],
       [{ first_name: 'Tayo', last_name: 'Okafor', relationship: 'son', date_of_birth: '2016-09-09' }],
@@ -82,13 +83,13 @@ export function seedDemo(db: DB, options: SeedOptions): SeedResult {
     );
     // The owner pays for the family plan and Sam has chosen other preferences, so the profile and
     // settings pages show more than the defaults.
-    db.prepare("UPDATE users SET subscription_plan = 'Family' WHERE id = ?").run(a.userIds[0]);
-    db.prepare("UPDATE users SET theme_preference = 'green', email_notifications = 0 WHERE id = ?").run(a.userIds[1]);
+    await tx.updateTable('users').set({ subscription_plan: 'Family' }).where('id', '=', a.userIds[0]).execute();
+    await setPreferences(tx, a.userIds[1], { theme_preference: 'green', email_notifications: 0 });
     const context: SeedContext = { today: options.today, households: [a, b] };
-    seedPlanning(db, context);
-    seedHealth(db, context);
-    seedRecords(db, context);
-    seedHome(db, context);
+    await seedPlanning(tx, context);
+    await seedHealth(tx, context);
+    await seedRecords(tx, context);
+    await seedHome(tx, context);
     return { emails: [...ALL_DEMO_EMAILS], context };
-  })();
+  });
 }

@@ -21,7 +21,7 @@ describe('demo planning', () => {
   for (const [name, today] of days) {
     test(`gives the list screens something to show on ${name}`, async () => {
       const { db, app, a, b, asA } = await twoHouseholds({ now: () => today.getTime() });
-      seedPlanning(db, { today, households: [a, b] });
+      await seedPlanning(db, { today, households: [a, b] });
       const get = async (url: string) => {
         const res = await app.inject({ method: 'GET', url, headers: asA });
         assert.equal(res.statusCode, 200, url);

@@ -13,7 +13,7 @@ function motStanding(expiry: string, nowMs: number): string {
 
 async function seeded(today: Date) {
   const ctx = await twoHouseholds({ now: () => today.getTime() });
-  seedRecords(ctx.db, { today, households: [ctx.a, ctx.b] });
+  await seedRecords(ctx.db, { today, households: [ctx.a, ctx.b] });
   const get = async (url: string, as = ctx.asA) => {
     const res = await ctx.app.inject({ method: 'GET', url, headers: as });
     assert.equal(res.statusCode, 200, url);

@@ -1,6 +1,18 @@
 import type { DB } from '../db';
 import { normaliseRegistration, offlineLookup } from '../dvla';
 import { instantText, isLeapYear, localDatePlus, localDateText } from '../localDate';
+import { insertMemories, type NewMemory } from '../store/memories';
+import { insertPlants } from '../store/garden';
+import { insertPet, type PetFields } from '../store/pets';
+import {
+  insertCommunityRecipes,
+  insertFamilyTreePeople,
+  insertFinanceAccount,
+  insertFinanceTransactions,
+  insertVaultDocuments,
+} from '../store/records';
+import { insertTrips } from '../store/trips';
+import { insertMaintenance, insertVehicle } from '../store/vehicles';
 import type { SeedContext } from './context';
 
 /** The same month and day `years` earlier. */
@@ -23,10 +35,10 @@ function instantDaysAgo(today: Date, days: number, hour: number): string {
 /** The demo vehicles: with the offline DVLA these show an expired, a soon-expiring and a valid MOT. */
 export const DEMO_PLATES = { expired: 'MA70 ZPE', soon: 'GF20 WUP', valid: 'WR68 KJD', other: 'YB21 HNC' } as const;
 
-function seedMemories(db: DB, today: Date, householdId: number, userIds: number[]): void {
-  const insert = db.prepare(
-    'INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)',
-  );
+function seedMemories(db: DB, today: Date, householdId: number, userIds: number[]): Promise<void> {
+  const memories: NewMemory[] = [];
+  const add = (title: string, memory_date: string, description: string | null, created_by: number) =>
+    memories.push({ household_id: householdId, title, memory_date, description, created_by });
   const [alex, sam = alex] = userIds;
   const monthDay = localDateText(today).slice(5);
   const back = monthDay === '02-29' ? leapYearsBack(today.getFullYear(), 3) : [1, 3, 7];
@@ -36,7 +48,7 @@ function seedMemories(db: DB, today: Date, householdId: number, userIds: number[
     ['Leo came home', 'First night home from the hospital. Nobody slept, everybody smiled.', alex],
   ];
   onThisDay.forEach(([title, description, by], i) =>
-    insert.run(householdId, title, yearsBefore(today, back[i], monthDay), description, by),
+    add(title, yearsBefore(today, back[i], monthDay), description, by),
   );
 
   const spread: [string, number, string | null, number][] = [
@@ -50,8 +62,9 @@ function seedMemories(db: DB, today: Date, householdId: number, userIds: number[
     ['Family reunion in Uppsala', 1750, 'Four generations in one photo.', sam],
   ];
   for (const [title, daysAgo, description, by] of spread) {
-    insert.run(householdId, title, localDatePlus(today, -daysAgo), description, by);
+    add(title, localDatePlus(today, -daysAgo), description, by);
   }
+  return insertMemories(db, memories);
 }
 
 function seedFamilyTree(
@@ -59,13 +72,20 @@ function seedFamilyTree(
   householdId: number,
   userId: number,
   people: [string, string | null, string | null, string | null, string][],
-): void {
-  const insert = db.prepare(
-    `INSERT INTO family_tree_people (household_id, first_name, last_name, date_of_birth, date_of_death, gender, created_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+): Promise<void> {
+  return insertFamilyTreePeople(
+    db,
+    people.map(([first_name, last_name, date_of_birth, date_of_death, gender]) => ({
+      household_id: householdId,
+      first_name,
+      last_name,
+      date_of_birth,
+      date_of_death,
+      gender,
+      notes: null,
+      created_by: userId,
+    })),
   );
-  for (const [first, last, born, died, gender] of people)
-    insert.run(householdId, first, last, born, died, gender, userId);
 }
 
 function seedVault(
@@ -74,18 +94,22 @@ function seedVault(
   householdId: number,
   userId: number,
   docs: [string, string, string | null, number][],
-): void {
-  const insert = db.prepare(
-    `INSERT INTO vault_documents (household_id, name, category, description, file_name, uploaded_by, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+): Promise<void> {
+  return insertVaultDocuments(
+    db,
+    docs.map(([name, category, description, daysAgo]) => ({
+      household_id: householdId,
+      name,
+      category,
+      description,
+      file_name: `${name
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-|-$/g, '')}.pdf`,
+      uploaded_by: userId,
+      uploaded_at: instantDaysAgo(today, daysAgo, 19),
+    })),
   );
-  for (const [name, category, description, daysAgo] of docs) {
-    const fileName = `${name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '')}.pdf`;
-    insert.run(householdId, name, category, description, fileName, userId, instantDaysAgo(today, daysAgo, 19));
-  }
 }
 
 type AccountSeed = {
@@ -96,32 +120,30 @@ type AccountSeed = {
   transactions: [string, string, number, number][];
 };
 
-function seedFinance(db: DB, today: Date, householdId: number, accounts: AccountSeed[]): void {
-  const insertAccount = db.prepare(
-    'INSERT INTO finance_accounts (household_id, account_name, account_type, balance_pence, currency) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertTransaction = db.prepare(
-    `INSERT INTO finance_transactions (household_id, account_id, description, category, amount_pence, date)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+async function seedFinance(db: DB, today: Date, householdId: number, accounts: AccountSeed[]): Promise<void> {
   for (const account of accounts) {
-    const id = insertAccount.run(
-      householdId,
-      account.name,
-      account.type,
-      account.pence,
-      account.currency,
-    ).lastInsertRowid;
-    for (const [description, category, pence, daysAgo] of account.transactions) {
-      insertTransaction.run(householdId, id, description, category, pence, localDatePlus(today, -daysAgo));
-    }
+    const id = await insertFinanceAccount(db, {
+      household_id: householdId,
+      account_name: account.name,
+      account_type: account.type,
+      balance_pence: account.pence,
+      currency: account.currency,
+    });
+    await insertFinanceTransactions(
+      db,
+      account.transactions.map(([description, category, pence, daysAgo]) => ({
+        household_id: householdId,
+        account_id: id,
+        description,
+        category,
+        amount_pence: pence,
+        date: localDatePlus(today, -daysAgo),
+      })),
+    );
   }
 }
 
-function seedCommunityRecipes(db: DB, today: Date): void {
-  const insert = db.prepare(
-    'INSERT INTO community_recipes (title, author, ingredients, instructions, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+function seedCommunityRecipes(db: DB, today: Date): Promise<void> {
   const recipes: [string, string, string, string, number][] = [
     [
       'Cardamom buns',
@@ -159,9 +181,16 @@ function seedCommunityRecipes(db: DB, today: Date): void {
       33,
     ],
   ];
-  for (const [title, author, ingredients, instructions, daysAgo] of recipes) {
-    insert.run(title, author, ingredients, instructions, instantDaysAgo(today, daysAgo, 20));
-  }
+  return insertCommunityRecipes(
+    db,
+    recipes.map(([title, author, ingredients, instructions, daysAgo]) => ({
+      title,
+      author,
+      ingredients,
+      instructions,
+      created_at: instantDaysAgo(today, daysAgo, 20),
+    })),
+  );
 }
 
 type PetSeed = [
@@ -176,12 +205,31 @@ type PetSeed = [
   string | null,
 ];
 
-function seedPets(db: DB, householdId: number, pets: PetSeed[]): void {
-  const insert = db.prepare(
-    `INSERT INTO pets (household_id, pet_name, pet_type, breed, dob, microchip_id, vet_name, vet_phone, insurance_provider, policy_number)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const pet of pets) insert.run(householdId, ...pet);
+async function seedPets(db: DB, householdId: number, pets: PetSeed[]): Promise<void> {
+  for (const [
+    pet_name,
+    pet_type,
+    breed,
+    dob,
+    microchip_id,
+    vet_name,
+    vet_phone,
+    insurance_provider,
+    policy_number,
+  ] of pets) {
+    const fields: PetFields = {
+      pet_name,
+      pet_type,
+      breed,
+      dob,
+      microchip_id,
+      vet_name,
+      vet_phone,
+      insurance_provider,
+      policy_number,
+    };
+    await insertPet(db, householdId, fields);
+  }
 }
 
 type VehicleSeed = {
@@ -194,36 +242,41 @@ type VehicleSeed = {
   services: [string, number, number, number][];
 };
 
-function seedVehicles(db: DB, today: Date, householdId: number, vehicles: VehicleSeed[]): void {
-  const insert = db.prepare(
-    `INSERT INTO vehicles (household_id, vehicle_name, license_plate, make, model, year, notes,
-                           mot_expiry_date, tax_status, tax_due_date, dvla_checked_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertService = db.prepare(
-    `INSERT INTO vehicle_maintenance (household_id, vehicle_id, service_date, description, mileage, cost_pence)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+async function seedVehicles(db: DB, today: Date, householdId: number, vehicles: VehicleSeed[]): Promise<void> {
   for (const v of vehicles) {
     // Seeded from the offline look-up of the plate as a refresh reads it, so a refresh in the
     // demo keeps what the list shows.
     const dvla = offlineLookup(normaliseRegistration(v.plate) ?? v.plate, today);
-    const id = insert.run(
+    const { vehicle_id } = await insertVehicle(
+      db,
       householdId,
-      v.name,
-      v.plate,
-      v.make,
-      v.model,
-      v.year,
-      v.notes,
-      dvla.motExpiryDate ?? null,
-      dvla.taxStatus ?? null,
-      dvla.taxDueDate ?? null,
-      instantDaysAgo(today, 1, 9),
-    ).lastInsertRowid;
-    for (const [description, daysAgo, mileage, pence] of v.services) {
-      insertService.run(householdId, id, localDatePlus(today, -daysAgo), description, mileage, pence);
-    }
+      {
+        vehicle_name: v.name,
+        license_plate: v.plate,
+        make: v.make,
+        model: v.model,
+        year: v.year,
+        vin: null,
+        notes: v.notes,
+      },
+      {
+        mot_expiry_date: dvla.motExpiryDate ?? null,
+        tax_status: dvla.taxStatus ?? null,
+        tax_due_date: dvla.taxDueDate ?? null,
+        dvla_checked_at: instantDaysAgo(today, 1, 9),
+      },
+    );
+    await insertMaintenance(
+      db,
+      v.services.map(([description, daysAgo, mileage, pence]) => ({
+        household_id: householdId,
+        vehicle_id,
+        service_date: localDatePlus(today, -daysAgo),
+        description,
+        mileage,
+        cost_pence: pence,
+      })),
+    );
   }
 }
 
@@ -233,22 +286,19 @@ function seedTrips(
   householdId: number,
   userId: number,
   trips: [string, string, number, number, string | null][],
-): void {
-  const insert = db.prepare(
-    `INSERT INTO trips (household_id, trip_name, destination, start_date, end_date, notes, created_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [name, destination, startIn, length, notes] of trips) {
-    insert.run(
-      householdId,
-      name,
+): Promise<void> {
+  return insertTrips(
+    db,
+    trips.map(([trip_name, destination, startIn, length, notes]) => ({
+      household_id: householdId,
+      trip_name,
       destination,
-      localDatePlus(today, startIn),
-      localDatePlus(today, startIn + length),
+      start_date: localDatePlus(today, startIn),
+      end_date: localDatePlus(today, startIn + length),
       notes,
-      userId,
-    );
-  }
+      created_by: userId,
+    })),
+  );
 }
 
 function seedGarden(
@@ -256,25 +306,30 @@ function seedGarden(
   today: Date,
   householdId: number,
   plants: [string, string | null, string, string, string, number | null][],
-): void {
-  const insert = db.prepare(
-    `INSERT INTO garden_plants (household_id, common_name, nickname, watering_needs, sunlight, location, last_watered, last_fertilized)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+): Promise<void> {
+  return insertPlants(
+    db,
+    plants.map(([common_name, nickname, watering_needs, sunlight, location, wateredDaysAgo]) => ({
+      household_id: householdId,
+      common_name,
+      nickname,
+      watering_needs,
+      sunlight,
+      location,
+      last_watered: wateredDaysAgo === null ? null : instantDaysAgo(today, wateredDaysAgo, 8),
+      last_fertilized: instantDaysAgo(today, 20, 10),
+    })),
   );
-  for (const [name, nickname, watering, sunlight, location, wateredDaysAgo] of plants) {
-    const watered = wateredDaysAgo === null ? null : instantDaysAgo(today, wateredDaysAgo, 8);
-    insert.run(householdId, name, nickname, watering, sunlight, location, watered, instantDaysAgo(today, 20, 10));
-  }
 }
 
-export function seedRecords(db: DB, ctx: SeedContext): void {
+export async function seedRecords(db: DB, ctx: SeedContext): Promise<void> {
   const { today } = ctx;
   const [a, b] = ctx.households;
-  seedCommunityRecipes(db, today);
+  await seedCommunityRecipes(db, today);
   if (a) {
     const alex = a.userIds[0];
-    seedMemories(db, today, a.householdId, a.userIds);
-    seedFamilyTree(db, a.householdId, alex, [
+    await seedMemories(db, today, a.householdId, a.userIds);
+    await seedFamilyTree(db, a.householdId, alex, [
       ['Erik', 'Lindqvist', '1922-04-02', '1999-10-30', 'male'],
       ['Astrid', 'Lindqvist', '1925-07-18', '2011-01-05', 'female'],
       ['Lars', 'Lindqvist', '1948-08-19', '2019-03-07', 'male'],
@@ -285,7 +340,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       ['Leo', 'Lindqvist', '2018-11-21', null, 'male'],
       ['Great-uncle Nils', null, null, null, 'male'],
     ]);
-    seedVault(db, today, a.householdId, alex, [
+    await seedVault(db, today, a.householdId, alex, [
       ['Home insurance policy', 'household', 'Buildings and contents, renews in spring.', 3],
       ['Maya’s vaccination record', 'medical', 'Scanned red book pages.', 12],
       ['Passport – Alex', 'travel', 'Expires in four years.', 30],
@@ -294,7 +349,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       ['Leo’s birth certificate', 'personal', null, 300],
       ['Boiler warranty', 'other', 'Ten-year parts and labour.', 400],
     ]);
-    seedFinance(db, today, a.householdId, [
+    await seedFinance(db, today, a.householdId, [
       {
         name: 'Joint current account',
         type: 'current',
@@ -334,7 +389,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       },
       { name: 'Holiday fund', type: 'savings', pence: 64000, currency: '€', transactions: [] },
     ]);
-    seedPets(db, a.householdId, [
+    await seedPets(db, a.householdId, [
       [
         'Luna',
         'Dog',
@@ -359,7 +414,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
       ],
       ['Sunny', 'Fish', 'Goldfish', null, null, null, null, null, null],
     ]);
-    seedVehicles(db, today, a.householdId, [
+    await seedVehicles(db, today, a.householdId, [
       {
         name: 'Family car',
         plate: DEMO_PLATES.expired,
@@ -391,12 +446,12 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
         services: [],
       },
     ]);
-    seedTrips(db, today, a.householdId, alex, [
+    await seedTrips(db, today, a.householdId, alex, [
       ['Summer holiday', 'Algarve, Portugal', 62, 13, 'Villa booked; check passports and the pet sitter.'],
       ['Half-term in the Lakes', 'Keswick', 24, 4, 'Camper van trip.'],
       ['Grandma’s 75th', 'Uppsala, Sweden', -45, 3, null],
     ]);
-    seedGarden(db, today, a.householdId, [
+    await seedGarden(db, today, a.householdId, [
       ['Basil', null, 'Daily', 'Full sun', 'Kitchen windowsill', 2],
       ['Tomato', 'Gardener’s Delight', 'Every 2 days', 'Full sun', 'Greenhouse', null],
       ['Monstera', 'Monty', 'Once a week', 'Indirect', 'Living room', 3],
@@ -406,17 +461,28 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
   }
   if (b) {
     const robin = b.userIds[0];
-    const insert = db.prepare(
-      'INSERT INTO memories (household_id, title, memory_date, description, created_by) VALUES (?, ?, ?, ?, ?)',
-    );
-    insert.run(b.householdId, 'Tayo’s first football match', localDatePlus(today, -60), 'Scored from a corner.', robin);
-    insert.run(b.householdId, 'Allotment harvest', localDatePlus(today, -400), null, robin);
-    seedFamilyTree(db, b.householdId, robin, [
+    await insertMemories(db, [
+      {
+        household_id: b.householdId,
+        title: 'Tayo’s first football match',
+        memory_date: localDatePlus(today, -60),
+        description: 'Scored from a corner.',
+        created_by: robin,
+      },
+      {
+        household_id: b.householdId,
+        title: 'Allotment harvest',
+        memory_date: localDatePlus(today, -400),
+        description: null,
+        created_by: robin,
+      },
+    ]);
+    await seedFamilyTree(db, b.householdId, robin, [
       ['Robin', 'Okafor', '1979-03-30', null, 'other'],
       ['Tayo', 'Okafor', '2016-09-09', null, 'male'],
     ]);
-    seedVault(db, today, b.householdId, robin, [['Tenancy agreement', 'legal', null, 20]]);
-    seedFinance(db, today, b.householdId, [
+    await seedVault(db, today, b.householdId, robin, [['Tenancy agreement', 'legal', null, 20]]);
+    await seedFinance(db, today, b.householdId, [
       {
         name: 'Current account',
         type: 'current',
@@ -428,10 +494,10 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
         ],
       },
     ]);
-    seedPets(db, b.householdId, [
+    await seedPets(db, b.householdId, [
       ['Biscuit', 'Rabbit', 'Netherland Dwarf', '2022-04-01', null, 'Riverside Vets', '01632 960777', null, null],
     ]);
-    seedVehicles(db, today, b.householdId, [
+    await seedVehicles(db, today, b.householdId, [
       {
         name: 'Hatchback',
         plate: DEMO_PLATES.other,
@@ -442,7 +508,7 @@ export function seedRecords(db: DB, ctx: SeedContext): void {
         services: [],
       },
     ]);
-    seedTrips(db, today, b.householdId, robin, [['Camping weekend', 'Brecon Beacons', 30, 2, null]]);
-    seedGarden(db, today, b.householdId, [['Runner beans', null, 'Every other day', 'Full sun', 'Allotment', 4]]);
+    await seedTrips(db, today, b.householdId, robin, [['Camping weekend', 'Brecon Beacons', 30, 2, null]]);
+    await seedGarden(db, today, b.householdId, [['Runner beans', null, 'Every other day', 'Full sun', 'Allotment', 4]]);
   }
 }

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { ServerContext } from '../../context';
 import { badRequest, notFound } from '../../errors';
 import {
   clean,
@@ -10,24 +11,10 @@ import {
   RequiredText,
   type TypedApp,
 } from '../../schema';
-import {
-  deleteRoute,
-  findRecord,
-  type HealthTable,
-  insertRecord,
-  type Prepare,
-  type Row,
-  selectSql,
-  type SqlValue,
-} from './common';
+import { CONTACTS, insertRecord, listContacts, type RecordValues, updateContact } from '../../store/health';
+import { deleteRoute, findRecord } from './common';
 
-export const CONTACTS: HealthTable = {
-  table: 'health_contacts',
-  idName: 'contact_id',
-  columns: ['name', 'contact_type', 'specialty', 'phone', 'email', 'address', 'notes', 'is_primary'],
-  personal: false,
-  missing: 'Contact not found.',
-};
+const MISSING = 'Contact not found.';
 
 const ContactBody = Type.Object({
   name: RequiredText(200),
@@ -43,13 +30,11 @@ type ContactBodyT = Static<typeof ContactBody>;
 
 const ContactQuery = Type.Object({ type: OptionalText(50) });
 
-const PRIMARY_FIRST = ' ORDER BY t.is_primary DESC, t.name COLLATE NOCASE, t.id';
-
 // Enough to catch a phone number typed into the e-mail field; the address itself is the user's business.
 const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
 
 /** Every editable field from the body; a key the body leaves out clears that field. */
-function contactValues(body: ContactBodyT): Record<string, SqlValue> {
+function contactValues(body: ContactBodyT): RecordValues<'health_contacts'> {
   const email = clean(body.email);
   if (email !== null && !EMAIL_RE.test(email)) throw badRequest('email must be an e-mail address.');
   return {
@@ -64,26 +49,16 @@ function contactValues(body: ContactBodyT): Record<string, SqlValue> {
   };
 }
 
-/**
- * The household's emergency contacts, as the ICE card lists them: those whose type has the word
- * "emergency" in it ("emergency", "Emergency contact"), but not a "non-emergency" line.
- */
-export function emergencyContacts(prepare: Prepare, householdId: number): Row[] {
-  return prepare(
-    `${selectSql(CONTACTS)} AND (' ' || lower(t.contact_type) || ' ') LIKE '% emergency %'${PRIMARY_FIRST}`,
-  ).all(householdId) as Row[];
-}
+/** Healthcare contacts, which the whole household shares. */
+export function registerContacts(app: TypedApp, context: ServerContext): void {
+  const { db } = context;
 
-export function registerContacts(app: TypedApp, prepare: Prepare, listLimit: number): void {
-  app.get('/api/health/contacts', { schema: { querystring: ContactQuery } }, async (request) => {
-    const type = clean(request.query.type);
-    const sql = `${selectSql(CONTACTS)}${type ? ' AND lower(t.contact_type) = lower(?)' : ''}${PRIMARY_FIRST}`;
-    const params = type ? [request.auth.householdId, type] : [request.auth.householdId];
-    return { data: prepare(`${sql} LIMIT ${listLimit}`).all(...params) };
-  });
+  app.get('/api/health/contacts', { schema: { querystring: ContactQuery } }, async (request) => ({
+    data: await listContacts(db, request.auth.householdId, clean(request.query.type), context.listLimit),
+  }));
 
   app.post('/api/health/contacts', { schema: { body: ContactBody } }, async (request, reply) => {
-    const data = insertRecord(prepare, CONTACTS, request.auth.householdId, null, contactValues(request.body));
+    const data = await insertRecord(db, CONTACTS, request.auth.householdId, null, contactValues(request.body));
     return reply.status(201).send({ data });
   });
 
@@ -91,15 +66,12 @@ export function registerContacts(app: TypedApp, prepare: Prepare, listLimit: num
     '/api/health/contacts/:id',
     { schema: { params: IdParam, body: ContactBody }, config: { idTable: CONTACTS.table } },
     async (request) => {
-      const values = contactValues(request.body);
-      const keys = Object.keys(values);
-      const result = prepare(
-        `UPDATE health_contacts SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND household_id = ?`,
-      ).run(...keys.map((k) => values[k]), request.params.id, request.auth.householdId);
-      if (result.changes === 0) throw notFound(CONTACTS.missing);
-      return { data: findRecord(prepare, CONTACTS, request.auth.householdId, request.params.id) };
+      const { householdId } = request.auth;
+      const { id } = request.params;
+      if (!(await updateContact(db, householdId, id, contactValues(request.body)))) throw notFound(MISSING);
+      return { data: await findRecord(db, CONTACTS, householdId, id, MISSING) };
     },
   );
 
-  deleteRoute(app, prepare, 'contacts', CONTACTS);
+  deleteRoute(app, db, 'contacts', CONTACTS, MISSING);
 }

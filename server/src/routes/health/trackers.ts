@@ -21,80 +21,26 @@ import {
   type TypedApp,
 } from '../../schema';
 import {
-  addRoute,
-  deleteRoute,
-  type HealthTable,
-  PersonFields,
-  type Prepare,
-  type Row,
-  selectSql,
-  today,
-} from './common';
+  ALLERGIES,
+  APPOINTMENTS,
+  BLOOD_PRESSURE,
+  CYCLE,
+  HEALTH_LOG,
+  type HealthRow,
+  listAllergies,
+  listAppointments,
+  listBloodPressure,
+  listCycles,
+  listHealthLog,
+  listMoodEntries,
+  listPregnancies,
+  listSleep,
+  MOOD,
+  PREGNANCY,
+  SLEEP,
+} from '../../store/health';
+import { addRoute, deleteRoute, PersonFields, today } from './common';
 import { weeksPregnant } from './dates';
-
-export const MOOD: HealthTable = {
-  table: 'mood_entries',
-  idName: 'entry_id',
-  columns: ['mood', 'diary_entry', 'entry_date'],
-  personal: true,
-  missing: 'Mood entry not found.',
-};
-
-export const APPOINTMENTS: HealthTable = {
-  table: 'appointments',
-  idName: 'appointment_id',
-  columns: ['appointment_type', 'appointment_date', 'doctor_name', 'location', 'notes'],
-  personal: true,
-  missing: 'Appointment not found.',
-};
-
-export const BLOOD_PRESSURE: HealthTable = {
-  table: 'blood_pressure_readings',
-  idName: 'reading_id',
-  columns: ['systolic', 'diastolic', 'pulse', 'reading_date', 'reading_time', 'notes'],
-  personal: true,
-  missing: 'Blood pressure reading not found.',
-};
-
-export const ALLERGIES: HealthTable = {
-  table: 'allergies',
-  idName: 'allergy_id',
-  columns: ['allergen', 'reaction', 'severity', 'notes'],
-  personal: true,
-  missing: 'Allergy not found.',
-};
-
-export const HEALTH_LOG: HealthTable = {
-  table: 'health_logs',
-  idName: 'log_id',
-  columns: ['log_date', 'log_time', 'temperature', 'weight', 'pain_level', 'symptoms', 'notes', 'feeling'],
-  personal: true,
-  missing: 'Health log entry not found.',
-};
-
-export const SLEEP: HealthTable = {
-  table: 'sleep_logs',
-  idName: 'sleep_id',
-  columns: ['sleep_date', 'bedtime', 'wake_time', 'hours_slept', 'sleep_quality', 'notes'],
-  personal: true,
-  missing: 'Sleep log not found.',
-};
-
-export const CYCLE: HealthTable = {
-  table: 'cycle_logs',
-  idName: 'cycle_id',
-  columns: ['start_date', 'end_date', 'flow_intensity', 'notes'],
-  personal: true,
-  missing: 'Cycle entry not found.',
-};
-
-export const PREGNANCY: HealthTable = {
-  table: 'pregnancies',
-  idName: 'pregnancy_id',
-  columns: ['due_date', 'last_period_date', 'obstetrician_name', 'hospital', 'notes'],
-  personal: true,
-  missing: 'Pregnancy record not found.',
-};
 
 const MoodBody = Type.Object({
   mood: RequiredText(100),
@@ -178,8 +124,6 @@ const PregnancyBody = Type.Object({
   ...PersonFields,
 });
 
-const NEWEST_FIRST = (dateColumn: string) => ` ORDER BY t.${dateColumn} DESC, t.id DESC`;
-
 /** An appointment is a day, or a day and a time of it. */
 function appointmentDate(value: string): string {
   const trimmed = value.trim();
@@ -188,60 +132,42 @@ function appointmentDate(value: string): string {
   throw badRequest('appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).');
 }
 
-export function registerTrackers(app: TypedApp, context: ServerContext, prepare: Prepare): void {
+export function registerTrackers(app: TypedApp, context: ServerContext): void {
+  const { db, listLimit } = context;
+
   // Mood diary
-  app.get('/api/health/mood-entries', { schema: { querystring: MoodQuery } }, async (request) => {
-    const since = clean(request.query.start_date);
-    const sql = `${selectSql(MOOD)}${since ? ' AND t.entry_date >= ?' : ''}${NEWEST_FIRST('entry_date')}`;
-    const params = since ? [request.auth.householdId, since] : [request.auth.householdId];
-    return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
-  });
-  addRoute(app, context, prepare, 'mood-entries', MOOD, MoodBody, (body) => ({
+  app.get('/api/health/mood-entries', { schema: { querystring: MoodQuery } }, async (request) => ({
+    data: await listMoodEntries(db, request.auth.householdId, clean(request.query.start_date), listLimit),
+  }));
+  addRoute(app, context, 'mood-entries', MOOD, MoodBody, (body) => ({
     mood: cleanRequired(body.mood),
     diary_entry: clean(body.diary_entry),
     entry_date: clean(body.entry_date) ?? today(context),
   }));
-  deleteRoute(app, prepare, 'mood-entries', MOOD);
+  deleteRoute(app, db, 'mood-entries', MOOD, 'Mood entry not found.');
 
-  // Appointments: "upcoming" ones are those from today on, soonest first. Without that filter
-  // the list still opens on what is coming, followed by the past, most recent first.
+  // Appointments: without the filter the list is of the upcoming ones.
   app.get('/api/health/appointments', { schema: { querystring: AppointmentQuery } }, async (request) => {
     const upcoming = request.query.upcoming === undefined || flag(request.query.upcoming) === 1;
-    const day = 'substr(t.appointment_date, 1, 10)';
-    const sql = upcoming
-      ? `${selectSql(APPOINTMENTS)} AND ${day} >= ? ORDER BY t.appointment_date, t.id`
-      : `${selectSql(APPOINTMENTS)} ORDER BY ${day} < ?, CASE WHEN ${day} >= ? THEN t.appointment_date END,
-             t.appointment_date DESC, t.id`;
-    const date = today(context);
-    const params = upcoming ? [request.auth.householdId, date] : [request.auth.householdId, date, date];
-    return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
+    return { data: await listAppointments(db, request.auth.householdId, today(context), upcoming, listLimit) };
   });
-  addRoute(app, context, prepare, 'appointments', APPOINTMENTS, AppointmentBody, (body) => ({
+  addRoute(app, context, 'appointments', APPOINTMENTS, AppointmentBody, (body) => ({
     appointment_type: cleanRequired(body.appointment_type),
     appointment_date: appointmentDate(body.appointment_date),
     doctor_name: clean(body.doctor_name),
     location: clean(body.location),
     notes: clean(body.notes),
   }));
-  deleteRoute(app, prepare, 'appointments', APPOINTMENTS);
+  deleteRoute(app, db, 'appointments', APPOINTMENTS, 'Appointment not found.');
 
   // Blood pressure
   app.get('/api/health/blood-pressure', { schema: { querystring: BloodPressureQuery } }, async (request) => {
     const { person_id, person_type } = request.query;
-    let sql = selectSql(BLOOD_PRESSURE);
-    const params: (string | number)[] = [request.auth.householdId];
     // An id names a person only together with its kind; the app's people are accounts unless told otherwise.
-    if (person_id !== undefined) {
-      sql += ' AND t.person_id = ? AND t.person_type = ?';
-      params.push(person_id, person_type ?? 'user');
-    } else if (person_type !== undefined) {
-      sql += ' AND t.person_type = ?';
-      params.push(person_type);
-    }
-    sql += ` ORDER BY t.reading_date DESC, t.reading_time IS NULL, t.reading_time DESC, t.id DESC`;
-    return { data: prepare(`${sql} LIMIT ${context.listLimit}`).all(...params) };
+    const filter = person_id !== undefined ? { person_id, person_type: person_type ?? 'user' } : { person_type };
+    return { data: await listBloodPressure(db, request.auth.householdId, filter, listLimit) };
   });
-  addRoute(app, context, prepare, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
+  addRoute(app, context, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
     if (body.diastolic >= body.systolic) throw badRequest('diastolic must be lower than systolic.');
     return {
       systolic: body.systolic,
@@ -252,29 +178,25 @@ export function registerTrackers(app: TypedApp, context: ServerContext, prepare:
       notes: clean(body.notes),
     };
   });
-  deleteRoute(app, prepare, 'blood-pressure', BLOOD_PRESSURE);
+  deleteRoute(app, db, 'blood-pressure', BLOOD_PRESSURE, 'Blood pressure reading not found.');
 
   // Allergies
   app.get('/api/health/allergies', async (request) => ({
-    data: prepare(`${selectSql(ALLERGIES)} ORDER BY t.allergen COLLATE NOCASE, t.id LIMIT ${context.listLimit}`).all(
-      request.auth.householdId,
-    ),
+    data: await listAllergies(db, request.auth.householdId, listLimit),
   }));
-  addRoute(app, context, prepare, 'allergies', ALLERGIES, AllergyBody, (body) => ({
+  addRoute(app, context, 'allergies', ALLERGIES, AllergyBody, (body) => ({
     allergen: cleanRequired(body.allergen),
     reaction: clean(body.reaction),
     severity: clean(body.severity),
     notes: clean(body.notes),
   }));
-  deleteRoute(app, prepare, 'allergies', ALLERGIES);
+  deleteRoute(app, db, 'allergies', ALLERGIES, 'Allergy not found.');
 
   // Health log
   app.get('/api/health/health-log', async (request) => ({
-    data: prepare(
-      `${selectSql(HEALTH_LOG)} ORDER BY t.log_date DESC, t.log_time IS NULL, t.log_time DESC, t.id DESC LIMIT ${context.listLimit}`,
-    ).all(request.auth.householdId),
+    data: await listHealthLog(db, request.auth.householdId, listLimit),
   }));
-  addRoute(app, context, prepare, 'health-log', HEALTH_LOG, HealthLogBody, (body) => ({
+  addRoute(app, context, 'health-log', HEALTH_LOG, HealthLogBody, (body) => ({
     log_date: clean(body.log_date) ?? today(context),
     log_time: optionalTime(body.log_time),
     temperature: body.temperature ?? null,
@@ -284,15 +206,13 @@ export function registerTrackers(app: TypedApp, context: ServerContext, prepare:
     notes: clean(body.notes),
     feeling: clean(body.feeling),
   }));
-  deleteRoute(app, prepare, 'health-log', HEALTH_LOG);
+  deleteRoute(app, db, 'health-log', HEALTH_LOG, 'Health log entry not found.');
 
   // Sleep
   app.get('/api/health/sleep', async (request) => ({
-    data: prepare(`${selectSql(SLEEP)}${NEWEST_FIRST('sleep_date')} LIMIT ${context.listLimit}`).all(
-      request.auth.householdId,
-    ),
+    data: await listSleep(db, request.auth.householdId, listLimit),
   }));
-  addRoute(app, context, prepare, 'sleep', SLEEP, SleepBody, (body) => ({
+  addRoute(app, context, 'sleep', SLEEP, SleepBody, (body) => ({
     sleep_date: clean(body.sleep_date) ?? today(context),
     bedtime: optionalTime(body.bedtime),
     wake_time: optionalTime(body.wake_time),
@@ -300,38 +220,33 @@ export function registerTrackers(app: TypedApp, context: ServerContext, prepare:
     sleep_quality: clean(body.sleep_quality),
     notes: clean(body.notes),
   }));
-  deleteRoute(app, prepare, 'sleep', SLEEP);
+  deleteRoute(app, db, 'sleep', SLEEP, 'Sleep log not found.');
 
   // Cycle
   app.get('/api/health/cycle', async (request) => ({
-    data: prepare(`${selectSql(CYCLE)}${NEWEST_FIRST('start_date')} LIMIT ${context.listLimit}`).all(
-      request.auth.householdId,
-    ),
+    data: await listCycles(db, request.auth.householdId, listLimit),
   }));
-  addRoute(app, context, prepare, 'cycle', CYCLE, CycleBody, (body) => {
+  addRoute(app, context, 'cycle', CYCLE, CycleBody, (body) => {
     const start_date = body.start_date.trim();
     const end_date = clean(body.end_date);
     if (end_date !== null && end_date < start_date) throw badRequest('end_date must not be before start_date.');
     return { start_date, end_date, flow_intensity: clean(body.flow_intensity), notes: clean(body.notes) };
   });
-  deleteRoute(app, prepare, 'cycle', CYCLE);
+  deleteRoute(app, db, 'cycle', CYCLE, 'Cycle entry not found.');
 
   // Pregnancy: the week is worked out on every read, so it moves on with the calendar.
-  const withWeeks = (row: Row, date: string): Row => ({
+  const withWeeks = (row: HealthRow, date: string): HealthRow => ({
     ...row,
     weeks_pregnant: weeksPregnant(date, String(row.due_date), (row.last_period_date as string | null) ?? null),
   });
   app.get('/api/health/pregnancy', async (request) => {
     const date = today(context);
-    const rows = prepare(`${selectSql(PREGNANCY)} ORDER BY t.due_date DESC, t.id DESC LIMIT ${context.listLimit}`).all(
-      request.auth.householdId,
-    ) as Row[];
+    const rows = await listPregnancies(db, request.auth.householdId, listLimit);
     return { data: rows.map((row) => withWeeks(row, date)) };
   });
   addRoute(
     app,
     context,
-    prepare,
     'pregnancy',
     PREGNANCY,
     PregnancyBody,
@@ -351,5 +266,5 @@ export function registerTrackers(app: TypedApp, context: ServerContext, prepare:
     },
     (row) => withWeeks(row, today(context)),
   );
-  deleteRoute(app, prepare, 'pregnancy', PREGNANCY);
+  deleteRoute(app, db, 'pregnancy', PREGNANCY, 'Pregnancy record not found.');
 }

@@ -1,0 +1,199 @@
+import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SelectQueryNode,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+/*
+ * SQLite behind Kysely, asynchronously. better-sqlite3 answers each statement synchronously, which
+ * is what makes it quick; what must not happen is the process standing still while a statement
+ * waits for a lock that another process holds on the file. So:
+ *
+ * - Writes and transactions go through one writer connection, one at a time (a mutex), so no other
+ *   request's statement ever runs inside a transaction. A write that finds the file locked is
+ *   tried again after a short asynchronous wait instead of SQLite's busy wait, which would block
+ *   the event loop; after `busyTimeoutMs` it fails with SQLITE_BUSY.
+ * - Reads outside a transaction go to a second connection and never wait for the writer: in WAL
+ *   mode a reader sees the last committed state. An in-memory database has one connection only,
+ *   so there reads take their turn with the writer.
+ */
+
+interface SqliteDriverOptions {
+  file: string;
+  busyTimeoutMs: number;
+  /** Runs on each connection as it is opened. */
+  setup: (db: Database.Database) => void;
+}
+
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  lock(): Promise<() => void> {
+    let release!: () => void;
+    const next = new Promise<void>((resolve) => (release = resolve));
+    const ready = this.tail.then(() => release);
+    this.tail = this.tail.then(() => next);
+    return ready;
+  }
+}
+
+/** Prepared statements kept per text: the texts come from the code, so they are few. */
+class Handle {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  run(query: CompiledQuery): QueryResult<unknown> {
+    let statement = this.statements.get(query.sql);
+    if (!statement) {
+      statement = this.db.prepare(query.sql);
+      if (this.statements.size >= 2000) this.statements.clear();
+      this.statements.set(query.sql, statement);
+    }
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The connection a query or a transaction is given: it sends each statement where it belongs. */
+class Connection implements DatabaseConnection {
+  /** The writer's release while this connection holds it (a transaction, or one write). */
+  private release: (() => void) | null = null;
+  private inTransaction = false;
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const d = this.driver;
+    if (!this.inTransaction && d.reader && SelectQueryNode.is(query.query)) {
+      return d.reader.run(query) as QueryResult<R>;
+    }
+    if (this.inTransaction) return (await d.write(query)) as QueryResult<R>;
+    const release = await d.writerLock.lock();
+    try {
+      return (await d.write(query)) as QueryResult<R>;
+    } finally {
+      release();
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('the service does not stream query results');
+  }
+
+  async begin(): Promise<void> {
+    this.release = await this.driver.writerLock.lock();
+    try {
+      await this.driver.write(CompiledQuery.raw('BEGIN IMMEDIATE'));
+      this.inTransaction = true;
+    } catch (error) {
+      this.end();
+      throw error;
+    }
+  }
+
+  async finish(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    try {
+      await this.driver.write(CompiledQuery.raw(command));
+    } finally {
+      this.end();
+    }
+  }
+
+  private end(): void {
+    this.inTransaction = false;
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+}
+
+class SqliteDriver implements Driver {
+  readonly writerLock = new Mutex();
+  readonly writer: Handle;
+  readonly reader: Handle | null;
+
+  // Opened at once rather than on first use, so that scripts may run on the writer before any query.
+  constructor(private readonly options: SqliteDriverOptions) {
+    const open = () => {
+      const db = new Database(options.file);
+      options.setup(db);
+      // Waiting is done here, asynchronously, not in SQLite's blocking busy handler.
+      db.pragma('busy_timeout = 0');
+      return db;
+    };
+    this.writer = new Handle(open());
+    this.reader = options.file === ':memory:' ? null : new Handle(open());
+  }
+
+  async init(): Promise<void> {}
+
+  /** The raw writer connection, for scripts run while its lock is held. */
+  get raw(): Database.Database {
+    return this.writer.db;
+  }
+
+  /** One statement on the writer, tried again while another process holds the file's lock. */
+  async write(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const deadline = Date.now() + this.options.busyTimeoutMs;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        return this.writer.run(query);
+      } catch (error) {
+        if (!isBusy(error) || Date.now() + wait > deadline) throw error;
+        await sleep(wait);
+      }
+    }
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Connection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Connection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Connection).finish('COMMIT');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as Connection).finish('ROLLBACK');
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.reader?.db.close();
+    this.writer.db.close();
+  }
+}
+
+export class AsyncSqliteDialect extends SqliteDialect {
+  readonly driver: SqliteDriver;
+
+  constructor(options: SqliteDriverOptions) {
+    // The base dialect lends its adapter, compiler and introspector; the driver is this file's.
+    super({ database: () => Promise.reject(new Error('unused')) });
+    this.driver = new SqliteDriver(options);
+  }
+
+  override createDriver(): Driver {
+    return this.driver;
+  }
+}

@@ -1,0 +1,107 @@
+import { sql } from 'kysely';
+import type { DB } from '../db';
+
+export interface SessionRow {
+  user_id: number;
+  household_id: number;
+  username: string;
+  expires_at: number;
+}
+
+export interface SessionUser {
+  user_id: number;
+  username: string;
+  email: string;
+  first_name: string | null;
+  last_name: string | null;
+  household_id: number;
+}
+
+export interface SignInRow extends SessionUser {
+  password_hash: string;
+}
+
+export async function insertSession(
+  db: DB,
+  session: { token_hash: string; user_id: number; created_at: number; expires_at: number },
+): Promise<void> {
+  await db.insertInto('sessions').values(session).execute();
+}
+
+/** A session by its token's hash (the primary key), with the account it belongs to. */
+export function findSession(db: DB, tokenHash: string): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 's.expires_at', 'u.household_id', 'u.username'])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function deleteSession(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteExpiredSessions(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}
+
+export function sessionUser(db: DB, userId: number): Promise<SessionUser | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id as user_id', 'username', 'email', 'first_name', 'last_name', 'household_id'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The account of an e-mail address, matched without regard to case (the column's collation). */
+export function userForSignIn(db: DB, email: string): Promise<SignInRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id as user_id', 'username', 'email', 'first_name', 'last_name', 'household_id', 'password_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+/** How many attempts a throttle key has in the window, and its first and last. */
+export async function attemptStats(
+  db: DB,
+  key: string,
+  since: number,
+): Promise<{ n: number; first: number | null; last: number | null }> {
+  const row = await db
+    .selectFrom('login_attempts')
+    .select([
+      sql<number>`COUNT(*)`.as('n'),
+      sql<number | null>`MIN(attempted_at)`.as('first'),
+      sql<number | null>`MAX(attempted_at)`.as('last'),
+    ])
+    .where('key', '=', key)
+    .where('attempted_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { n: Number(row.n), first: row.first, last: row.last };
+}
+
+export async function recordAttempt(db: DB, key: string, at: number): Promise<number> {
+  const row = await db
+    .insertInto('login_attempts')
+    .values({ key, attempted_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function deleteAttempts(db: DB, ids: number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('login_attempts').where('id', 'in', ids).execute();
+}
+
+export async function clearAttempts(db: DB, key: string): Promise<void> {
+  await db.deleteFrom('login_attempts').where('key', '=', key).execute();
+}
+
+/** Attempts older than the window, of the given keys or (without keys) of all. */
+export async function pruneAttempts(db: DB, before: number, keys?: string[]): Promise<void> {
+  let query = db.deleteFrom('login_attempts').where('attempted_at', '<=', before);
+  if (keys) query = query.where('key', 'in', keys);
+  await query.execute();
+}

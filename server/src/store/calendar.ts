@@ -1,0 +1,101 @@
+import type { DB } from '../db';
+import { userNameById } from './people';
+
+export interface EventRow {
+  event_id: number;
+  title: string;
+  description: string | null;
+  event_date: string;
+  event_time: string | null;
+  end_time: string | null;
+  is_all_day: number;
+  location: string | null;
+  color: string | null;
+  created_by: number | null;
+  created_by_name: string | null;
+  created_at: string;
+}
+
+/** What a create or an edit writes: every editable field, cleared ones as null. */
+export interface EventValues {
+  title: string;
+  description: string | null;
+  event_date: string;
+  event_time: string | null;
+  end_time: string | null;
+  is_all_day: number;
+  location: string | null;
+  color: string;
+}
+
+export interface NewEvent extends EventValues {
+  household_id: number;
+  created_by: number;
+}
+
+// Written for the table unaliased, so that RETURNING answers the same row as a read.
+const EVENT_COLUMNS = [
+  'calendar_events.id as event_id',
+  'calendar_events.title',
+  'calendar_events.description',
+  'calendar_events.event_date',
+  'calendar_events.event_time',
+  'calendar_events.end_time',
+  'calendar_events.is_all_day',
+  'calendar_events.location',
+  'calendar_events.color',
+  'calendar_events.created_by',
+  userNameById('calendar_events.created_by').as('created_by_name'),
+  'calendar_events.created_at',
+] as const;
+
+export interface EventRange {
+  start: string | null;
+  end: string | null;
+}
+
+/** By day; within a day all-day events first, then by time (events without one before the timed). */
+export function listEvents(db: DB, householdId: number, range: EventRange, limit: number): Promise<EventRow[]> {
+  let query = db
+    .selectFrom('calendar_events')
+    .select(EVENT_COLUMNS)
+    .where('calendar_events.household_id', '=', householdId);
+  if (range.start !== null) query = query.where('calendar_events.event_date', '>=', range.start);
+  if (range.end !== null) query = query.where('calendar_events.event_date', '<=', range.end);
+  return query
+    .orderBy('calendar_events.event_date')
+    .orderBy('calendar_events.is_all_day', 'desc')
+    .orderBy('calendar_events.event_time', (ob) => ob.asc().nullsFirst())
+    .orderBy('calendar_events.id')
+    .limit(limit)
+    .execute();
+}
+
+export function insertEvent(db: DB, event: NewEvent): Promise<EventRow> {
+  return db.insertInto('calendar_events').values(event).returning(EVENT_COLUMNS).executeTakeFirstOrThrow();
+}
+
+/** Replaces every editable field; undefined when there is no such event. */
+export function updateEvent(
+  db: DB,
+  householdId: number,
+  id: number,
+  values: EventValues,
+): Promise<EventRow | undefined> {
+  return db
+    .updateTable('calendar_events')
+    .set(values)
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .returning(EVENT_COLUMNS)
+    .executeTakeFirst();
+}
+
+export async function deleteEvent(db: DB, householdId: number, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('calendar_events')
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

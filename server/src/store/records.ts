@@ -1,0 +1,245 @@
+import { sql } from 'kysely';
+import type { DB } from '../db';
+import { userName } from './people';
+
+/* The family tree, the document vault, the household's accounts and the community recipes. */
+
+export interface FamilyTreePerson {
+  person_id: number;
+  first_name: string;
+  last_name: string | null;
+  date_of_birth: string | null;
+  date_of_death: string | null;
+  gender: string | null;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface NewFamilyTreePerson {
+  household_id: number;
+  first_name: string;
+  last_name: string | null;
+  date_of_birth: string | null;
+  date_of_death: string | null;
+  gender: string;
+  notes: string | null;
+  created_by: number | null;
+}
+
+const PERSON_COLUMNS = [
+  'id as person_id',
+  'first_name',
+  'last_name',
+  'date_of_birth',
+  'date_of_death',
+  'gender',
+  'notes',
+  'created_at',
+] as const;
+
+/** Oldest generation first; people without a known birth date at the end. */
+export function listFamilyTree(db: DB, householdId: number, limit: number): Promise<FamilyTreePerson[]> {
+  return db
+    .selectFrom('family_tree_people')
+    .select(PERSON_COLUMNS)
+    .where('household_id', '=', householdId)
+    .orderBy(sql`date_of_birth IS NULL`)
+    .orderBy('date_of_birth')
+    .orderBy(sql`first_name COLLATE NOCASE`)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export function getFamilyTreePerson(db: DB, householdId: number, id: number): Promise<FamilyTreePerson | undefined> {
+  return db
+    .selectFrom('family_tree_people')
+    .select(PERSON_COLUMNS)
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+}
+
+export function insertFamilyTreePerson(db: DB, person: NewFamilyTreePerson): Promise<FamilyTreePerson> {
+  return db.insertInto('family_tree_people').values(person).returning(PERSON_COLUMNS).executeTakeFirstOrThrow();
+}
+
+/** Several people at once, for the demo data. */
+export async function insertFamilyTreePeople(db: DB, people: NewFamilyTreePerson[]): Promise<void> {
+  if (people.length > 0) await db.insertInto('family_tree_people').values(people).execute();
+}
+
+export interface VaultDocument {
+  document_id: number;
+  name: string;
+  category: string | null;
+  description: string | null;
+  file_name: string | null;
+  uploaded_at: string;
+  uploaded_by_name: string | null;
+}
+
+export interface NewVaultDocument {
+  household_id: number;
+  name: string;
+  category: string | null;
+  description: string | null;
+  file_name: string | null;
+  uploaded_by: number | null;
+  uploaded_at: string;
+}
+
+/** Newest first; with a category, only that category, whatever its case. */
+export function listVaultDocuments(
+  db: DB,
+  householdId: number,
+  category: string | null,
+  limit: number,
+): Promise<VaultDocument[]> {
+  let query = db
+    .selectFrom('vault_documents as d')
+    .leftJoin('users as u', 'u.id', 'd.uploaded_by')
+    .select([
+      'd.id as document_id',
+      'd.name',
+      'd.category',
+      'd.description',
+      'd.file_name',
+      'd.uploaded_at',
+      userName('u').as('uploaded_by_name'),
+    ])
+    .where('d.household_id', '=', householdId);
+  if (category !== null) query = query.where(sql<boolean>`d.category COLLATE NOCASE = ${category}`);
+  return query.orderBy('d.uploaded_at', 'desc').orderBy('d.id', 'desc').limit(limit).execute();
+}
+
+export async function insertVaultDocuments(db: DB, documents: NewVaultDocument[]): Promise<void> {
+  if (documents.length > 0) await db.insertInto('vault_documents').values(documents).execute();
+}
+
+export interface FinanceAccount {
+  account_id: number;
+  account_name: string;
+  account_type: string | null;
+  /** In pounds (or the account's currency), from the whole pence kept. */
+  balance: number;
+  currency: string;
+}
+
+export interface NewFinanceAccount {
+  household_id: number;
+  account_name: string;
+  account_type: string | null;
+  balance_pence: number;
+  currency: string;
+}
+
+export interface FinanceTransaction {
+  transaction_id: number;
+  account_id: number | null;
+  account_name: string | null;
+  description: string | null;
+  category: string | null;
+  amount: number;
+  date: string;
+}
+
+export interface NewFinanceTransaction {
+  household_id: number;
+  account_id: number | null;
+  description: string | null;
+  category: string | null;
+  amount_pence: number;
+  date: string;
+}
+
+export interface TransactionFilter {
+  accountId: number | null;
+  /** Dates (YYYY-MM-DD), both ends included. */
+  start: string | null;
+  end: string | null;
+}
+
+export function listFinanceAccounts(db: DB, householdId: number, limit: number): Promise<FinanceAccount[]> {
+  return db
+    .selectFrom('finance_accounts')
+    .select([
+      'id as account_id',
+      'account_name',
+      'account_type',
+      sql<number>`balance_pence / 100.0`.as('balance'),
+      'currency',
+    ])
+    .where('household_id', '=', householdId)
+    .orderBy(sql`account_name COLLATE NOCASE`)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertFinanceAccount(db: DB, account: NewFinanceAccount): Promise<number> {
+  const row = await db.insertInto('finance_accounts').values(account).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Newest first: the screen shows the most recent ones. */
+export function listFinanceTransactions(
+  db: DB,
+  householdId: number,
+  filter: TransactionFilter,
+  limit: number,
+): Promise<FinanceTransaction[]> {
+  let query = db
+    .selectFrom('finance_transactions as t')
+    .leftJoin('finance_accounts as a', 'a.id', 't.account_id')
+    .select([
+      't.id as transaction_id',
+      't.account_id',
+      'a.account_name',
+      't.description',
+      't.category',
+      sql<number>`t.amount_pence / 100.0`.as('amount'),
+      't.date',
+    ])
+    .where('t.household_id', '=', householdId);
+  if (filter.accountId !== null) query = query.where('t.account_id', '=', filter.accountId);
+  if (filter.start !== null) query = query.where('t.date', '>=', filter.start);
+  if (filter.end !== null) query = query.where('t.date', '<=', filter.end);
+  return query.orderBy('t.date', 'desc').orderBy('t.id', 'desc').limit(limit).execute();
+}
+
+export async function insertFinanceTransactions(db: DB, transactions: NewFinanceTransaction[]): Promise<void> {
+  if (transactions.length > 0) await db.insertInto('finance_transactions').values(transactions).execute();
+}
+
+export interface CommunityRecipe {
+  post_id: number;
+  title: string;
+  author: string | null;
+  ingredients: string | null;
+  instructions: string | null;
+  created_at: string;
+}
+
+export interface NewCommunityRecipe {
+  title: string;
+  author: string | null;
+  ingredients: string | null;
+  instructions: string | null;
+  created_at: string;
+}
+
+/** Community recipes are published to every household, so they are not scoped to one. */
+export function listCommunityRecipes(db: DB, limit: number): Promise<CommunityRecipe[]> {
+  return db
+    .selectFrom('community_recipes')
+    .select(['id as post_id', 'title', 'author', 'ingredients', 'instructions', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertCommunityRecipes(db: DB, recipes: NewCommunityRecipe[]): Promise<void> {
+  if (recipes.length > 0) await db.insertInto('community_recipes').values(recipes).execute();
+}

@@ -1,0 +1,58 @@
+import type { DB } from '../db';
+import { userNameById } from './people';
+
+export interface ReminderRow {
+  id: number;
+  reminder_id: number;
+  title: string;
+  reminder_datetime: string;
+  message: string | null;
+  created_by: number | null;
+  created_by_name: string | null;
+  created_at: string;
+}
+
+export interface NewReminder {
+  household_id: number;
+  title: string;
+  reminder_datetime: string;
+  message: string | null;
+  created_by: number;
+}
+
+// Written for the table unaliased, so that RETURNING answers the same row as a read.
+const REMINDER_COLUMNS = [
+  'reminders.id',
+  'reminders.id as reminder_id',
+  'reminders.title',
+  'reminders.reminder_datetime',
+  'reminders.message',
+  'reminders.created_by',
+  userNameById('reminders.created_by').as('created_by_name'),
+  'reminders.created_at',
+] as const;
+
+/** Soonest first. */
+export function listReminders(db: DB, householdId: number, limit: number): Promise<ReminderRow[]> {
+  return db
+    .selectFrom('reminders')
+    .select(REMINDER_COLUMNS)
+    .where('reminders.household_id', '=', householdId)
+    .orderBy('reminders.reminder_datetime')
+    .orderBy('reminders.id')
+    .limit(limit)
+    .execute();
+}
+
+export function insertReminder(db: DB, reminder: NewReminder): Promise<ReminderRow> {
+  return db.insertInto('reminders').values(reminder).returning(REMINDER_COLUMNS).executeTakeFirstOrThrow();
+}
+
+export async function deleteReminder(db: DB, householdId: number, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('reminders')
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -1,0 +1,106 @@
+import { sql } from 'kysely';
+import { nowUtc, type DB } from '../db';
+import { personName } from './people';
+
+export interface TaskRow {
+  task_id: number;
+  title: string;
+  description: string | null;
+  due_date: string | null;
+  priority: string;
+  status: string;
+  assigned_to_name: string | null;
+  points: number;
+  completed_at: string | null;
+}
+
+export interface NewTask {
+  household_id: number;
+  title: string;
+  description: string | null;
+  due_date: string | null;
+  priority: string;
+  assigned_to_type: string | null;
+  assigned_to_id: number | null;
+  points: number;
+  created_by: number;
+}
+
+// The list is read on every home-screen refresh, so it carries what the screens show and little more.
+// Written for `tasks` unaliased, so that an insert's RETURNING answers the same row.
+const TASK_COLUMNS = [
+  'tasks.id as task_id',
+  'tasks.title',
+  'tasks.description',
+  'tasks.due_date',
+  'tasks.priority',
+  'tasks.status',
+  personName('tasks.assigned_to_type', 'tasks.assigned_to_id', 'tasks.household_id').as('assigned_to_name'),
+  'tasks.points',
+  'tasks.completed_at',
+] as const;
+
+function selectTasks(db: DB) {
+  return db.selectFrom('tasks').select(TASK_COLUMNS);
+}
+
+/** Open tasks first, by due date (those without one last). */
+export function listTasks(db: DB, householdId: number, limit: number): Promise<TaskRow[]> {
+  return selectTasks(db)
+    .where('tasks.household_id', '=', householdId)
+    .orderBy(sql`tasks.status = 'completed'`)
+    .orderBy(sql`tasks.due_date IS NULL`)
+    .orderBy('tasks.due_date')
+    .orderBy('tasks.id')
+    .limit(limit)
+    .execute();
+}
+
+export function getTask(db: DB, householdId: number, id: number): Promise<TaskRow | undefined> {
+  return selectTasks(db).where('tasks.id', '=', id).where('tasks.household_id', '=', householdId).executeTakeFirst();
+}
+
+export function insertTask(db: DB, task: NewTask): Promise<TaskRow> {
+  return db.insertInto('tasks').values(task).returning(TASK_COLUMNS).executeTakeFirstOrThrow();
+}
+
+/** Sets the status; completing records when and by whom, once. False when there is no such task. */
+export async function setTaskStatus(
+  db: DB,
+  householdId: number,
+  id: number,
+  status: string,
+  userId: number,
+): Promise<boolean> {
+  const completed = status === 'completed';
+  const result = await db
+    .updateTable('tasks')
+    .set({
+      status,
+      completed_at: completed ? sql`COALESCE(completed_at, ${nowUtc()})` : null,
+      completed_by: completed ? sql`COALESCE(completed_by, ${userId})` : null,
+    })
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteTask(db: DB, householdId: number, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('tasks')
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** A key that moves whenever the household's tasks, or the names shown beside them, change. */
+export async function taskListVersion(db: DB, householdId: number): Promise<string> {
+  const row = await db
+    .selectFrom('change_counters')
+    .select(['tasks', 'people'])
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+  return row ? `${row.tasks}:${row.people}` : '0:0';
+}

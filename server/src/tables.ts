@@ -1,0 +1,496 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/*
+ * The tables as the queries see them, on either engine. Whole numbers (ids, epoch milliseconds,
+ * truth as 1 and 0) are numbers on both: the data layer reads PostgreSQL's BIGINT as a number.
+ * Kept by hand beside the migrations: a migration that adds a column adds it here too.
+ */
+
+/** A column that may hold null and may be left out of an insert. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
+/** A column with a default: always read, may be left out of an insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface AllergiesTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  allergen: string;
+  reaction: Optional<string>;
+  severity: Optional<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  appointment_type: string;
+  appointment_date: string;
+  doctor_name: Optional<string>;
+  location: Optional<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface BloodPressureReadingsTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  systolic: number;
+  diastolic: number;
+  pulse: Optional<number>;
+  reading_date: string;
+  reading_time: Optional<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface CalendarEventsTable {
+  id: Generated<number>;
+  household_id: number;
+  title: string;
+  description: Optional<string>;
+  event_date: string;
+  event_time: Optional<string>;
+  end_time: Optional<string>;
+  is_all_day: Defaulted<number>;
+  location: Optional<string>;
+  color: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface ChangeCountersTable {
+  household_id: Generated<number>;
+  tasks: Defaulted<number>;
+  people: Defaulted<number>;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  household_id: number;
+  user_id: Optional<number>;
+  body: string;
+  created_at: Defaulted<string>;
+}
+
+export interface CommunityRecipesTable {
+  id: Generated<number>;
+  title: string;
+  author: Optional<string>;
+  ingredients: Optional<string>;
+  instructions: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface CycleLogsTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  start_date: string;
+  end_date: Optional<string>;
+  flow_intensity: Optional<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface FamilyTreePeopleTable {
+  id: Generated<number>;
+  household_id: number;
+  first_name: string;
+  last_name: Optional<string>;
+  date_of_birth: Optional<string>;
+  date_of_death: Optional<string>;
+  gender: Optional<string>;
+  notes: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface FinanceAccountsTable {
+  id: Generated<number>;
+  household_id: number;
+  account_name: string;
+  account_type: Optional<string>;
+  balance_pence: Defaulted<number>;
+  currency: Defaulted<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface FinanceTransactionsTable {
+  id: Generated<number>;
+  household_id: number;
+  account_id: Optional<number>;
+  description: Optional<string>;
+  category: Optional<string>;
+  amount_pence: number;
+  date: string;
+  created_at: Defaulted<string>;
+}
+
+export interface GardenPlantsTable {
+  id: Generated<number>;
+  household_id: number;
+  common_name: string;
+  nickname: Optional<string>;
+  watering_needs: Optional<string>;
+  sunlight: Optional<string>;
+  location: Optional<string>;
+  last_watered: Optional<string>;
+  last_fertilized: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface HealthContactsTable {
+  id: Generated<number>;
+  household_id: number;
+  name: string;
+  contact_type: Defaulted<string>;
+  specialty: Optional<string>;
+  phone: Optional<string>;
+  email: Optional<string>;
+  address: Optional<string>;
+  notes: Optional<string>;
+  is_primary: Defaulted<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface HealthLogsTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  log_date: string;
+  log_time: Optional<string>;
+  temperature: Optional<number>;
+  weight: Optional<number>;
+  pain_level: Optional<number>;
+  symptoms: Optional<string>;
+  notes: Optional<string>;
+  feeling: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface HouseholdCountsTable {
+  household_id: Generated<number>;
+  table_name: string;
+  rows: number;
+}
+
+export interface HouseholdMembersTable {
+  id: Generated<number>;
+  household_id: number;
+  first_name: Optional<string>;
+  last_name: Optional<string>;
+  name: Optional<string>;
+  relationship: Optional<string>;
+  date_of_birth: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface HouseholdsTable {
+  id: Generated<number>;
+  name: string;
+  created_at: Defaulted<string>;
+}
+
+export interface InviteCodesTable {
+  id: Generated<number>;
+  household_id: number;
+  code: string;
+  created_by: Optional<number>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  attempted_at: number;
+}
+
+export interface MedicinesTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  medicine_name: string;
+  dosage: Optional<string>;
+  frequency_per_day: Defaulted<number>;
+  start_date: string;
+  total_quantity: number;
+  current_quantity: number;
+  notes: Optional<string>;
+  is_active: Defaulted<number>;
+  discontinued_at: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface MemoriesTable {
+  id: Generated<number>;
+  household_id: number;
+  title: string;
+  memory_date: string;
+  description: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface MoodEntriesTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  mood: string;
+  diary_entry: Optional<string>;
+  entry_date: string;
+  created_at: Defaulted<string>;
+}
+
+export interface PetPhotosTable {
+  name: Optional<string>;
+  household_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: Defaulted<string>;
+}
+
+export interface PetsTable {
+  id: Generated<number>;
+  household_id: number;
+  pet_name: string;
+  pet_type: Optional<string>;
+  breed: Optional<string>;
+  dob: Optional<string>;
+  microchip_id: Optional<string>;
+  vet_name: Optional<string>;
+  vet_phone: Optional<string>;
+  insurance_provider: Optional<string>;
+  policy_number: Optional<string>;
+  profile_picture_url: Optional<string>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface PregnanciesTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  due_date: string;
+  last_period_date: Optional<string>;
+  obstetrician_name: Optional<string>;
+  hospital: Optional<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface RateLimitsTable {
+  key: Optional<string>;
+  hits: number;
+  window_start: number;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  household_id: number;
+  title: string;
+  reminder_datetime: string;
+  message: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface SessionsTable {
+  token_hash: Optional<string>;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ShoppingItemsTable {
+  id: Generated<number>;
+  household_id: number;
+  list_id: number;
+  item_name: string;
+  quantity: Defaulted<number>;
+  category: Optional<string>;
+  is_purchased: Defaulted<number>;
+  purchased_at: Optional<string>;
+  added_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface ShoppingListsTable {
+  id: Generated<number>;
+  household_id: number;
+  list_name: string;
+  list_type: Defaulted<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface SleepLogsTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  sleep_date: string;
+  bedtime: Optional<string>;
+  wake_time: Optional<string>;
+  hours_slept: Optional<number>;
+  sleep_quality: Optional<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  household_id: number;
+  title: string;
+  description: Optional<string>;
+  due_date: Optional<string>;
+  priority: Defaulted<string>;
+  status: Defaulted<string>;
+  assigned_to_type: Optional<string>;
+  assigned_to_id: Optional<number>;
+  points: Defaulted<number>;
+  created_by: Optional<number>;
+  completed_at: Optional<string>;
+  completed_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface TripsTable {
+  id: Generated<number>;
+  household_id: number;
+  trip_name: string;
+  destination: string;
+  start_date: string;
+  end_date: string;
+  notes: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  household_id: number;
+  email: string;
+  username: string;
+  first_name: Optional<string>;
+  last_name: Optional<string>;
+  password_hash: string;
+  role: Defaulted<string>;
+  theme_preference: Defaulted<string>;
+  email_notifications: Defaulted<number>;
+  subscription_plan: Defaulted<string>;
+  subscription_status: Defaulted<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface VaultDocumentsTable {
+  id: Generated<number>;
+  household_id: number;
+  name: string;
+  category: Optional<string>;
+  description: Optional<string>;
+  file_name: Optional<string>;
+  uploaded_by: Optional<number>;
+  uploaded_at: Defaulted<string>;
+}
+
+export interface VehicleMaintenanceTable {
+  id: Generated<number>;
+  household_id: number;
+  vehicle_id: number;
+  service_date: string;
+  description: string;
+  mileage: Optional<number>;
+  cost_pence: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  household_id: number;
+  vehicle_name: string;
+  license_plate: Optional<string>;
+  make: Optional<string>;
+  model: Optional<string>;
+  year: Optional<number>;
+  vin: Optional<string>;
+  notes: Optional<string>;
+  mot_expiry_date: Optional<string>;
+  tax_status: Optional<string>;
+  tax_due_date: Optional<string>;
+  dvla_checked_at: Optional<string>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface WorkSchedulesTable {
+  id: Generated<number>;
+  household_id: number;
+  user_id: number;
+  shift_date: string;
+  start_time: string;
+  end_time: string;
+  shift_type: Defaulted<string>;
+  notes: Optional<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: Defaulted<string>;
+}
+
+export interface Tables {
+  schema_migrations: SchemaMigrationsTable;
+  allergies: AllergiesTable;
+  appointments: AppointmentsTable;
+  blood_pressure_readings: BloodPressureReadingsTable;
+  calendar_events: CalendarEventsTable;
+  change_counters: ChangeCountersTable;
+  chat_messages: ChatMessagesTable;
+  community_recipes: CommunityRecipesTable;
+  cycle_logs: CycleLogsTable;
+  family_tree_people: FamilyTreePeopleTable;
+  finance_accounts: FinanceAccountsTable;
+  finance_transactions: FinanceTransactionsTable;
+  garden_plants: GardenPlantsTable;
+  health_contacts: HealthContactsTable;
+  health_logs: HealthLogsTable;
+  household_counts: HouseholdCountsTable;
+  household_members: HouseholdMembersTable;
+  households: HouseholdsTable;
+  invite_codes: InviteCodesTable;
+  login_attempts: LoginAttemptsTable;
+  medicines: MedicinesTable;
+  memories: MemoriesTable;
+  mood_entries: MoodEntriesTable;
+  pet_photos: PetPhotosTable;
+  pets: PetsTable;
+  pregnancies: PregnanciesTable;
+  rate_limits: RateLimitsTable;
+  reminders: RemindersTable;
+  sessions: SessionsTable;
+  shopping_items: ShoppingItemsTable;
+  shopping_lists: ShoppingListsTable;
+  sleep_logs: SleepLogsTable;
+  tasks: TasksTable;
+  trips: TripsTable;
+  users: UsersTable;
+  vault_documents: VaultDocumentsTable;
+  vehicle_maintenance: VehicleMaintenanceTable;
+  vehicles: VehiclesTable;
+  work_schedules: WorkSchedulesTable;
+}
