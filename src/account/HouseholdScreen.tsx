@@ -144,7 +144,9 @@ const MemberRow = memo(function MemberRow({ member }: { member: HouseholdMember 
   return (
     <View style={styles.member} testID="member-row">
       <LetterAvatar name={name} size={36} testID="member-row-avatar" />
-      <Text style={styles.memberName}>{name}</Text>
+      <Text style={styles.memberName} numberOfLines={2}>
+        {name}
+      </Text>
     </View>
   );
 });
@@ -188,5 +190,6 @@ const styles = StyleSheet.create({
   generateDisabled: { backgroundColor: colors.disabled },
   generateText: { color: colors.text, fontSize: 16, fontWeight: '700' },
   member: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  memberName: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
+  memberName: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1, minWidth: 0 },
 });

@@ -30,11 +30,11 @@ export function ProfileScreen() {
     <ScrollPage busy={cycle.firstLoad} testID="profile-screen">
       <View style={styles.top}>
         <LetterAvatar name={name} size={88} testID="profile-avatar" />
-        <Text style={styles.name} testID="profile-name">
+        <Text style={styles.name} numberOfLines={2} testID="profile-name">
           {name}
         </Text>
         {email ? (
-          <Text style={styles.email} testID="profile-email">
+          <Text style={styles.email} numberOfLines={2} testID="profile-email">
             {email}
           </Text>
         ) : null}

@@ -110,7 +110,9 @@ function NeedsWaterBox({ plants, watering, onWater }: NeedsWaterProps) {
             testID={`needs-water-${id}`}
             style={styles.boxRow}
           >
-            <Text style={styles.boxName}>{name}</Text>
+            <Text style={styles.boxName} numberOfLines={2}>
+              {name}
+            </Text>
             <Text style={styles.boxAction}>{watering === id ? '…' : 'Water'}</Text>
           </Pressable>
         );
@@ -238,7 +240,14 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   boxTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  boxName: { color: colors.text, fontSize: 14 },
+  boxRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 6,
+  },
+  // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
+  boxName: { color: colors.text, fontSize: 14, flexShrink: 1, minWidth: 0 },
   boxAction: { color: '#38bdf8', fontSize: 14, fontWeight: '700' },
 });

@@ -66,7 +66,9 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
         style={styles.details}
       >
         <View style={styles.header}>
-          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
           <View style={[styles.badge, { backgroundColor: MOT_COLOURS[mot.status] }]} testID={`mot-badge-${id}`}>
             <Text style={styles.badgeText}>{mot.label}</Text>
           </View>
@@ -259,7 +261,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 6 },
   details: { gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  name: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
+  // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
+  name: { flex: 1, minWidth: 0, color: colors.text, fontSize: 16, fontWeight: '600' },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   // Dark text: white on the amber and green badges would fall short of the contrast people need.
   badgeText: { color: colors.background, fontSize: 12, fontWeight: '700' },
