@@ -13,6 +13,7 @@ import {
   confirmAction,
   showErrorAlert,
   showValidationAlert,
+  useOpenings,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
@@ -57,9 +58,15 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
   const [form, setForm] = useState<MedicineForm>(EMPTY_MEDICINE_FORM);
   const [refillTarget, setRefillTarget] = useState<Medicine | null>(null);
   const [refillQuantity, setRefillQuantity] = useState('');
+  // A save closes and empties only the sheet or dialog it began from, not one opened after it.
+  const sheetOpenings = useOpenings();
+  const refillOpenings = useOpenings();
 
   // "+ Add" keeps what was typed: only a successful add empties the sheet.
-  const openAdd = useCallback(() => setSheetOpen(true), []);
+  const openAdd = useCallback(() => {
+    sheetOpenings.open();
+    setSheetOpen(true);
+  }, [sheetOpenings]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const setField = useCallback((field: keyof MedicineForm, text: string) => {
     setForm((held) => ({ ...held, [field]: text }));
@@ -71,6 +78,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
       showValidationAlert(problem);
       return;
     }
+    const opening = sheetOpenings.current();
     await whileSaving(async () => {
       try {
         await api.addMedicine(newMedicineBody(form));
@@ -78,16 +86,22 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
         showErrorAlert(error, 'Failed to add medication');
         return;
       }
-      setSheetOpen(false);
-      setForm(EMPTY_MEDICINE_FORM);
+      if (sheetOpenings.isCurrent(opening)) {
+        setSheetOpen(false);
+        setForm(EMPTY_MEDICINE_FORM);
+      }
       await loadMedicines();
     });
-  }, [form, whileSaving, loadMedicines]);
+  }, [form, whileSaving, loadMedicines, sheetOpenings]);
 
-  const handleRefill = useCallback((medicine: Medicine) => {
-    setRefillTarget(medicine);
-    setRefillQuantity('');
-  }, []);
+  const handleRefill = useCallback(
+    (medicine: Medicine) => {
+      refillOpenings.open();
+      setRefillTarget(medicine);
+      setRefillQuantity('');
+    },
+    [refillOpenings],
+  );
 
   const cancelRefill = useCallback(() => {
     setRefillTarget(null);
@@ -101,6 +115,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
       showValidationAlert(reading.problem);
       return;
     }
+    const opening = refillOpenings.current();
     await whileSaving(async () => {
       try {
         await api.refillMedicine(textOf(refillTarget.medicine_id), reading.quantity);
@@ -108,11 +123,13 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
         showErrorAlert(error);
         return;
       }
-      setRefillTarget(null);
-      setRefillQuantity('');
+      if (refillOpenings.isCurrent(opening)) {
+        setRefillTarget(null);
+        setRefillQuantity('');
+      }
       await loadMedicines();
     });
-  }, [refillTarget, refillQuantity, whileSaving, loadMedicines]);
+  }, [refillTarget, refillQuantity, whileSaving, loadMedicines, refillOpenings]);
 
   const handleDiscontinue = useCallback(
     (medicine: Medicine) =>

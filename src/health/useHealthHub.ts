@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 
-import { showErrorAlert, useLoadCycle } from '@/kit';
+import { showErrorAlert, useLoadCycle, useSavingFlag } from '@/kit';
 
 import { memberChoices, readMembers, type HealthRecord, type MemberChoice, type Person } from './health';
 import { readMedicines, type Medicine } from './medicine';
@@ -51,12 +51,10 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
   const [lists, setLists] = useState<TrackerLists>({});
   const [sectionLoading, setSectionLoading] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const saving = useSavingFlag();
 
   const open = useRef(true);
   const latestSectionLoad = useRef<Partial<Record<TrackerKey, number>>>({});
-  // State alone lets a second press through before the disabled button is drawn.
-  const savingNow = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -121,18 +119,6 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     }
   }, [activeSection, loadMedicines, loadSection]);
 
-  const whileSaving = useCallback(async (work: () => Promise<void>) => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setIsSaving(true);
-    try {
-      await work();
-    } finally {
-      savingNow.current = false;
-      if (open.current) setIsSaving(false);
-    }
-  }, []);
-
   const choices = useMemo(() => memberChoices(people), [people]);
 
   return {
@@ -148,7 +134,7 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     loadSection,
     isRefreshing,
     onRefresh,
-    isSaving,
-    whileSaving,
+    isSaving: saving.saving,
+    whileSaving: saving.whileSaving,
   };
 }

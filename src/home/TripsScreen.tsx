@@ -66,7 +66,7 @@ const PROBLEMS = {
 export function TripsScreen() {
   const [trips, setTrips] = useState<Trip[]>([]);
   const sheet = useFormSheet<TripForm, Trip>({ initial: EMPTY_TRIP_FORM, emptyOnClose: true });
-  const { openEdit: openSheetFor, close: closeSheet } = sheet;
+  const { openEdit: openSheetFor, opening, closeOpening } = sheet;
 
   const cycle = useLoadCycle({
     load: async () => readTrips(await api.getTrips()),
@@ -97,12 +97,14 @@ export function TripsScreen() {
         message: `Remove "${textOf(trip.trip_name)}"?`,
         confirmCaption: 'Delete',
         action: async () => {
+          // The sheet closes if it still shows what it showed when the deletion began.
+          const shown = opening();
           await api.deleteTrip(trip.trip_id ?? '');
-          closeSheet();
+          closeOpening(shown);
           await reload();
         },
       }),
-    [closeSheet, reload],
+    [opening, closeOpening, reload],
   );
 
   const renderItem = useCallback(

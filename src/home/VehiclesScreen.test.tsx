@@ -187,4 +187,20 @@ describe('VehiclesScreen sheet', () => {
     await alerts.press('Delete');
     expect(screen.queryByTestId('vehicle-2')).toBeNull();
   });
+
+  it('a deletion that ends after another vehicle was opened leaves that sheet open as it was', async () => {
+    const alerts = captureAlerts();
+    const deleted = deferred();
+    const service = await openVehicles([reply(200, { data: VEHICLES }), reply(200, { data: [CAR, BIKE] })]);
+    service.on('DELETE /api/vehicles/2', deleted);
+    fireEvent(screen.getByTestId('vehicle-2'), 'longPress');
+    await alerts.press('Delete');
+    fireEvent.press(screen.getByTestId('vehicle-1'));
+    fireEvent.changeText(screen.getByTestId('vehicle-notes'), 'Blue, new tyres');
+
+    await act(async () => deleted.resolve(200, {}));
+    expect(screen.queryByTestId('vehicle-2')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Edit vehicle' })).toBeTruthy();
+    expect(screen.getByTestId('vehicle-notes').props.value).toBe('Blue, new tyres');
+  });
 });

@@ -127,7 +127,7 @@ export function VehiclesScreen() {
   const [motBusy, setMotBusy] = useState(false);
   const [taxBusy, setTaxBusy] = useState(false);
   const sheet = useFormSheet<VehicleForm, Vehicle>({ initial: EMPTY_VEHICLE_FORM, emptyOnClose: true });
-  const { openEdit: openSheetFor, close: closeSheet } = sheet;
+  const { openEdit: openSheetFor, opening, closeOpening } = sheet;
 
   const cycle = useLoadCycle({
     load: async () => readVehicles(await api.getVehicles()),
@@ -158,12 +158,14 @@ export function VehiclesScreen() {
         message: `Remove ${textOf(vehicle.vehicle_name)}? Maintenance records will be deleted.`,
         confirmCaption: 'Delete',
         action: async () => {
+          // The sheet closes if it still shows what it showed when the deletion began.
+          const shown = opening();
           await api.deleteVehicle(textOf(vehicle.vehicle_id));
-          closeSheet();
+          closeOpening(shown);
           await reload();
         },
       }),
-    [closeSheet, reload],
+    [opening, closeOpening, reload],
   );
 
   // The busy flags are for the whole screen: a second refresh of a kind cannot start while one runs.

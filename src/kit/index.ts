@@ -66,3 +66,5 @@ export {
   type SaveOptions,
 } from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';
+export { useOpenings, type Openings } from './useOpenings';
+export { useSavingFlag, type SavingFlag } from './useSavingFlag';
