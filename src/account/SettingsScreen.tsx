@@ -17,7 +17,8 @@ import {
 } from './settings';
 
 // Kept for the app's lifetime, not the screen's: a save still on its way when the page is closed
-// and opened again must not be overtaken by a newer save of the same key.
+// and opened again must not be overtaken by a newer save of the same key. A sign-out drops what is
+// still queued, so it is never sent for the next person.
 const preferenceSaves = createKeyedQueue();
 
 // The browser's switch draws its own thumb colour when on unless told; phones ignore the prop.

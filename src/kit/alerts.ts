@@ -1,3 +1,4 @@
+import { SessionEndedError } from '@/core/sessionGeneration';
 import { showAlert } from '@/platform/dialogs';
 
 /** The text a failure carries: an `ApiError`'s message, a transport error's message, or "". */
@@ -8,6 +9,8 @@ export function failureMessage(error: unknown): string {
 
 /** The alert "Error" with the failure's message, or `fallback` when the message is empty. */
 export function showErrorAlert(error: unknown, fallback = ''): void {
+  // Work of a session that has ended is nobody's to hear about.
+  if (error instanceof SessionEndedError) return;
   showAlert('Error', failureMessage(error) || fallback);
 }
 
@@ -16,6 +19,7 @@ export function showErrorAlert(error: unknown, fallback = ''): void {
  * exist yet shows its empty list instead. Empty messages are quiet too, so no fallback exists.
  */
 export function showErrorAlertUnless404(error: unknown): void {
+  if (error instanceof SessionEndedError) return;
   const message = failureMessage(error);
   if (message !== '' && !message.includes('404')) showAlert('Error', message);
 }
