@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Card, LetterAvatar, ScrollPage, SectionCaption, confirmSignOut, useLoadCycle } from '@/kit';
+import { Card, LetterAvatar, ScrollPage, SectionCaption, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { firstFilledText } from '@/core/json';
@@ -10,6 +10,7 @@ import { useAuth } from '@/core/session';
 import { accountRows, displayName, householdText, readProfile, type ProfileRow, type UserProfile } from './profile';
 
 export function ProfileScreen() {
+  const { confirmSignOut } = useScreenAlerts();
   const { user, logout } = useAuth();
   const [profile, setProfile] = useState<UserProfile | null>(null);
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, showErrorAlert, useLoadCycle } from '@/kit';
+import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
@@ -25,6 +25,7 @@ const preferenceSaves = createKeyedQueue();
 const WEB_SWITCH: object = { activeThumbColor: colors.text };
 
 export function SettingsScreen() {
+  const { showErrorAlert } = useScreenAlerts();
   const [preferences, setPreferences] = useState<Preferences>(DEFAULT_PREFERENCES);
   const [saving, setSaving] = useState(false);
 

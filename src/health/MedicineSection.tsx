@@ -4,17 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 
-import {
-  fieldBinding,
-  FormField,
-  FormSheet,
-  ModalLayer,
-  SaveButton,
-  confirmAction,
-  showErrorAlert,
-  showValidationAlert,
-  useOpenings,
-} from '@/kit';
+import { FormField, FormSheet, ModalLayer, SaveButton, fieldBinding, useOpenings, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
@@ -53,6 +43,7 @@ export type MedicineCabinet = {
 
 /** The cabinet's sheet and refill dialog; held by the screen so typed texts outlive a tab switch. */
 export function useMedicineCabinet(hub: Hub): MedicineCabinet {
+  const { confirmAction, showErrorAlert, showValidationAlert } = useScreenAlerts();
   const { loadMedicines, whileSaving } = hub;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [form, setForm] = useState<MedicineForm>(EMPTY_MEDICINE_FORM);
@@ -92,7 +83,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
       }
       await loadMedicines();
     });
-  }, [form, whileSaving, loadMedicines, sheetOpenings]);
+  }, [form, sheetOpenings, whileSaving, showValidationAlert, loadMedicines, showErrorAlert]);
 
   const handleRefill = useCallback(
     (medicine: Medicine) => {
@@ -129,7 +120,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
       }
       await loadMedicines();
     });
-  }, [refillTarget, refillQuantity, whileSaving, loadMedicines, refillOpenings]);
+  }, [refillTarget, refillQuantity, refillOpenings, whileSaving, showValidationAlert, loadMedicines, showErrorAlert]);
 
   const handleDiscontinue = useCallback(
     (medicine: Medicine) =>
@@ -142,7 +133,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
           await loadMedicines();
         },
       }),
-    [loadMedicines],
+    [confirmAction, loadMedicines],
   );
 
   return {

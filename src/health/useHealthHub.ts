@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 
-import { showErrorAlert, useLoadCycle, useSavingFlag } from '@/kit';
+import { useLoadCycle, useSavingFlag, useScreenAlerts } from '@/kit';
 
 import { memberChoices, readMembers, type HealthRecord, type MemberChoice, type Person } from './health';
 import { readMedicines, type Medicine } from './medicine';
@@ -45,6 +45,7 @@ export type HealthHub = {
  * drops what is still in flight.
  */
 export function useHealthHub(initialSection: string | null | undefined): HealthHub {
+  const { showErrorAlert } = useScreenAlerts();
   const [activeSection, setActiveSection] = useState(() => initialSection ?? 'medicine');
   const [medicineList, setMedicineList] = useState<readonly Medicine[]>([]);
   const [people, setPeople] = useState<readonly Person[]>([]);
@@ -82,25 +83,28 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     }
   }, []);
 
-  const loadSection = useCallback(async (key: string) => {
-    const tracker = trackerOf(key);
-    if (!isTrackerKey(key) || !tracker) return;
-    const runs = latestSectionLoad.current;
-    const run = (runs[key] ?? 0) + 1;
-    runs[key] = run;
-    const current = () => open.current && run === runs[key];
-    setSectionLoading(true);
-    try {
-      const list = tracker.read(await tracker.list());
-      if (current()) setLists((held) => ({ ...held, [key]: list }));
-    } catch (error) {
-      // The entries shown before stay on screen.
-      if (current()) showErrorAlert(error, 'Failed to load');
-    } finally {
-      // One flag for every section: the first load to end clears it, as the section loads share it.
-      if (open.current) setSectionLoading(false);
-    }
-  }, []);
+  const loadSection = useCallback(
+    async (key: string) => {
+      const tracker = trackerOf(key);
+      if (!isTrackerKey(key) || !tracker) return;
+      const runs = latestSectionLoad.current;
+      const run = (runs[key] ?? 0) + 1;
+      runs[key] = run;
+      const current = () => open.current && run === runs[key];
+      setSectionLoading(true);
+      try {
+        const list = tracker.read(await tracker.list());
+        if (current()) setLists((held) => ({ ...held, [key]: list }));
+      } catch (error) {
+        // The entries shown before stay on screen.
+        if (current()) showErrorAlert(error, 'Failed to load');
+      } finally {
+        // One flag for every section: the first load to end clears it, as the section loads share it.
+        if (open.current) setSectionLoading(false);
+      }
+    },
+    [showErrorAlert],
+  );
 
   useEffect(() => {
     void loadMembers();

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { confirmAction, showErrorAlert, showValidationAlert, useOpenings } from '@/kit';
+import { useOpenings, useScreenAlerts } from '@/kit';
 
 import type { HealthRecord } from './health';
 import { HEALTH_SECTIONS, trackerOf } from './sections';
@@ -42,6 +42,7 @@ function initialForms(): Forms {
 
 /** The sheets of the tracker sections: one form per section, one sheet open at a time. */
 export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSaving'>): TrackerSheets {
+  const { confirmAction, showErrorAlert, showValidationAlert } = useScreenAlerts();
   const { loadSection, whileSaving } = hub;
   const [forms, setForms] = useState<Forms>(initialForms);
   const [openSheet, setOpenSheet] = useState<OpenSheet | null>(null);
@@ -94,7 +95,7 @@ export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSavi
       setOpenSheet((shown) => (shown?.opening === opening ? null : shown));
       await loadSection(key);
     });
-  }, [openSheet, forms, whileSaving, loadSection]);
+  }, [openSheet, forms, whileSaving, showValidationAlert, loadSection, showErrorAlert]);
 
   const remove = useCallback(
     (key: TrackerKey, record: HealthRecord) => {
@@ -111,7 +112,7 @@ export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSavi
         },
       });
     },
-    [loadSection],
+    [confirmAction, loadSection],
   );
 
   return { forms, openSheet, openAdd, openEdit, close, setField, save, remove };

@@ -5,15 +5,14 @@ import {
   FormField,
   FormSheet,
   LoadedList,
-  SaveButton,
   RowButton,
+  SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   required,
-  showErrorAlert,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { formatDeviceShortDate } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -122,6 +121,7 @@ function NeedsWaterBox({ plants, watering, onWater }: NeedsWaterProps) {
 }
 
 export function GardenScreen() {
+  const { confirmAction, showErrorAlert } = useScreenAlerts();
   const [garden, setGarden] = useState<Garden>(EMPTY_GARDEN);
   const [watering, setWatering] = useState<PlantId | null>(null);
   const [fertilizing, setFertilizing] = useState<PlantId | null>(null);
@@ -157,7 +157,7 @@ export function GardenScreen() {
         setBusy(null);
       }
     },
-    [reload],
+    [reload, showErrorAlert],
   );
 
   const handleWater = useCallback((plant: Plant) => void care(plant, api.waterGardenPlant, setWatering), [care]);
@@ -177,7 +177,7 @@ export function GardenScreen() {
           await reload();
         },
       }),
-    [reload],
+    [confirmAction, reload],
   );
 
   const renderItem = useCallback(

@@ -8,11 +8,11 @@ import {
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -72,6 +72,7 @@ const PetCard = memo(function PetCard({ pet, onEdit, onDelete }: PetCardProps) {
 });
 
 export function PetsScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [pets, setPets] = useState<Pet[]>([]);
   const sheet = useFormSheet<PetForm, Pet>({ initial: EMPTY_PET_FORM, emptyOnClose: true });
   const { openEdit: openSheetFor, opening, closeOpening } = sheet;
@@ -109,7 +110,7 @@ export function PetsScreen() {
           await reload();
         },
       }),
-    [opening, closeOpening, reload],
+    [confirmAction, opening, closeOpening, reload],
   );
 
   const renderItem = useCallback(

@@ -8,12 +8,12 @@ import {
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   invalid,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -64,6 +64,7 @@ const PROBLEMS = {
 };
 
 export function TripsScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [trips, setTrips] = useState<Trip[]>([]);
   const sheet = useFormSheet<TripForm, Trip>({ initial: EMPTY_TRIP_FORM, emptyOnClose: true });
   const { openEdit: openSheetFor, opening, closeOpening } = sheet;
@@ -104,7 +105,7 @@ export function TripsScreen() {
           await reload();
         },
       }),
-    [opening, closeOpening, reload],
+    [confirmAction, opening, closeOpening, reload],
   );
 
   const renderItem = useCallback(

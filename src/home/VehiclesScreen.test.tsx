@@ -88,6 +88,22 @@ describe('VehiclesScreen DVLA refreshes', () => {
     expect(within(screen.getByTestId('refresh-mot-1')).getByText('Refresh MOT')).toBeTruthy();
   });
 
+  it.each([
+    ['"Done"', reply(200, {})],
+    ['the failure', reply(502, { message: 'DVLA is not answering' })],
+  ])('says nothing of %s of a refresh that ends after the screen was left', async (_case, answer) => {
+    const alerts = captureAlerts();
+    const late = deferred();
+    const service = await openVehicles();
+    service.on('GET /api/vehicles/1/mot-history', late);
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-mot-1')));
+    screen.unmount();
+
+    await act(async () => late.settle(answer));
+    expect(alerts.shown).toEqual([]);
+    expect(service.callsTo(LIST)).toHaveLength(1);
+  });
+
   it('asks for a registration before fetching and sends nothing without one', async () => {
     const alerts = captureAlerts();
     await openVehicles();

@@ -6,17 +6,14 @@ import {
   FormField,
   FormSheet,
   LoadedList,
-  SaveButton,
   RowButton,
+  SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   required,
-  showErrorAlert,
-  showNotice,
-  showValidationAlert,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api, type Id } from '@/core/api';
@@ -123,6 +120,7 @@ const TAX_REFRESH: Refresh = {
 };
 
 export function VehiclesScreen() {
+  const { confirmAction, showErrorAlert, showNotice, showValidationAlert } = useScreenAlerts();
   const [vehicles, setVehicles] = useState<Vehicle[]>([]);
   const [motBusy, setMotBusy] = useState(false);
   const [taxBusy, setTaxBusy] = useState(false);
@@ -165,7 +163,7 @@ export function VehiclesScreen() {
           await reload();
         },
       }),
-    [opening, closeOpening, reload],
+    [confirmAction, opening, closeOpening, reload],
   );
 
   // The busy flags are for the whole screen: a second refresh of a kind cannot start while one runs.
@@ -187,7 +185,7 @@ export function VehiclesScreen() {
         setBusy(false);
       }
     },
-    [reload],
+    [reload, showErrorAlert, showNotice, showValidationAlert],
   );
 
   const handleRefreshMot = useCallback((vehicle: Vehicle) => void refresh(vehicle, MOT_REFRESH, setMotBusy), [refresh]);

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { showErrorAlert, showValidationAlert, type ValidationProblem } from './alerts';
+import type { ValidationProblem } from './alerts';
 import { useOpenings } from './useOpenings';
 import { useSavingFlag, type SavingFlag } from './useSavingFlag';
+import { useScreenAlerts } from './useScreenAlerts';
 
 export type FormSheetOptions<F> = {
   /** The fields' initial values (also what "empty" means for this sheet). */
@@ -57,6 +58,7 @@ export type FormSheetState<F, R> = {
 export function useFormSheet<F extends object, R = never>(options: FormSheetOptions<F>): FormSheetState<F, R> {
   const initial = useRef(options.initial).current;
   const emptyOnClose = options.emptyOnClose;
+  const { showErrorAlert, showValidationAlert } = useScreenAlerts();
   const [visible, setVisible] = useState(false);
   const [editing, setEditing] = useState<R | null>(null);
   const [fields, setFields] = useState<F>(initial);
@@ -129,7 +131,7 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
         try {
           await saveOptions.submit(current, record);
         } catch (error) {
-          if (open.current) showErrorAlert(error, saveOptions.failureFallback);
+          showErrorAlert(error, saveOptions.failureFallback);
           return;
         }
         if (!open.current) return;
@@ -141,7 +143,7 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
         await saveOptions.afterSuccess?.();
       });
     },
-    [held, whileSaving, initial, openings],
+    [held, whileSaving, initial, openings, showErrorAlert, showValidationAlert],
   );
 
   return {

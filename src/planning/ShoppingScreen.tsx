@@ -9,12 +9,11 @@ import {
   SaveButton,
   Toolbar,
   ToolbarButton,
-  changeThenReload,
-  confirmAction,
   required,
   useFormSheet,
   useLoadCycle,
   useSavingFlag,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -42,6 +41,7 @@ import {
 const NO_ITEMS = { emoji: '📋', text: 'No items. Tap + Item to add.' };
 
 export function ShoppingScreen() {
+  const { changeThenReload, confirmAction } = useScreenAlerts();
   const [lists, setLists] = useState<ShoppingList[]>([]);
   const [selected, setSelected] = useState<ShoppingList | null>(null);
   const [items, setItems] = useState<ShoppingItem[]>([]);
@@ -144,7 +144,7 @@ export function ShoppingScreen() {
   const handleToggle = useCallback(
     (item: ShoppingItem) =>
       changeThenReload(() => api.setShoppingItemPurchased(textOf(item.item_id), !isPurchased(item)), reloadItems),
-    [reloadItems],
+    [changeThenReload, reloadItems],
   );
 
   const handleDeleteItem = useCallback(
@@ -158,7 +158,7 @@ export function ShoppingScreen() {
           await reloadItems();
         },
       }),
-    [reloadItems],
+    [confirmAction, reloadItems],
   );
 
   const handleDeleteList = useCallback(
@@ -176,7 +176,7 @@ export function ShoppingScreen() {
           await reloadLists();
         },
       }),
-    [reloadLists, select],
+    [confirmAction, reloadLists, select],
   );
 
   const renderItem = useCallback(
