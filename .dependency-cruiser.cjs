@@ -33,6 +33,17 @@ module.exports = {
       to: { path: `^src/${features}/`, pathNot: ['^src/$1/', '^src/account/household\\.ts$'] },
     },
     {
+      name: 'outcomes-through-the-kit',
+      comment:
+        'Screens tell the person about their actions through the kit, which shows it only while the screen is open; App hosts the dialogs.',
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['\\.test\\.tsx?$', '^src/platform/', '^src/kit/(alerts|FormSheet)\\.tsx?$', '^src/shell/App\\.tsx$'],
+      },
+      to: { path: '^src/platform/(dialogs|share)(\\.web)?\\.tsx?$' },
+    },
+    {
       name: 'core-below-kit',
       severity: 'error',
       from: { path: '^src/(core|platform)/' },

@@ -1,12 +1,11 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Card, LetterAvatar, ScrollPage, SectionCaption, pullToRefresh, showErrorAlert, useLoadCycle } from '@/kit';
+import { Card, LetterAvatar, ScrollPage, SectionCaption, pullToRefresh, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
 import { textOf } from '@/core/json';
-import { shareText } from '@/platform/share';
 
 import {
   INVITE_SHARE_TITLE,
@@ -31,6 +30,7 @@ async function loadHousehold() {
 }
 
 export function HouseholdScreen() {
+  const { showErrorAlert, share } = useScreenAlerts();
   const [household, setHousehold] = useState<HouseholdInfo | null>(null);
   const [members, setMembers] = useState<HouseholdMember[]>([]);
   const [inviteCode, setInviteCode] = useState<string | null>(null);
@@ -61,7 +61,7 @@ export function HouseholdScreen() {
   const handleShareInvite = () => {
     if (!inviteCode) return;
     // Whether the person shares, cancels or the sheet fails, the screen stays as it is.
-    shareText(inviteMessage(inviteCode, BASE_URL), INVITE_SHARE_TITLE).catch(() => undefined);
+    void share(inviteMessage(inviteCode, BASE_URL), INVITE_SHARE_TITLE);
   };
 
   if (!cycle.firstLoad && !household) {
@@ -144,7 +144,9 @@ const MemberRow = memo(function MemberRow({ member }: { member: HouseholdMember 
   return (
     <View style={styles.member} testID="member-row">
       <LetterAvatar name={name} size={36} testID="member-row-avatar" />
-      <Text style={styles.memberName}>{name}</Text>
+      <Text style={styles.memberName} numberOfLines={2}>
+        {name}
+      </Text>
     </View>
   );
 });
@@ -188,5 +190,6 @@ const styles = StyleSheet.create({
   generateDisabled: { backgroundColor: colors.disabled },
   generateText: { color: colors.text, fontSize: 16, fontWeight: '700' },
   member: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  memberName: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
+  memberName: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1, minWidth: 0 },
 });

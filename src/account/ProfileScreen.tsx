@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Card, LetterAvatar, ScrollPage, SectionCaption, confirmSignOut, useLoadCycle } from '@/kit';
+import { Card, LetterAvatar, ScrollPage, SectionCaption, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { firstFilledText } from '@/core/json';
@@ -10,6 +10,7 @@ import { useAuth } from '@/core/session';
 import { accountRows, displayName, householdText, readProfile, type ProfileRow, type UserProfile } from './profile';
 
 export function ProfileScreen() {
+  const { confirmSignOut } = useScreenAlerts();
   const { user, logout } = useAuth();
   const [profile, setProfile] = useState<UserProfile | null>(null);
 
@@ -30,11 +31,11 @@ export function ProfileScreen() {
     <ScrollPage busy={cycle.firstLoad} testID="profile-screen">
       <View style={styles.top}>
         <LetterAvatar name={name} size={88} testID="profile-avatar" />
-        <Text style={styles.name} testID="profile-name">
+        <Text style={styles.name} numberOfLines={2} testID="profile-name">
           {name}
         </Text>
         {email ? (
-          <Text style={styles.email} testID="profile-email">
+          <Text style={styles.email} numberOfLines={2} testID="profile-email">
             {email}
           </Text>
         ) : null}

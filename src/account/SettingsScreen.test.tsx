@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { colors } from '@/kit/theme';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
+import { AuthProvider, useAuth, type Session } from '@/core/session';
+import { TOKEN_KEY } from '@/core/sessionStore';
 import * as browser from '@/platform/openUrl';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
+import { memorySlot } from '@/testing/memorySlot';
 import { renderLoadedScreen } from '@/testing/render';
 
 import { SettingsScreen } from './SettingsScreen';
@@ -154,5 +157,44 @@ describe('SettingsScreen', () => {
 
     await act(async () => first.resolve(200, {}));
     expect(sentBodies(service)).toEqual([{ theme_preference: 'blue' }, { theme_preference: 'dark' }]);
+  });
+
+  it('drops a change still queued at sign-out: it never goes with the next token, and no failure shows', async () => {
+    const alerts = captureAlerts();
+    memorySlot.values.set(TOKEN_KEY, 'alex-token');
+    const blue = deferred();
+    const { service } = await openSettings();
+    service.on(SAVE, [blue, reply(200, {})]);
+    await act(async () => fireEvent.press(screen.getByTestId('theme-blue')));
+    await act(async () => fireEvent.press(screen.getByTestId('theme-dark')));
+    // Signing out replaces every screen; then the session signs out and the next person signs in.
+    screen.unmount();
+
+    service
+      .on('POST /api/auth/verify-token', reply(200, { valid: true, user: { user_id: 1, username: 'alex' } }))
+      .on('POST /api/auth/logout', reply(200, {}))
+      .on(
+        'POST /api/auth/login',
+        reply(200, { status: 'success', session_token: 'robin-token', user: { user_id: 9 } }),
+      );
+    let session: Partial<Session> = {};
+    function Probe() {
+      session = useAuth();
+      return null;
+    }
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(session.user).toBeTruthy());
+    await act(async () => session.logout?.());
+    await act(async () => session.login?.('robin@example.org', 'pw'));
+
+    await act(async () => blue.resolve(500, { message: 'Try again later' }));
+    expect(service.callsTo(SAVE).map((call) => [call.body, call.headers.Authorization])).toEqual([
+      [{ theme_preference: 'blue' }, 'Bearer alex-token'],
+    ]);
+    expect(alerts.shown).toHaveLength(0);
   });
 });

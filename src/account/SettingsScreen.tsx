@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, showErrorAlert, useLoadCycle } from '@/kit';
+import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
@@ -17,13 +17,15 @@ import {
 } from './settings';
 
 // Kept for the app's lifetime, not the screen's: a save still on its way when the page is closed
-// and opened again must not be overtaken by a newer save of the same key.
+// and opened again must not be overtaken by a newer save of the same key. A sign-out drops what is
+// still queued, so it is never sent for the next person.
 const preferenceSaves = createKeyedQueue();
 
 // The browser's switch draws its own thumb colour when on unless told; phones ignore the prop.
 const WEB_SWITCH: object = { activeThumbColor: colors.text };
 
 export function SettingsScreen() {
+  const { showErrorAlert } = useScreenAlerts();
   const [preferences, setPreferences] = useState<Preferences>(DEFAULT_PREFERENCES);
   const [saving, setSaving] = useState(false);
 

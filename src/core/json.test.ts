@@ -1,6 +1,6 @@
 import { personOf, readHousehold } from '@/account/household';
 
-import { firstFilledText, isFilled, isPresent, listFrom, listOrEmpty } from './json';
+import { decimalText, firstFilledText, isFilled, isPresent, listFrom, listOrEmpty, textOf } from './json';
 
 describe('reading loose JSON', () => {
   it.each([
@@ -33,6 +33,26 @@ describe('reading loose JSON', () => {
 
   it('reads anything but an array as an empty list', () => {
     expect(listOrEmpty({ 0: 'a', length: 1 })).toEqual([]);
+  });
+
+  it.each([
+    [28.5, '28.5'],
+    [0, '0'],
+    [-3, '-3'],
+    [1e21, '1000000000000000000000'],
+    [-2.5e22, '-25000000000000000000000'],
+    [123456789e20, '12345678900000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-1.25e-8, '-0.0000000125'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('writes %p in plain decimal digits as %p', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+    expect(textOf(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it.each([[Infinity], [NaN], [null], [undefined], [true]])('shows %p as no text', (value) => {
+    expect(textOf(value)).toBe('');
   });
 
   it('takes the first filled text', () => {

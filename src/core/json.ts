@@ -47,11 +47,29 @@ export function listFrom<T = JsonObject>(answer: unknown, ...keys: string[]): T[
   return [];
 }
 
-/** A value as display text: numbers become decimal text, anything else not a string is "". */
+/** A value as display text: numbers become plain decimal text, anything else not a string is "". */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return decimalText(value);
   return '';
+}
+
+/**
+ * A finite number written out in plain decimal digits: 1e21 as 1000000000000000000000 and 1e-7 as
+ * 0.0000001, where JavaScript's own text would switch to an exponent. The digits are those of the
+ * shortest text that reads back as the same number, so 0.1 stays 0.1.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, whole, fraction = '', power] = exponent;
+  const digits = whole + fraction;
+  // Where the decimal point falls among `digits` once the exponent is applied.
+  const point = whole.length + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** The first value that is present and not empty, as text; "" when none is. */

@@ -1,8 +1,10 @@
-import { fakeService, networkError, reply, replyText } from '@/testing/fakeService';
+import { deferred, fakeService, networkError, reply, replyText } from '@/testing/fakeService';
+import { later } from '@/testing/later';
 import { memorySlot } from '@/testing/memorySlot';
 
 import { BASE_URL } from './config';
 import { ApiError, request } from './request';
+import { SessionEndedError, endSessionGeneration } from './sessionGeneration';
 import { TOKEN_KEY, clearToken, getToken, saveToken } from './sessionStore';
 
 describe('request', () => {
@@ -112,5 +114,37 @@ describe('session token slot in the browser build', () => {
       if (original) Object.defineProperty(window, 'localStorage', original);
       else delete (window as { localStorage?: unknown }).localStorage;
     }
+  });
+});
+
+describe('a request and the session it was started in', () => {
+  it.each([
+    ['an answer', reply(200, { ok: true })],
+    ['a refusal', reply(500, { message: 'Database is down' })],
+    ['a network failure', networkError()],
+  ])('fails with SessionEndedError when %s comes after a sign-out', async (_case, answer) => {
+    const late = deferred();
+    fakeService({ 'GET /api/tasks': late });
+    const pending = request('/api/tasks');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    endSessionGeneration();
+    late.settle(answer);
+    await expect(pending).rejects.toBeInstanceOf(SessionEndedError);
+  });
+
+  it('is never sent when a sign-out and the next sign-in happen while the token is read', async () => {
+    await saveToken('alex-token');
+    const slowRead = later<string | null>();
+    const read = jest.spyOn(memorySlot, 'getItemAsync').mockImplementationOnce(() => slowRead.promise);
+    const service = fakeService({ 'GET /api/tasks': reply(200, {}) });
+    const pending = request('/api/tasks');
+    endSessionGeneration();
+    slowRead.resolve('robin-token');
+    await expect(pending).rejects.toBeInstanceOf(SessionEndedError);
+    expect(service.calls).toHaveLength(0);
+
+    read.mockRestore();
+    await request('/api/tasks');
+    expect(service.calls.map((call) => call.headers.Authorization)).toEqual(['Bearer alex-token']);
   });
 });

@@ -1,5 +1,6 @@
 import { BASE_URL } from './config';
 import { isFilled, objectOrEmpty } from './json';
+import { assertSessionGeneration, currentSessionGeneration } from './sessionGeneration';
 import { getToken } from './sessionStore';
 
 /** The failure of a server operation; its message is what the user is shown. */
@@ -19,10 +20,15 @@ export type RequestOptions = {
 
 /**
  * The one door to the service. The token is read from the slot on every call,
- * so a sign-in or sign-out takes effect for the very next request.
+ * so a sign-in or sign-out takes effect for the very next request. A request belongs to the session
+ * it was started in: after a sign-out it is not sent, and its answer, whatever it is, fails with
+ * `SessionEndedError`.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const started = currentSessionGeneration();
   const token = await getToken();
+  // Signed out (and maybe in again) while the slot was read: this token is not the request's to send.
+  assertSessionGeneration(started);
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     ...options.headers,
@@ -35,8 +41,16 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     headers.Authorization = `Bearer ${token}`;
   }
 
-  const response = await fetch(BASE_URL + path, { ...options, headers });
-  const text = await response.text();
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(BASE_URL + path, { ...options, headers });
+    text = await response.text();
+  } catch (error) {
+    assertSessionGeneration(started);
+    throw error;
+  }
+  assertSessionGeneration(started);
 
   if (response.status >= 200 && response.status <= 299) {
     return JSON.parse(text) as T;

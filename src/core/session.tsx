@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { api } from './api';
 import { isFilled, objectOrEmpty, type JsonObject } from './json';
 import { ApiError } from './request';
+import { endSessionGeneration } from './sessionGeneration';
 import { clearToken, getToken, saveToken, storedTokenAtOnce } from './sessionStore';
 
 /** The `user` object of the sign-in and verify answers, kept whole. */
@@ -88,6 +89,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
+    // Everything the session started ends here, whichever screen started it: queued saves are
+    // dropped and late answers ignored. The sign-out's own request belongs to what comes after.
+    endSessionGeneration();
     try {
       const token = await getToken();
       if (token) await api.logout(token);

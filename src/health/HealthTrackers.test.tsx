@@ -100,6 +100,36 @@ describe('adding a record', () => {
   });
 });
 
+describe('a save that ends after its sheet was closed', () => {
+  it.each([
+    ['the sheet of another section', 'sleep', 'sleep_quality'],
+    ["the same section's sheet opened again", 'mood', 'mood'],
+  ])('leaves %s open with what was typed there', async (_case, section, name) => {
+    const saved = deferred();
+    const service = await openSection('mood', {
+      'GET /api/health/mood-entries': reply(200, { data: [] }),
+      'GET /api/health/sleep': reply(200, { data: [] }),
+      'POST /api/health/mood-entries': saved,
+    });
+    pressAdd();
+    type('mood', 'mood', 'Calm');
+    await pressSave('mood');
+    fireEvent.press(screen.getByTestId('mood-sheet-close'));
+
+    if (section !== 'mood') {
+      fireEvent.press(screen.getByTestId(`section-tab-${section}`));
+      await waitFor(() => expect(screen.queryByTestId('section-busy')).toBeNull());
+    }
+    pressAdd();
+    type(section, name, 'Restless');
+    await act(async () => saved.resolve(201, { data: {} }));
+
+    expect(service.callsTo('GET /api/health/mood-entries').length).toBeGreaterThan(1);
+    expect(sheetOpen(section)).toBe(true);
+    expect(field(section, name).props.value).toBe('Restless');
+  });
+});
+
 describe('required fields', () => {
   it.each([
     ['mood', 'GET /api/health/mood-entries', { mood: '   ' }, 'Mood is required'],

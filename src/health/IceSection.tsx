@@ -3,9 +3,8 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 
 import { api } from '@/core/api';
 
-import { BusyView, showErrorAlert } from '@/kit';
+import { BusyView, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
-import { shareText } from '@/platform/share';
 
 import type { MemberChoice, PersonType } from './health';
 import { EMPTY_CARD_TEXT, ICE_LINK, iceBlocks, iceName, readIceCard, type IceCard } from './ice';
@@ -31,6 +30,7 @@ export type IceState = {
  * one's card, and a refresh that answers after "Choose another person" is dropped.
  */
 export function useIceCard(hub: Hub): IceState {
+  const { showErrorAlert } = useScreenAlerts();
   const { setSectionLoading } = hub;
   const [iceCard, setIceCard] = useState<IceCard | null>(null);
   const [icePersonId, setIcePersonId] = useState<number | string | null>(null);
@@ -70,7 +70,7 @@ export function useIceCard(hub: Hub): IceState {
         }
       }
     },
-    [setSectionLoading],
+    [setSectionLoading, showErrorAlert],
   );
 
   const refreshIce = useCallback(async () => {
@@ -110,15 +110,9 @@ const MemberCard = memo(function MemberCard({
   );
 });
 
-async function shareIceLink(): Promise<void> {
-  try {
-    await shareText(ICE_LINK, 'ICE Card');
-  } catch {
-    // A dismissed or failed share sheet needs no word.
-  }
-}
-
 function ShortcutPanel() {
+  // A dismissed or failed share sheet needs no word.
+  const { share } = useScreenAlerts();
   return (
     <View style={styles.panel} testID="ice-shortcut">
       <View style={styles.badge}>
@@ -133,7 +127,7 @@ function ShortcutPanel() {
         {ICE_LINK}
       </Text>
       <Pressable
-        onPress={() => void shareIceLink()}
+        onPress={() => void share(ICE_LINK, 'ICE Card')}
         accessibilityRole="button"
         accessibilityLabel="Share link / Copy"
         testID="ice-share"

@@ -217,6 +217,40 @@ describe('refilling', () => {
   });
 });
 
+describe('a save that ends after its sheet or dialog was closed and opened again', () => {
+  it('leaves the refill dialog of another medicine open with its quantity', async () => {
+    const refilled = deferred();
+    service({ 'POST /api/health/medicine/1/refill': refilled });
+    await openCabinet();
+    fireEvent.press(screen.getByTestId('medicine-refill-1'));
+    fireEvent.changeText(screen.getByTestId('refill-quantity'), '5');
+    await act(async () => fireEvent.press(screen.getByTestId('refill-add')));
+    fireEvent.press(screen.getByTestId('refill-cancel'));
+    fireEvent.press(screen.getByTestId('medicine-refill-3'));
+    fireEvent.changeText(screen.getByTestId('refill-quantity'), '12');
+
+    await act(async () => refilled.resolve(200, {}));
+    expect(within(screen.getByTestId('refill-dialog')).getByText('Refill: Drops')).toBeTruthy();
+    expect(screen.getByTestId('refill-quantity').props.value).toBe('12');
+  });
+
+  it('leaves the add-medication sheet open with what was typed after it', async () => {
+    const added = deferred();
+    service({ [ADD]: added });
+    await openCabinet();
+    fireEvent.press(screen.getByTestId('section-add'));
+    fillSheet({ name: 'Ibuprofen', 'start-date': '2026-03-01' });
+    await act(async () => fireEvent.press(screen.getByTestId('medicine-save')));
+    fireEvent.press(screen.getByTestId('medicine-sheet-close'));
+    fireEvent.press(screen.getByTestId('section-add'));
+    fillSheet({ name: 'Paracetamol' });
+
+    await act(async () => added.resolve(201, {}));
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByTestId('medicine-name').props.value).toBe('Paracetamol');
+  });
+});
+
 describe('discontinuing', () => {
   it('asks first; "Cancel" sends nothing, "Discontinue" sends and reloads', async () => {
     const alerts = captureAlerts();

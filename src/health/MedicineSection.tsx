@@ -4,16 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 
-import {
-  fieldBinding,
-  FormField,
-  FormSheet,
-  ModalLayer,
-  SaveButton,
-  confirmAction,
-  showErrorAlert,
-  showValidationAlert,
-} from '@/kit';
+import { FormField, FormSheet, ModalLayer, SaveButton, fieldBinding, useOpenings, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
@@ -52,14 +43,21 @@ export type MedicineCabinet = {
 
 /** The cabinet's sheet and refill dialog; held by the screen so typed texts outlive a tab switch. */
 export function useMedicineCabinet(hub: Hub): MedicineCabinet {
+  const { confirmAction, showErrorAlert, showValidationAlert } = useScreenAlerts();
   const { loadMedicines, whileSaving } = hub;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [form, setForm] = useState<MedicineForm>(EMPTY_MEDICINE_FORM);
   const [refillTarget, setRefillTarget] = useState<Medicine | null>(null);
   const [refillQuantity, setRefillQuantity] = useState('');
+  // A save closes and empties only the sheet or dialog it began from, not one opened after it.
+  const sheetOpenings = useOpenings();
+  const refillOpenings = useOpenings();
 
   // "+ Add" keeps what was typed: only a successful add empties the sheet.
-  const openAdd = useCallback(() => setSheetOpen(true), []);
+  const openAdd = useCallback(() => {
+    sheetOpenings.open();
+    setSheetOpen(true);
+  }, [sheetOpenings]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const setField = useCallback((field: keyof MedicineForm, text: string) => {
     setForm((held) => ({ ...held, [field]: text }));
@@ -71,6 +69,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
       showValidationAlert(problem);
       return;
     }
+    const opening = sheetOpenings.current();
     await whileSaving(async () => {
       try {
         await api.addMedicine(newMedicineBody(form));
@@ -78,16 +77,22 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
         showErrorAlert(error, 'Failed to add medication');
         return;
       }
-      setSheetOpen(false);
-      setForm(EMPTY_MEDICINE_FORM);
+      if (sheetOpenings.isCurrent(opening)) {
+        setSheetOpen(false);
+        setForm(EMPTY_MEDICINE_FORM);
+      }
       await loadMedicines();
     });
-  }, [form, whileSaving, loadMedicines]);
+  }, [form, sheetOpenings, whileSaving, showValidationAlert, loadMedicines, showErrorAlert]);
 
-  const handleRefill = useCallback((medicine: Medicine) => {
-    setRefillTarget(medicine);
-    setRefillQuantity('');
-  }, []);
+  const handleRefill = useCallback(
+    (medicine: Medicine) => {
+      refillOpenings.open();
+      setRefillTarget(medicine);
+      setRefillQuantity('');
+    },
+    [refillOpenings],
+  );
 
   const cancelRefill = useCallback(() => {
     setRefillTarget(null);
@@ -101,6 +106,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
       showValidationAlert(reading.problem);
       return;
     }
+    const opening = refillOpenings.current();
     await whileSaving(async () => {
       try {
         await api.refillMedicine(textOf(refillTarget.medicine_id), reading.quantity);
@@ -108,11 +114,13 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
         showErrorAlert(error);
         return;
       }
-      setRefillTarget(null);
-      setRefillQuantity('');
+      if (refillOpenings.isCurrent(opening)) {
+        setRefillTarget(null);
+        setRefillQuantity('');
+      }
       await loadMedicines();
     });
-  }, [refillTarget, refillQuantity, whileSaving, loadMedicines]);
+  }, [refillTarget, refillQuantity, refillOpenings, whileSaving, showValidationAlert, loadMedicines, showErrorAlert]);
 
   const handleDiscontinue = useCallback(
     (medicine: Medicine) =>
@@ -125,7 +133,7 @@ export function useMedicineCabinet(hub: Hub): MedicineCabinet {
           await loadMedicines();
         },
       }),
-    [loadMedicines],
+    [confirmAction, loadMedicines],
   );
 
   return {

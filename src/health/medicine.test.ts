@@ -55,6 +55,11 @@ describe('the medicine list', () => {
     ],
     ['a sparse record', { medicine_name: 'Drops', dosage: '', person_name: null }, ['Started: ', 'Quantity:  / ']],
     ['an empty stock', { current_quantity: 0, total_quantity: 21 }, ['Started: ', 'Quantity: 0 / 21']],
+    [
+      'a stock too large for JavaScript to write without an exponent',
+      { current_quantity: 1e21, total_quantity: 2.5e21 },
+      ['Started: ', 'Quantity: 1000000000000000000000 / 2500000000000000000000'],
+    ],
   ])('the card of %s', (_case, medicine, lines) => {
     expect(medicineLines(medicine)).toEqual(lines);
   });

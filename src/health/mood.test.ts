@@ -118,6 +118,11 @@ describe('health log', () => {
         lines: ['Weight: 64.2 · Pain: 0'],
       },
     ],
+    [
+      'measurements JavaScript would write with an exponent',
+      { log_date: '2026-03-08', weight: 1e21, pain_level: 5e-7 },
+      { title: '8 Mar 2026 ', lines: ['Weight: 1000000000000000000000 · Pain: 0.0000005'] },
+    ],
   ])('the card with %s', (_case, record, expected) => {
     expect(HEALTH_LOG_TRACKER.card(record)).toEqual(expected);
   });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 
-import { showErrorAlert, useLoadCycle } from '@/kit';
+import { useLoadCycle, useSavingFlag, useScreenAlerts } from '@/kit';
 
 import { memberChoices, readMembers, type HealthRecord, type MemberChoice, type Person } from './health';
 import { readMedicines, type Medicine } from './medicine';
@@ -45,18 +45,17 @@ export type HealthHub = {
  * drops what is still in flight.
  */
 export function useHealthHub(initialSection: string | null | undefined): HealthHub {
+  const { showErrorAlert } = useScreenAlerts();
   const [activeSection, setActiveSection] = useState(() => initialSection ?? 'medicine');
   const [medicineList, setMedicineList] = useState<readonly Medicine[]>([]);
   const [people, setPeople] = useState<readonly Person[]>([]);
   const [lists, setLists] = useState<TrackerLists>({});
   const [sectionLoading, setSectionLoading] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
+  const saving = useSavingFlag();
 
   const open = useRef(true);
   const latestSectionLoad = useRef<Partial<Record<TrackerKey, number>>>({});
-  // State alone lets a second press through before the disabled button is drawn.
-  const savingNow = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -84,25 +83,28 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     }
   }, []);
 
-  const loadSection = useCallback(async (key: string) => {
-    const tracker = trackerOf(key);
-    if (!isTrackerKey(key) || !tracker) return;
-    const runs = latestSectionLoad.current;
-    const run = (runs[key] ?? 0) + 1;
-    runs[key] = run;
-    const current = () => open.current && run === runs[key];
-    setSectionLoading(true);
-    try {
-      const list = tracker.read(await tracker.list());
-      if (current()) setLists((held) => ({ ...held, [key]: list }));
-    } catch (error) {
-      // The entries shown before stay on screen.
-      if (current()) showErrorAlert(error, 'Failed to load');
-    } finally {
-      // One flag for every section: the first load to end clears it, as the section loads share it.
-      if (open.current) setSectionLoading(false);
-    }
-  }, []);
+  const loadSection = useCallback(
+    async (key: string) => {
+      const tracker = trackerOf(key);
+      if (!isTrackerKey(key) || !tracker) return;
+      const runs = latestSectionLoad.current;
+      const run = (runs[key] ?? 0) + 1;
+      runs[key] = run;
+      const current = () => open.current && run === runs[key];
+      setSectionLoading(true);
+      try {
+        const list = tracker.read(await tracker.list());
+        if (current()) setLists((held) => ({ ...held, [key]: list }));
+      } catch (error) {
+        // The entries shown before stay on screen.
+        if (current()) showErrorAlert(error, 'Failed to load');
+      } finally {
+        // One flag for every section: the first load to end clears it, as the section loads share it.
+        if (open.current) setSectionLoading(false);
+      }
+    },
+    [showErrorAlert],
+  );
 
   useEffect(() => {
     void loadMembers();
@@ -121,18 +123,6 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     }
   }, [activeSection, loadMedicines, loadSection]);
 
-  const whileSaving = useCallback(async (work: () => Promise<void>) => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setIsSaving(true);
-    try {
-      await work();
-    } finally {
-      savingNow.current = false;
-      if (open.current) setIsSaving(false);
-    }
-  }, []);
-
   const choices = useMemo(() => memberChoices(people), [people]);
 
   return {
@@ -148,7 +138,7 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     loadSection,
     isRefreshing,
     onRefresh,
-    isSaving,
-    whileSaving,
+    isSaving: saving.saving,
+    whileSaving: saving.whileSaving,
   };
 }

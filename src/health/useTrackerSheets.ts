@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { confirmAction, showErrorAlert, showValidationAlert } from '@/kit';
+import { useOpenings, useScreenAlerts } from '@/kit';
 
 import type { HealthRecord } from './health';
 import { HEALTH_SECTIONS, trackerOf } from './sections';
@@ -9,8 +9,8 @@ import type { HealthHub } from './useHealthHub';
 
 type Forms = Partial<Record<TrackerKey, FormValues>>;
 
-/** The sheet on screen: its section and, while editing, the record. */
-export type OpenSheet = { key: TrackerKey; editing: HealthRecord | null };
+/** The sheet on screen: its section, while editing the record, and which opening it is. */
+export type OpenSheet = { key: TrackerKey; editing: HealthRecord | null; opening: number };
 
 export type TrackerSheets = {
   /** The form each tracker section holds; forms live as long as the screen. */
@@ -23,7 +23,10 @@ export type TrackerSheets = {
   /** "✕": closes the sheet and ends editing; what was typed stays in the form. */
   close: () => void;
   setField: (key: TrackerKey, field: string, value: string) => void;
-  /** "Save": checks, sends, closes and reloads the section; a failure keeps the sheet open. */
+  /**
+   * "Save": checks, sends, closes and reloads the section; a failure keeps the sheet open. Only the
+   * sheet the save began from is closed: one closed meanwhile and another opened stays open.
+   */
   save: () => Promise<void>;
   /** "Delete" on a card: asks first, then deletes and reloads the section. */
   remove: (key: TrackerKey, record: HealthRecord) => void;
@@ -39,23 +42,31 @@ function initialForms(): Forms {
 
 /** The sheets of the tracker sections: one form per section, one sheet open at a time. */
 export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSaving'>): TrackerSheets {
+  const { confirmAction, showErrorAlert, showValidationAlert } = useScreenAlerts();
   const { loadSection, whileSaving } = hub;
   const [forms, setForms] = useState<Forms>(initialForms);
   const [openSheet, setOpenSheet] = useState<OpenSheet | null>(null);
+  const openings = useOpenings();
 
-  const openAdd = useCallback((key: TrackerKey) => {
-    const tracker = trackerOf(key);
-    if (!tracker) return;
-    setForms((held) => ({ ...held, [key]: tracker.sheet.prepareAdd(held[key] ?? tracker.sheet.initial()) }));
-    setOpenSheet({ key, editing: null });
-  }, []);
+  const openAdd = useCallback(
+    (key: TrackerKey) => {
+      const tracker = trackerOf(key);
+      if (!tracker) return;
+      setForms((held) => ({ ...held, [key]: tracker.sheet.prepareAdd(held[key] ?? tracker.sheet.initial()) }));
+      setOpenSheet({ key, editing: null, opening: openings.open() });
+    },
+    [openings],
+  );
 
-  const openEdit = useCallback((key: TrackerKey, record: HealthRecord) => {
-    const edit = trackerOf(key)?.edit;
-    if (!edit) return;
-    setForms((held) => ({ ...held, [key]: edit.toForm(record) }));
-    setOpenSheet({ key, editing: record });
-  }, []);
+  const openEdit = useCallback(
+    (key: TrackerKey, record: HealthRecord) => {
+      const edit = trackerOf(key)?.edit;
+      if (!edit) return;
+      setForms((held) => ({ ...held, [key]: edit.toForm(record) }));
+      setOpenSheet({ key, editing: record, opening: openings.open() });
+    },
+    [openings],
+  );
 
   const close = useCallback(() => setOpenSheet(null), []);
 
@@ -65,7 +76,7 @@ export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSavi
 
   const save = useCallback(async () => {
     if (!openSheet) return;
-    const { key, editing } = openSheet;
+    const { key, editing, opening } = openSheet;
     const tracker = trackerOf(key);
     const form = forms[key];
     if (!tracker || !form) return;
@@ -81,10 +92,10 @@ export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSavi
         showErrorAlert(error);
         return;
       }
-      setOpenSheet(null);
+      setOpenSheet((shown) => (shown?.opening === opening ? null : shown));
       await loadSection(key);
     });
-  }, [openSheet, forms, whileSaving, loadSection]);
+  }, [openSheet, forms, whileSaving, showValidationAlert, loadSection, showErrorAlert]);
 
   const remove = useCallback(
     (key: TrackerKey, record: HealthRecord) => {
@@ -101,7 +112,7 @@ export function useTrackerSheets(hub: Pick<HealthHub, 'loadSection' | 'whileSavi
         },
       });
     },
-    [loadSection],
+    [confirmAction, loadSection],
   );
 
   return { forms, openSheet, openAdd, openEdit, close, setField, save, remove };

@@ -109,6 +109,18 @@ describe('GardenScreen care', () => {
     expect(within(screen.getByTestId('fertilize-1')).getByText('🧪 Fertilize')).toBeTruthy();
   });
 
+  it('says nothing of a watering that fails after the screen was left', async () => {
+    const alerts = captureAlerts();
+    const late = deferred();
+    const service = await openGarden();
+    service.on('POST /api/garden/plants/2/water', late);
+    await act(async () => fireEvent.press(screen.getByTestId('water-2')));
+    screen.unmount();
+
+    await act(async () => late.resolve(500, { message: 'Water failed' }));
+    expect(alerts.shown).toEqual([]);
+  });
+
   it.each([
     [1, 'Remove Spiky?'],
     [3, 'Remove Fern?'],

@@ -5,15 +5,14 @@ import {
   FormField,
   FormSheet,
   LoadedList,
-  SaveButton,
   RowButton,
+  SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   required,
-  showErrorAlert,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { formatDeviceShortDate } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -110,7 +109,9 @@ function NeedsWaterBox({ plants, watering, onWater }: NeedsWaterProps) {
             testID={`needs-water-${id}`}
             style={styles.boxRow}
           >
-            <Text style={styles.boxName}>{name}</Text>
+            <Text style={styles.boxName} numberOfLines={2}>
+              {name}
+            </Text>
             <Text style={styles.boxAction}>{watering === id ? '…' : 'Water'}</Text>
           </Pressable>
         );
@@ -120,6 +121,7 @@ function NeedsWaterBox({ plants, watering, onWater }: NeedsWaterProps) {
 }
 
 export function GardenScreen() {
+  const { confirmAction, showErrorAlert } = useScreenAlerts();
   const [garden, setGarden] = useState<Garden>(EMPTY_GARDEN);
   const [watering, setWatering] = useState<PlantId | null>(null);
   const [fertilizing, setFertilizing] = useState<PlantId | null>(null);
@@ -155,7 +157,7 @@ export function GardenScreen() {
         setBusy(null);
       }
     },
-    [reload],
+    [reload, showErrorAlert],
   );
 
   const handleWater = useCallback((plant: Plant) => void care(plant, api.waterGardenPlant, setWatering), [care]);
@@ -175,7 +177,7 @@ export function GardenScreen() {
           await reload();
         },
       }),
-    [reload],
+    [confirmAction, reload],
   );
 
   const renderItem = useCallback(
@@ -238,7 +240,14 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   boxTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  boxName: { color: colors.text, fontSize: 14 },
+  boxRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 6,
+  },
+  // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
+  boxName: { color: colors.text, fontSize: 14, flexShrink: 1, minWidth: 0 },
   boxAction: { color: '#38bdf8', fontSize: 14, fontWeight: '700' },
 });

@@ -8,11 +8,11 @@ import {
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -72,9 +72,10 @@ const PetCard = memo(function PetCard({ pet, onEdit, onDelete }: PetCardProps) {
 });
 
 export function PetsScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [pets, setPets] = useState<Pet[]>([]);
   const sheet = useFormSheet<PetForm, Pet>({ initial: EMPTY_PET_FORM, emptyOnClose: true });
-  const { openEdit: openSheetFor, close: closeSheet } = sheet;
+  const { openEdit: openSheetFor, opening, closeOpening } = sheet;
 
   const cycle = useLoadCycle({
     load: async () => readPets(await api.getPets()),
@@ -102,12 +103,14 @@ export function PetsScreen() {
         message: `Remove ${textOf(pet.pet_name)} from your household?`,
         confirmCaption: 'Delete',
         action: async () => {
+          // The sheet closes if it still shows what it showed when the deletion began.
+          const shown = opening();
           await api.deletePet(textOf(pet.pet_id));
-          closeSheet();
+          closeOpening(shown);
           await reload();
         },
       }),
-    [closeSheet, reload],
+    [confirmAction, opening, closeOpening, reload],
   );
 
   const renderItem = useCallback(

@@ -8,12 +8,12 @@ import {
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   invalid,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -64,9 +64,10 @@ const PROBLEMS = {
 };
 
 export function TripsScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [trips, setTrips] = useState<Trip[]>([]);
   const sheet = useFormSheet<TripForm, Trip>({ initial: EMPTY_TRIP_FORM, emptyOnClose: true });
-  const { openEdit: openSheetFor, close: closeSheet } = sheet;
+  const { openEdit: openSheetFor, opening, closeOpening } = sheet;
 
   const cycle = useLoadCycle({
     load: async () => readTrips(await api.getTrips()),
@@ -97,12 +98,14 @@ export function TripsScreen() {
         message: `Remove "${textOf(trip.trip_name)}"?`,
         confirmCaption: 'Delete',
         action: async () => {
+          // The sheet closes if it still shows what it showed when the deletion began.
+          const shown = opening();
           await api.deleteTrip(trip.trip_id ?? '');
-          closeSheet();
+          closeOpening(shown);
           await reload();
         },
       }),
-    [closeSheet, reload],
+    [confirmAction, opening, closeOpening, reload],
   );
 
   const renderItem = useCallback(

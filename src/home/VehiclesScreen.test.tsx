@@ -88,6 +88,22 @@ describe('VehiclesScreen DVLA refreshes', () => {
     expect(within(screen.getByTestId('refresh-mot-1')).getByText('Refresh MOT')).toBeTruthy();
   });
 
+  it.each([
+    ['"Done"', reply(200, {})],
+    ['the failure', reply(502, { message: 'DVLA is not answering' })],
+  ])('says nothing of %s of a refresh that ends after the screen was left', async (_case, answer) => {
+    const alerts = captureAlerts();
+    const late = deferred();
+    const service = await openVehicles();
+    service.on('GET /api/vehicles/1/mot-history', late);
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-mot-1')));
+    screen.unmount();
+
+    await act(async () => late.settle(answer));
+    expect(alerts.shown).toEqual([]);
+    expect(service.callsTo(LIST)).toHaveLength(1);
+  });
+
   it('asks for a registration before fetching and sends nothing without one', async () => {
     const alerts = captureAlerts();
     await openVehicles();
@@ -186,5 +202,21 @@ describe('VehiclesScreen sheet', () => {
     });
     await alerts.press('Delete');
     expect(screen.queryByTestId('vehicle-2')).toBeNull();
+  });
+
+  it('a deletion that ends after another vehicle was opened leaves that sheet open as it was', async () => {
+    const alerts = captureAlerts();
+    const deleted = deferred();
+    const service = await openVehicles([reply(200, { data: VEHICLES }), reply(200, { data: [CAR, BIKE] })]);
+    service.on('DELETE /api/vehicles/2', deleted);
+    fireEvent(screen.getByTestId('vehicle-2'), 'longPress');
+    await alerts.press('Delete');
+    fireEvent.press(screen.getByTestId('vehicle-1'));
+    fireEvent.changeText(screen.getByTestId('vehicle-notes'), 'Blue, new tyres');
+
+    await act(async () => deleted.resolve(200, {}));
+    expect(screen.queryByTestId('vehicle-2')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Edit vehicle' })).toBeTruthy();
+    expect(screen.getByTestId('vehicle-notes').props.value).toBe('Blue, new tyres');
   });
 });

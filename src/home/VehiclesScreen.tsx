@@ -6,17 +6,14 @@ import {
   FormField,
   FormSheet,
   LoadedList,
-  SaveButton,
   RowButton,
+  SaveButton,
   Toolbar,
-  confirmAction,
   fieldBinding,
   required,
-  showErrorAlert,
-  showNotice,
-  showValidationAlert,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api, type Id } from '@/core/api';
@@ -66,7 +63,9 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
         style={styles.details}
       >
         <View style={styles.header}>
-          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
           <View style={[styles.badge, { backgroundColor: MOT_COLOURS[mot.status] }]} testID={`mot-badge-${id}`}>
             <Text style={styles.badgeText}>{mot.label}</Text>
           </View>
@@ -121,11 +120,12 @@ const TAX_REFRESH: Refresh = {
 };
 
 export function VehiclesScreen() {
+  const { confirmAction, showErrorAlert, showNotice, showValidationAlert } = useScreenAlerts();
   const [vehicles, setVehicles] = useState<Vehicle[]>([]);
   const [motBusy, setMotBusy] = useState(false);
   const [taxBusy, setTaxBusy] = useState(false);
   const sheet = useFormSheet<VehicleForm, Vehicle>({ initial: EMPTY_VEHICLE_FORM, emptyOnClose: true });
-  const { openEdit: openSheetFor, close: closeSheet } = sheet;
+  const { openEdit: openSheetFor, opening, closeOpening } = sheet;
 
   const cycle = useLoadCycle({
     load: async () => readVehicles(await api.getVehicles()),
@@ -156,12 +156,14 @@ export function VehiclesScreen() {
         message: `Remove ${textOf(vehicle.vehicle_name)}? Maintenance records will be deleted.`,
         confirmCaption: 'Delete',
         action: async () => {
+          // The sheet closes if it still shows what it showed when the deletion began.
+          const shown = opening();
           await api.deleteVehicle(textOf(vehicle.vehicle_id));
-          closeSheet();
+          closeOpening(shown);
           await reload();
         },
       }),
-    [closeSheet, reload],
+    [confirmAction, opening, closeOpening, reload],
   );
 
   // The busy flags are for the whole screen: a second refresh of a kind cannot start while one runs.
@@ -183,7 +185,7 @@ export function VehiclesScreen() {
         setBusy(false);
       }
     },
-    [reload],
+    [reload, showErrorAlert, showNotice, showValidationAlert],
   );
 
   const handleRefreshMot = useCallback((vehicle: Vehicle) => void refresh(vehicle, MOT_REFRESH, setMotBusy), [refresh]);
@@ -259,7 +261,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 6 },
   details: { gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  name: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
+  // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
+  name: { flex: 1, minWidth: 0, color: colors.text, fontSize: 16, fontWeight: '600' },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   // Dark text: white on the amber and green badges would fall short of the contrast people need.
   badgeText: { color: colors.background, fontSize: 12, fontWeight: '700' },

@@ -1,7 +1,13 @@
 import { ApiError } from '@/core/request';
 import { captureAlerts } from '@/testing/alerts';
 
-import { confirmAction, reportLoadFailure, showErrorAlert, type LoadFailureReport } from './alerts';
+import { screenAlerts, type LoadFailureReport } from './alerts';
+
+// A screen that is open throughout; what a closed one does is the business of useScreenAlerts.
+const { confirmAction, reportLoadFailure, showErrorAlert } = screenAlerts(
+  () => true,
+  () => undefined,
+);
 
 describe('load failure reports', () => {
   const alertWithFallback: LoadFailureReport = { variant: 'alert', fallback: 'Failed to load tasks' };

@@ -1,18 +1,11 @@
 /** The pieces every list screen is built from. */
 export {
-  changeThenReload,
-  confirmAction,
-  confirmSignOut,
   failureMessage,
   invalid,
-  reportLoadFailure,
   required,
-  showErrorAlert,
-  showErrorAlertUnless404,
-  showNotice,
-  showValidationAlert,
   type ConfirmOptions,
   type LoadFailureReport,
+  type ScreenAlerts,
   type ValidationProblem,
 } from './alerts';
 export { chosenState } from './chosen';
@@ -66,3 +59,6 @@ export {
   type SaveOptions,
 } from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';
+export { useOpenings, type Openings } from './useOpenings';
+export { useScreenAlerts } from './useScreenAlerts';
+export { useSavingFlag, type SavingFlag } from './useSavingFlag';

@@ -1,3 +1,4 @@
+import { SessionEndedError, endSessionGeneration } from '@/core/sessionGeneration';
 import { later } from '@/testing/later';
 
 import { createKeyedQueue } from './keyedQueue';
@@ -40,5 +41,22 @@ describe('createKeyedQueue', () => {
     await queue.run('theme', async () => 'first');
     await flush();
     await expect(queue.run('theme', async () => 'again')).resolves.toBe('again');
+  });
+
+  it('drops a task whose turn comes after a sign-out, and the next session does not wait behind it', async () => {
+    const queue = createKeyedQueue();
+    const started: string[] = [];
+    const first = later<string>();
+    const sent = queue.run('theme', () => (started.push('blue'), first.promise));
+    const queued = queue.run('theme', async () => (started.push('dark'), 'dark'));
+    await flush();
+    endSessionGeneration();
+    const next = queue.run('theme', async () => (started.push('green'), 'green'));
+    await expect(next).resolves.toBe('green');
+
+    first.resolve('blue');
+    await expect(sent).resolves.toBe('blue');
+    await expect(queued).rejects.toBeInstanceOf(SessionEndedError);
+    expect(started).toEqual(['blue', 'green']);
   });
 });

@@ -87,6 +87,33 @@ describe('form sheet', () => {
     expect(screen.getByTestId('save-button')).not.toBeDisabled();
   });
 
+  it('a save that ends after the sheet was closed and opened again leaves that opening as it is', async () => {
+    const first = later();
+    const { reload } = renderSheet({ submit: jest.fn(() => first.promise) });
+    fireEvent.changeText(screen.getByLabelText('Title *'), 'Bins');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    fireEvent.press(screen.getByTestId('form-sheet-close'));
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.changeText(screen.getByLabelText('Title *'), 'Bins and recycling');
+
+    await act(async () => first.resolve());
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByLabelText('Title *').props.value).toBe('Bins and recycling');
+    expect(screen.getByTestId('save-button')).not.toBeDisabled();
+  });
+
+  it('a save that ends after "✕", with nothing opened since, empties the fields for the next opening', async () => {
+    const answer = later();
+    renderSheet({ submit: jest.fn(() => answer.promise) });
+    fireEvent.changeText(screen.getByLabelText('Title *'), 'Bins');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    fireEvent.press(screen.getByTestId('form-sheet-close'));
+    await act(async () => answer.resolve());
+    fireEvent.press(screen.getByTestId('open'));
+    expect(screen.getByLabelText('Title *').props.value).toBe('');
+  });
+
   it('keeps the sheet open with everything typed after a failed save', async () => {
     const alerts = captureAlerts();
     const { reload } = renderSheet({ submit: jest.fn(async () => Promise.reject(new ApiError(''))) });

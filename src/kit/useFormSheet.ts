@@ -1,12 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { showErrorAlert, showValidationAlert, type ValidationProblem } from './alerts';
+import type { ValidationProblem } from './alerts';
+import { useOpenings } from './useOpenings';
+import { useSavingFlag, type SavingFlag } from './useSavingFlag';
+import { useScreenAlerts } from './useScreenAlerts';
 
 export type FormSheetOptions<F> = {
   /** The fields' initial values (also what "empty" means for this sheet). */
   initial: F;
   /** Whether "✕" empties the fields (true) or keeps them for the next opening (false). */
   emptyOnClose: boolean;
+  /** A saving flag the sheet shares with the screen's other sheets; by default it has its own. */
+  savingFlag?: SavingFlag;
 };
 
 export type SaveOptions<F, R> = {
@@ -38,7 +43,14 @@ export type FormSheetState<F, R> = {
   openEdit: (record: R, fields: F) => void;
   /** The "✕": closes, ends editing, and empties the fields when the sheet says so. */
   close: () => void;
-  /** Validates, sends, and on success closes, resets and runs `afterSuccess`; one save at a time. */
+  /** The opening the sheet is at: read it when work that ends by closing the sheet begins. */
+  opening: () => number;
+  /** Closes as "✕" does, unless the sheet has been opened again since `opening`. */
+  closeOpening: (opening: number) => void;
+  /**
+   * Validates, sends, and on success closes, resets and runs `afterSuccess`; one save at a time.
+   * A sheet closed and opened again while its save ran is left as it is: the save was not its own.
+   */
   save: (options: SaveOptions<F, R>) => Promise<void>;
 };
 
@@ -46,12 +58,13 @@ export type FormSheetState<F, R> = {
 export function useFormSheet<F extends object, R = never>(options: FormSheetOptions<F>): FormSheetState<F, R> {
   const initial = useRef(options.initial).current;
   const emptyOnClose = options.emptyOnClose;
+  const { showErrorAlert, showValidationAlert } = useScreenAlerts();
   const [visible, setVisible] = useState(false);
   const [editing, setEditing] = useState<R | null>(null);
   const [fields, setFields] = useState<F>(initial);
-  const [saving, setSaving] = useState(false);
-  // State alone lets a second press through before the disabled button is drawn.
-  const savingNow = useRef(false);
+  const ownFlag = useSavingFlag();
+  const savingFlag = options.savingFlag ?? ownFlag;
+  const openings = useOpenings();
   const open = useRef(true);
   const latest = useRef({ fields, editing });
   useLayoutEffect(() => {
@@ -71,19 +84,24 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
 
   const openNew = useCallback(
     (opening: { reset?: boolean; fields?: F } = {}) => {
+      openings.open();
       setEditing(null);
       if (opening.fields) setFields(opening.fields);
       else if (opening.reset) setFields(initial);
       setVisible(true);
     },
-    [initial],
+    [initial, openings],
   );
 
-  const openEdit = useCallback((record: R, filled: F) => {
-    setEditing(() => record);
-    setFields(filled);
-    setVisible(true);
-  }, []);
+  const openEdit = useCallback(
+    (record: R, filled: F) => {
+      openings.open();
+      setEditing(() => record);
+      setFields(filled);
+      setVisible(true);
+    },
+    [openings],
+  );
 
   const close = useCallback(() => {
     setVisible(false);
@@ -91,38 +109,56 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
     if (emptyOnClose) setFields(initial);
   }, [emptyOnClose, initial]);
 
+  const closeOpening = useCallback(
+    (opening: number) => {
+      if (openings.isCurrent(opening)) close();
+    },
+    [close, openings],
+  );
+
+  const { held, whileSaving } = savingFlag;
   const save = useCallback(
     async (saveOptions: SaveOptions<F, R>) => {
-      if (savingNow.current) return;
+      if (held()) return;
       const { fields: current, editing: record } = latest.current;
       const problem = saveOptions.validate?.(current, record) ?? null;
       if (problem) {
         showValidationAlert(problem);
         return;
       }
-      savingNow.current = true;
-      setSaving(true);
-      try {
+      const opening = openings.current();
+      await whileSaving(async () => {
         try {
           await saveOptions.submit(current, record);
         } catch (error) {
-          if (open.current) showErrorAlert(error, saveOptions.failureFallback);
+          showErrorAlert(error, saveOptions.failureFallback);
           return;
         }
         if (!open.current) return;
-        setVisible(false);
-        setEditing(null);
-        if (saveOptions.resetOnSuccess ?? true) setFields(initial);
+        if (openings.isCurrent(opening)) {
+          setVisible(false);
+          setEditing(null);
+          if (saveOptions.resetOnSuccess ?? true) setFields(initial);
+        }
         await saveOptions.afterSuccess?.();
-      } finally {
-        savingNow.current = false;
-        if (open.current) setSaving(false);
-      }
+      });
     },
-    [initial],
+    [held, whileSaving, initial, openings, showErrorAlert, showValidationAlert],
   );
 
-  return { visible, editing, fields, saving, setField, openNew, openEdit, close, save };
+  return {
+    visible,
+    editing,
+    fields,
+    saving: savingFlag.saving,
+    setField,
+    openNew,
+    openEdit,
+    close,
+    opening: openings.current,
+    closeOpening,
+    save,
+  };
 }
 
 type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];

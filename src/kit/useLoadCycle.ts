@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 
-import { reportLoadFailure, type LoadFailureReport } from './alerts';
+import type { LoadFailureReport } from './alerts';
+import { useScreenAlerts } from './useScreenAlerts';
 
 export type LoadCycleOptions<T> = {
   /** Calls the operation(s) and reads the answer into what the screen keeps. Sets no state. */
@@ -31,6 +32,7 @@ export type LoadCycle = {
  * screen drops whatever is still in flight.
  */
 export function useLoadCycle<T>(options: LoadCycleOptions<T>, dependsOn: DependencyList = []): LoadCycle {
+  const { reportLoadFailure } = useScreenAlerts();
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const optionsRef = useRef(options);
@@ -51,6 +53,8 @@ export function useLoadCycle<T>(options: LoadCycleOptions<T>, dependsOn: Depende
   }, []);
 
   const reload = useCallback(async () => {
+    // A closed screen asks for nothing more: a reload after a change that ended late is dropped.
+    if (!open.current) return;
     const run = ++latestRun.current;
     const current = () => open.current && run === latestRun.current;
     const { load, apply, onFailure, report } = optionsRef.current;
@@ -66,7 +70,7 @@ export function useLoadCycle<T>(options: LoadCycleOptions<T>, dependsOn: Depende
       // Cleared by the latest run, so a superseded first run cannot flash an empty list.
       if (current()) setFirstLoad(false);
     }
-  }, []);
+  }, [reportLoadFailure]);
 
   const onRefresh = useCallback(async () => {
     refreshesRunning.current += 1;

@@ -3,16 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   ChipRow,
-  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
+  fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { formatDayMonthYear } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -37,6 +37,7 @@ import { MemoryCard } from './MemoryCard';
 const EMPTY = { emoji: '📸', text: 'No memories yet. Add a moment to remember.' };
 
 export function MemoriesScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [memories, setMemories] = useState<Memory[]>([]);
   const [year, setYear] = useState(ALL_YEARS);
   const sheet = useFormSheet<MemoryForm>({ initial: EMPTY_MEMORY_FORM, emptyOnClose: false });
@@ -75,7 +76,7 @@ export function MemoriesScreen() {
           await reload();
         },
       }),
-    [reload],
+    [confirmAction, reload],
   );
 
   const renderItem = useCallback(

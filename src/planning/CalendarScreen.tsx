@@ -3,18 +3,18 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   ChipRow,
-  chosenState,
   FieldLabel,
-  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
+  chosenState,
+  fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -45,6 +45,7 @@ const EMPTY_TEXT: Record<CalendarFilter, string> = {
 };
 
 export function CalendarScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [filter, setFilter] = useState<CalendarFilter>('upcoming');
   const sheet = useFormSheet<EventForm, CalendarEvent>({ initial: EMPTY_EVENT_FORM, emptyOnClose: false });
@@ -97,7 +98,7 @@ export function CalendarScreen() {
           await reload();
         },
       }),
-    [openEdit, reload],
+    [confirmAction, openEdit, reload],
   );
 
   const renderEvent = useCallback(

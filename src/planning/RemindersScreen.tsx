@@ -2,16 +2,16 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
+  fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { formatWeekdayDayMonthTime } from '@/kit/dates';
 import { colors } from '@/kit/theme';
@@ -32,6 +32,7 @@ import {
 const EMPTY = { emoji: '⏰', text: 'No upcoming reminders.' };
 
 export function RemindersScreen() {
+  const { confirmAction } = useScreenAlerts();
   const [reminders, setReminders] = useState<Reminder[]>([]);
   const sheet = useFormSheet<ReminderForm>({ initial: EMPTY_REMINDER_FORM, emptyOnClose: false });
 
@@ -65,7 +66,7 @@ export function RemindersScreen() {
           await reload();
         },
       }),
-    [reload],
+    [confirmAction, reload],
   );
 
   const renderItem = useCallback(

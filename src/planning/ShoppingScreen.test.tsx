@@ -254,6 +254,31 @@ describe('ShoppingScreen changes', () => {
     expect(selectedTab()).toEqual([selected]);
   });
 
+  it('shares one saving flag between the two sheets: while a list is created, no item can be added', async () => {
+    const create = deferred();
+    const { service } = await openShopping({
+      'POST /api/shopping/lists/create': create,
+      'POST /api/shopping/items/add': reply(201, {}),
+    });
+    fireEvent.press(screen.getByTestId('add-list'));
+    fireEvent.changeText(screen.getByTestId('list-name'), 'Hardware');
+    await act(async () => fireEvent.press(screen.getByText('Create')));
+    fireEvent.press(screen.getByTestId('list-sheet-close'));
+
+    fireEvent.press(screen.getByTestId('add-item'));
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Eggs');
+    expect(screen.getByTestId('save-button').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(service.callsTo('POST /api/shopping/items/add')).toHaveLength(0);
+
+    await act(async () => create.resolve(201, {}));
+    expect(screen.getByTestId('save-button').props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(service.callsTo('POST /api/shopping/items/add').map((call) => call.body)).toEqual([
+      { list_id: 1, item_name: 'Eggs', quantity: 1, category: 'Other' },
+    ]);
+  });
+
   it('ticks an item off with a tap and moves it below the others after the reload', async () => {
     const bought = ITEMS_A.map((item) => (item.item_id === 12 ? { ...item, is_purchased: 1 } : item));
     const { service } = await openShopping({
@@ -312,13 +337,7 @@ describe('ShoppingScreen changes', () => {
 
   it.each([
     ['the selected list selects the first one left', 'list-tab-2', 2, [A, C], 'Weekly shop'],
-    [
-      'another list also gives up the selection, so the first one left is selected',
-      'list-tab-3',
-      3,
-      [A, B],
-      'Weekly shop',
-    ],
+    ['another list keeps the selection', 'list-tab-3', 3, [A, B], 'Party'],
   ])('deleting %s', async (_case, tab, id, after, selected) => {
     const alerts = captureAlerts();
     const { service } = await openShopping({

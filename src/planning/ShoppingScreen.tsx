@@ -9,11 +9,11 @@ import {
   SaveButton,
   Toolbar,
   ToolbarButton,
-  changeThenReload,
-  confirmAction,
   required,
   useFormSheet,
   useLoadCycle,
+  useSavingFlag,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -41,15 +41,20 @@ import {
 const NO_ITEMS = { emoji: '📋', text: 'No items. Tap + Item to add.' };
 
 export function ShoppingScreen() {
+  const { changeThenReload, confirmAction } = useScreenAlerts();
   const [lists, setLists] = useState<ShoppingList[]>([]);
   const [selected, setSelected] = useState<ShoppingList | null>(null);
   const [items, setItems] = useState<ShoppingItem[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const listSheet = useFormSheet<ListForm>({ initial: EMPTY_LIST_FORM, emptyOnClose: false });
-  const itemSheet = useFormSheet<ItemForm>({ initial: EMPTY_ITEM_FORM, emptyOnClose: false });
+  // One saving flag for both sheets: while a list or an item is being saved, neither sheet saves.
+  const savingFlag = useSavingFlag();
+  const listSheet = useFormSheet<ListForm>({ initial: EMPTY_LIST_FORM, emptyOnClose: false, savingFlag });
+  const itemSheet = useFormSheet<ItemForm>({ initial: EMPTY_ITEM_FORM, emptyOnClose: false, savingFlag });
 
   // Loads read the selection when they start, which can be before the render that shows it.
   const selectedRef = useRef<ShoppingList | null>(null);
+  // A deletion clears the selection before the lists load; that load keeps the list selected before it.
+  const selectedBeforeDeletion = useRef<ShoppingList | null>(null);
   // While a refresh waits for the lists, it loads the items itself once they have answered.
   const refreshesAwaitingLists = useRef(0);
   const refreshesRunning = useRef(0);
@@ -82,7 +87,8 @@ export function ShoppingScreen() {
 
   const listsCycle = useLoadCycle({
     load: async () => {
-      const before = selectedRef.current;
+      const before = selectedRef.current ?? selectedBeforeDeletion.current;
+      selectedBeforeDeletion.current = null;
       return { lists: readShoppingLists(await api.getShoppingLists()), before };
     },
     apply: ({ lists: answered, before }) => {
@@ -138,7 +144,7 @@ export function ShoppingScreen() {
   const handleToggle = useCallback(
     (item: ShoppingItem) =>
       changeThenReload(() => api.setShoppingItemPurchased(textOf(item.item_id), !isPurchased(item)), reloadItems),
-    [reloadItems],
+    [changeThenReload, reloadItems],
   );
 
   const handleDeleteItem = useCallback(
@@ -152,7 +158,7 @@ export function ShoppingScreen() {
           await reloadItems();
         },
       }),
-    [reloadItems],
+    [confirmAction, reloadItems],
   );
 
   const handleDeleteList = useCallback(
@@ -163,12 +169,14 @@ export function ShoppingScreen() {
         confirmCaption: 'Delete',
         action: async () => {
           await api.deleteShoppingList(textOf(list.list_id));
-          // Deleting any list gives up the selection; the reload then picks the first list.
+          // The selection is given up; the reload brings it back unless the deleted list was the one
+          // selected, and then picks the first list left.
+          selectedBeforeDeletion.current = selectedRef.current;
           select(null);
           await reloadLists();
         },
       }),
-    [reloadLists, select],
+    [confirmAction, reloadLists, select],
   );
 
   const renderItem = useCallback(
@@ -252,7 +260,7 @@ export function ShoppingScreen() {
           onChangeText={(text) => listSheet.setField('name', text)}
           testID="list-name"
         />
-        <SaveButton caption="Create" onPress={() => void handleAddList()} saving={listSheet.saving} />
+        <SaveButton caption="Create" onPress={() => void handleAddList()} saving={savingFlag.saving} />
       </FormSheet>
 
       <FormSheet visible={itemSheet.visible} title="Add item" onClose={itemSheet.close} testID="item-sheet">
@@ -271,7 +279,7 @@ export function ShoppingScreen() {
           onChangeText={(text) => itemSheet.setField('quantity', text)}
           testID="item-quantity"
         />
-        <SaveButton caption="Add" onPress={() => void handleAddItem()} saving={itemSheet.saving} />
+        <SaveButton caption="Add" onPress={() => void handleAddItem()} saving={savingFlag.saving} />
       </FormSheet>
     </View>
   );

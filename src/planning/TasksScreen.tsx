@@ -3,18 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ChipRow,
-  changeThenReload,
   FieldLabel,
-  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
+  fieldBinding,
   required,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -47,6 +46,7 @@ const EMPTY_TEXT: Record<TaskFilter, string> = {
 };
 
 export function TasksScreen() {
+  const { changeThenReload, confirmAction } = useScreenAlerts();
   const [tasks, setTasks] = useState<Task[]>([]);
   const [filter, setFilter] = useState<TaskFilter>('active');
   const sheet = useFormSheet<TaskForm>({ initial: EMPTY_TASK_FORM, emptyOnClose: false });
@@ -73,7 +73,7 @@ export function TasksScreen() {
 
   const handleComplete = useCallback(
     (task: Task) => changeThenReload(() => api.updateTaskStatus(textOf(task.task_id), COMPLETED), reload),
-    [reload],
+    [changeThenReload, reload],
   );
 
   const handleDelete = useCallback(
@@ -87,7 +87,7 @@ export function TasksScreen() {
           await reload();
         },
       }),
-    [reload],
+    [confirmAction, reload],
   );
 
   const renderTask = useCallback(

@@ -4,18 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ChipRow,
   FieldLabel,
-  fieldBinding,
   FormField,
   FormSheet,
   LoadedList,
   SaveButton,
   Toolbar,
-  confirmAction,
+  fieldBinding,
   required,
-  showErrorAlert,
-  showValidationAlert,
   useFormSheet,
   useLoadCycle,
+  useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
@@ -45,6 +43,7 @@ const EMPTY = { emoji: '📋', text: 'No shifts this week. Tap + Shift to add.' 
 const REQUIRED = required('Date, start time and end time are required.');
 
 export function WorkSchedulesScreen() {
+  const { confirmAction, showErrorAlert, showValidationAlert } = useScreenAlerts();
   const { user } = useAuth();
   const userId = user?.user_id ?? 0;
   const [shifts, setShifts] = useState<Shift[]>([]);
@@ -111,7 +110,7 @@ export function WorkSchedulesScreen() {
         },
       });
     },
-    [reload],
+    [confirmAction, reload],
   );
 
   const renderItem = useCallback(

@@ -14,8 +14,13 @@ function publish(next: Dialog[]) {
   listeners.forEach((listener) => listener());
 }
 
-export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
-  publish([...queue, { title, message, buttons: buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON] }]);
+/** Queues a dialog; the function returned takes it back, whether it is up yet or still waiting. */
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): () => void {
+  const dialog: Dialog = { title, message, buttons: buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON] };
+  publish([...queue, dialog]);
+  return () => {
+    if (queue.includes(dialog)) publish(queue.filter((queued) => queued !== dialog));
+  };
 }
 
 function subscribe(listener: () => void) {

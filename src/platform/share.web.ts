@@ -1,4 +1,6 @@
-import { showAlert } from './dialogs';
+import type { ShareNotice } from './shareTypes';
+
+export type { ShareNotice } from './shareTypes';
 
 type ShareData = { title: string; text: string };
 type BrowserShare = {
@@ -18,18 +20,18 @@ function isDismissed(error: unknown): boolean {
 
 /**
  * The browser's share sheet where it has one (phones, some desktops); elsewhere the text goes to
- * the clipboard and a dialog says so. Where even the clipboard is refused, the dialog shows the
- * text itself, so it can still be copied by hand.
+ * the clipboard, and the notice says so for the screen to show. Where even the clipboard is
+ * refused, the notice is the text itself, so it can still be copied by hand.
  */
-export async function shareText(message: string, title: string): Promise<void> {
+export async function shareText(message: string, title: string): Promise<ShareNotice | null> {
   const web = browser();
   const data = { title, text: message };
   if (web.share && (!web.canShare || web.canShare(data))) {
     try {
       await web.share.call(navigator, data);
-      return;
+      return null;
     } catch (error) {
-      if (isDismissed(error)) return;
+      if (isDismissed(error)) return null;
       // Refused (no user gesture, a policy): copying still gets the text out.
     }
   }
@@ -37,8 +39,7 @@ export async function shareText(message: string, title: string): Promise<void> {
     if (!web.clipboard?.writeText) throw new Error('No clipboard');
     await web.clipboard.writeText.call(web.clipboard, message);
   } catch {
-    showAlert(title, message);
-    return;
+    return { title, message };
   }
-  showAlert('Copied', `${title} copied to the clipboard.`);
+  return { title: 'Copied', message: `${title} copied to the clipboard.` };
 }

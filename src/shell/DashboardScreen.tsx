@@ -26,7 +26,7 @@ import {
   type DashboardCounts,
   type HubTile,
 } from './dashboard';
-import { confirmSignOut, pullToRefresh, useLoadCycle, useScreenInsets } from '@/kit';
+import { pullToRefresh, useLoadCycle, useScreenAlerts, useScreenInsets } from '@/kit';
 import type { RootStackParamList } from '@/kit/navigation';
 import { colors, tint } from '@/kit/theme';
 
@@ -45,6 +45,7 @@ async function loadAnswers(): Promise<DashboardAnswers> {
 }
 
 export function DashboardScreen() {
+  const { confirmSignOut } = useScreenAlerts();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { user, logout } = useAuth();
   const insets = useScreenInsets();

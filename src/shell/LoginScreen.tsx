@@ -3,18 +3,19 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 
 import { WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
-import { showAlert } from '@/platform/dialogs';
 import { Form } from '@/platform/Form';
 import { ScrollPage } from '@/platform/ScrollPage';
 
 // Straight from their modules: the sign-in screen is drawn first, so it loads no more than it shows.
 import { useScreenInsets } from '@/kit/insets';
+import { useScreenAlerts } from '@/kit/useScreenAlerts';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
 import { colors } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 export function LoginScreen() {
   const { login } = useAuth();
+  const { showNotice } = useScreenAlerts();
   const insets = useScreenInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -26,7 +27,7 @@ export function LoginScreen() {
     if (signingIn.current) return;
     const credentials = credentialsFrom(email, password);
     if (!credentials) {
-      showAlert(MISSING_FIELDS.title, MISSING_FIELDS.message);
+      showNotice(MISSING_FIELDS.title, MISSING_FIELDS.message);
       return;
     }
     signingIn.current = true;
@@ -35,7 +36,7 @@ export function LoginScreen() {
       if (!login) throw new Error('');
       await login(credentials.email, credentials.password);
     } catch (error) {
-      showAlert(LOGIN_FAILED_TITLE, loginFailureMessage(error));
+      showNotice(LOGIN_FAILED_TITLE, loginFailureMessage(error));
     } finally {
       signingIn.current = false;
       setBusy(false);
