@@ -36,6 +36,7 @@ import {
   type HashQueueOptions,
   installHouseholdCaps,
 } from './limits';
+import { type Mailer, NO_MAIL } from './mail';
 import { registerRoutes } from './routes';
 import { formats, validationMessage } from './schema';
 import { registerCompression, registerWebBuild } from './web';
@@ -43,6 +44,8 @@ import { registerCompression, registerWebBuild } from './web';
 export interface AppOptions {
   db: DB;
   dvla?: DvlaProvider;
+  /** How mail is sent; without one, a path that mails fails loudly. */
+  mailer?: Mailer;
   /** The web app's exported files (`dist/`), served at / with a fallback to index.html. */
   webRoot?: string;
   logger?: boolean;
@@ -237,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ServerContext = {
     db: options.db,
     dvla: options.dvla ?? createOfflineDvla(),
+    mailer: options.mailer ?? NO_MAIL,
     sessions,
     throttle,
     scrypt: options.scrypt ?? STRONG_SCRYPT,

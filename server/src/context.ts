@@ -2,6 +2,7 @@ import type { LoginThrottle, ScryptParams, Sessions } from './auth';
 import type { DB } from './db';
 import type { DvlaProvider } from './dvla';
 import type { HashQueue } from './limits';
+import type { Mailer } from './mail';
 
 /** What every route module is given when it is registered. */
 export interface ServerContext {
@@ -12,6 +13,8 @@ export interface ServerContext {
   scrypt: ScryptParams;
   /** Password checks wait here, so a burst of sign-ins cannot queue without bound. */
   hashQueue: HashQueue;
+  /** How the service sends mail (the outbox folder unless SMTP is set). */
+  mailer: Mailer;
   /** Most rows one list answer carries. */
   listLimit: number;
   /** The clock, in epoch milliseconds; tests move it to reach expiry. */

@@ -31,6 +31,8 @@ describe('start-up settings', () => {
       hashConcurrency: 2,
       hashQueue: 16,
       pool: { size: 10, statementTimeoutMs: 10000, lockTimeoutMs: 5000, connectTimeoutMs: 5000 },
+      smtpUrl: null,
+      mailFrom: 'Talvenna <no-reply@talvenna.local>',
     });
   });
 
@@ -64,6 +66,8 @@ describe('start-up settings', () => {
     assert.equal(readSettings({ TVN_DATABASE_URL: ` ${url} ` }, '/x').databaseUrl, url);
     assert.equal(readSettings({ TVN_DATABASE_URL: '' }, '/x').databaseUrl, null);
     assert.throws(() => readSettings({ TVN_DATABASE_URL: 'mysql://db/talvenna' }, '/x'), /TVN_DATABASE_URL/);
+    assert.equal(readSettings({ TVN_SMTP_URL: 'smtp://mail.internal:25' }, '/x').smtpUrl, 'smtp://mail.internal:25');
+    assert.throws(() => readSettings({ TVN_SMTP_URL: 'mail.internal' }, '/x'), /TVN_SMTP_URL/);
   });
 
   test('the database and the demo password file are readable only by their owner, old ones included', async () => {

@@ -13,6 +13,7 @@ import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from '.
 import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPassword, verifyPassword } from './auth';
+import { createMailer, DEFAULT_MAIL_FROM } from './mail';
 import { openDatabase } from './migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
 import { passwordHashes, seedEmptyDatabase, setPasswordHash } from './store/demo';
@@ -39,6 +40,9 @@ export interface Settings {
   hashQueue: number;
   /** The PostgreSQL connection pool of this instance. */
   pool: PoolSettings;
+  /** The SMTP server mail goes to; null writes each message to the outbox folder. */
+  smtpUrl: string | null;
+  mailFrom: string;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -69,6 +73,14 @@ function proxySetting(value: string | undefined): boolean | number | string[] {
     );
   }
   return entries;
+}
+
+function smtpSetting(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  if (!/^smtps?:\/\/[^/\s]+/i.test(v))
+    throw new Error('TVN_SMTP_URL must be an smtp:// or smtps:// URL, or unset for the outbox.');
+  return v;
 }
 
 function databaseSetting(value: string | undefined): string | null {
@@ -121,6 +133,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
       64,
     ),
     hashQueue: numberSetting('TVN_HASH_QUEUE', env.TVN_HASH_QUEUE, DEFAULT_HASH_QUEUE.maxWaiting, 0, 10000),
+    smtpUrl: smtpSetting(env.TVN_SMTP_URL),
+    mailFrom: env.TVN_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -236,9 +250,15 @@ async function main(): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = await openStorage(settings);
   const password = await demoSignIn(db, settings);
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    outboxDir: join(settings.dataDir, 'outbox'),
+    from: settings.mailFrom,
+  });
   const app = await buildApp({
     db,
     dvla: createDvlaProvider(process.env),
+    mailer,
     webRoot: existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined,
     logger: settings.log,
     // Colours and one line per request in a terminal; JSON for a log collector.
@@ -263,6 +283,7 @@ async function main(): Promise<void> {
 
   console.log(`\nTalvenna is running at ${address}`);
   console.log(`Sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
+  console.log(`Mail goes to ${mailer.destination}${settings.smtpUrl ? '' : ' (set TVN_SMTP_URL to send it)'}`);
   console.log(
     password
       ? `Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`
