@@ -163,7 +163,7 @@ function body(notice: Notice, s: MailSetting): Body | null {
       return {
         subject: `Today in the ${s.household} household`,
         lines,
-        reason: 'It is the morning summary of your household, sent each day there is something on.',
+        reason: `It is the morning summary of the ${s.household} household, sent each day there is something on.`,
       };
     }
   }
