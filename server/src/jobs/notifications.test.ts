@@ -341,6 +341,29 @@ describe('notification mails', () => {
     assert.deepEqual(h.sent, []);
   });
 
+  test('a job an instance claimed and never finished (it died) is sent by another once its lease runs out', async () => {
+    const db = await database();
+    const f = await family(db, 'UTC');
+    await setPreferences(db, f.dee, { email_notifications: 0 });
+    await db
+      .insertInto('reminders')
+      .values({ household_id: f.a.householdId, title: 'Orphaned', reminder_datetime: '2026-05-01 10:00:00' })
+      .execute();
+    const h = harness(db, at('2026-05-01T09:00:00Z'));
+    await h.notifier.tick();
+    h.clock.now = at('2026-05-01T10:00:00Z');
+    await h.notifier.plan();
+    // The instance that took it stopped before sending.
+    assert.equal((await claimJobs(db, h.clock.now, h.clock.now + 10 * MIN, 16)).length, 1);
+    await h.runTo(at('2026-05-01T10:09:00Z'), h.newNotifier(), MIN);
+    assert.deepEqual(h.sent, []);
+    await h.runTo(at('2026-05-01T10:15:00Z'), h.newNotifier(), MIN);
+    assert.deepEqual(
+      h.sent.map((m) => [m.subject, new Date(m.at).toISOString()]),
+      [['Reminder: Orphaned', '2026-05-01T10:10:00.000Z']],
+    );
+  });
+
   /** Two instances on PostgreSQL are two connection pools on one database; SQLite is one process. */
   async function twoInstances(): Promise<[DB, DB]> {
     if (!TEST_POSTGRES) {

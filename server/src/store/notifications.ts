@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { skippingLocked, type DB } from '../db';
 import type { JobState, Tables } from '../tables';
-import { memberName, personName, userName } from './people';
+import { personName, userName } from './people';
 
 /*
  * The queries of the notification jobs: what the planner reads to find what falls due, the jobs
@@ -361,15 +361,6 @@ export function vehicleById(db: DB, householdId: number, id: number) {
     .where('id', '=', id)
     .where('household_id', '=', householdId)
     .executeTakeFirst();
-}
-
-/** The household's members without an account, by name: whose health records every account may be told of. */
-export function memberNames(db: DB, householdId: number) {
-  return db
-    .selectFrom('household_members as m')
-    .select(['m.id', memberName('m').as('name')])
-    .where('m.household_id', '=', householdId)
-    .execute();
 }
 
 // One-click links
