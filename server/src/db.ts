@@ -5,6 +5,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   sql,
+  type Compilable,
+  type CompiledQuery,
   type PostgresCursor,
   type PostgresPool,
   type PostgresPoolClient,
@@ -209,6 +211,43 @@ export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
   for (const key of [...new Set(keys)].sort()) {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
   }
+}
+
+/**
+ * A query built and compiled once per engine, then run with each call's values: for the few
+ * statements nearly every request runs (the session look-up, the change counters, the busiest
+ * create), where building and compiling the query would cost more than running it.
+ *
+ * `build` is called once with `placeholders`, values that appear nowhere else in the query; each
+ * call's values take their places by position. A placeholder may be an object of placeholders
+ * (the values of an insert).
+ */
+export function prepared<A extends readonly unknown[], R>(
+  build: (db: DB, ...args: A) => Compilable<R>,
+  ...placeholders: NoInfer<A>
+): (db: DB, ...args: A) => Promise<R[]> {
+  // Where each placeholder sits among the arguments: [argument, key of an object argument].
+  const slots = new Map<unknown, [number, string | null]>();
+  placeholders.forEach((p, i) => {
+    if (p !== null && typeof p === 'object') for (const [k, v] of Object.entries(p)) slots.set(v, [i, k]);
+    else slots.set(p, [i, null]);
+  });
+  const compiled = new Map<Engine, CompiledQuery<R>>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let query = compiled.get(engine);
+    if (!query) {
+      query = build(db, ...placeholders).compile();
+      compiled.set(engine, query);
+    }
+    const parameters = query.parameters.map((value) => {
+      const slot = slots.get(value);
+      if (!slot) return value;
+      const arg = args[slot[0]];
+      return slot[1] === null ? arg : (arg as Record<string, unknown>)[slot[1]];
+    });
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }
 
 /** Case-blind `LIKE` for ASCII letters, as SQLite's LIKE is and PostgreSQL's ILIKE. */

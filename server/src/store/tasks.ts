@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { nowUtc, type DB } from '../db';
+import { nowUtc, prepared, type DB } from '../db';
 import { personName } from './people';
 
 export interface TaskRow {
@@ -60,8 +60,20 @@ export function getTask(db: DB, householdId: number, id: number): Promise<TaskRo
   return selectTasks(db).where('tasks.id', '=', id).where('tasks.household_id', '=', householdId).executeTakeFirst();
 }
 
-export function insertTask(db: DB, task: NewTask): Promise<TaskRow> {
-  return db.insertInto('tasks').values(task).returning(TASK_COLUMNS).executeTakeFirstOrThrow();
+const insertTaskRow = prepared((db, task: NewTask) => db.insertInto('tasks').values(task).returning(TASK_COLUMNS), {
+  household_id: -7_410_101,
+  title: '\u0000title',
+  description: '\u0000description',
+  due_date: '\u0000due_date',
+  priority: '\u0000priority',
+  assigned_to_type: '\u0000assigned_to_type',
+  assigned_to_id: -7_410_102,
+  points: -7_410_103,
+  created_by: -7_410_104,
+});
+
+export async function insertTask(db: DB, task: NewTask): Promise<TaskRow> {
+  return (await insertTaskRow(db, task))[0];
 }
 
 /** Sets the status; completing records when and by whom, once. False when there is no such task. */
@@ -95,12 +107,15 @@ export async function deleteTask(db: DB, householdId: number, id: number): Promi
   return result.numDeletedRows > 0n;
 }
 
+// Read on every GET of the list, to tell whether the cached answer still holds.
+const countersOf = prepared(
+  (db, householdId: number) =>
+    db.selectFrom('change_counters').select(['tasks', 'people']).where('household_id', '=', householdId),
+  -7_410_105,
+);
+
 /** A key that moves whenever the household's tasks, or the names shown beside them, change. */
 export async function taskListVersion(db: DB, householdId: number): Promise<string> {
-  const row = await db
-    .selectFrom('change_counters')
-    .select(['tasks', 'people'])
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
+  const [row] = await countersOf(db, householdId);
   return row ? `${row.tasks}:${row.people}` : '0:0';
 }
