@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card, LetterAvatar, ScrollPage, SectionCaption, pullToRefresh, showErrorAlert, useLoadCycle } from '@/kit';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
 import { textOf } from '@/core/json';
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   },
   code: { color: colors.text, fontSize: 28, fontWeight: '800', letterSpacing: 6 },
   share: { backgroundColor: colors.card, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 8 },
-  shareText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  shareText: { color: colors.accentText, fontSize: 15, fontWeight: '700' },
   generate: {
     marginTop: 14,
     backgroundColor: colors.accent,
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   generateDisabled: { backgroundColor: colors.disabled },
-  generateText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  generateText: onAccentCaption,
   member: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   memberName: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1 },
 });

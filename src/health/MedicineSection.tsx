@@ -14,7 +14,7 @@ import {
   showErrorAlert,
   showValidationAlert,
 } from '@/kit';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
@@ -343,5 +343,5 @@ const styles = StyleSheet.create({
   cancelButton: { backgroundColor: colors.border },
   addButton: { backgroundColor: colors.accent },
   addDisabled: { backgroundColor: colors.disabled },
-  dialogButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  dialogButtonText: onAccentCaption,
 });

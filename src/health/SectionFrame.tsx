@@ -2,7 +2,8 @@ import { useMemo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { LoadedList } from '@/kit';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 
 /** The row above a section's content: its title and, for sections that add records, "+ Add". */
 export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => void }) {
@@ -82,10 +83,17 @@ export const cardStyles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 4 },
   cardTitle: { color: colors.text, fontSize: 16, fontWeight: '600', marginBottom: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  button: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  button: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
   buttonDanger: { backgroundColor: colors.border },
-  buttonText: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  link: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  buttonText: onAccentCaption,
+  link: { ...touchTarget, justifyContent: 'center', alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
   linkText: { color: colors.danger, fontSize: 14, fontWeight: '600' },
 });
 
@@ -100,7 +108,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
-  addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
+  addButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  addText: onAccentCaption,
   line: { color: colors.muted, fontSize: 14 },
 });

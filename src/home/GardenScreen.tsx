@@ -17,6 +17,7 @@ import {
 } from '@/kit';
 import { formatDeviceShortDate } from '@/kit/dates';
 import { colors } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
 
@@ -238,7 +239,13 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   boxTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  boxRow: {
+    ...touchTarget,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
   boxName: { color: colors.text, fontSize: 14 },
   boxAction: { color: '#38bdf8', fontSize: 14, fontWeight: '700' },
 });

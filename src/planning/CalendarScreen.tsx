@@ -13,6 +13,7 @@ import {
   Toolbar,
   confirmAction,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
 } from '@/kit';
@@ -208,8 +209,7 @@ const EventRow = memo(function EventRow({ event, rowKey, onOpen, onDelete }: Eve
   const rowStyle = useMemo(() => [styles.row, { borderLeftColor: colour }], [colour]);
   return (
     <Pressable
-      onPress={() => onOpen(event)}
-      onLongPress={() => onDelete(event)}
+      {...rowActions({ onPress: () => onOpen(event), longPress: { name: 'Delete', run: () => onDelete(event) } })}
       // Named by what it shows, date and time first as drawn, so a spoken "tap" finds it by its text.
       accessibilityRole="button"
       accessibilityHint="Opens the event; long press to delete"
