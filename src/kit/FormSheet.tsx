@@ -243,6 +243,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   label: { color: colors.muted, fontSize: 13, fontWeight: '600', marginBottom: 6 },
   input: {
+    ...touchTarget,
     backgroundColor: colors.card,
     color: colors.text,
     borderRadius: 10,

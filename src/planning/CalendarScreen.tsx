@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   ChipRow,
@@ -17,6 +17,7 @@ import {
   useFormSheet,
   useLoadCycle,
 } from '@/kit';
+import { touchTarget } from '@/kit/layout';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
@@ -151,6 +152,7 @@ export function CalendarScreen() {
             thumbColor={colors.text}
             accessibilityLabel="All day"
             testID="event-all-day"
+            style={touchTarget}
           />
         </View>
         {fields.allDay ? null : (
@@ -175,8 +177,16 @@ export function CalendarScreen() {
                   accessibilityLabel={`Colour ${name}`}
                   {...chosenState(chosen)}
                   testID={`swatch-${value}`}
-                  style={[styles.swatch, { backgroundColor: value }, chosen ? styles.swatchChosen : styles.swatchFaded]}
-                />
+                  style={styles.swatchTarget}
+                >
+                  <View
+                    style={[
+                      styles.swatch,
+                      { backgroundColor: value },
+                      chosen ? styles.swatchChosen : styles.swatchFaded,
+                    ]}
+                  />
+                </Pressable>
               );
             })}
           </View>
@@ -258,7 +268,10 @@ const styles = StyleSheet.create({
   switchLabel: { paddingTop: 6 },
   field: { marginBottom: 16 },
   // Spread over one line: eight swatches fit the narrowest phones without wrapping.
-  swatches: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Eight 44-point targets take 352 points, a little more than a phone-sized sheet gives them in a
+  // browser, so there the row reaches a few points into the sheet's side padding.
+  swatches: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: Platform.OS === 'web' ? -4 : 0 },
+  swatchTarget: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: 3, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text, opacity: 1 },
   swatchFaded: { opacity: 0.55 },
