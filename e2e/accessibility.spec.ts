@@ -176,6 +176,7 @@ test.describe('keyboard and screen reader', () => {
     ['Shopping', /^list-tab-/, 'Delete list'],
     ['Shopping', /^item-\d+$/, 'Remove item'],
     ['Reminders', /^reminder-\d+$/, 'Delete reminder'],
+    ['Work', /^shift-\d/, 'Delete shift'],
     ['Memories', /^memory-\d+$/, 'Delete memory'],
     ['Pets', /^pet-\d+$/, 'Delete pet'],
     ['Vehicles', /^vehicle-\d+$/, 'Delete vehicle'],

@@ -161,7 +161,7 @@ function isFixedColourContrast(node: AxeNode): boolean {
 /** A desktop's window, beside the phone-sized one the suite runs in. */
 export const DESKTOP = { width: 1440, height: 900 };
 
-/** Findings that fail a run whatever their impact: every screen has exactly one main landmark. */
+/** Findings that fail a run whatever their impact: every screen of the app has exactly one main landmark. */
 const ALWAYS_FAILING = new Set(['landmark-one-main', 'landmark-no-duplicate-main']);
 
 /** What a pointer or a finger presses, as the browser sees it. */
@@ -184,10 +184,10 @@ async function smallControls(page: Page): Promise<string[]> {
   );
 }
 
-async function axeFindings(page: Page): Promise<string[]> {
+async function axeFindings(page: Page, inApp: boolean): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_FAILING.has(v.id))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (inApp && ALWAYS_FAILING.has(v.id)))
     .flatMap((violation) =>
       violation.nodes
         .filter((node) => violation.id !== 'color-contrast' || !isFixedColourContrast(node))
@@ -203,13 +203,15 @@ async function drawn(page: Page): Promise<void> {
 /**
  * Runs axe on what the page shows now, in the window the test has and again in a desktop's, and
  * fails on every serious or critical finding (except a contrast shortfall of one of the fixed
- * colours), on a missing main landmark, and on a control smaller than 44 × 44. Call it on each
- * screen and sheet a test visits.
+ * colours), and in the app on a missing main landmark and on a control smaller than 44 × 44. Call
+ * it on each screen and sheet a test visits.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is. A sheet under
   // an alert is set aside (inert) until the alert is gone, and is no dialog meanwhile.
   await expect(page.locator('[aria-modal="true"]:not([role="dialog"]):not([inert])')).toHaveCount(0);
+  // The app draws into #root; the service's own pages (the community site) are not the app's to fix.
+  const inApp = (await page.locator('#root').count()) > 0;
   const own = page.viewportSize();
   const sizes = own && own.width === DESKTOP.width && own.height === DESKTOP.height ? [own] : [own, DESKTOP];
   // Each size is a check of its own, with its own time.
@@ -220,8 +222,8 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       await drawn(page);
     }
     const where = size ? `${what} at ${size.width}×${size.height}` : what;
-    expect(await axeFindings(page), `accessibility of ${where}`).toEqual([]);
-    expect(await smallControls(page), `controls smaller than 44 × 44 on ${where}`).toEqual([]);
+    expect(await axeFindings(page, inApp), `accessibility of ${where}`).toEqual([]);
+    if (inApp) expect(await smallControls(page), `controls smaller than 44 × 44 on ${where}`).toEqual([]);
   }
   if (own && sizes.length > 1) {
     await page.setViewportSize(own);

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card, LetterAvatar, ScrollPage, SectionCaption, pullToRefresh, showErrorAlert, useLoadCycle } from '@/kit';
+import { touchTarget } from '@/kit/layout';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
@@ -174,7 +175,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   code: { color: colors.text, fontSize: 28, fontWeight: '800', letterSpacing: 6 },
-  share: { backgroundColor: colors.card, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 8 },
+  share: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
   shareText: { color: colors.accentText, fontSize: 15, fontWeight: '700' },
   generate: {
     marginTop: 14,
