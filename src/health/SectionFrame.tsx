@@ -1,7 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { LoadedList } from '@/kit';
+import { LoadedList, ToolbarButton } from '@/kit';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 
@@ -12,17 +12,7 @@ export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => vo
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      {onAdd ? (
-        <Pressable
-          onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel="+ Add"
-          testID="section-add"
-          style={styles.addButton}
-        >
-          <Text style={styles.addText}>+ Add</Text>
-        </Pressable>
-      ) : null}
+      {onAdd ? <ToolbarButton caption="+ Add" onPress={onAdd} testID="section-add" /> : null}
     </View>
   );
 }
@@ -108,14 +98,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  addButton: {
-    ...touchTarget,
-    justifyContent: 'center',
-    backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  addText: onAccentCaption,
   line: { color: colors.muted, fontSize: 14 },
 });
