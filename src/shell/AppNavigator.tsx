@@ -19,12 +19,14 @@ const screenOptions: NativeStackNavigationOptions = {
   headerTintColor: colors.text,
   headerTitleStyle: { fontWeight: '700' },
   contentStyle: { backgroundColor: colors.background },
-  headerLeft: backControl,
+  // Phones keep their own native back button; in a browser the header is drawn by the page.
+  ...(Platform.OS === 'web' ? { headerLeft: backControl } : null),
 };
 
 type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean };
 
-// The header's back control is the screen's way out, so it stands in a navigation landmark.
+// The header's back control is the screen's way out, so it stands in a navigation landmark, and it is
+// at least 44 × 44, which the back link of the browser's header is not by itself.
 function backControl({ canGoBack, ...props }: BackProps) {
   if (!canGoBack) return null;
   return (
