@@ -11,6 +11,7 @@ import {
   Toolbar,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
@@ -54,8 +55,10 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
   return (
     <View style={styles.card}>
       <Pressable
-        onPress={() => props.onEdit(vehicle)}
-        onLongPress={() => props.onDelete(vehicle)}
+        {...rowActions({
+          onPress: () => props.onEdit(vehicle),
+          longPress: { name: 'Delete', run: () => props.onDelete(vehicle) },
+        })}
         // Named by what it shows, so what a screen reader says is what a sighted user reads.
         accessibilityRole="button"
         accessibilityHint="Opens the vehicle; long press to delete"

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { freezeClockAt } from '@/testing/clock';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
@@ -292,7 +293,7 @@ describe('CalendarScreen deleting', () => {
     expect(field('title').props.value).toBe('Dentist');
     fireEvent.press(screen.getByLabelText('Close'));
 
-    fireEvent(screen.getByTestId('event-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('event-1'), 'Delete');
     await alerts.press('Delete');
     expect(service.callsTo('POST /api/calendar/delete').map((call) => call.body)).toEqual([{ event_id: 1 }]);
     expect(rowTitles()).toEqual(['Holiday', 'Swimming']);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
@@ -132,7 +133,7 @@ describe('RemindersScreen', () => {
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Busy' });
     expect(service.callsTo(LIST_KEY)).toHaveLength(1);
 
-    fireEvent(screen.getByTestId('reminder-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('reminder-1'), 'Delete');
     await alerts.press('Delete');
     expect(service.callsTo('POST /api/reminders/delete').map((call) => call.body)).toEqual([{ id: 1 }, { id: 1 }]);
     expect(screen.getByText('No upcoming reminders.')).toBeTruthy();
