@@ -16,6 +16,7 @@ import {
   useLoadCycle,
   useScreenAlerts,
 } from '@/kit';
+import { touchTarget } from '@/kit/layout';
 import { colors } from '@/kit/theme';
 import { api, type Id } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
@@ -262,7 +263,7 @@ export function VehiclesScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 6 },
-  details: { gap: 6 },
+  details: { ...touchTarget, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
   name: { flex: 1, minWidth: 0, color: colors.text, fontSize: 16, fontWeight: '600' },
