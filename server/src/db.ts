@@ -91,8 +91,6 @@ function statementName(text: string): string {
   return name;
 }
 
-const guarded = new WeakSet<pg.PoolClient>();
-
 /** A connection-level failure (the server went away), as opposed to a refusal of one statement. */
 function brokeConnection(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -100,44 +98,55 @@ function brokeConnection(error: unknown): boolean {
   return !(typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) || code.startsWith('08') || code.startsWith('57P');
 }
 
-/** The pool as Kysely's dialect sees it, sending queries with parameters as named statements. */
+/**
+ * One pooled connection as Kysely's dialect sees it: queries with parameters go as named
+ * statements, and a connection that broke is closed on release rather than handed to the next
+ * request. Made once per connection, so the dialect keeps its own wrapper of it too.
+ */
+function namedClient(client: pg.PoolClient): PostgresPoolClient {
+  let broken = false;
+  // A connection that dies while checked out reports it on the client as well as on the query;
+  // the query's failure is what the request sees.
+  client.on('error', () => undefined);
+  function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+  function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  function query<R>(
+    text: string | PostgresCursor<R>,
+    values: readonly unknown[] = [],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    // The service streams no results, so no cursor ever reaches the pool.
+    if (typeof text !== 'string') throw new Error('cursors are not used');
+    const run =
+      values.length > 0
+        ? client.query({ name: statementName(text), text, values: values as unknown[] })
+        : client.query(text);
+    return run.then(
+      (result) => ({
+        command: result.command as PostgresQueryResult<R>['command'],
+        rowCount: result.rowCount ?? 0,
+        rows: result.rows as R[],
+      }),
+      (error: unknown) => {
+        broken ||= brokeConnection(error);
+        throw error;
+      },
+    );
+  }
+  return { query, release: (destroy) => client.release(destroy || broken) };
+}
+
+/** The pool as Kysely's dialect sees it. */
 function namedStatements(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
-    async connect(): Promise<PostgresPoolClient> {
+    async connect() {
       const client = await pool.connect();
-      // A connection that dies while checked out reports it on the client as well as on the
-      // query; the query's failure is what the request sees.
-      if (!guarded.has(client)) {
-        guarded.add(client);
-        client.on('error', () => undefined);
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = namedClient(client);
+        wrappers.set(client, wrapper);
       }
-      let broken = false;
-      function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
-      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
-      function query<R>(
-        text: string | PostgresCursor<R>,
-        values: readonly unknown[] = [],
-      ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
-        // The service streams no results, so no cursor ever reaches the pool.
-        if (typeof text !== 'string') throw new Error('cursors are not used');
-        const run =
-          values.length > 0
-            ? client.query({ name: statementName(text), text, values: [...values] })
-            : client.query(text);
-        return run.then(
-          (result) => ({
-            command: result.command as PostgresQueryResult<R>['command'],
-            rowCount: result.rowCount ?? 0,
-            rows: result.rows as R[],
-          }),
-          (error: unknown) => {
-            broken ||= brokeConnection(error);
-            throw error;
-          },
-        );
-      }
-      // A broken connection is closed rather than handed to the next request.
-      return { query, release: (destroy) => client.release(destroy || broken) };
+      return wrapper;
     },
     end: () => pool.end(),
   };
