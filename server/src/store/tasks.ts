@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { nowUtc, prepared, type DB } from '../db';
 import { personName } from './people';
+import { deleteHouseholdRow } from './rows';
 
 export interface TaskRow {
   task_id: number;
@@ -99,12 +100,7 @@ export async function setTaskStatus(
 }
 
 export async function deleteTask(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('tasks')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'tasks', householdId, id);
 }
 
 // Read on every GET of the list, to tell whether the cached answer still holds.
