@@ -138,8 +138,8 @@ describe('PetsScreen sheet', () => {
   it.each([
     [
       'the server message',
-      reply(422, { message: 'dob must be a date (YYYY-MM-DD).' }),
-      'dob must be a date (YYYY-MM-DD).',
+      reply(422, { message: 'Date of birth must be a date (YYYY-MM-DD).' }),
+      'Date of birth must be a date (YYYY-MM-DD).',
     ],
     ['the fallback', networkError(''), 'Failed to save pet'],
   ])('a failed save shows %s and keeps the sheet as typed', async (_case, failure, message) => {

@@ -114,8 +114,8 @@ describe('MemoriesScreen', () => {
       'a refused date',
       'Park run',
       'June',
-      reply(400, { message: 'memory_date must be a date (YYYY-MM-DD).' }),
-      ['Error', 'memory_date must be a date (YYYY-MM-DD).'],
+      reply(400, { message: 'Date must be a date (YYYY-MM-DD).' }),
+      ['Error', 'Date must be a date (YYYY-MM-DD).'],
     ],
     ['a failure without text', 'Park run', '2025-06-01', networkError(''), ['Error', 'Failed to add memory']],
   ])('keeps the sheet as typed after %s', async (_case, title, date, answer, alert) => {

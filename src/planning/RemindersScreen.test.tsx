@@ -106,7 +106,7 @@ describe('RemindersScreen', () => {
     const alerts = captureAlerts();
     const { service } = await openReminders();
     service.on(CREATE_KEY, [
-      reply(400, { message: 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).' }),
+      reply(400, { message: 'Date and time must be a date and time (YYYY-MM-DD HH:MM).' }),
       networkError(''),
     ]);
     fireEvent.press(screen.getByLabelText('+ Add'));
@@ -114,7 +114,7 @@ describe('RemindersScreen', () => {
     await create();
     await create();
     expect(alerts.texts()).toEqual([
-      ['Error', 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).'],
+      ['Error', 'Date and time must be a date and time (YYYY-MM-DD HH:MM).'],
       ['Error', 'Failed to create reminder'],
     ]);
     fireEvent.press(screen.getByLabelText('Close'));
