@@ -28,6 +28,8 @@ test.describe('accessibility of every screen and sheet', () => {
     test(`home and every screen its tiles open, for the ${household} household`, async ({ page }) => {
       test.setTimeout(120_000);
       await signIn(page, household === 'demo' ? accounts.demo : accounts.owner);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('navigation', { name: 'Your Family Hub' }).getByTestId('tile-Tasks')).toBeVisible();
       await expectAccessible(page, 'the home screen');
 
       const tiles = await page.locator('[data-testid^="tile-"]:not([data-testid^="tile-icon-"])').all();
@@ -38,6 +40,9 @@ test.describe('accessibility of every screen and sheet', () => {
           await page.getByTestId(`tile-${label}`).click();
           await expect(page.getByTestId('dashboard')).toBeHidden();
           await expect(page.getByRole('heading').first()).toBeVisible();
+          // The screen is the page's main content, and the way back out is a navigation landmark.
+          await expect(page.getByRole('main')).toHaveCount(1);
+          await expect(page.getByRole('navigation').getByRole('link', { name: /back/i })).toBeVisible();
           await expectAccessible(page, `the screen of the ${label} tile`);
           await backToHome(page);
         });
@@ -146,7 +151,7 @@ test.describe('keyboard and screen reader', () => {
     await expect(loginForm(page).password).toHaveAttribute('autocomplete', 'current-password');
   });
 
-  test('Escape presses an alert’s cancel button, and leaves an alert without one open', async ({ page }) => {
+  test('Escape presses an alert’s cancel button, and closes a notice', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     // Keys reach a dialog once it has faded in and become one.
@@ -160,9 +165,111 @@ test.describe('keyboard and screen reader', () => {
     await loginForm(page).submit.click();
     await expect(page.getByRole('dialog', { name: 'Missing fields' })).toBeVisible();
     await page.keyboard.press('Escape');
-    // Nothing is to happen, so give the key a moment to do the wrong thing before looking.
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(loginForm(page).submit).toBeVisible();
+  });
+
+  // Each row whose long press starts something, on the demo household's screens.
+  const longPressRows: [tile: string, row: RegExp, confirmation: string][] = [
+    ['Calendar', /^event-\d+$/, 'Delete event'],
+    ['Tasks', /^task-\d+$/, 'Delete task'],
+    ['Shopping', /^list-tab-/, 'Delete list'],
+    ['Shopping', /^item-\d+$/, 'Remove item'],
+    ['Reminders', /^reminder-\d+$/, 'Delete reminder'],
+    ['Work', /^shift-\d/, 'Delete shift'],
+    ['Memories', /^memory-\d+$/, 'Delete memory'],
+    ['Pets', /^pet-\d+$/, 'Delete pet'],
+    ['Vehicles', /^vehicle-\d+$/, 'Delete vehicle'],
+    ['Travel', /^trip-\d+$/, 'Delete trip'],
+  ];
+  for (const [tile, rowID, confirmation] of longPressRows) {
+    test(`"${confirmation}" is reached from the keyboard on the ${tile} screen`, async ({ page }) => {
+      await signIn(page, accounts.demo);
+      await page.getByTestId(`tile-${tile}`).click();
+      const row = page.getByTestId(rowID).first();
+      await expect(row).toBeVisible();
+      await expect(row, 'the shortcut is announced').toHaveAttribute('aria-keyshortcuts', 'Delete');
+
+      // Delete on the focused row; Escape cancels and gives the focus back to the row.
+      for (const key of ['Delete', 'Shift+F10', 'ContextMenu']) {
+        await row.focus();
+        await page.keyboard.press(key);
+        await expect(page.getByRole('dialog', { name: confirmation }), key).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(dialog(page)).toHaveCount(0);
+        await expect(row).toBeFocused();
+      }
+      // A right click is the mouse's long press.
+      await row.click({ button: 'right' });
+      await expect(page.getByRole('dialog', { name: confirmation })).toBeVisible();
+    });
+  }
+
+  test('Enter in a sheet’s last field saves; Enter in another field does not', async ({ page }) => {
+    await signIn(page, accounts.demo);
+    await page.getByTestId('tile-Tasks').click();
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'New Task' });
+    await expect(sheet).toBeVisible();
+
+    // Blank fields: Enter in the last one tries to save, which asks for them; Escape closes that.
+    await page.getByTestId('task-due-date').press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Required' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('task-due-date'), 'the focus is back in the field').toBeFocused();
+
+    const title = `Keyboard task ${Date.now()}`;
+    await page.getByTestId('task-title').fill(title);
+    await page.getByTestId('task-title').press('Enter');
     await page.waitForTimeout(300);
-    await expect(page.getByRole('dialog', { name: 'Missing fields' })).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByTestId('task-due-date').fill('2030-01-02');
+    await page.getByTestId('task-due-date').press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(rowShowing(page, title)).toBeVisible();
+  });
+
+  test('Space ticks a shopping item off and back, and chooses a list’s tab', async ({ page }) => {
+    await signIn(page, accounts.demo);
+    await page.getByTestId('tile-Shopping').click();
+    const item = page.getByRole('checkbox').first();
+    await expect(item).toBeVisible();
+    const name = await item.getAttribute('data-testid');
+    const row = page.getByTestId(name!);
+    const before = await row.getAttribute('aria-checked');
+    const after = before === 'true' ? 'false' : 'true';
+
+    await row.focus();
+    await page.keyboard.press('Space');
+    await expect(row).toHaveAttribute('aria-checked', after);
+    await row.focus();
+    await page.keyboard.press('Space');
+    await expect(row).toHaveAttribute('aria-checked', before!);
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'false');
+    await tabs.nth(1).focus();
+    await page.keyboard.press('Space');
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a strip of tabs shows at which edge it goes on, and a press there scrolls it', async ({ page }) => {
+    await signIn(page, accounts.demo);
+    await page.getByTestId('tile-Health').click();
+    const before = page.getByTestId('section-strip-more-before');
+    const after = page.getByTestId('section-strip-more-after');
+    await expect(after).toBeVisible();
+    await expect(before).toHaveCount(0);
+
+    await after.click();
+    await expect(before).toBeVisible();
+    // At the far end only the start still has more.
+    await page.getByRole('tab', { name: 'ICE card', exact: true }).scrollIntoViewIfNeeded();
+    await expect(after).toHaveCount(0);
+    await expect(before).toBeVisible();
   });
 
   test('filter chips, priority chips and colour swatches say which one is chosen', async ({ page }) => {

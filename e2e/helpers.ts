@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { FIXTURE } from './service/fixture';
 
@@ -123,12 +123,11 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 /**
- * Colours the product fixes whatever their contrast: the accent, the disabled and the danger colour,
- * and the colours that carry a meaning (priorities, statuses, an event's colour). White text on the
- * accent, for one, is 4.47:1.
+ * Colours the product fixes whatever their contrast: the disabled and the danger colour, and the
+ * colours that carry a meaning (priorities, statuses, an event's colour). The accent is not among
+ * them: white on it is 4.47:1, so what is written on it is large text, which needs only 3:1.
  */
 const FIXED_COLOURS = new Set([
-  '#6366f1',
   '#334155',
   '#ef4444',
   '#10b981',
@@ -146,26 +145,88 @@ const FIXED_COLOURS = new Set([
 
 type AxeNode = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
 
+/** The accent, whose white captions the service's own pages (chat, rewards) still draw small. */
+const SERVICE_PAGE_ACCENT = '#6366f1';
+
 function isFixedColourContrast(node: AxeNode): boolean {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  return [data?.fgColor, data?.bgColor].some((colour) => colour !== undefined && FIXED_COLOURS.has(colour));
+  // A target of more than one selector lies inside a frame: one of the service's pages shown in the app.
+  const inServicePage = node.target.length > 1;
+  return [data?.fgColor, data?.bgColor].some(
+    (colour) =>
+      colour !== undefined && (FIXED_COLOURS.has(colour) || (inServicePage && colour === SERVICE_PAGE_ACCENT)),
+  );
 }
 
+/** A desktop's window, beside the phone-sized one the suite runs in. */
+export const DESKTOP = { width: 1440, height: 900 };
+
+/** Findings that fail a run whatever their impact: every screen of the app has exactly one main landmark. */
+const ALWAYS_FAILING = new Set(['landmark-one-main', 'landmark-no-duplicate-main']);
+
+/** What a pointer or a finger presses, as the browser sees it. */
+const CONTROLS =
+  '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], a, button, input, textarea, select';
+
 /**
- * Runs axe on what the page shows now and fails on every serious or critical finding, except a
- * contrast shortfall of one of the fixed colours. Call it on each screen and sheet a test visits.
+ * The controls on the page (outside embedded pages) smaller than 44 × 44, the least a finger
+ * needs; browsers ignore the phones' `hitSlop`, so the control's own box is what counts.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is. A sheet under
-  // an alert is set aside (inert) until the alert is gone, and is no dialog meanwhile.
-  await expect(page.locator('[aria-modal="true"]:not([role="dialog"]):not([inert])')).toHaveCount(0);
+async function smallControls(page: Page): Promise<string[]> {
+  return page.locator(CONTROLS).evaluateAll((controls) =>
+    controls.flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      const shown = box.width > 0 && box.height > 0 && control.closest('[aria-hidden="true"], [inert]') === null;
+      if (!shown || (box.width >= 44 && box.height >= 44)) return [];
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      return [`"${name.slice(0, 40)}" is ${Math.round(box.width)} × ${Math.round(box.height)}`];
+    }),
+  );
+}
+
+async function axeFindings(page: Page, inApp: boolean): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (inApp && ALWAYS_FAILING.has(v.id)))
     .flatMap((violation) =>
       violation.nodes
         .filter((node) => violation.id !== 'color-contrast' || !isFixedColourContrast(node))
         .map((node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`),
     );
-  expect(findings, `accessibility of ${what}`).toEqual([]);
+}
+
+/** Waits until the page has drawn again, as after a change of the window's size. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Runs axe on what the page shows now, in the window the test has and again in a desktop's, and
+ * fails on every serious or critical finding (except a contrast shortfall of one of the fixed
+ * colours), and in the app on a missing main landmark and on a control smaller than 44 × 44. Call
+ * it on each screen and sheet a test visits.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A sheet or dialog still sliding in is not yet a dialog to axe; wait until it is. A sheet under
+  // an alert is set aside (inert) until the alert is gone, and is no dialog meanwhile.
+  await expect(page.locator('[aria-modal="true"]:not([role="dialog"]):not([inert])')).toHaveCount(0);
+  // The app draws into #root; the service's own pages (the community site) are not the app's to fix.
+  const inApp = (await page.locator('#root').count()) > 0;
+  const own = page.viewportSize();
+  const sizes = own && own.width === DESKTOP.width && own.height === DESKTOP.height ? [own] : [own, DESKTOP];
+  // Each size is a check of its own, with its own time.
+  test.info().setTimeout(test.info().timeout + sizes.length * 5_000);
+  for (const size of sizes) {
+    if (size && size !== own) {
+      await page.setViewportSize(size);
+      await drawn(page);
+    }
+    const where = size ? `${what} at ${size.width}×${size.height}` : what;
+    expect(await axeFindings(page, inApp), `accessibility of ${where}`).toEqual([]);
+    if (inApp) expect(await smallControls(page), `controls smaller than 44 × 44 on ${where}`).toEqual([]);
+  }
+  if (own && sizes.length > 1) {
+    await page.setViewportSize(own);
+    await drawn(page);
+  }
 }

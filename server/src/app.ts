@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
   type FastifyServerOptions,
   type HTTPMethods,
 } from 'fastify';
@@ -38,7 +39,7 @@ import {
 } from './limits';
 import { type Mailer, NO_MAIL } from './mail';
 import { registerRoutes } from './routes';
-import { formats, validationMessage } from './schema';
+import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from './timeZone';
 import { registerCompression, registerWebBuild } from './web';
 
@@ -88,6 +89,8 @@ export interface AppOptions {
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
   method: string;
   url: string;
+  /** The route's schemas, whose fields' labels its refusals are worded with. */
+  schema?: Pick<FastifySchema, 'body' | 'querystring' | 'params'>;
 }
 
 declare module 'fastify' {
@@ -167,6 +170,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: {
         formats,
+        keywords: annotations,
+        // Refusals are worded from the failed field's schema (its label, range and unit).
+        verbose: true,
         // Bodies are JSON and keep their types; query and path text is converted in input.ts.
         coerceTypes: false,
         strictNumbers: true,
@@ -192,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         idIn: route.config?.idIn,
         idKey: route.config?.idKey,
         public: route.config?.public,
+        schema: route.schema,
       });
     }
   });

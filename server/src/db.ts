@@ -5,6 +5,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   sql,
+  type Compilable,
+  type CompiledQuery,
   type PostgresCursor,
   type PostgresPool,
   type PostgresPoolClient,
@@ -89,8 +91,6 @@ function statementName(text: string): string {
   return name;
 }
 
-const guarded = new WeakSet<pg.PoolClient>();
-
 /** A connection-level failure (the server went away), as opposed to a refusal of one statement. */
 function brokeConnection(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -98,44 +98,55 @@ function brokeConnection(error: unknown): boolean {
   return !(typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) || code.startsWith('08') || code.startsWith('57P');
 }
 
-/** The pool as Kysely's dialect sees it, sending queries with parameters as named statements. */
+/**
+ * One pooled connection as Kysely's dialect sees it: queries with parameters go as named
+ * statements, and a connection that broke is closed on release rather than handed to the next
+ * request. Made once per connection, so the dialect keeps its own wrapper of it too.
+ */
+function namedClient(client: pg.PoolClient): PostgresPoolClient {
+  let broken = false;
+  // A connection that dies while checked out reports it on the client as well as on the query;
+  // the query's failure is what the request sees.
+  client.on('error', () => undefined);
+  function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+  function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  function query<R>(
+    text: string | PostgresCursor<R>,
+    values: readonly unknown[] = [],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    // The service streams no results, so no cursor ever reaches the pool.
+    if (typeof text !== 'string') throw new Error('cursors are not used');
+    const run =
+      values.length > 0
+        ? client.query({ name: statementName(text), text, values: values as unknown[] })
+        : client.query(text);
+    return run.then(
+      (result) => ({
+        command: result.command as PostgresQueryResult<R>['command'],
+        rowCount: result.rowCount ?? 0,
+        rows: result.rows as R[],
+      }),
+      (error: unknown) => {
+        broken ||= brokeConnection(error);
+        throw error;
+      },
+    );
+  }
+  return { query, release: (destroy) => client.release(destroy || broken) };
+}
+
+/** The pool as Kysely's dialect sees it. */
 function namedStatements(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
-    async connect(): Promise<PostgresPoolClient> {
+    async connect() {
       const client = await pool.connect();
-      // A connection that dies while checked out reports it on the client as well as on the
-      // query; the query's failure is what the request sees.
-      if (!guarded.has(client)) {
-        guarded.add(client);
-        client.on('error', () => undefined);
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = namedClient(client);
+        wrappers.set(client, wrapper);
       }
-      let broken = false;
-      function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
-      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
-      function query<R>(
-        text: string | PostgresCursor<R>,
-        values: readonly unknown[] = [],
-      ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
-        // The service streams no results, so no cursor ever reaches the pool.
-        if (typeof text !== 'string') throw new Error('cursors are not used');
-        const run =
-          values.length > 0
-            ? client.query({ name: statementName(text), text, values: [...values] })
-            : client.query(text);
-        return run.then(
-          (result) => ({
-            command: result.command as PostgresQueryResult<R>['command'],
-            rowCount: result.rowCount ?? 0,
-            rows: result.rows as R[],
-          }),
-          (error: unknown) => {
-            broken ||= brokeConnection(error);
-            throw error;
-          },
-        );
-      }
-      // A broken connection is closed rather than handed to the next request.
-      return { query, release: (destroy) => client.release(destroy || broken) };
+      return wrapper;
     },
     end: () => pool.end(),
   };
@@ -209,6 +220,43 @@ export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
   for (const key of [...new Set(keys)].sort()) {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
   }
+}
+
+/**
+ * A query built and compiled once per engine, then run with each call's values: for the few
+ * statements nearly every request runs (the session look-up, the change counters, the busiest
+ * create), where building and compiling the query would cost more than running it.
+ *
+ * `build` is called once with `placeholders`, values that appear nowhere else in the query; each
+ * call's values take their places by position. A placeholder may be an object of placeholders
+ * (the values of an insert).
+ */
+export function prepared<A extends readonly unknown[], R>(
+  build: (db: DB, ...args: A) => Compilable<R>,
+  ...placeholders: NoInfer<A>
+): (db: DB, ...args: A) => Promise<R[]> {
+  // Where each placeholder sits among the arguments: [argument, key of an object argument].
+  const slots = new Map<unknown, [number, string | null]>();
+  placeholders.forEach((p, i) => {
+    if (p !== null && typeof p === 'object') for (const [k, v] of Object.entries(p)) slots.set(v, [i, k]);
+    else slots.set(p, [i, null]);
+  });
+  const compiled = new Map<Engine, CompiledQuery<R>>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let query = compiled.get(engine);
+    if (!query) {
+      query = build(db, ...placeholders).compile();
+      compiled.set(engine, query);
+    }
+    const parameters = query.parameters.map((value) => {
+      const slot = slots.get(value);
+      if (!slot) return value;
+      const arg = args[slot[0]];
+      return slot[1] === null ? arg : (arg as Record<string, unknown>)[slot[1]];
+    });
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }
 
 /**

@@ -16,15 +16,26 @@ async function raw(s: Setup, method: 'POST' | 'PUT', url: string, payload: strin
 
 describe('bodies keep their JSON types', () => {
   // Each body is refused with 400, and nothing is stored.
-  const cases: [string, string, string, RegExp][] = [
-    ['a number too large to be finite', '/api/tasks/create', '{"title":"x","points":1e999}', /points must be/],
-    ['the text "Infinity" as a number', '/api/tasks/create', '{"title":"x","points":"Infinity"}', /points must be/],
-    ['a fraction in a whole-number field', '/api/tasks/create', '{"title":"x","points":0.5}', /points must be/],
-    ['true as a title', '/api/tasks/create', '{"title":true}', /title must be text/],
-    ['a list as a title', '/api/tasks/create', '{"title":["x"]}', /title must be text/],
-    ['a number as a title', '/api/tasks/create', '{"title":5}', /title must be text/],
-    ['non-finite blood pressure', '/api/health/blood-pressure', '{"systolic":1e999,"diastolic":80}', /systolic/],
-    ['non-finite temperature', '/api/health/health-log', '{"temperature":-1e999}', /temperature/],
+  const points = 'Points must be a whole number between 0 and 1000.';
+  const cases: [string, string, string, string][] = [
+    ['a number too large to be finite', '/api/tasks/create', '{"title":"x","points":1e999}', points],
+    ['the text "Infinity" as a number', '/api/tasks/create', '{"title":"x","points":"Infinity"}', points],
+    ['a fraction in a whole-number field', '/api/tasks/create', '{"title":"x","points":0.5}', points],
+    ['true as a title', '/api/tasks/create', '{"title":true}', 'Title must be text.'],
+    ['a list as a title', '/api/tasks/create', '{"title":["x"]}', 'Title must be text.'],
+    ['a number as a title', '/api/tasks/create', '{"title":5}', 'Title must be text.'],
+    [
+      'non-finite blood pressure',
+      '/api/health/blood-pressure',
+      '{"systolic":1e999,"diastolic":80}',
+      'Systolic must be a whole number between 50 and 300 mmHg.',
+    ],
+    [
+      'non-finite temperature',
+      '/api/health/health-log',
+      '{"temperature":-1e999}',
+      'Temperature must be a number between 30 and 45 °C.',
+    ],
   ];
   for (const [name, url, payload, message] of cases) {
     test(name, async () => {
@@ -32,7 +43,7 @@ describe('bodies keep their JSON types', () => {
       const before = await countRows(s.db, 'tasks');
       const res = await raw(s, 'POST', url, payload);
       assert.equal(res.status, 400);
-      assert.match(res.body.message ?? '', message);
+      assert.equal(res.body.message, message);
       assert.equal(await countRows(s.db, 'tasks'), before);
     });
   }

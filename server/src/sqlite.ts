@@ -29,15 +29,27 @@ interface SqliteDriverOptions {
   setup: (db: Database.Database) => void;
 }
 
+/** First come, first served; a free lock is taken at once, without waiting a turn of the event loop. */
 class Mutex {
-  private tail: Promise<void> = Promise.resolve();
+  private held = false;
+  private readonly queue: (() => void)[] = [];
+  private readonly release = () => {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held = false;
+  };
+
+  /** The release, when the lock was free and is now taken; null when it is held. */
+  tryLock(): (() => void) | null {
+    if (this.held) return null;
+    this.held = true;
+    return this.release;
+  }
 
   lock(): Promise<() => void> {
-    let release!: () => void;
-    const next = new Promise<void>((resolve) => (release = resolve));
-    const ready = this.tail.then(() => release);
-    this.tail = this.tail.then(() => next);
-    return ready;
+    const release = this.tryLock();
+    if (release) return Promise.resolve(release);
+    return new Promise((resolve) => this.queue.push(() => resolve(this.release)));
   }
 }
 
@@ -82,7 +94,7 @@ class Connection implements DatabaseConnection {
       return d.reader.run(query) as QueryResult<R>;
     }
     if (this.inTransaction) return (await d.write(query)) as QueryResult<R>;
-    const release = await d.writerLock.lock();
+    const release = d.writerLock.tryLock() ?? (await d.writerLock.lock());
     try {
       return (await d.write(query)) as QueryResult<R>;
     } finally {
@@ -149,6 +161,12 @@ class SqliteDriver implements Driver {
 
   /** One statement on the writer, tried again while another process holds the file's lock. */
   async write(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    // The usual case, with no other process writing: no clock read, no loop.
+    try {
+      return this.writer.run(query);
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
     const deadline = Date.now() + this.options.busyTimeoutMs;
     for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
       try {

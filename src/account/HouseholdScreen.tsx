@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card, LetterAvatar, ScrollPage, SectionCaption, pullToRefresh, useLoadCycle, useScreenAlerts } from '@/kit';
-import { colors } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
+import { colors, onAccentCaption } from '@/kit/theme';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
 import { textOf } from '@/core/json';
@@ -176,8 +177,15 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   code: { color: colors.text, fontSize: 28, fontWeight: '800', letterSpacing: 6 },
-  share: { backgroundColor: colors.card, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 8 },
-  shareText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  share: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
+  shareText: { color: colors.accentText, fontSize: 15, fontWeight: '700' },
   generate: {
     marginTop: 14,
     backgroundColor: colors.accent,
@@ -188,7 +196,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   generateDisabled: { backgroundColor: colors.disabled },
-  generateText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  generateText: onAccentCaption,
   member: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
   memberName: { color: colors.text, fontSize: 16, fontWeight: '600', flexShrink: 1, minWidth: 0 },

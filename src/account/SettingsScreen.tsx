@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 
 import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
 import { BASE_URL, WEB_DOMAIN } from '@/core/config';
 import { openInBrowser } from '@/platform/openUrl';
@@ -73,6 +74,7 @@ export function SettingsScreen() {
           {...WEB_SWITCH}
           accessibilityLabel="Email notifications"
           testID="email-notifications"
+          style={touchTarget}
         />
       </Card>
 
@@ -85,6 +87,7 @@ export function SettingsScreen() {
           accessibilityRole="link"
           accessibilityLabel={`Terms & Privacy at ${WEB_DOMAIN}`}
           testID="about-terms"
+          style={styles.linkTarget}
         >
           <Text style={styles.link}>Terms &amp; Privacy at {WEB_DOMAIN}</Text>
         </Pressable>
@@ -105,6 +108,7 @@ const styles = StyleSheet.create({
   text: { color: colors.text, fontSize: 16 },
   aboutTitle: { color: colors.text, fontSize: 17, fontWeight: '700' },
   muted: { color: colors.muted, fontSize: 14, marginTop: 4 },
-  link: { color: '#818cf8', fontSize: 14, marginTop: 10 },
+  link: { color: colors.accentText, fontSize: 14 },
+  linkTarget: { ...touchTarget, justifyContent: 'center', alignSelf: 'flex-start', marginTop: 4 },
   saving: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
 });

@@ -4,7 +4,8 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { api } from '@/core/api';
 
 import { BusyView, useScreenAlerts } from '@/kit';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 
 import type { MemberChoice, PersonType } from './health';
 import { EMPTY_CARD_TEXT, ICE_LINK, iceBlocks, iceName, readIceCard, type IceCard } from './ice';
@@ -244,8 +245,15 @@ const styles = StyleSheet.create({
   panelTitle: { color: colors.text, fontSize: 17, fontWeight: '700' },
   panelText: { color: colors.muted, fontSize: 14, textAlign: 'center' },
   link: { color: colors.text, fontFamily: monospace, fontSize: 15 },
-  shareButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
-  shareText: { color: colors.text, fontWeight: '700', fontSize: 15 },
+  shareButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
+  shareText: onAccentCaption,
   hint: { color: colors.muted, fontSize: 12, textAlign: 'center' },
   prompt: { color: colors.muted, fontSize: 14 },
   member: { backgroundColor: colors.card, borderRadius: 12, padding: 16 },

@@ -157,7 +157,7 @@ describe('adding a medication', () => {
   });
 
   it.each([
-    [reply(400, { message: 'start_date must be a date' }), 'start_date must be a date'],
+    [reply(400, { message: 'Start date must be a date (YYYY-MM-DD).' }), 'Start date must be a date (YYYY-MM-DD).'],
     [networkError(''), 'Failed to add medication'],
   ])('a failed add keeps the sheet and its texts, "✕" and "+ Add" included', async (failure, message) => {
     const alerts = captureAlerts();

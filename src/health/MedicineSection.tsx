@@ -5,7 +5,7 @@ import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 
 import { FormField, FormSheet, ModalLayer, SaveButton, fieldBinding, useOpenings, useScreenAlerts } from '@/kit';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 import {
@@ -351,5 +351,5 @@ const styles = StyleSheet.create({
   cancelButton: { backgroundColor: colors.border },
   addButton: { backgroundColor: colors.accent },
   addDisabled: { backgroundColor: colors.disabled },
-  dialogButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  dialogButtonText: onAccentCaption,
 });

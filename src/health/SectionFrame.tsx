@@ -1,8 +1,9 @@
 import { useMemo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { LoadedList } from '@/kit';
-import { colors } from '@/kit/theme';
+import { LoadedList, ToolbarButton } from '@/kit';
+import { colors, onAccentCaption } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 
 /** The row above a section's content: its title and, for sections that add records, "+ Add". */
 export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => void }) {
@@ -11,17 +12,7 @@ export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => vo
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      {onAdd ? (
-        <Pressable
-          onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel="+ Add"
-          testID="section-add"
-          style={styles.addButton}
-        >
-          <Text style={styles.addText}>+ Add</Text>
-        </Pressable>
-      ) : null}
+      {onAdd ? <ToolbarButton caption="+ Add" onPress={onAdd} testID="section-add" /> : null}
     </View>
   );
 }
@@ -82,10 +73,17 @@ export const cardStyles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 4 },
   cardTitle: { color: colors.text, fontSize: 16, fontWeight: '600', marginBottom: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  button: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  button: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
   buttonDanger: { backgroundColor: colors.border },
-  buttonText: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  link: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  buttonText: onAccentCaption,
+  link: { ...touchTarget, justifyContent: 'center', alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
   linkText: { color: colors.danger, fontSize: 14, fontWeight: '600' },
 });
 
@@ -100,7 +98,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
-  addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
   line: { color: colors.muted, fontSize: 14 },
 });

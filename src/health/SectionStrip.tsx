@@ -1,7 +1,8 @@
 import { memo, useCallback, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
-import { colors } from '@/kit/theme';
+import { ScrollStrip } from '@/kit';
+import { colors, onAccentCaption } from '@/kit/theme';
 
 import type { HealthSection } from './sections';
 
@@ -25,11 +26,8 @@ export const SectionStrip = memo(function SectionStrip({ sections, active, onSel
   }, []);
 
   return (
-    <ScrollView
+    <ScrollStrip
       ref={strip}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      bounces={false}
       accessibilityRole="tablist"
       accessibilityLabel="Health sections"
       style={styles.strip}
@@ -58,7 +56,7 @@ export const SectionStrip = memo(function SectionStrip({ sections, active, onSel
           </Pressable>
         );
       })}
-    </ScrollView>
+    </ScrollStrip>
   );
 });
 
@@ -77,6 +75,7 @@ const styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
   icon: { fontSize: 20, marginBottom: 4 },
-  label: { color: colors.muted, fontSize: 12, fontWeight: '600' },
+  // Every label has the size the selected one needs on the accent, so choosing moves nothing.
+  label: { ...onAccentCaption, color: colors.muted },
   labelSelected: { color: colors.text },
 });

@@ -16,6 +16,7 @@ import {
 } from '@/kit';
 import { formatDeviceShortDate } from '@/kit/dates';
 import { colors } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
 
@@ -241,6 +242,7 @@ const styles = StyleSheet.create({
   },
   boxTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
   boxRow: {
+    ...touchTarget,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { BASE_URL } from '@/core/config';
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
@@ -137,8 +138,8 @@ describe('PetsScreen sheet', () => {
   it.each([
     [
       'the server message',
-      reply(422, { message: 'dob must be a date (YYYY-MM-DD).' }),
-      'dob must be a date (YYYY-MM-DD).',
+      reply(422, { message: 'Date of birth must be a date (YYYY-MM-DD).' }),
+      'Date of birth must be a date (YYYY-MM-DD).',
     ],
     ['the fallback', networkError(''), 'Failed to save pet'],
   ])('a failed save shows %s and keeps the sheet as typed', async (_case, failure, message) => {
@@ -174,7 +175,7 @@ describe('PetsScreen sheet', () => {
     const alerts = captureAlerts();
     const service = await openPets();
     service.on('DELETE /api/pets/2', reply(404, { message: 'Pet not found.' }));
-    fireEvent(screen.getByTestId('pet-2'), 'longPress');
+    runLongPressAction(screen.getByTestId('pet-2'), 'Delete');
     await alerts.press('Delete');
     expect(alerts.texts()).toEqual([
       ['Delete pet', 'Remove Pepper from your household?'],

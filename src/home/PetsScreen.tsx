@@ -10,6 +10,7 @@ import {
   Toolbar,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
@@ -40,8 +41,7 @@ const PetCard = memo(function PetCard({ pet, onEdit, onDelete }: PetCardProps) {
   const photo = petImageUri(pet);
   return (
     <Pressable
-      onPress={() => onEdit(pet)}
-      onLongPress={() => onDelete(pet)}
+      {...rowActions({ onPress: () => onEdit(pet), longPress: { name: 'Delete', run: () => onDelete(pet) } })}
       // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="button"
       accessibilityHint="Opens the pet; long press to delete"

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
@@ -135,5 +136,14 @@ describe('TripsScreen sheet', () => {
     expect(service.callsTo(`DELETE ${PATH}`).map((call) => [call.path, call.body])).toEqual([[PATH, { trip_id: 7 }]]);
     expect(sheetShown()).toBe(false);
     expect(screen.queryByTestId('trip-7')).toBeNull();
+  });
+
+  it('asks the same from a long press on the card, which a screen reader offers as "Delete"', async () => {
+    const alerts = captureAlerts();
+    const service = await openTrips();
+    runLongPressAction(screen.getByTestId('trip-8'), 'Delete');
+    expect(alerts.texts()).toEqual([['Delete trip', 'Remove "Paris"?']]);
+    await alerts.press('Cancel');
+    expect(service.callsTo(`DELETE ${PATH}`)).toHaveLength(0);
   });
 });

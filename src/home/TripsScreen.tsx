@@ -11,6 +11,7 @@ import {
   fieldBinding,
   invalid,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
@@ -38,8 +39,7 @@ const TripCard = memo(function TripCard({ trip, onEdit, onDelete }: TripCardProp
   const name = textOf(trip.trip_name);
   return (
     <Pressable
-      onPress={() => onEdit(trip)}
-      onLongPress={() => onDelete(trip)}
+      {...rowActions({ onPress: () => onEdit(trip), longPress: { name: 'Delete', run: () => onDelete(trip) } })}
       // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="button"
       accessibilityHint="Opens the trip; long press to delete"

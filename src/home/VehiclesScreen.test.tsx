@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
@@ -195,7 +196,7 @@ describe('VehiclesScreen sheet', () => {
     const alerts = captureAlerts();
     const service = await openVehicles([reply(200, { data: VEHICLES }), reply(200, { data: [CAR, BIKE] })]);
     service.on('DELETE /api/vehicles/2', reply(200, {}));
-    fireEvent(screen.getByTestId('vehicle-2'), 'longPress');
+    runLongPressAction(screen.getByTestId('vehicle-2'), 'Delete');
     expect(alerts.last()).toMatchObject({
       title: 'Delete vehicle',
       message: 'Remove Camper van? Maintenance records will be deleted.',

@@ -11,10 +11,12 @@ import {
   Toolbar,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
 } from '@/kit';
+import { touchTarget } from '@/kit/layout';
 import { colors } from '@/kit/theme';
 import { api, type Id } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
@@ -54,8 +56,10 @@ const VehicleCard = memo(function VehicleCard(props: VehicleCardProps) {
   return (
     <View style={styles.card}>
       <Pressable
-        onPress={() => props.onEdit(vehicle)}
-        onLongPress={() => props.onDelete(vehicle)}
+        {...rowActions({
+          onPress: () => props.onEdit(vehicle),
+          longPress: { name: 'Delete', run: () => props.onDelete(vehicle) },
+        })}
         // Named by what it shows, so what a screen reader says is what a sighted user reads.
         accessibilityRole="button"
         accessibilityHint="Opens the vehicle; long press to delete"
@@ -259,7 +263,7 @@ export function VehiclesScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 14, gap: 6 },
-  details: { gap: 6 },
+  details: { ...touchTarget, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   // minWidth 0: in a browser a row's text is otherwise never narrower than its longest word.
   name: { flex: 1, minWidth: 0, color: colors.text, fontSize: 16, fontWeight: '600' },

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -13,8 +13,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInertUnderDialog } from '@/platform/dialogs';
+import { enterSubmits, isLastTextField } from '@/platform/keyboard';
+import { SheetModal } from '@/platform/SheetModal';
 
-import { colors } from './theme';
+import { colors, onAccentCaption } from './theme';
+import { touchTarget } from './layout';
 
 export type ModalLayerProps = {
   visible: boolean;
@@ -33,13 +36,19 @@ export type ModalLayerProps = {
 export function ModalLayer({ visible, label, onRequestClose, transparent = false, children }: ModalLayerProps) {
   const layer = useRef<View>(null);
   useInertUnderDialog(layer);
+  if (!transparent) {
+    return (
+      <SheetModal ref={layer} visible={visible} label={label} onRequestClose={onRequestClose}>
+        {children}
+      </SheetModal>
+    );
+  }
   return (
     <Modal
       ref={layer}
       visible={visible}
       animationType="slide"
-      presentationStyle={transparent ? undefined : 'pageSheet'}
-      transparent={transparent}
+      transparent
       onRequestClose={onRequestClose}
       aria-label={label}
     >
@@ -47,6 +56,16 @@ export function ModalLayer({ visible, label, onRequestClose, transparent = false
     </Modal>
   );
 }
+
+/** How a sheet's save button and its fields find each other: Enter in the last field saves. */
+type SheetSubmit = {
+  /** The save button's action while it can be pressed, else null. */
+  setSave: (save: (() => void) | null) => void;
+  /** Enter in `field`: saves when it is the sheet's last text field. */
+  submitFrom: (field: unknown) => void;
+};
+
+const SheetSubmitContext = createContext<SheetSubmit | null>(null);
 
 export type FormSheetProps = {
   visible: boolean;
@@ -77,9 +96,22 @@ export function FormSheet({
 }: FormSheetProps) {
   const insets = useSafeAreaInsets();
   const Body = scroll ? ScrollView : View;
+  const body = useRef<View>(null);
+  const save = useRef<(() => void) | null>(null);
+  const submit = useMemo<SheetSubmit>(
+    () => ({
+      setSave: (action) => {
+        save.current = action;
+      },
+      submitFrom: (field) => {
+        if (isLastTextField(body.current, field)) save.current?.();
+      },
+    }),
+    [],
+  );
   return (
     <ModalLayer visible={visible} label={title} onRequestClose={onClose}>
-      <View style={[styles.sheet, belowTopInset && { paddingTop: insets.top + 12 }]} testID={testID}>
+      <View ref={body} style={[styles.sheet, belowTopInset && { paddingTop: insets.top + 12 }]} testID={testID}>
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -90,12 +122,13 @@ export function FormSheet({
             accessibilityRole="button"
             accessibilityLabel="Close"
             testID={`${testID}-close`}
+            style={styles.closeTarget}
           >
             <Text style={styles.close}>✕</Text>
           </Pressable>
         </View>
         <Body style={styles.body} keyboardShouldPersistTaps="handled">
-          {children}
+          <SheetSubmitContext.Provider value={submit}>{children}</SheetSubmitContext.Provider>
         </Body>
       </View>
     </ModalLayer>
@@ -119,11 +152,13 @@ export type FormFieldProps = {
 
 /** A label above a text field. */
 export function FormField({ label, multiline = false, testID, ...input }: FormFieldProps) {
+  const sheet = useContext(SheetSubmitContext);
   return (
     <View style={styles.field}>
       <FieldLabel text={label} />
       <TextInput
         {...input}
+        {...(sheet && !multiline ? enterSubmits(sheet.submitFrom) : null)}
         multiline={multiline}
         accessibilityLabel={label}
         testID={testID}
@@ -148,6 +183,12 @@ export type SaveButtonProps = {
 };
 
 export function SaveButton({ caption, onPress, saving, testID = 'save-button' }: SaveButtonProps) {
+  const sheet = useContext(SheetSubmitContext);
+  useEffect(() => {
+    if (!sheet) return;
+    sheet.setSave(saving ? null : onPress);
+    return () => sheet.setSave(null);
+  }, [sheet, saving, onPress]);
   return (
     <Pressable
       onPress={onPress}
@@ -196,11 +237,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  closeTarget: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   close: { color: colors.muted, fontSize: 20, paddingHorizontal: 4 },
   body: { padding: 20 },
   field: { marginBottom: 16 },
   label: { color: colors.muted, fontSize: 13, fontWeight: '600', marginBottom: 6 },
   input: {
+    ...touchTarget,
     backgroundColor: colors.card,
     color: colors.text,
     borderRadius: 10,
@@ -221,7 +264,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveDisabled: { backgroundColor: colors.disabled },
-  saveText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  saveText: onAccentCaption,
   danger: {
     borderRadius: 12,
     borderWidth: 1,

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { chosenState } from './chosen';
 import { useScreenInsets } from './insets';
-import { colors } from './theme';
+import { ScrollStrip } from './ScrollStrip';
+import { colors, onAccentCaption } from './theme';
+import { touchTarget } from './layout';
 
 import type { LoadCycle } from './useLoadCycle';
 
@@ -198,52 +200,61 @@ export function ChipRow<K extends string>({
     );
   });
   return scroll ? (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-      {chips}
-    </ScrollView>
+    <ScrollStrip contentContainerStyle={styles.chips}>{chips}</ScrollStrip>
   ) : (
     <View style={[styles.chips, styles.wrap]}>{chips}</View>
   );
 }
-
-// The accent lightened so that link text on the dark background stays readable (WCAG AA).
-const LINK_COLOUR = '#818cf8';
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emoji: { fontSize: 48, marginBottom: 12 },
   emptyText: { color: colors.muted, fontSize: 15, textAlign: 'center' },
   emptyButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: 16,
     backgroundColor: colors.accent,
     borderRadius: 10,
     paddingHorizontal: 18,
-    paddingVertical: 10,
+    paddingVertical: 8,
   },
-  emptyButtonText: { color: colors.text, fontWeight: '700' },
+  emptyButtonText: onAccentCaption,
   toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 10 },
   toolbarRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   toolbarLeft: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   toolbarTitle: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
-  addButtonDisabled: { backgroundColor: colors.disabled },
-  addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
-  linkButton: { paddingHorizontal: 4, paddingVertical: 8 },
-  linkText: { color: LINK_COLOUR, fontWeight: '700', fontSize: 14 },
-  chips: { flexDirection: 'row', gap: 8 },
-  wrap: { flexWrap: 'wrap' },
-  chip: {
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
+  addButton: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
+  addButtonDisabled: { backgroundColor: colors.disabled },
+  addText: onAccentCaption,
+  linkButton: { ...touchTarget, justifyContent: 'center', paddingHorizontal: 4, paddingVertical: 8 },
+  linkText: { color: colors.accentText, fontWeight: '700', fontSize: 14 },
+  chips: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
+  chip: {
+    ...touchTarget,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
   chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  // Every chip's caption has the size the chosen one needs on the accent, so choosing moves nothing.
+  chipText: { ...onAccentCaption, color: colors.muted },
   chipTextChosen: { color: colors.text },
   rowButton: {
+    ...touchTarget,
+    justifyContent: 'center',
     flex: 1,
     borderRadius: 10,
     borderWidth: 1,

@@ -12,7 +12,7 @@ import {
 import { initialOf } from './initial';
 import { useScreenInsets } from './insets';
 import { BusyView } from './ListParts';
-import { colors } from './theme';
+import { colors, onAccentCaption } from './theme';
 
 export type ScrollPageProps = {
   /** Until the first load has ended the page is only the large busy indicator. */
@@ -86,7 +86,10 @@ export function LetterAvatar({ name, size = 40, testID = 'avatar' }: LetterAvata
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[styles.avatarText, { fontSize: Math.round(size * 0.42) }]} testID={testID}>
+      <Text
+        style={[styles.avatarText, { fontSize: Math.max(onAccentCaption.fontSize, Math.round(size * 0.42)) }]}
+        testID={testID}
+      >
         {initialOf(name)}
       </Text>
     </View>
@@ -95,7 +98,7 @@ export function LetterAvatar({ name, size = 40, testID = 'avatar' }: LetterAvata
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  content: { paddingHorizontal: 16 },
   fill: { flexGrow: 1 },
   caption: {
     color: colors.faint,
@@ -108,5 +111,6 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: colors.card, borderRadius: 14, padding: 16 },
   avatar: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: colors.text, fontWeight: '700' },
+  // Large text on the accent, however small the circle.
+  avatarText: { color: onAccentCaption.color, fontWeight: onAccentCaption.fontWeight },
 });

@@ -23,6 +23,8 @@ export {
   type SaveButtonProps,
 } from './FormSheet';
 export { firstCharacter, initialOf } from './initial';
+export { ScrollStrip, type ScrollStripProps } from './ScrollStrip';
+export { rowActions, type RowActionProps, type RowActionsOptions } from './rowActions';
 export { optionalText } from './forms';
 export { useScreenInsets, type ScreenInsets } from './insets';
 export { labelCache } from './labelCache';

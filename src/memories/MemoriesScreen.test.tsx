@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { freezeClockAt } from '@/testing/clock';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
@@ -113,8 +114,8 @@ describe('MemoriesScreen', () => {
       'a refused date',
       'Park run',
       'June',
-      reply(400, { message: 'memory_date must be a date (YYYY-MM-DD).' }),
-      ['Error', 'memory_date must be a date (YYYY-MM-DD).'],
+      reply(400, { message: 'Date must be a date (YYYY-MM-DD).' }),
+      ['Error', 'Date must be a date (YYYY-MM-DD).'],
     ],
     ['a failure without text', 'Park run', '2025-06-01', networkError(''), ['Error', 'Failed to add memory']],
   ])('keeps the sheet as typed after %s', async (_case, title, date, answer, alert) => {
@@ -134,7 +135,7 @@ describe('MemoriesScreen', () => {
       [ALL]: [reply(200, { memories: MEMORIES }), reply(200, { memories: [MEMORIES[1]] })],
       'DELETE /api/memories/1': reply(200, {}),
     });
-    fireEvent(screen.getByTestId('memory-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('memory-1'), 'Delete');
     expect(alerts.last()).toMatchObject({ title: 'Delete memory', message: 'Delete "Beach day"?' });
     await alerts.press('Delete');
     expect(service.callsTo('DELETE /api/memories/1')).toHaveLength(1);

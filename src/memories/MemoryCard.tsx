@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rowActions } from '@/kit';
 import { colors } from '@/kit/theme';
 import { isFilled, textOf } from '@/core/json';
 
@@ -38,7 +39,7 @@ function MemoryCardView<M extends Memory>({ memory, heading, onLongPress, testID
   }
   return (
     <Pressable
-      onLongPress={() => onLongPress(memory)}
+      {...rowActions({ longPress: { name: 'Delete', run: () => onLongPress(memory) } })}
       accessibilityRole="button"
       accessibilityHint="Long press to delete"
       testID={testID}

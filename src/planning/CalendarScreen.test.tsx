@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { freezeClockAt } from '@/testing/clock';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
@@ -252,8 +253,8 @@ describe('CalendarScreen checks and failures of the sheet', () => {
       'create',
       null,
       'Save Event',
-      reply(400, { message: 'event_date must be YYYY-MM-DD' }),
-      'event_date must be YYYY-MM-DD',
+      reply(400, { message: 'Date must be a date (YYYY-MM-DD).' }),
+      'Date must be a date (YYYY-MM-DD).',
     ],
     ['create', null, 'Save Event', networkError(''), 'Failed to create event'],
     ['update', 1, 'Update Event', reply(404, { message: 'Event not found.' }), 'Event not found.'],
@@ -292,7 +293,7 @@ describe('CalendarScreen deleting', () => {
     expect(field('title').props.value).toBe('Dentist');
     fireEvent.press(screen.getByLabelText('Close'));
 
-    fireEvent(screen.getByTestId('event-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('event-1'), 'Delete');
     await alerts.press('Delete');
     expect(service.callsTo('POST /api/calendar/delete').map((call) => call.body)).toEqual([{ event_id: 1 }]);
     expect(rowTitles()).toEqual(['Holiday', 'Swimming']);

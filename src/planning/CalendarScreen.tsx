@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   ChipRow,
@@ -12,10 +12,12 @@ import {
   chosenState,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
 } from '@/kit';
+import { touchTarget } from '@/kit/layout';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
@@ -151,6 +153,7 @@ export function CalendarScreen() {
             thumbColor={colors.text}
             accessibilityLabel="All day"
             testID="event-all-day"
+            style={touchTarget}
           />
         </View>
         {fields.allDay ? null : (
@@ -175,8 +178,16 @@ export function CalendarScreen() {
                   accessibilityLabel={`Colour ${name}`}
                   {...chosenState(chosen)}
                   testID={`swatch-${value}`}
-                  style={[styles.swatch, { backgroundColor: value }, chosen ? styles.swatchChosen : styles.swatchFaded]}
-                />
+                  style={styles.swatchTarget}
+                >
+                  <View
+                    style={[
+                      styles.swatch,
+                      { backgroundColor: value },
+                      chosen ? styles.swatchChosen : styles.swatchFaded,
+                    ]}
+                  />
+                </Pressable>
               );
             })}
           </View>
@@ -209,8 +220,7 @@ const EventRow = memo(function EventRow({ event, rowKey, onOpen, onDelete }: Eve
   const rowStyle = useMemo(() => [styles.row, { borderLeftColor: colour }], [colour]);
   return (
     <Pressable
-      onPress={() => onOpen(event)}
-      onLongPress={() => onDelete(event)}
+      {...rowActions({ onPress: () => onOpen(event), longPress: { name: 'Delete', run: () => onDelete(event) } })}
       // Named by what it shows, date and time first as drawn, so a spoken "tap" finds it by its text.
       accessibilityRole="button"
       accessibilityHint="Opens the event; long press to delete"
@@ -259,7 +269,10 @@ const styles = StyleSheet.create({
   switchLabel: { paddingTop: 6 },
   field: { marginBottom: 16 },
   // Spread over one line: eight swatches fit the narrowest phones without wrapping.
-  swatches: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Eight 44-point targets take 352 points, a little more than a phone-sized sheet gives them in a
+  // browser, so there the row reaches a few points into the sheet's side padding.
+  swatches: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: Platform.OS === 'web' ? -4 : 0 },
+  swatchTarget: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: 3, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text, opacity: 1 },
   swatchFaded: { opacity: 0.55 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen } from '@/testing/render';
@@ -105,7 +106,7 @@ describe('RemindersScreen', () => {
     const alerts = captureAlerts();
     const { service } = await openReminders();
     service.on(CREATE_KEY, [
-      reply(400, { message: 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).' }),
+      reply(400, { message: 'Date and time must be a date and time (YYYY-MM-DD HH:MM).' }),
       networkError(''),
     ]);
     fireEvent.press(screen.getByLabelText('+ Add'));
@@ -113,7 +114,7 @@ describe('RemindersScreen', () => {
     await create();
     await create();
     expect(alerts.texts()).toEqual([
-      ['Error', 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).'],
+      ['Error', 'Date and time must be a date and time (YYYY-MM-DD HH:MM).'],
       ['Error', 'Failed to create reminder'],
     ]);
     fireEvent.press(screen.getByLabelText('Close'));
@@ -132,7 +133,7 @@ describe('RemindersScreen', () => {
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Busy' });
     expect(service.callsTo(LIST_KEY)).toHaveLength(1);
 
-    fireEvent(screen.getByTestId('reminder-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('reminder-1'), 'Delete');
     await alerts.press('Delete');
     expect(service.callsTo('POST /api/reminders/delete').map((call) => call.body)).toEqual([{ id: 1 }, { id: 1 }]);
     expect(screen.getByText('No upcoming reminders.')).toBeTruthy();

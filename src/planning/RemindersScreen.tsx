@@ -9,6 +9,7 @@ import {
   Toolbar,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
@@ -120,7 +121,7 @@ const ReminderRow = memo(function ReminderRow({ reminder, onDelete }: ReminderRo
   const when = formatWeekdayDayMonthTime(reminder.reminder_datetime);
   return (
     <Pressable
-      onLongPress={() => onDelete(reminder)}
+      {...rowActions({ longPress: { name: 'Delete', run: () => onDelete(reminder) } })}
       accessibilityRole="button"
       // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityHint="Long press to delete"

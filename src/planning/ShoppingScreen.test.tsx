@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
 import { refreshByPull, renderScreen } from '@/testing/render';
@@ -324,7 +325,7 @@ describe('ShoppingScreen changes', () => {
       [itemsOf(1)]: [reply(200, { data: ITEMS_A }), reply(200, { data: ITEMS_A.slice(0, 2) })],
       'DELETE /api/shopping/items/13': reply(200, {}),
     });
-    fireEvent(screen.getByTestId('item-13'), 'longPress');
+    runLongPressAction(screen.getByTestId('item-13'), 'Remove');
     expect(alerts.last()).toMatchObject({ title: 'Remove item', message: 'Remove "Apples"?' });
     expect(alerts.last()?.buttons.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
@@ -365,7 +366,7 @@ describe('ShoppingScreen changes', () => {
     expect(selectedTab()).toEqual(['Weekly shop']);
     expect(service.callsTo(LISTS)).toHaveLength(1);
 
-    fireEvent(screen.getByTestId('list-tab-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('list-tab-1'), 'Delete list');
     await alerts.press('Delete');
     expect(screen.getByText('No shopping lists yet')).toBeTruthy();
     expect(itemButtonDisabled()).toBe(true);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   EmptyView,
@@ -7,15 +7,18 @@ import {
   FormSheet,
   LoadedList,
   SaveButton,
+  ScrollStrip,
   Toolbar,
   ToolbarButton,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useSavingFlag,
   useScreenAlerts,
 } from '@/kit';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 
@@ -201,9 +204,7 @@ export function ShoppingScreen() {
   } else {
     body = (
       <>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <ScrollStrip
           accessibilityRole="tablist"
           accessibilityLabel="Shopping lists"
           style={styles.tabsBar}
@@ -220,7 +221,7 @@ export function ShoppingScreen() {
               onDelete={handleDeleteList}
             />
           ))}
-        </ScrollView>
+        </ScrollStrip>
         <LoadedList
           cycle={itemsList}
           data={shown}
@@ -297,8 +298,11 @@ const ListTab = memo(function ListTab({ list, tabKey, chosen, onSelect, onDelete
   const name = textOf(list.list_name);
   return (
     <Pressable
-      onPress={() => onSelect(list)}
-      onLongPress={() => onDelete(list)}
+      {...rowActions({
+        onPress: () => onSelect(list),
+        spacePresses: true,
+        longPress: { name: 'Delete list', run: () => onDelete(list) },
+      })}
       accessibilityRole="tab"
       accessibilityLabel={name}
       accessibilityHint="Long press to delete the list"
@@ -326,8 +330,11 @@ const ItemRow = memo(function ItemRow({ item, onToggle, onDelete }: ItemRowProps
   const bought = isPurchased(item);
   return (
     <Pressable
-      onPress={() => void onToggle(item)}
-      onLongPress={() => onDelete(item)}
+      {...rowActions({
+        onPress: () => void onToggle(item),
+        spacePresses: true,
+        longPress: { name: 'Remove', run: () => onDelete(item) },
+      })}
       // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="checkbox"
       accessibilityHint="Tap to tick off or back; long press to remove"
@@ -359,16 +366,19 @@ const styles = StyleSheet.create({
   tabsBar: { flexGrow: 0, marginBottom: 12 },
   tabs: { paddingHorizontal: 16, gap: 8 },
   tab: {
+    ...touchTarget,
+    justifyContent: 'center',
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.border,
     paddingHorizontal: 14,
-    paddingVertical: 8,
-    maxWidth: 200,
+    paddingVertical: 6,
+    maxWidth: 240,
   },
   tabChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tabText: { color: colors.muted, fontSize: 14, fontWeight: '600' },
+  // Every tab's name has the size the chosen one needs on the accent, so choosing moves nothing.
+  tabText: { ...onAccentCaption, color: colors.muted },
   tabTextChosen: { color: colors.text },
   row: {
     flexDirection: 'row',

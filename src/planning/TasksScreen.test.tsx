@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { refreshByPull, renderLoadedScreen, renderScreen } from '@/testing/render';
@@ -226,7 +227,7 @@ describe('TasksScreen completing and deleting', () => {
     await alerts.press('Cancel');
     expect(service.callsTo('DELETE /api/tasks/1')).toHaveLength(0);
 
-    fireEvent(screen.getByTestId('task-1'), 'longPress');
+    runLongPressAction(screen.getByTestId('task-1'), 'Delete');
     await alerts.press('Delete');
     expect(service.callsTo('DELETE /api/tasks/1')).toHaveLength(1);
     expect(service.callsTo(LIST_KEY)).toHaveLength(2);
@@ -252,5 +253,6 @@ describe('TasksScreen completing and deleting', () => {
     fireEvent.press(screen.getByTestId('filter-completed'));
     fireEvent(screen.getByTestId('task-2'), 'longPress');
     expect(alerts.shown).toHaveLength(0);
+    expect(screen.getByTestId('task-2').props.accessibilityActions).toBeUndefined();
   });
 });

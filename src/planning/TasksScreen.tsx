@@ -11,11 +11,13 @@ import {
   Toolbar,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
 import { textOf } from '@/core/json';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
@@ -163,7 +165,7 @@ const TaskRow = memo(function TaskRow({ task, rowKey: key, onComplete, onDelete 
   return (
     <View style={styles.row}>
       <Pressable
-        onLongPress={() => onDelete(task)}
+        {...rowActions({ longPress: { name: 'Delete', run: () => onDelete(task) } })}
         // Named by what it shows, so a spoken "tap" finds it by its text.
         accessibilityRole="button"
         accessibilityHint="Long press to delete"
@@ -181,9 +183,11 @@ const TaskRow = memo(function TaskRow({ task, rowKey: key, onComplete, onDelete 
         accessibilityRole="button"
         accessibilityLabel={`Complete ${title}`}
         testID={`task-complete-${key}`}
-        style={styles.check}
+        style={styles.checkTarget}
       >
-        <Text style={styles.checkText}>✓</Text>
+        <View style={styles.check}>
+          <Text style={styles.checkText}>✓</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -209,6 +213,8 @@ const styles = StyleSheet.create({
   titleDone: { color: colors.faint, textDecorationLine: 'line-through' },
   meta: { color: colors.muted, fontSize: 13 },
   metaDone: { color: colors.faint },
+  // Phones widen the touch area with hitSlop; browsers ignore it, so there the button itself is larger.
+  checkTarget: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   check: {
     width: 34,
     height: 34,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { freezeClockAt } from '@/testing/clock';
 import { deferred, fakeService, networkError, reply, type Handler } from '@/testing/fakeService';
@@ -198,7 +199,7 @@ describe('WorkSchedulesScreen editing and deleting', () => {
     await press('Update');
     expect(service.callsTo('PUT /api/work/schedules/5')).toHaveLength(1);
 
-    fireEvent(screen.getByTestId('shift-5'), 'longPress');
+    runLongPressAction(screen.getByTestId('shift-5'), 'Delete');
     expect(alerts.last()).toMatchObject({ title: 'Delete shift', message: 'Delete shift on 2026-03-17?' });
     await alerts.press('Delete');
     expect(service.callsTo('DELETE /api/work/schedules/5')).toHaveLength(1);

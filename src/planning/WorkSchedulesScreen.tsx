@@ -11,11 +11,13 @@ import {
   Toolbar,
   fieldBinding,
   required,
+  rowActions,
   useFormSheet,
   useLoadCycle,
   useScreenAlerts,
 } from '@/kit';
 import { colors } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
 import { useAuth } from '@/core/session';
@@ -217,8 +219,7 @@ const ShiftRow = memo(function ShiftRow({ shift, onOpen, onDelete }: ShiftRowPro
   const type = shiftTypeOf(shift);
   return (
     <Pressable
-      onPress={() => onOpen(shift)}
-      onLongPress={() => onDelete(shift)}
+      {...rowActions({ onPress: () => onOpen(shift), longPress: { name: 'Delete', run: () => onDelete(shift) } })}
       // Named by what it shows, so what a screen reader says is what a sighted user reads.
       accessibilityRole="button"
       accessibilityHint="Opens the shift; long press to delete"
@@ -245,6 +246,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   week: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   arrow: {
+    ...touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.card,
     borderRadius: 8,
     borderWidth: 1,

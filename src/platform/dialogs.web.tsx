@@ -44,6 +44,17 @@ export function useInertUnderDialog(layer: RefObject<unknown>): void {
   }, [layer, covered]);
 }
 
+/**
+ * What Escape presses: the cancel button, or the one dismiss button of a notice (an error, a
+ * "Required"), which only closes it. A choice offered without a cancel button is pressed on purpose.
+ */
+function escapeButton(buttons: DialogButton[]): DialogButton | undefined {
+  const cancel = buttons.find((button) => button.style === 'cancel');
+  if (cancel) return cancel;
+  const [only] = buttons;
+  return buttons.length === 1 && only.style !== 'destructive' && !only.onPress ? only : undefined;
+}
+
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue);
   const dialog = dialogs[0];
@@ -53,9 +64,7 @@ export function DialogHost() {
     publish(queue.slice(1));
     button.onPress?.();
   };
-  // Escape means "no": it presses the cancel button where there is one, and otherwise does nothing,
-  // since a lone "OK" or a destructive choice must be pressed on purpose.
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  const onEscape = escapeButton(dialog.buttons);
 
   return (
     <Modal
@@ -63,7 +72,7 @@ export function DialogHost() {
       animationType="fade"
       visible
       aria-label={dialog.title}
-      onRequestClose={() => (cancel ? press(cancel) : undefined)}
+      onRequestClose={() => (onEscape ? press(onEscape) : undefined)}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" testID="dialog">
@@ -108,8 +117,17 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 17, fontWeight: '700', textAlign: 'center' },
   message: { color: '#cbd5e1', fontSize: 14, marginTop: 8, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 18, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
-  buttonText: { color: '#6366f1', fontSize: 15, fontWeight: '600' },
+  // 44 points square at least: a pointer's target as large as a finger's.
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+  },
+  // The accent lightened, as for links, so that the captions stay readable on the box (WCAG AA).
+  buttonText: { color: '#818cf8', fontSize: 15, fontWeight: '600' },
   cancelText: { color: '#94a3b8' },
   destructiveText: { color: '#ef4444' },
 });

@@ -134,7 +134,11 @@ describe('FamilyTreeScreen add', () => {
   });
 
   it.each([
-    ['the server message', reply(400, { message: 'first_name is too long.' }), 'first_name is too long.'],
+    [
+      'the server message',
+      reply(400, { message: 'First name is too long (at most 100 characters).' }),
+      'First name is too long (at most 100 characters).',
+    ],
     ['the fallback for a failure without text', networkError(''), 'Failed to add person'],
   ])('on failure shows %s and keeps the sheet as typed', async (_case, failure, message) => {
     const alerts = captureAlerts();

@@ -1,4 +1,5 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, type ComponentProps, type ReactNode } from 'react';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
@@ -9,6 +10,7 @@ import type { RootStackParamList } from '@/kit/navigation';
 import { componentGetter } from './lazyScreen';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { colors } from '@/kit/theme';
+import { PAGE_COLUMN, touchTarget } from '@/kit/layout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -17,7 +19,22 @@ const screenOptions: NativeStackNavigationOptions = {
   headerTintColor: colors.text,
   headerTitleStyle: { fontWeight: '700' },
   contentStyle: { backgroundColor: colors.background },
+  // Phones keep their own native back button; in a browser the header is drawn by the page.
+  ...(Platform.OS === 'web' ? { headerLeft: backControl } : null),
 };
+
+type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean };
+
+// The header's back control is the screen's way out, so it stands in a navigation landmark, and it is
+// at least 44 × 44, which the back link of the browser's header is not by itself.
+function backControl({ canGoBack, ...props }: BackProps) {
+  if (!canGoBack) return null;
+  return (
+    <View role="navigation">
+      <HeaderBackButton {...props} style={[props.style, touchTarget]} />
+    </View>
+  );
+}
 
 // In a browser an inner address opened while signed out is kept and opened once the user has signed
 // in. Phones drop a link that arrives then, as they always have.
@@ -61,9 +78,14 @@ export function AppNavigator() {
   );
 }
 
-// A feature screen whose bundle is still on its way shows the busy view in its place.
+// Every screen is the page's main content, in a column that stops growing on a wide window (phones
+// are narrower than it). A feature screen whose bundle is still on its way shows the busy view.
 function screenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<BusyScreen />}>{children}</Suspense>;
+  return (
+    <View role="main" style={styles.column}>
+      <Suspense fallback={<BusyScreen />}>{children}</Suspense>
+    </View>
+  );
 }
 
 function BusyScreen({ testID }: { testID?: string }) {
@@ -75,5 +97,6 @@ function BusyScreen({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: PAGE_COLUMN, alignSelf: 'center' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

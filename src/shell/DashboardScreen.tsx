@@ -28,7 +28,8 @@ import {
 } from './dashboard';
 import { pullToRefresh, useLoadCycle, useScreenAlerts, useScreenInsets } from '@/kit';
 import type { RootStackParamList } from '@/kit/navigation';
-import { colors, tint } from '@/kit/theme';
+import { colors, onAccentCaption, tint } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 
 /** Each request answers its own fallback when it fails; all six leave at once. */
 async function loadAnswers(): Promise<DashboardAnswers> {
@@ -108,7 +109,13 @@ export function DashboardScreen() {
             </Text>
           ) : null}
         </View>
-        <Pressable testID="sign-out" accessibilityRole="button" accessibilityLabel="Sign out" onPress={handleLogout}>
+        <Pressable
+          testID="sign-out"
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          onPress={handleLogout}
+          style={styles.signOutTarget}
+        >
           <Text style={styles.signOut}>Sign out</Text>
         </Pressable>
       </View>
@@ -200,19 +207,23 @@ export function DashboardScreen() {
       </View>
 
       <Text style={styles.caption}>Your Family Hub</Text>
-      <View style={styles.grid}>{HUB_TILES.map(renderTile)}</View>
+      {/* The tiles are the way to every screen. */}
+      <View style={styles.grid} role="navigation" aria-label="Your Family Hub">
+        {HUB_TILES.map(renderTile)}
+      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 16, paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 18 },
   headerText: { flex: 1, paddingRight: 12 },
   welcome: { color: colors.muted, fontSize: 15 },
   name: { color: colors.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
   household: { color: colors.muted, fontSize: 14, marginTop: 6 },
+  signOutTarget: { ...touchTarget, justifyContent: 'center', alignItems: 'flex-end' },
   signOut: { color: colors.danger, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
   members: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
   avatars: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
@@ -225,7 +236,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarMore: { backgroundColor: '#475569' },
-  avatarText: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  avatarText: onAccentCaption,
   memberCount: { color: colors.muted, fontSize: 13 },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   stat: { flex: 1, backgroundColor: colors.card, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 10 },
@@ -246,7 +257,7 @@ const styles = StyleSheet.create({
   memoryText: { flex: 1 },
   memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
   memoryLine: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  memoryArrow: { color: colors.accent, fontSize: 20, fontWeight: '700' },
+  memoryArrow: { color: colors.accentText, fontSize: 20, fontWeight: '700' },
   caption: {
     color: colors.faint,
     fontSize: 12,

@@ -10,7 +10,7 @@ import { ScrollPage } from '@/platform/ScrollPage';
 import { useScreenInsets } from '@/kit/insets';
 import { useScreenAlerts } from '@/kit/useScreenAlerts';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
 export function LoginScreen() {
@@ -146,6 +146,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   buttonDisabled: { backgroundColor: colors.disabled },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  buttonText: onAccentCaption,
   forgot: { color: colors.faint, fontSize: 13, textAlign: 'center', marginTop: 20 },
 });

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/session';
 
 import { useAppNavigation } from '@/kit/navigation';
-import { colors } from '@/kit/theme';
+import { colors, onAccentCaption } from '@/kit/theme';
+import { touchTarget } from '@/kit/layout';
 
 /** What an address of the browser build that names no screen shows, with the way back to the start. */
 export function NotFoundScreen() {
@@ -15,15 +16,17 @@ export function NotFoundScreen() {
     <View style={styles.root} testID="not-found">
       <Text style={styles.emoji}>🧭</Text>
       <Text style={styles.text}>There is no page at this address.</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={user ? 'Go to the home screen' : 'Go to sign-in'}
-        onPress={() => navigation.reset({ index: 0, routes: [{ name: home }] })}
-        style={styles.button}
-        testID="not-found-home"
-      >
-        <Text style={styles.buttonText}>{user ? 'Go to the home screen' : 'Go to sign-in'}</Text>
-      </Pressable>
+      <View role="navigation">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={user ? 'Go to the home screen' : 'Go to sign-in'}
+          onPress={() => navigation.reset({ index: 0, routes: [{ name: home }] })}
+          style={styles.button}
+          testID="not-found-home"
+        >
+          <Text style={styles.buttonText}>{user ? 'Go to the home screen' : 'Go to sign-in'}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -33,11 +36,13 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 48, marginBottom: 12 },
   text: { color: colors.muted, fontSize: 15, textAlign: 'center' },
   button: {
+    ...touchTarget,
+    justifyContent: 'center',
     marginTop: 16,
     backgroundColor: colors.accent,
     borderRadius: 10,
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  buttonText: { color: colors.text, fontWeight: '700' },
+  buttonText: onAccentCaption,
 });

@@ -356,7 +356,7 @@ describe('notification mails', () => {
     // The instance that took it stopped before sending.
     assert.equal((await claimJobs(db, h.clock.now, h.clock.now + 10 * MIN, 16)).length, 1);
     await h.runTo(at('2026-05-01T10:09:00Z'), h.newNotifier(), MIN);
-    assert.deepEqual(h.sent, []);
+    assert.equal(h.sent.length, 0);
     await h.runTo(at('2026-05-01T10:15:00Z'), h.newNotifier(), MIN);
     assert.deepEqual(
       h.sent.map((m) => [m.subject, new Date(m.at).toISOString()]),

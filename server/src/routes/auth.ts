@@ -3,16 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, hashPassword, LoginThrottle, verifyPassword } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError, tooManyRequests, unauthorized } from '../errors';
-import { RequiredText, typed } from '../schema';
+import { ExactText, RequiredText, typed } from '../schema';
 import { userForSignIn } from '../store/auth';
 
 const LoginBody = Type.Object({
-  email: RequiredText(320),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  email: RequiredText('Email', 320),
+  password: ExactText('Password', 1024),
 });
 
 const TokenBody = Type.Object({
-  session_token: Type.Optional(Type.String({ maxLength: 512 })),
+  session_token: Type.Optional(Type.String({ title: 'Session', maxLength: 512 })),
 });
 
 // Logout and verify-token are also sent without a body: the bearer token alone then names the session.

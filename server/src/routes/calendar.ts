@@ -8,6 +8,7 @@ import {
   flag,
   Id,
   OptionalDate,
+  OptionalColour,
   OptionalFlag,
   OptionalText,
   OptionalTime,
@@ -20,21 +21,19 @@ import { deleteEvent, insertEvent, listEvents, updateEvent, type EventValues } f
 export const DEFAULT_COLOR = '#6366f1';
 
 const EventFields = {
-  title: RequiredText(200),
-  event_date: DateText(),
-  event_time: OptionalTime(),
-  end_time: OptionalTime(),
-  is_all_day: OptionalFlag(),
-  location: OptionalText(300),
-  description: OptionalText(2000),
-  color: Type.Optional(
-    Type.Unsafe<string | null>({ type: ['string', 'null'], pattern: '^(#[0-9a-fA-F]{6})?$', maxLength: 7 }),
-  ),
+  title: RequiredText('Title', 200),
+  event_date: DateText('Date'),
+  event_time: OptionalTime('Time'),
+  end_time: OptionalTime('End time'),
+  is_all_day: OptionalFlag('All day'),
+  location: OptionalText('Location', 300),
+  description: OptionalText('Description', 2000),
+  color: OptionalColour('Colour'),
 };
 const CreateBody = Type.Object(EventFields);
-const UpdateBody = Type.Object({ event_id: Id(), ...EventFields });
-const DeleteBody = Type.Object({ event_id: Id() });
-const ListQuery = Type.Object({ start_date: OptionalDate(), end_date: OptionalDate() });
+const UpdateBody = Type.Object({ event_id: Id('Event'), ...EventFields });
+const DeleteBody = Type.Object({ event_id: Id('Event') });
+const ListQuery = Type.Object({ start_date: OptionalDate('Start date'), end_date: OptionalDate('End date') });
 
 type EventInput = Static<typeof CreateBody>;
 
@@ -60,7 +59,7 @@ export default async function calendarRoutes(plain: FastifyInstance, ctx: Server
   app.get('/api/calendar/list', { schema: { querystring: ListQuery } }, async (request) => {
     const start = clean(request.query.start_date);
     const end = clean(request.query.end_date);
-    if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
+    if (start && end && start > end) throw badRequest('Start date must not be after the end date.');
     return { status: 'success', events: await listEvents(db, request.auth.householdId, { start, end }, listLimit) };
   });
 

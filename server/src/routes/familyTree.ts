@@ -8,15 +8,15 @@ import { getFamilyTreePerson, insertFamilyTreePerson, listFamilyTree } from '../
 const GENDERS = ['other', 'male', 'female'] as const;
 
 const CreateBody = Type.Object({
-  first_name: RequiredText(100),
-  last_name: OptionalText(100),
-  date_of_birth: OptionalDate(),
-  date_of_death: OptionalDate(),
-  gender: Type.Optional(OneOf(GENDERS)),
-  notes: OptionalText(2000),
+  first_name: RequiredText('First name', 100),
+  last_name: OptionalText('Last name', 100),
+  date_of_birth: OptionalDate('Date of birth'),
+  date_of_death: OptionalDate('Date of death'),
+  gender: Type.Optional(OneOf('Gender', GENDERS)),
+  notes: OptionalText('Notes', 2000),
 });
 
-const DetailQuery = Type.Object({ person_id: Id() });
+const DetailQuery = Type.Object({ person_id: Id('Person') });
 
 export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   const app = typed(plain);
@@ -42,7 +42,7 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
     const born = clean(body.date_of_birth);
     const died = clean(body.date_of_death);
     if (born !== null && died !== null && died < born) {
-      throw badRequest('date_of_death must not be before date_of_birth.');
+      throw badRequest('Date of death must not be before the date of birth.');
     }
     const person = await insertFamilyTreePerson(db, {
       household_id: request.auth.householdId,

@@ -80,7 +80,7 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
   app.get(
     `${FEED_PATH}/:name`,
     {
-      schema: { params: Type.Object({ name: Type.String({ maxLength: 100 }) }) },
+      schema: { params: Type.Object({ name: Type.String({ title: 'Feed address', maxLength: 100 }) }) },
       config: { rateLimit: ByAddress },
     },
     async (request, reply) => {

@@ -2,14 +2,14 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest } from '../errors';
-import { OptionalDate, OptionalId, clean, typed } from '../schema';
+import { Int, OptionalDate, OptionalId, clean, typed } from '../schema';
 import { listFinanceAccounts, listFinanceTransactions } from '../store/records';
 
 const TransactionsQuery = Type.Object({
-  account_id: OptionalId(),
-  start_date: OptionalDate(),
-  end_date: OptionalDate(),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  account_id: OptionalId('Account'),
+  start_date: OptionalDate('Start date'),
+  end_date: OptionalDate('End date'),
+  limit: Type.Optional(Int('Number of transactions', { minimum: 1, maximum: 500 })),
 });
 
 const DEFAULT_LIMIT = 100;
@@ -25,7 +25,7 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
     const start = clean(q.start_date);
     const end = clean(q.end_date);
     if (start !== null && end !== null && end < start) {
-      throw badRequest('end_date must not be before start_date.');
+      throw badRequest('End date must not be before the start date.');
     }
     const filter = { accountId: q.account_id ?? null, start, end };
     return { data: await listFinanceTransactions(db, request.auth.householdId, filter, q.limit ?? DEFAULT_LIMIT) };

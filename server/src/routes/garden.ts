@@ -16,12 +16,14 @@ import {
 } from '../store/garden';
 
 const CreateBody = Type.Object({
-  common_name: RequiredText(100),
-  nickname: OptionalText(100),
-  watering_needs: OptionalText(200),
-  sunlight: OptionalText(200),
-  location: OptionalText(200),
+  common_name: RequiredText('Plant name', 100),
+  nickname: OptionalText('Nickname', 100),
+  watering_needs: OptionalText('Watering', 200),
+  sunlight: OptionalText('Sunlight', 200),
+  location: OptionalText('Location', 200),
 });
+
+const PlantParams = IdParam('Plant');
 
 const NUMBER_WORDS: Record<string, number> = {
   one: 1,
@@ -111,18 +113,18 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
   // The app sends {}; nothing in a body is read, so none is required.
   app.post(
     '/api/garden/plants/:id/water',
-    { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
+    { schema: { params: PlantParams }, config: { idTable: 'garden_plants' } },
     careAction('last_watered'),
   );
   app.post(
     '/api/garden/plants/:id/fertilize',
-    { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
+    { schema: { params: PlantParams }, config: { idTable: 'garden_plants' } },
     careAction('last_fertilized'),
   );
 
   app.delete(
     '/api/garden/plants/:id',
-    { schema: { params: IdParam }, config: { idTable: 'garden_plants' } },
+    { schema: { params: PlantParams }, config: { idTable: 'garden_plants' } },
     async (request) => {
       if (!(await deletePlant(db, request.auth.householdId, request.params.id))) throw notFound('Plant not found.');
       return { message: 'Plant removed.' };

@@ -68,13 +68,19 @@ describe('pets', () => {
     const id = await create('/api/pets', { pet_name: 'Biscuit' }, 'pet_id');
     const cases: [string, string, unknown, number, string | RegExp, typeof asB?][] = [
       ['POST', '/api/pets', { pet_type: 'Cat' }, 400, 'Pet name is required.'],
-      ['POST', '/api/pets', { pet_name: 'Tom', dob: '2020-13-01' }, 400, 'dob must be a date (YYYY-MM-DD).'],
-      ['POST', '/api/pets', { pet_name: 'Tom', dob: '2020-05-15T00:00:00' }, 400, 'dob must be a date (YYYY-MM-DD).'],
+      ['POST', '/api/pets', { pet_name: 'Tom', dob: '2020-13-01' }, 400, 'Date of birth must be a date (YYYY-MM-DD).'],
+      [
+        'POST',
+        '/api/pets',
+        { pet_name: 'Tom', dob: '2020-05-15T00:00:00' },
+        400,
+        'Date of birth must be a date (YYYY-MM-DD).',
+      ],
       ['PUT', `/api/pets/${id}`, { pet_name: '' }, 400, 'Pet name is required.'],
       ['PUT', '/api/pets/999', { pet_name: 'Ghost' }, 404, /not found\./i],
       ['PUT', `/api/pets/${id}`, { pet_name: 'Taken' }, 404, /not found\./i, asB],
       ['DELETE', `/api/pets/${id}`, undefined, 404, /not found\./i, asB],
-      ['DELETE', '/api/pets/abc', undefined, 400, /id/],
+      ['DELETE', '/api/pets/abc', undefined, 400, 'Pet must be a record number (a whole number from 1).'],
     ];
     for (const [method, url, payload, status, message, as] of cases) {
       const res = await call(method as 'POST', url, payload, as);
@@ -154,9 +160,9 @@ describe('vehicles', () => {
     const { call } = await setup();
     const cases: [unknown, string | RegExp][] = [
       [{ license_plate: 'AB12CDE' }, 'Vehicle name is required.'],
-      [{ vehicle_name: 'Van', year: 'twenty' }, 'year must be a whole number.'],
-      [{ vehicle_name: 'Van', year: 1700 }, /year must be at least/],
-      [{ vehicle_name: 'Van', license_plate: 'X'.repeat(21) }, /license_plate is too long/],
+      [{ vehicle_name: 'Van', year: 'twenty' }, 'Year must be a whole number between 1886 and 2100.'],
+      [{ vehicle_name: 'Van', year: 1700 }, 'Year must be between 1886 and 2100.'],
+      [{ vehicle_name: 'Van', license_plate: 'X'.repeat(21) }, 'Registration is too long (at most 20 characters).'],
     ];
     for (const [payload, message] of cases) {
       const res = await call('POST', '/api/vehicles', payload);
@@ -217,7 +223,7 @@ describe('vehicles', () => {
       [
         `/api/vehicles/${dashed}/mot-history?registration=AB-12`,
         400,
-        'registration must be a UK registration number (letters and digits).',
+        'Registration must be a UK registration number (letters and digits).',
       ],
       [`/api/vehicles/${noPlate}/mot-history`, 400, 'Registration number is needed.'],
       [`/api/vehicles/${id}/mot-history?registration=ZZ99ZZZ`, 404, /not found\./i, asB],
@@ -380,7 +386,7 @@ describe('trips', () => {
       end_date: '2026-05-08',
     });
     assert.equal(late.status, 400);
-    assert.equal(late.body.message, 'end_date must not be before start_date.');
+    assert.equal(late.body.message, 'End date must not be before the start date.');
     const cleared = await call('PUT', PATH, {
       trip_id: id,
       trip_name: 'Rome',
@@ -403,20 +409,20 @@ describe('trips', () => {
     const good = { trip_name: 'Rome', destination: 'Rome', start_date: '2026-05-01', end_date: '2026-05-08' };
     const cases: [string, unknown, number, string | RegExp, typeof asB?][] = [
       ['POST', { ...good, destination: ' ' }, 400, 'Destination is required.'],
-      ['POST', { ...good, start_date: 'next week' }, 400, 'start_date must be a date (YYYY-MM-DD).'],
+      ['POST', { ...good, start_date: 'next week' }, 400, 'Start date must be a date (YYYY-MM-DD).'],
       [
         'POST',
         { ...good, start_date: '2026-07-14', end_date: '2026-07-01' },
         400,
-        'end_date must not be before start_date.',
+        'End date must not be before the start date.',
       ],
-      ['PUT', good, 400, 'Trip id is required.'],
-      ['PUT', { ...good, trip_id: 'seven' }, 400, 'trip_id must be a whole number.'],
+      ['PUT', good, 400, 'Trip is required.'],
+      ['PUT', { ...good, trip_id: 'seven' }, 400, 'Trip must be a record number (a whole number from 1).'],
       ['PUT', { ...good, trip_id: id + 100 }, 404, /not found\./i],
       ['PUT', { ...good, trip_id: id, trip_name: 'Taken' }, 404, /not found\./i, asB],
       ['DELETE', { trip_id: id }, 404, /not found\./i, asB],
-      ['DELETE', {}, 400, 'Trip id is required.'],
-      ['GET', undefined, 400, /status must be one of/],
+      ['DELETE', {}, 400, 'Trip is required.'],
+      ['GET', undefined, 400, 'Status must be one of: upcoming, ongoing, completed.'],
     ];
     for (const [method, payload, status, message, as] of cases) {
       const url = method === 'GET' ? `${PATH}?status=someday` : PATH;
@@ -502,11 +508,11 @@ describe('garden', () => {
     assert.equal((res.body.data as Json).last_watered, null);
 
     const cases: [string, string, unknown, number, string | RegExp, typeof asB?][] = [
-      ['POST', '/api/garden/plants', { nickname: 'Spiky' }, 400, 'Common name is required.'],
+      ['POST', '/api/garden/plants', { nickname: 'Spiky' }, 400, 'Plant name is required.'],
       ['POST', `/api/garden/plants/${id}/water`, {}, 404, /not found\./i, asB],
       ['POST', `/api/garden/plants/${id}/fertilize`, {}, 404, /not found\./i, asB],
       ['DELETE', `/api/garden/plants/${id}`, undefined, 404, /not found\./i, asB],
-      ['POST', '/api/garden/plants/0/water', {}, 400, /id must be at least 1/],
+      ['POST', '/api/garden/plants/0/water', {}, 400, 'Plant must be a record number (a whole number from 1).'],
     ];
     for (const [method, url, payload, status, message, as] of cases) {
       const r = await call(method as 'POST', url, payload, as);

@@ -79,9 +79,13 @@ describe('household and profile', () => {
     assert.deepEqual([after.theme_preference, after.email_notifications], ['green', false]);
     assert.equal(
       (await prefs({ theme_preference: 'neon' })).json().message,
-      'theme_preference must be one of: purple, blue, green, dark.',
+      'Theme must be one of: purple, blue, green, dark.',
     );
-    assert.equal((await prefs({})).statusCode, 400);
+    const neither = await prefs({});
+    assert.deepEqual(
+      [neither.statusCode, neither.json().message],
+      [400, 'Choose a theme or switch email notifications on or off.'],
+    );
     // Ben's preferences are untouched.
     const ben = await s.db
       .selectFrom('users')

@@ -20,7 +20,8 @@ const CODE_LENGTH = 8;
 const INVITE_DAYS = 7;
 
 const TimeZoneBody = Type.Object({
-  time_zone: Type.Union([Type.String({ maxLength: 64 }), Type.Null()]),
+  // null (or blank) follows the service's zone.
+  time_zone: Type.Unsafe<string | null>({ title: 'Time zone', type: ['string', 'null'], maxLength: 64 }),
 });
 
 function inviteCode(): string {

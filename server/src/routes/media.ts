@@ -9,7 +9,7 @@ import { findPetPhoto, insertPetPhoto } from '../store/pets';
 export const PET_PHOTO_PATH = '/media/pets/';
 
 // 128 random bits as hex: the name is the capability, so it must not be guessable.
-const PhotoParams = Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.png$' }) });
+const PhotoParams = Type.Object({ name: Type.String({ title: 'Photo', pattern: '^[0-9a-f]{32}\\.png$' }) });
 
 /** Stores a photo for a household's pet and gives the address to keep on the pet. */
 export async function storePetPhoto(db: DB, householdId: number, png: Buffer): Promise<string> {

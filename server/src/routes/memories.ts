@@ -5,17 +5,17 @@ import type { DB } from '../db';
 import { notFound } from '../errors';
 import { DEFAULT_LIST_LIMIT } from '../limits';
 import { isLeapYear, localDateText, parseDay } from '../localDate';
-import { DateText, IdParam, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
+import { DateText, IdParam, Int, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 import { deleteMemory, insertMemory, listMemories, listMemoriesOnDays, type MemoryRow } from '../store/memories';
 
 const ListQuery = Type.Object({
-  year: Type.Optional(Type.Integer({ minimum: 1000, maximum: 9999 })),
+  year: Type.Optional(Int('Year', { minimum: 1000, maximum: 9999 })),
 });
 
 const CreateBody = Type.Object({
-  title: RequiredText(200),
-  memory_date: DateText(),
-  description: OptionalText(5000),
+  title: RequiredText('Title', 200),
+  memory_date: DateText('Date'),
+  description: OptionalText('Description', 5000),
 });
 
 const MONTHS = [
@@ -91,8 +91,12 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
     return reply.code(201).send({ data: row });
   });
 
-  app.delete('/api/memories/:id', { schema: { params: IdParam }, config: { idTable: 'memories' } }, async (request) => {
-    if (!(await deleteMemory(db, request.auth.householdId, request.params.id))) throw notFound('Memory not found.');
-    return { message: 'Memory deleted.' };
-  });
+  app.delete(
+    '/api/memories/:id',
+    { schema: { params: IdParam('Memory') }, config: { idTable: 'memories' } },
+    async (request) => {
+      if (!(await deleteMemory(db, request.auth.householdId, request.params.id))) throw notFound('Memory not found.');
+      return { message: 'Memory deleted.' };
+    },
+  );
 }

@@ -29,7 +29,7 @@ const ByAddress = {
   errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
 };
 
-const Params = Type.Object({ token: Type.String({ maxLength: 100 }) });
+const Params = Type.Object({ token: Type.String({ title: 'Link', maxLength: 100 }) });
 
 export default async function notificationRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);

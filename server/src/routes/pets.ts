@@ -6,15 +6,15 @@ import { IdParam, OptionalDate, OptionalText, RequiredText, clean, cleanRequired
 import { deletePet, getPet, insertPet, listPets, updatePet, type PetFields } from '../store/pets';
 
 const PetBody = Type.Object({
-  pet_name: RequiredText(100),
-  pet_type: OptionalText(100),
-  breed: OptionalText(100),
-  dob: OptionalDate(),
-  microchip_id: OptionalText(50),
-  vet_name: OptionalText(200),
-  vet_phone: OptionalText(50),
-  insurance_provider: OptionalText(200),
-  policy_number: OptionalText(100),
+  pet_name: RequiredText('Pet name', 100),
+  pet_type: OptionalText('Type', 100),
+  breed: OptionalText('Breed', 100),
+  dob: OptionalDate('Date of birth'),
+  microchip_id: OptionalText('Microchip ID', 50),
+  vet_name: OptionalText('Vet name', 200),
+  vet_phone: OptionalText('Vet phone', 50),
+  insurance_provider: OptionalText('Insurance provider', 200),
+  policy_number: OptionalText('Policy number', 100),
 });
 type PetBodyT = Static<typeof PetBody>;
 
@@ -44,7 +44,7 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
 
   app.put(
     '/api/pets/:id',
-    { schema: { params: IdParam, body: PetBody }, config: { idTable: 'pets' } },
+    { schema: { params: IdParam('Pet'), body: PetBody }, config: { idTable: 'pets' } },
     async (request) => {
       const { householdId } = request.auth;
       if (!(await updatePet(db, householdId, request.params.id, editable(request.body))))
@@ -53,7 +53,7 @@ export default async function routes(plain: FastifyInstance, { db, listLimit }: 
     },
   );
 
-  app.delete('/api/pets/:id', { schema: { params: IdParam }, config: { idTable: 'pets' } }, async (request) => {
+  app.delete('/api/pets/:id', { schema: { params: IdParam('Pet') }, config: { idTable: 'pets' } }, async (request) => {
     if (!(await deletePet(db, request.auth.householdId, request.params.id))) throw notFound('Pet not found.');
     return { message: 'Pet removed.' };
   });

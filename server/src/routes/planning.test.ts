@@ -82,10 +82,11 @@ describe('tasks', () => {
     const cases: [object, number, string][] = [
       [{ due_date: '2026-03-20' }, 400, 'Title is required.'],
       [{ title: '   ' }, 400, 'Title is required.'],
-      [{ title: 'x', due_date: 'next week' }, 400, 'due_date must be a date (YYYY-MM-DD).'],
-      [{ title: 'x', due_date: '2026-02-30' }, 400, 'due_date must be a date (YYYY-MM-DD).'],
-      [{ title: 'x', due_date: 'Friday 20 March 2026' }, 400, 'due_date must be a date (YYYY-MM-DD).'],
-      [{ title: 'x', priority: 'urgent' }, 400, 'priority must be one of: low, medium, high.'],
+      [{ title: 'x', due_date: 'next week' }, 400, 'Due date must be a date (YYYY-MM-DD).'],
+      [{ title: 'x', due_date: '2026-02-30' }, 400, 'Due date must be a date (YYYY-MM-DD).'],
+      [{ title: 'x', due_date: 'Friday 20 March 2026' }, 400, 'Due date must be a date (YYYY-MM-DD).'],
+      [{ title: 'x', priority: 'urgent' }, 400, 'Priority must be one of: low, medium, high.'],
+      [{ title: 'x', points: 5000 }, 400, 'Points must be at most 1000.'],
       [{ title: 'x', assigned_to_id: s.b.userIds[0], assigned_to_type: 'user' }, 404, 'Person not found.'],
     ];
     for (const [body, status, message] of cases) {
@@ -95,7 +96,7 @@ describe('tasks', () => {
     }
     const task = (await call(s, 'POST', '/api/tasks/create', { title: 'x' })).json().data;
     const res = await call(s, 'PUT', `/api/tasks/${task.task_id}/status`, { status: 'done' });
-    assert.equal(res.json().message, 'status must be one of: pending, in_progress, completed.');
+    assert.equal(res.json().message, 'Status must be one of: pending, in_progress, completed.');
   });
 });
 
@@ -138,25 +139,25 @@ describe('calendar', () => {
   test('refuses bad dates, times, colours and ranges', async () => {
     const s = await twoHouseholds();
     const cases: [string, string, object | undefined, string][] = [
-      [
-        'POST',
-        '/api/calendar/create',
-        { title: 'x', event_date: '15/03/2026' },
-        'event_date must be a date (YYYY-MM-DD).',
-      ],
+      ['POST', '/api/calendar/create', { title: 'x', event_date: '15/03/2026' }, 'Date must be a date (YYYY-MM-DD).'],
       [
         'POST',
         '/api/calendar/create',
         { title: 'x', event_date: '2026-03-15', event_time: '25:00' },
-        'event_time must be a time (HH:MM).',
+        'Time must be a time (HH:MM).',
       ],
-      ['POST', '/api/calendar/create', { title: 'x', event_date: '2026-03-15', color: 'red' }, 'color is not valid.'],
-      ['POST', '/api/calendar/update', { title: 'x', event_date: '2026-03-15' }, 'Event id is required.'],
+      [
+        'POST',
+        '/api/calendar/create',
+        { title: 'x', event_date: '2026-03-15', color: 'red' },
+        'Colour must be a colour such as #6366f1.',
+      ],
+      ['POST', '/api/calendar/update', { title: 'x', event_date: '2026-03-15' }, 'Event is required.'],
       [
         'GET',
         '/api/calendar/list?start_date=2026-04-01&end_date=2026-03-01',
         undefined,
-        'start_date must not be after end_date.',
+        'Start date must not be after the end date.',
       ],
     ];
     for (const [method, url, body, message] of cases) {
@@ -224,14 +225,20 @@ describe('shopping', () => {
     const cases: [string, string, object | undefined, number, string][] = [
       ['POST', '/api/shopping/lists/create', {}, 400, 'List name is required.'],
       ['POST', '/api/shopping/items/add', { list_id: 999, item_name: 'x' }, 404, 'Not found.'],
-      ['POST', '/api/shopping/items/add', { list_id: 'abc', item_name: 'x' }, 400, 'list_id must be a whole number.'],
-      ['GET', '/api/shopping/items', undefined, 400, 'List id is required.'],
+      [
+        'POST',
+        '/api/shopping/items/add',
+        { list_id: 'abc', item_name: 'x' },
+        400,
+        'Shopping list must be a record number (a whole number from 1).',
+      ],
+      ['GET', '/api/shopping/items', undefined, 400, 'Shopping list is required.'],
       [
         'POST',
         '/api/shopping/items/add',
         { list_id: 1, item_name: 'x', quantity: -2 },
         400,
-        'quantity must be at least 0.',
+        'Quantity must be at least 0.',
       ],
     ];
     const list = (await call(s, 'POST', '/api/shopping/lists/create', { list_name: 'L' })).json().data;
@@ -242,7 +249,7 @@ describe('shopping', () => {
       `/api/shopping/items/${item.item_id}/status`,
       { is_purchased: 'yes' },
       400,
-      'is_purchased must be 0, 1, true or false.',
+      'Purchased must be 0, 1, true or false.',
     ]);
     for (const [method, url, body, status, message] of cases) {
       const res = await call(s, method as 'GET', url, body);
@@ -280,7 +287,7 @@ describe('reminders', () => {
       title: 'x',
       reminder_datetime: '2026-03-01 09:00:00:00',
     });
-    assert.equal(bad.json().message, 'reminder_datetime must be a date and time (YYYY-MM-DD HH:MM).');
+    assert.equal(bad.json().message, 'Date and time must be a date and time (YYYY-MM-DD HH:MM).');
     assert.equal((await call(s, 'POST', '/api/reminders/delete', { id: late.id })).statusCode, 200);
     assert.equal((await call(s, 'GET', '/api/reminders/list')).json().reminders.length, 2);
   });
@@ -372,9 +379,9 @@ describe('work schedules', () => {
     const s = await twoHouseholds();
     const base = { shift_date: '2026-03-16', start_time: '09:00', end_time: '17:00' };
     const cases: [object, number, string][] = [
-      [{ ...base, start_time: '09:00:00:00' }, 400, 'start_time must be a time (HH:MM).'],
+      [{ ...base, start_time: '09:00:00:00' }, 400, 'Start time must be a time (HH:MM).'],
       [{ ...base, end_time: undefined }, 400, 'End time is required.'],
-      [{ ...base, shift_type: 'night' }, 400, 'shift_type must be one of: work, break, leave, training.'],
+      [{ ...base, shift_type: 'night' }, 400, 'Type must be one of: work, break, leave, training.'],
       [{ ...base, user_id: s.b.userIds[0] }, 404, 'Person not found.'],
     ];
     for (const [body, status, message] of cases) {

@@ -42,14 +42,10 @@ describe('memories', () => {
   const refusals: [string, unknown, string][] = [
     ['no title', { memory_date: '2024-01-01' }, 'Title is required.'],
     ['a blank title', { title: '  ', memory_date: '2024-01-01' }, 'Title is required.'],
-    ['no date', { title: 'x' }, 'Memory date is required.'],
-    [
-      'a date that does not exist',
-      { title: 'x', memory_date: '2025-02-29' },
-      'memory_date must be a date (YYYY-MM-DD).',
-    ],
-    ['a date in another form', { title: 'x', memory_date: '24/02/2026' }, 'memory_date must be a date (YYYY-MM-DD).'],
-    ['an object for a title', { title: { text: 'x' }, memory_date: '2024-01-01' }, 'title must be text.'],
+    ['no date', { title: 'x' }, 'Date is required.'],
+    ['a date that does not exist', { title: 'x', memory_date: '2025-02-29' }, 'Date must be a date (YYYY-MM-DD).'],
+    ['a date in another form', { title: 'x', memory_date: '24/02/2026' }, 'Date must be a date (YYYY-MM-DD).'],
+    ['an object for a title', { title: { text: 'x' }, memory_date: '2024-01-01' }, 'Title must be text.'],
   ];
   for (const [name, payload, message] of refusals) {
     test(`create refuses ${name}`, async () => {
@@ -63,10 +59,14 @@ describe('memories', () => {
 
   test('list refuses a year that is not a year', async () => {
     const { call } = await setup();
-    for (const year of ['abc', '24', '2024.5']) {
+    const cases: [string, string][] = [
+      ['abc', 'Year must be a whole number between 1000 and 9999.'],
+      ['24', 'Year must be between 1000 and 9999.'],
+      ['2024.5', 'Year must be a whole number between 1000 and 9999.'],
+    ];
+    for (const [year, message] of cases) {
       const res = await call('GET', `/api/memories?year=${year}`);
-      assert.equal(res.status, 400, year);
-      assert.match(String(res.body.message), /year/);
+      assert.deepEqual([res.status, res.body.message], [400, message], year);
     }
   });
 
@@ -181,19 +181,19 @@ describe('family tree', () => {
       'an unknown gender',
       'POST',
       { first_name: 'A', gender: 'unknown' },
-      /^gender must be one of: other, male, female\.$/,
+      /^Gender must be one of: other, male, female\.$/,
     ],
     [
       'a birth date that is not a date',
       'POST',
       { first_name: 'A', date_of_birth: 'spring 1990' },
-      /date_of_birth must be a date/,
+      /^Date of birth must be a date \(YYYY-MM-DD\)\.$/,
     ],
     [
       'death before birth',
       'POST',
       { first_name: 'A', date_of_birth: '1990-01-15', date_of_death: '1980-01-01' },
-      /date_of_death must not be before date_of_birth/,
+      /^Date of death must not be before the date of birth\.$/,
     ],
   ];
   for (const [name, , payload, message] of refusals) {

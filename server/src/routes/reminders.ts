@@ -6,11 +6,12 @@ import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText,
 import { deleteReminder, insertReminder, listReminders } from '../store/reminders';
 
 const CreateBody = Type.Object({
-  title: RequiredText(200),
-  reminder_datetime: DateTimeText(),
-  message: OptionalText(2000),
+  title: RequiredText('Title', 200),
+  // The screen's date and time fields, sent joined.
+  reminder_datetime: DateTimeText('Date and time'),
+  message: OptionalText('Note', 2000),
 });
-const DeleteBody = Type.Object({ id: Id() });
+const DeleteBody = Type.Object({ id: Id('Reminder') });
 
 export default async function reminderRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);

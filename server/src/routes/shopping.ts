@@ -15,15 +15,15 @@ import {
   setPurchased,
 } from '../store/shopping';
 
-const ListBody = Type.Object({ list_name: RequiredText(100), list_type: OptionalText(50) });
+const ListBody = Type.Object({ list_name: RequiredText('List name', 100), list_type: OptionalText('List type', 50) });
 const ItemBody = Type.Object({
-  list_id: Id(),
-  item_name: RequiredText(200),
-  quantity: OptionalNum({ minimum: 0, maximum: 100000 }),
-  category: OptionalText(100),
+  list_id: Id('Shopping list'),
+  item_name: RequiredText('Item name', 200),
+  quantity: OptionalNum('Quantity', { minimum: 0, maximum: 100000 }),
+  category: OptionalText('Category', 100),
 });
-const ItemsQuery = Type.Object({ list_id: Id() });
-const PurchasedBody = Type.Object({ is_purchased: Flag() });
+const ItemsQuery = Type.Object({ list_id: Id('Shopping list') });
+const PurchasedBody = Type.Object({ is_purchased: Flag('Purchased') });
 
 async function requireList(db: DB, listId: number, householdId: number): Promise<void> {
   if (!(await getList(db, householdId, listId))) throw notFound('Shopping list not found.');
@@ -84,7 +84,7 @@ export default async function shoppingRoutes(plain: FastifyInstance, ctx: Server
 
   app.put(
     '/api/shopping/items/:id/status',
-    { schema: { params: IdParam, body: PurchasedBody }, config: { idTable: 'shopping_items' } },
+    { schema: { params: IdParam('Item'), body: PurchasedBody }, config: { idTable: 'shopping_items' } },
     async (request) => {
       const item = await setPurchased(db, request.auth.householdId, request.params.id, flag(request.body.is_purchased));
       if (!item) throw notFound('Item not found.');
@@ -94,7 +94,7 @@ export default async function shoppingRoutes(plain: FastifyInstance, ctx: Server
 
   app.delete(
     '/api/shopping/items/:id',
-    { schema: { params: IdParam }, config: { idTable: 'shopping_items' } },
+    { schema: { params: IdParam('Item') }, config: { idTable: 'shopping_items' } },
     async (request) => {
       if (!(await deleteItem(db, request.auth.householdId, request.params.id))) throw notFound('Item not found.');
       return { status: 'success', message: 'Item deleted.' };
@@ -103,7 +103,7 @@ export default async function shoppingRoutes(plain: FastifyInstance, ctx: Server
 
   app.delete(
     '/api/shopping/lists/:id',
-    { schema: { params: IdParam }, config: { idTable: 'shopping_lists' } },
+    { schema: { params: IdParam('Shopping list') }, config: { idTable: 'shopping_lists' } },
     async (request) => {
       if (!(await deleteList(db, request.auth.householdId, request.params.id))) {
         throw notFound('Shopping list not found.');

@@ -21,16 +21,16 @@ export const PRIORITIES = ['low', 'medium', 'high'] as const;
 export const TASK_STATUSES = ['pending', 'in_progress', 'completed'] as const;
 
 const CreateBody = Type.Object({
-  title: RequiredText(200),
-  description: OptionalText(2000),
-  due_date: OptionalDate(),
-  priority: Type.Optional(OneOf(PRIORITIES)),
-  assigned_to_id: OptionalId(),
-  assigned_to_type: Type.Optional(PersonTypeSchema()),
-  points: OptionalInt(0, 1000),
+  title: RequiredText('Title', 200),
+  description: OptionalText('Description', 2000),
+  due_date: OptionalDate('Due date'),
+  priority: Type.Optional(OneOf('Priority', PRIORITIES)),
+  assigned_to_id: OptionalId('Assigned to'),
+  assigned_to_type: Type.Optional(PersonTypeSchema('Assigned to')),
+  points: OptionalInt('Points', { minimum: 0, maximum: 1000 }),
 });
 
-const StatusBody = Type.Object({ status: OneOf(TASK_STATUSES) });
+const StatusBody = Type.Object({ status: OneOf('Status', TASK_STATUSES) });
 
 export default async function taskRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);
@@ -78,7 +78,7 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.put(
     '/api/tasks/:id/status',
-    { schema: { params: IdParam, body: StatusBody }, config: { idTable: 'tasks' } },
+    { schema: { params: IdParam('Task'), body: StatusBody }, config: { idTable: 'tasks' } },
     async (request) => {
       const { householdId, userId } = request.auth;
       const { id } = request.params;
@@ -87,8 +87,12 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
     },
   );
 
-  app.delete('/api/tasks/:id', { schema: { params: IdParam }, config: { idTable: 'tasks' } }, async (request) => {
-    if (!(await deleteTask(db, request.auth.householdId, request.params.id))) throw notFound('Task not found.');
-    return { status: 'success', message: 'Task deleted.' };
-  });
+  app.delete(
+    '/api/tasks/:id',
+    { schema: { params: IdParam('Task') }, config: { idTable: 'tasks' } },
+    async (request) => {
+      if (!(await deleteTask(db, request.auth.householdId, request.params.id))) throw notFound('Task not found.');
+      return { status: 'success', message: 'Task deleted.' };
+    },
+  );
 }

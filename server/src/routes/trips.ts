@@ -9,22 +9,22 @@ import { TRIP_STATUSES, deleteTrip, getTrip, insertTrip, listTrips, updateTrip, 
 export { TRIP_STATUSES, type TripStatus } from '../store/trips';
 
 const TripFieldSchemas = {
-  trip_name: RequiredText(200),
-  destination: RequiredText(200),
-  start_date: DateText(),
-  end_date: DateText(),
-  notes: OptionalText(5000),
+  trip_name: RequiredText('Trip name', 200),
+  destination: RequiredText('Destination', 200),
+  start_date: DateText('Start date'),
+  end_date: DateText('End date'),
+  notes: OptionalText('Notes', 5000),
 };
 const CreateBody = Type.Object(TripFieldSchemas);
-const UpdateBody = Type.Object({ trip_id: Id(), ...TripFieldSchemas });
-const DeleteBody = Type.Object({ trip_id: Id() });
-const ListQuery = Type.Object({ status: Type.Optional(OneOf(TRIP_STATUSES)) });
+const UpdateBody = Type.Object({ trip_id: Id('Trip'), ...TripFieldSchemas });
+const DeleteBody = Type.Object({ trip_id: Id('Trip') });
+const ListQuery = Type.Object({ status: Type.Optional(OneOf('Status', TRIP_STATUSES)) });
 type CreateBodyT = Static<typeof CreateBody>;
 
 function editable(body: CreateBodyT): TripFields {
   const start = body.start_date.trim();
   const end = body.end_date.trim();
-  if (end < start) throw badRequest('end_date must not be before start_date.');
+  if (end < start) throw badRequest('End date must not be before the start date.');
   return {
     trip_name: cleanRequired(body.trip_name),
     destination: cleanRequired(body.destination),

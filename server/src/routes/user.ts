@@ -8,8 +8,8 @@ import { getProfile, setPreferences } from '../store/users';
 export const THEMES = ['purple', 'blue', 'green', 'dark'] as const;
 
 const PreferencesBody = Type.Object({
-  theme_preference: Type.Optional(OneOf(THEMES)),
-  email_notifications: OptionalFlag(),
+  theme_preference: Type.Optional(OneOf('Theme', THEMES)),
+  email_notifications: OptionalFlag('Email notifications'),
 });
 
 export default async function userRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -32,7 +32,7 @@ export default async function userRoutes(plain: FastifyInstance, ctx: ServerCont
   app.post('/api/user/update-preferences', { schema: { body: PreferencesBody } }, async (request) => {
     const { theme_preference, email_notifications } = request.body;
     if (theme_preference === undefined && email_notifications === undefined) {
-      throw badRequest('Send theme_preference or email_notifications.');
+      throw badRequest('Choose a theme or switch email notifications on or off.');
     }
     await setPreferences(db, request.auth.userId, {
       theme_preference,

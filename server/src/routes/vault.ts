@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { OptionalText, clean, typed } from '../schema';
 import { listVaultDocuments } from '../store/records';
 
-const ListQuery = Type.Object({ category: OptionalText(50) });
+const ListQuery = Type.Object({ category: OptionalText('Category', 50) });
 
 export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {
   const app = typed(plain);

@@ -27,14 +27,14 @@ import {
 } from '../store/vehicles';
 
 const VehicleBody = Type.Object({
-  vehicle_name: RequiredText(100),
-  license_plate: OptionalText(20),
-  make: OptionalText(100),
-  model: OptionalText(100),
+  vehicle_name: RequiredText('Vehicle name', 100),
+  license_plate: OptionalText('Registration', 20),
+  make: OptionalText('Make', 100),
+  model: OptionalText('Model', 100),
   // The app sends null when the year field holds no digits.
-  year: OptionalInt(1886, 2100),
-  vin: OptionalText(40),
-  notes: OptionalText(2000),
+  year: OptionalInt('Year', { minimum: 1886, maximum: 2100 }),
+  vin: OptionalText('VIN', 40),
+  notes: OptionalText('Notes', 2000),
 });
 type VehicleBodyT = Static<typeof VehicleBody>;
 
@@ -73,7 +73,7 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
 
   app.put(
     '/api/vehicles/:id',
-    { schema: { params: IdParam, body: VehicleBody }, config: { idTable: 'vehicles' } },
+    { schema: { params: IdParam('Vehicle'), body: VehicleBody }, config: { idTable: 'vehicles' } },
     async (request) => {
       const { householdId } = request.auth;
       const { id } = request.params;
@@ -82,14 +82,18 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
     },
   );
 
-  app.delete('/api/vehicles/:id', { schema: { params: IdParam }, config: { idTable: 'vehicles' } }, async (request) => {
-    if (!(await deleteVehicle(db, request.auth.householdId, request.params.id))) throw notFound('Vehicle not found.');
-    return { message: 'Vehicle removed.' };
-  });
+  app.delete(
+    '/api/vehicles/:id',
+    { schema: { params: IdParam('Vehicle') }, config: { idTable: 'vehicles' } },
+    async (request) => {
+      if (!(await deleteVehicle(db, request.auth.householdId, request.params.id))) throw notFound('Vehicle not found.');
+      return { message: 'Vehicle removed.' };
+    },
+  );
 
   app.get(
     '/api/vehicles/:id/maintenance',
-    { schema: { params: IdParam }, config: { idTable: 'vehicles' } },
+    { schema: { params: IdParam('Vehicle') }, config: { idTable: 'vehicles' } },
     async (request) => {
       const { householdId } = request.auth;
       const vehicle = await findVehicle(db, householdId, request.params.id);
@@ -109,7 +113,7 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
     const vehicle = await findVehicle(db, householdId, request.params.id);
     if (vehicle.license_plate === null) throw badRequest('Registration number is needed.');
     const registration = normaliseRegistration(vehicle.license_plate);
-    if (registration === null) throw badRequest('registration must be a UK registration number (letters and digits).');
+    if (registration === null) throw badRequest('Registration must be a UK registration number (letters and digits).');
     let found: DvlaVehicleData;
     try {
       found = await dvla.lookup(registration);
@@ -128,6 +132,6 @@ export default async function routes(plain: FastifyInstance, { db, dvla, listLim
   };
 
   for (const path of ['/api/vehicles/:id/mot-history', '/api/vehicles/:id/dvla-data']) {
-    app.get(path, { schema: { params: IdParam }, config: { idTable: 'vehicles' } }, refresh);
+    app.get(path, { schema: { params: IdParam('Vehicle') }, config: { idTable: 'vehicles' } }, refresh);
   }
 }

@@ -20,15 +20,19 @@ import { deleteShift, insertShift, listShifts, updateShift, type ShiftValues } f
 export const SHIFT_TYPES = ['work', 'break', 'leave', 'training'] as const;
 
 const ShiftFields = {
-  shift_date: DateText(),
-  start_time: TimeText(),
-  end_time: TimeText(),
-  shift_type: Type.Optional(OneOf(SHIFT_TYPES)),
-  notes: OptionalText(1000),
+  shift_date: DateText('Date'),
+  start_time: TimeText('Start time'),
+  end_time: TimeText('End time'),
+  shift_type: Type.Optional(OneOf('Type', SHIFT_TYPES)),
+  notes: OptionalText('Notes', 1000),
 };
-const CreateBody = Type.Object({ user_id: OptionalId(), ...ShiftFields });
+const CreateBody = Type.Object({ user_id: OptionalId('Person'), ...ShiftFields });
 const UpdateBody = Type.Object(ShiftFields);
-const ListQuery = Type.Object({ start_date: OptionalDate(), end_date: OptionalDate(), user_id: OptionalId() });
+const ListQuery = Type.Object({
+  start_date: OptionalDate('Start date'),
+  end_date: OptionalDate('End date'),
+  user_id: OptionalId('Person'),
+});
 
 function fields(b: Static<typeof UpdateBody>): ShiftValues {
   return {
@@ -47,7 +51,7 @@ export default async function workRoutes(plain: FastifyInstance, ctx: ServerCont
   app.get('/api/work/schedules', { schema: { querystring: ListQuery } }, async (request) => {
     const start = clean(request.query.start_date);
     const end = clean(request.query.end_date);
-    if (start && end && start > end) throw badRequest('start_date must not be after end_date.');
+    if (start && end && start > end) throw badRequest('Start date must not be after the end date.');
     const rows = await listShifts(
       db,
       request.auth.householdId,
@@ -72,7 +76,7 @@ export default async function workRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.put(
     '/api/work/schedules/:id',
-    { schema: { params: IdParam, body: UpdateBody }, config: { idTable: 'work_schedules' } },
+    { schema: { params: IdParam('Shift'), body: UpdateBody }, config: { idTable: 'work_schedules' } },
     async (request) => {
       const { householdId } = request.auth;
       const { id } = request.params;
@@ -84,7 +88,7 @@ export default async function workRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.delete(
     '/api/work/schedules/:id',
-    { schema: { params: IdParam }, config: { idTable: 'work_schedules' } },
+    { schema: { params: IdParam('Shift') }, config: { idTable: 'work_schedules' } },
     async (request) => {
       if (!(await deleteShift(db, request.auth.householdId, request.params.id))) throw notFound('Shift not found.');
       return { status: 'success', message: 'Shift deleted.' };

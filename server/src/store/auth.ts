@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../db';
+import { prepared, type DB } from '../db';
 
 export interface SessionRow {
   user_id: number;
@@ -28,14 +28,20 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
+// Every signed-in request runs it.
+const sessionByHash = prepared(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 's.expires_at', 'u.household_id', 'u.username'])
+      .where('s.token_hash', '=', tokenHash),
+  '\u0000token_hash',
+);
+
 /** A session by its token's hash (the primary key), with the account it belongs to. */
-export function findSession(db: DB, tokenHash: string): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 's.expires_at', 'u.household_id', 'u.username'])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+export async function findSession(db: DB, tokenHash: string): Promise<SessionRow | undefined> {
+  return (await sessionByHash(db, tokenHash))[0];
 }
 
 export async function deleteSession(db: DB, tokenHash: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 import { userNameById } from './people';
 
 export interface EventRow {
@@ -92,10 +93,5 @@ export function updateEvent(
 }
 
 export async function deleteEvent(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('calendar_events')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'calendar_events', householdId, id);
 }

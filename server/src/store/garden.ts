@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 
 export interface PlantRow {
   plant_id: number;
@@ -86,10 +87,5 @@ export async function recordCare(
 }
 
 export async function deletePlant(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('garden_plants')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'garden_plants', householdId, id);
 }

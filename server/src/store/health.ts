@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely';
 import { likeCaseBlind, nowUtc, type DB } from '../db';
 import type { Tables } from '../tables';
 import { memberName, personName, userName, type PersonRef, type PersonType } from './people';
+import { deleteHouseholdRow } from './rows';
 
 export type HealthTableName =
   | 'medicines'
@@ -172,12 +173,7 @@ export async function deleteRecord<N extends HealthTableName>(
   id: number,
 ): Promise<boolean> {
   const table: HealthTableName = t.table;
-  const result = await db
-    .deleteFrom(table)
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, table, householdId, id);
 }
 
 // Medicines

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { engineOf, runScript, tableColumns, tableNames, type DB } from '../db';
+import { engineOf, prepared, runScript, tableColumns, tableNames, type DB } from '../db';
 
 /** Tables that carry household_id but are the service's own bookkeeping, not a family's records. */
 const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_jobs']);
@@ -114,6 +114,26 @@ export async function installCaps(db: DB, tables: string[], capOf: (table: strin
   });
 }
 
+// Every change on PostgreSQL counts through it.
+const countWriteRow = prepared(
+  (db, key: string, now: number, windowMs: number) => {
+    const expired = sql<boolean>`rate_limits.window_start + ${windowMs} <= excluded.window_start`;
+    return db
+      .insertInto('rate_limits')
+      .values({ key, hits: 1, window_start: now })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_limits.hits + 1 END`,
+          window_start: sql<number>`CASE WHEN ${expired} THEN excluded.window_start ELSE rate_limits.window_start END`,
+        }),
+      )
+      .returning(['hits', 'window_start']);
+  },
+  '\u0000key',
+  -7_410_106,
+  -7_410_107,
+);
+
 /** One more change by `key` in its window; the count so far and the window's start. */
 export async function countWrite(
   db: DB,
@@ -121,18 +141,7 @@ export async function countWrite(
   now: number,
   windowMs: number,
 ): Promise<{ hits: number; window_start: number }> {
-  const expired = sql<boolean>`rate_limits.window_start + ${windowMs} <= excluded.window_start`;
-  return db
-    .insertInto('rate_limits')
-    .values({ key, hits: 1, window_start: now })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        hits: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_limits.hits + 1 END`,
-        window_start: sql<number>`CASE WHEN ${expired} THEN excluded.window_start ELSE rate_limits.window_start END`,
-      }),
-    )
-    .returning(['hits', 'window_start'])
-    .executeTakeFirstOrThrow();
+  return (await countWriteRow(db, key, now, windowMs))[0];
 }
 
 export async function pruneWrites(db: DB, before: number): Promise<void> {

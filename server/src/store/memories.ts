@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 import { userNameById } from './people';
 
 export interface MemoryRow {
@@ -72,10 +73,5 @@ export async function insertMemories(db: DB, memories: NewMemory[]): Promise<voi
 }
 
 export async function deleteMemory(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('memories')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'memories', householdId, id);
 }

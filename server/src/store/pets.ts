@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { nowUtc, type DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 
 export interface PetRow {
   pet_id: number;
@@ -86,12 +87,7 @@ export async function updatePet(db: DB, householdId: number, id: number, fields:
 }
 
 export async function deletePet(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('pets')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'pets', householdId, id);
 }
 
 /** Points the household's pets of that name at a photo address. */

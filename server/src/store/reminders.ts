@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 import { userNameById } from './people';
 
 export interface ReminderRow {
@@ -49,10 +50,5 @@ export function insertReminder(db: DB, reminder: NewReminder): Promise<ReminderR
 }
 
 export async function deleteReminder(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('reminders')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'reminders', householdId, id);
 }

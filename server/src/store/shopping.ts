@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { constraintOf, nowUtc, type DB } from '../db';
 import { userNameById } from './people';
+import { deleteHouseholdRow } from './rows';
 
 export interface ListRow {
   list_id: number;
@@ -94,12 +95,7 @@ export function insertList(db: DB, list: NewList): Promise<ListRow> {
 
 /** The list's items go with it (ON DELETE CASCADE), in the same statement. False when there is no such list. */
 export async function deleteList(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('shopping_lists')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'shopping_lists', householdId, id);
 }
 
 /** In the order they were added. */
@@ -136,10 +132,5 @@ export function setPurchased(db: DB, householdId: number, id: number, purchased:
 }
 
 export async function deleteItem(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('shopping_items')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'shopping_items', householdId, id);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { nowUtc, type DB } from '../db';
+import { nowUtc, prepared, type DB } from '../db';
 import { personName } from './people';
+import { deleteHouseholdRow } from './rows';
 
 export interface TaskRow {
   task_id: number;
@@ -60,8 +61,20 @@ export function getTask(db: DB, householdId: number, id: number): Promise<TaskRo
   return selectTasks(db).where('tasks.id', '=', id).where('tasks.household_id', '=', householdId).executeTakeFirst();
 }
 
-export function insertTask(db: DB, task: NewTask): Promise<TaskRow> {
-  return db.insertInto('tasks').values(task).returning(TASK_COLUMNS).executeTakeFirstOrThrow();
+const insertTaskRow = prepared((db, task: NewTask) => db.insertInto('tasks').values(task).returning(TASK_COLUMNS), {
+  household_id: -7_410_101,
+  title: '\u0000title',
+  description: '\u0000description',
+  due_date: '\u0000due_date',
+  priority: '\u0000priority',
+  assigned_to_type: '\u0000assigned_to_type',
+  assigned_to_id: -7_410_102,
+  points: -7_410_103,
+  created_by: -7_410_104,
+});
+
+export async function insertTask(db: DB, task: NewTask): Promise<TaskRow> {
+  return (await insertTaskRow(db, task))[0];
 }
 
 /** Sets the status; completing records when and by whom, once. False when there is no such task. */
@@ -87,20 +100,18 @@ export async function setTaskStatus(
 }
 
 export async function deleteTask(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('tasks')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'tasks', householdId, id);
 }
+
+// Read on every GET of the list, to tell whether the cached answer still holds.
+const countersOf = prepared(
+  (db, householdId: number) =>
+    db.selectFrom('change_counters').select(['tasks', 'people']).where('household_id', '=', householdId),
+  -7_410_105,
+);
 
 /** A key that moves whenever the household's tasks, or the names shown beside them, change. */
 export async function taskListVersion(db: DB, householdId: number): Promise<string> {
-  const row = await db
-    .selectFrom('change_counters')
-    .select(['tasks', 'people'])
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
+  const [row] = await countersOf(db, householdId);
   return row ? `${row.tasks}:${row.people}` : '0:0';
 }

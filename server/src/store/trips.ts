@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { nowUtc, type DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 
 export const TRIP_STATUSES = ['upcoming', 'ongoing', 'completed'] as const;
 export type TripStatus = (typeof TRIP_STATUSES)[number];
@@ -98,10 +99,5 @@ export async function updateTrip(db: DB, householdId: number, id: number, fields
 }
 
 export async function deleteTrip(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('trips')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'trips', householdId, id);
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { nowUtc, type DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 
 export interface VehicleRow {
   vehicle_id: number;
@@ -127,12 +128,7 @@ export async function setDvlaData(db: DB, householdId: number, id: number, found
 
 /** Its maintenance records go with the vehicle (ON DELETE CASCADE). */
 export async function deleteVehicle(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('vehicles')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'vehicles', householdId, id);
 }
 
 /** Newest first, with the cost in pounds from the whole pence kept. */

@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { deleteHouseholdRow } from './rows';
 import { userNameById } from './people';
 
 export interface ShiftRow {
@@ -86,10 +87,5 @@ export function updateShift(
 }
 
 export async function deleteShift(db: DB, householdId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('work_schedules')
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return deleteHouseholdRow(db, 'work_schedules', householdId, id);
 }

@@ -18,9 +18,13 @@ import {
 
 /** The person a record is for; both keys are optional and default to the signed-in user. */
 export const PersonFields = {
-  person_id: OptionalId(),
+  person_id: OptionalId('Person'),
   person_type: Type.Optional(
-    Type.Unsafe<'user' | 'member' | null>({ type: ['string', 'null'], enum: ['user', 'member', null] }),
+    Type.Unsafe<'user' | 'member' | null>({
+      title: 'Person',
+      type: ['string', 'null'],
+      enum: ['user', 'member', null],
+    }),
   ),
 };
 
@@ -70,19 +74,21 @@ export function addRoute<N extends HealthTableName, S extends TObject<typeof Per
   });
 }
 
-/** DELETE /api/health/{path}/{id} for one table; `missing` is the 404 message. */
+/** DELETE /api/health/{path}/{id} for one table; `record` names it, in the 404 message too ("Allergy not found."). */
 export function deleteRoute<N extends HealthTableName>(
   app: TypedApp,
   db: DB,
   path: string,
   t: HealthTable<N>,
-  missing: string,
+  record: string,
 ): void {
   app.delete(
     `/api/health/${path}/:id`,
-    { schema: { params: IdParam }, config: { idTable: t.table } },
+    { schema: { params: IdParam(record) }, config: { idTable: t.table } },
     async (request) => {
-      if (!(await deleteRecord(db, t, request.auth.householdId, request.params.id))) throw notFound(missing);
+      if (!(await deleteRecord(db, t, request.auth.householdId, request.params.id))) {
+        throw notFound(`${record} not found.`);
+      }
       return { status: 'success' };
     },
   );

@@ -17,18 +17,18 @@ import { deleteRoute, findRecord } from './common';
 const MISSING = 'Contact not found.';
 
 const ContactBody = Type.Object({
-  name: RequiredText(200),
-  contact_type: OptionalText(50),
-  specialty: OptionalText(100),
-  phone: OptionalText(40),
-  email: OptionalText(254),
-  address: OptionalText(500),
-  notes: OptionalText(),
-  is_primary: OptionalFlag(),
+  name: RequiredText('Name', 200),
+  contact_type: OptionalText('Type', 50),
+  specialty: OptionalText('Specialty', 100),
+  phone: OptionalText('Phone', 40),
+  email: OptionalText('Email', 254),
+  address: OptionalText('Address', 500),
+  notes: OptionalText('Notes'),
+  is_primary: OptionalFlag('Primary contact'),
 });
 type ContactBodyT = Static<typeof ContactBody>;
 
-const ContactQuery = Type.Object({ type: OptionalText(50) });
+const ContactQuery = Type.Object({ type: OptionalText('Type', 50) });
 
 // Enough to catch a phone number typed into the e-mail field; the address itself is the user's business.
 const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
@@ -36,7 +36,7 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
 /** Every editable field from the body; a key the body leaves out clears that field. */
 function contactValues(body: ContactBodyT): RecordValues<'health_contacts'> {
   const email = clean(body.email);
-  if (email !== null && !EMAIL_RE.test(email)) throw badRequest('email must be an e-mail address.');
+  if (email !== null && !EMAIL_RE.test(email)) throw badRequest('Email must be an e-mail address.');
   return {
     name: cleanRequired(body.name),
     contact_type: clean(body.contact_type) ?? '',
@@ -64,7 +64,7 @@ export function registerContacts(app: TypedApp, context: ServerContext): void {
 
   app.put(
     '/api/health/contacts/:id',
-    { schema: { params: IdParam, body: ContactBody }, config: { idTable: CONTACTS.table } },
+    { schema: { params: IdParam('Contact'), body: ContactBody }, config: { idTable: CONTACTS.table } },
     async (request) => {
       const { householdId } = request.auth;
       const { id } = request.params;
@@ -73,5 +73,5 @@ export function registerContacts(app: TypedApp, context: ServerContext): void {
     },
   );
 
-  deleteRoute(app, db, 'contacts', CONTACTS, MISSING);
+  deleteRoute(app, db, 'contacts', CONTACTS, 'Contact');
 }

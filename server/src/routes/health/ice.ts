@@ -5,7 +5,7 @@ import { PEOPLE } from '../../isolation';
 import { clean, Id, PersonTypeSchema, type TypedApp } from '../../schema';
 import { findCardPerson, listEmergencyContacts, personAllergies, personMedicines } from '../../store/health';
 
-const IceParams = Type.Object({ id: Id(), type: PersonTypeSchema() });
+const IceParams = Type.Object({ id: Id('Person'), type: PersonTypeSchema('Person') });
 
 /**
  * The emergency card of one person: their allergies and the medicines they are taking now,

@@ -6,6 +6,7 @@ import {
   cleanRequired,
   DateText,
   IdParam,
+  Int,
   OptionalInt,
   OptionalText,
   RequiredText,
@@ -20,16 +21,16 @@ const MISSING = 'Medicine not found.';
 const MAX_QUANTITY = 100_000;
 
 const MedicineBody = Type.Object({
-  medicine_name: RequiredText(200),
-  start_date: DateText(),
-  total_quantity: OptionalInt(1, MAX_QUANTITY),
-  dosage: OptionalText(200),
-  frequency_per_day: OptionalInt(1, 24),
-  notes: OptionalText(),
+  medicine_name: RequiredText('Medicine name', 200),
+  start_date: DateText('Start date'),
+  total_quantity: OptionalInt('Total quantity', { minimum: 1, maximum: MAX_QUANTITY }),
+  dosage: OptionalText('Dosage', 200),
+  frequency_per_day: OptionalInt('Times per day', { minimum: 1, maximum: 24 }),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
 
-const RefillBody = Type.Object({ quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }) });
+const RefillBody = Type.Object({ quantity: Int('Quantity to add', { minimum: 1, maximum: MAX_QUANTITY }) });
 
 /** The medicine cabinet. A discontinued medicine is kept (the ICE card and history may want it) but left out of the list. */
 export function registerMedicine(app: TypedApp, context: ServerContext): void {
@@ -56,7 +57,7 @@ export function registerMedicine(app: TypedApp, context: ServerContext): void {
 
   app.post(
     '/api/health/medicine/:id/refill',
-    { schema: { params: IdParam, body: RefillBody }, config: { idTable: MEDICINES.table } },
+    { schema: { params: IdParam('Medicine'), body: RefillBody }, config: { idTable: MEDICINES.table } },
     async (request) => {
       const { householdId } = request.auth;
       const { id } = request.params;
@@ -67,7 +68,7 @@ export function registerMedicine(app: TypedApp, context: ServerContext): void {
 
   app.post(
     '/api/health/medicine/:id/discontinue',
-    { schema: { params: IdParam }, config: { idTable: MEDICINES.table } },
+    { schema: { params: IdParam('Medicine') }, config: { idTable: MEDICINES.table } },
     async (request) => {
       const { householdId } = request.auth;
       const { id } = request.params;

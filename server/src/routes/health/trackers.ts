@@ -5,6 +5,8 @@ import {
   clean,
   cleanRequired,
   DateText,
+  IdOrNone,
+  Int,
   isDate,
   isDateTime,
   OptionalDate,
@@ -43,84 +45,84 @@ import { addRoute, deleteRoute, PersonFields, today } from './common';
 import { weeksPregnant } from './dates';
 
 const MoodBody = Type.Object({
-  mood: RequiredText(100),
-  diary_entry: OptionalText(5000),
-  entry_date: OptionalDate(),
+  mood: RequiredText('Mood', 100),
+  diary_entry: OptionalText('Diary', 5000),
+  entry_date: OptionalDate('Date'),
   ...PersonFields,
 });
-const MoodQuery = Type.Object({ start_date: OptionalDate() });
+const MoodQuery = Type.Object({ start_date: OptionalDate('Start date') });
 
 const AppointmentBody = Type.Object({
-  appointment_type: RequiredText(100),
-  appointment_date: RequiredText(40),
-  doctor_name: OptionalText(200),
-  location: OptionalText(300),
-  notes: OptionalText(),
+  appointment_type: RequiredText('Type', 100),
+  appointment_date: RequiredText('Date', 40),
+  doctor_name: OptionalText('Doctor name', 200),
+  location: OptionalText('Location', 300),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
-const AppointmentQuery = Type.Object({ upcoming: OptionalFlag() });
+const AppointmentQuery = Type.Object({ upcoming: OptionalFlag('Upcoming') });
 
 // Wide enough for any reading a home monitor shows, narrow enough to catch a slipped digit.
 const BloodPressureBody = Type.Object({
-  systolic: Type.Integer({ minimum: 50, maximum: 300 }),
-  diastolic: Type.Integer({ minimum: 20, maximum: 200 }),
-  pulse: OptionalInt(20, 250),
-  reading_date: OptionalDate(),
-  reading_time: OptionalTime(),
-  notes: OptionalText(),
+  systolic: Int('Systolic', { minimum: 50, maximum: 300, unit: 'mmHg' }),
+  diastolic: Int('Diastolic', { minimum: 20, maximum: 200, unit: 'mmHg' }),
+  pulse: OptionalInt('Pulse', { minimum: 20, maximum: 250, unit: 'bpm' }),
+  reading_date: OptionalDate('Date'),
+  reading_time: OptionalTime('Time'),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
 // The app may send person_id 0 ("nobody chosen"); it simply matches no reading.
 const BloodPressureQuery = Type.Object({
-  person_id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
-  person_type: Type.Optional(PersonTypeSchema()),
+  person_id: Type.Optional(IdOrNone('Person')),
+  person_type: Type.Optional(PersonTypeSchema('Person')),
 });
 
 const AllergyBody = Type.Object({
-  allergen: RequiredText(100),
-  reaction: OptionalText(500),
-  severity: OptionalText(50),
-  notes: OptionalText(),
+  allergen: RequiredText('Allergen', 100),
+  reaction: OptionalText('Reaction', 500),
+  severity: OptionalText('Severity', 50),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
 
 // Temperatures in degrees Celsius and weights in kilograms, as the form's examples show.
 const HealthLogBody = Type.Object({
-  log_date: OptionalDate(),
-  log_time: OptionalTime(),
-  temperature: OptionalNum({ minimum: 30, maximum: 45 }),
-  weight: OptionalNum({ minimum: 0.1, maximum: 500 }),
-  pain_level: OptionalInt(0, 10),
-  symptoms: OptionalText(),
-  notes: OptionalText(),
-  feeling: OptionalText(200),
+  log_date: OptionalDate('Date'),
+  log_time: OptionalTime('Time'),
+  temperature: OptionalNum('Temperature', { minimum: 30, maximum: 45, unit: '°C' }),
+  weight: OptionalNum('Weight', { minimum: 0.1, maximum: 500, unit: 'kg' }),
+  pain_level: OptionalInt('Pain level', { minimum: 0, maximum: 10 }),
+  symptoms: OptionalText('Symptoms'),
+  notes: OptionalText('Notes / Feeling'),
+  feeling: OptionalText('Feeling', 200),
   ...PersonFields,
 });
 
 const SleepBody = Type.Object({
-  sleep_date: OptionalDate(),
-  bedtime: OptionalTime(),
-  wake_time: OptionalTime(),
-  hours_slept: OptionalNum({ minimum: 0, maximum: 24 }),
-  sleep_quality: OptionalText(50),
-  notes: OptionalText(),
+  sleep_date: OptionalDate('Date'),
+  bedtime: OptionalTime('Bedtime'),
+  wake_time: OptionalTime('Wake time'),
+  hours_slept: OptionalNum('Hours slept', { minimum: 0, maximum: 24 }),
+  sleep_quality: OptionalText('Quality', 50),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
 
 const CycleBody = Type.Object({
-  start_date: DateText(),
-  end_date: OptionalDate(),
-  flow_intensity: OptionalText(30),
-  notes: OptionalText(),
+  start_date: DateText('Start date'),
+  end_date: OptionalDate('End date'),
+  flow_intensity: OptionalText('Flow', 30),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
 
 const PregnancyBody = Type.Object({
-  due_date: DateText(),
-  last_period_date: OptionalDate(),
-  obstetrician_name: OptionalText(200),
-  hospital: OptionalText(200),
-  notes: OptionalText(),
+  due_date: DateText('Due date'),
+  last_period_date: OptionalDate('Last period date'),
+  obstetrician_name: OptionalText('Obstetrician', 200),
+  hospital: OptionalText('Hospital', 200),
+  notes: OptionalText('Notes'),
   ...PersonFields,
 });
 
@@ -129,7 +131,7 @@ function appointmentDate(value: string): string {
   const trimmed = value.trim();
   if (isDate(trimmed)) return trimmed;
   if (isDateTime(trimmed)) return normaliseDateTime(trimmed);
-  throw badRequest('appointment_date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).');
+  throw badRequest('Date must be a date (YYYY-MM-DD) or a date and time (YYYY-MM-DD HH:MM).');
 }
 
 export function registerTrackers(app: TypedApp, context: ServerContext): void {
@@ -144,7 +146,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     diary_entry: clean(body.diary_entry),
     entry_date: clean(body.entry_date) ?? today(context),
   }));
-  deleteRoute(app, db, 'mood-entries', MOOD, 'Mood entry not found.');
+  deleteRoute(app, db, 'mood-entries', MOOD, 'Mood entry');
 
   // Appointments: without the filter the list is of the upcoming ones.
   app.get('/api/health/appointments', { schema: { querystring: AppointmentQuery } }, async (request) => {
@@ -158,7 +160,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     location: clean(body.location),
     notes: clean(body.notes),
   }));
-  deleteRoute(app, db, 'appointments', APPOINTMENTS, 'Appointment not found.');
+  deleteRoute(app, db, 'appointments', APPOINTMENTS, 'Appointment');
 
   // Blood pressure
   app.get('/api/health/blood-pressure', { schema: { querystring: BloodPressureQuery } }, async (request) => {
@@ -168,7 +170,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     return { data: await listBloodPressure(db, request.auth.householdId, filter, listLimit) };
   });
   addRoute(app, context, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
-    if (body.diastolic >= body.systolic) throw badRequest('diastolic must be lower than systolic.');
+    if (body.diastolic >= body.systolic) throw badRequest('Diastolic must be lower than systolic.');
     return {
       systolic: body.systolic,
       diastolic: body.diastolic,
@@ -178,7 +180,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
       notes: clean(body.notes),
     };
   });
-  deleteRoute(app, db, 'blood-pressure', BLOOD_PRESSURE, 'Blood pressure reading not found.');
+  deleteRoute(app, db, 'blood-pressure', BLOOD_PRESSURE, 'Blood pressure reading');
 
   // Allergies
   app.get('/api/health/allergies', async (request) => ({
@@ -190,7 +192,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     severity: clean(body.severity),
     notes: clean(body.notes),
   }));
-  deleteRoute(app, db, 'allergies', ALLERGIES, 'Allergy not found.');
+  deleteRoute(app, db, 'allergies', ALLERGIES, 'Allergy');
 
   // Health log
   app.get('/api/health/health-log', async (request) => ({
@@ -206,7 +208,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     notes: clean(body.notes),
     feeling: clean(body.feeling),
   }));
-  deleteRoute(app, db, 'health-log', HEALTH_LOG, 'Health log entry not found.');
+  deleteRoute(app, db, 'health-log', HEALTH_LOG, 'Health log entry');
 
   // Sleep
   app.get('/api/health/sleep', async (request) => ({
@@ -220,7 +222,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     sleep_quality: clean(body.sleep_quality),
     notes: clean(body.notes),
   }));
-  deleteRoute(app, db, 'sleep', SLEEP, 'Sleep log not found.');
+  deleteRoute(app, db, 'sleep', SLEEP, 'Sleep log');
 
   // Cycle
   app.get('/api/health/cycle', async (request) => ({
@@ -229,10 +231,10 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
   addRoute(app, context, 'cycle', CYCLE, CycleBody, (body) => {
     const start_date = body.start_date.trim();
     const end_date = clean(body.end_date);
-    if (end_date !== null && end_date < start_date) throw badRequest('end_date must not be before start_date.');
+    if (end_date !== null && end_date < start_date) throw badRequest('End date must not be before the start date.');
     return { start_date, end_date, flow_intensity: clean(body.flow_intensity), notes: clean(body.notes) };
   });
-  deleteRoute(app, db, 'cycle', CYCLE, 'Cycle entry not found.');
+  deleteRoute(app, db, 'cycle', CYCLE, 'Cycle entry');
 
   // Pregnancy: the week is worked out on every read, so it moves on with the calendar.
   const withWeeks = (row: HealthRow, date: string): HealthRow => ({
@@ -254,7 +256,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
       const due_date = body.due_date.trim();
       const last_period_date = clean(body.last_period_date);
       if (last_period_date !== null && last_period_date >= due_date) {
-        throw badRequest('last_period_date must be before due_date.');
+        throw badRequest('Last period date must be before the due date.');
       }
       return {
         due_date,
@@ -266,5 +268,5 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     },
     (row) => withWeeks(row, today(context)),
   );
-  deleteRoute(app, db, 'pregnancy', PREGNANCY, 'Pregnancy record not found.');
+  deleteRoute(app, db, 'pregnancy', PREGNANCY, 'Pregnancy record');
 }
