@@ -27,7 +27,7 @@ test.describe('pets', () => {
     await page.route(address, (route) => route.fulfill({ contentType: 'image/png', body: png }));
     await page.route('**/api/pets', async (route) => {
       const answer = await route.fetch();
-      const body = (await answer.json()) as { data: { name: string; profile_picture_url?: string }[] };
+      const body = (await answer.json()) as { data: { pet_name: string; profile_picture_url?: string }[] };
       for (const pet of body.data) if (pet.pet_name === 'Luna') pet.profile_picture_url = address;
       await route.fulfill({ response: answer, json: body });
     });
