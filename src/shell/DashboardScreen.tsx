@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HouseholdInfo, HouseholdMember } from '@/account/household';
@@ -27,7 +27,7 @@ import {
   type HubTile,
 } from './dashboard';
 import { confirmSignOut, pullToRefresh, useLoadCycle, useScreenInsets } from '@/kit';
-import type { RootStackParamList } from '@/kit/navigation';
+import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { colors, tint } from '@/kit/theme';
 
 /** Each request answers its own fallback when it fails; all six leave at once. */
@@ -64,27 +64,9 @@ export function DashboardScreen() {
     report: { variant: 'silent' },
   });
 
-  const open = (route: HubTile['route']) => navigation.navigate(route as never);
+  const open = useCallback((route: RouteName) => navigation.navigate(route as never), [navigation]);
 
   const handleLogout = () => confirmSignOut(() => logout?.());
-
-  const renderTile = (tile: HubTile) => (
-    <Pressable
-      key={tile.route}
-      testID={`tile-${tile.label}`}
-      accessibilityRole="button"
-      accessibilityLabel={tile.label}
-      onPress={() => open(tile.route)}
-      style={styles.tile}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: tint(tile.colour) }]} testID={`tile-icon-${tile.label}`}>
-        <Text style={styles.tileEmoji}>{tile.icon}</Text>
-      </View>
-      <Text style={styles.tileLabel} numberOfLines={1}>
-        {tile.label}
-      </Text>
-    </Pressable>
-  );
 
   const avatars = avatarRow(members);
 
@@ -181,6 +163,36 @@ export function DashboardScreen() {
         </Pressable>
       ) : null}
 
+      <Shortcuts open={open} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The quick adds and the hub: the most of the page, and the same whatever the answers say, so the
+ * page drawn again when they arrive leaves them be.
+ */
+const Shortcuts = memo(function Shortcuts({ open }: { open: (route: RouteName) => void }) {
+  const renderTile = (tile: HubTile) => (
+    <Pressable
+      key={tile.route}
+      testID={`tile-${tile.label}`}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      onPress={() => open(tile.route)}
+      style={styles.tile}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: tint(tile.colour) }]} testID={`tile-icon-${tile.label}`}>
+        <Text style={styles.tileEmoji}>{tile.icon}</Text>
+      </View>
+      <Text style={styles.tileLabel} numberOfLines={1}>
+        {tile.label}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <>
       <Text style={styles.caption}>Quick add</Text>
       <View style={styles.quickRow}>
         {QUICK_ADD.map((quick) => (
@@ -200,9 +212,9 @@ export function DashboardScreen() {
 
       <Text style={styles.caption}>Your Family Hub</Text>
       <View style={styles.grid}>{HUB_TILES.map(renderTile)}</View>
-    </ScrollView>
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
