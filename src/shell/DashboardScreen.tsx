@@ -26,6 +26,7 @@ import {
   type DashboardCounts,
   type HubTile,
 } from './dashboard';
+import { usePrefetchWhileIdle } from './prefetch';
 import { confirmSignOut, pullToRefresh, useLoadCycle, useScreenInsets } from '@/kit';
 import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { colors, tint } from '@/kit/theme';
@@ -52,7 +53,7 @@ export function DashboardScreen() {
   const [members, setMembers] = useState<HouseholdMember[]>([]);
   const [counts, setCounts] = useState<DashboardCounts>(ZERO_COUNTS);
 
-  // The page shows at once with zero counts, so the first-load flag is not used here.
+  // The page shows at once with zero counts; the first-load flag says only when the answers are in.
   const cycle = useLoadCycle({
     load: async () => readDashboard(await loadAnswers(), todayText()),
     apply: (reading) => {
@@ -63,6 +64,8 @@ export function DashboardScreen() {
     },
     report: { variant: 'silent' },
   });
+  // Fetching ahead after the answers, so that it never holds them up.
+  usePrefetchWhileIdle(!cycle.firstLoad);
 
   const open = useCallback((route: RouteName) => navigation.navigate(route as never), [navigation]);
 
