@@ -7,14 +7,18 @@
  *              the blank template with one native-stack screen, both served by one static server;
  *   scroll     2,000 rows scrolled by script: long-task time and missed frames, against a plain
  *              FlatList of the same rows in the bare app;
- *   home       the home screen's answers drawn through a proxy that delays every API call by
- *              150 ms, against one round trip through the same proxy;
+ *   visit      the first visit of the tasks screen from the home screen, from the tap until its first
+ *              100 rows are on screen, against a button opening a plain FlatList screen in the bare app;
+ *   home       the home screen's household line on screen through a proxy that delays every API call
+ *              by 150 ms, from its first request, against one round trip through the same proxy;
  *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's.
  *
  * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
  * its sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5), BENCH_ONLY (a
- * comma-separated choice of bundle, startup, scroll, home), BENCH_LISTS (a comma-separated choice
- * of the scrolled lists by name, e.g. "tasks,mood diary"; all by default).
+ * comma-separated choice of bundle, startup, scroll, visit, home), BENCH_LISTS (a comma-separated
+ * choice of the scrolled lists by name, e.g. "tasks,mood diary"; all by default), BENCH_BEFORE (a git
+ * revision: its web app is built too and measured in the same runs, taking turns, each figure on a
+ * line of its own under ours).
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -36,10 +40,15 @@ import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROWS = 2000;
-const ONLY = (process.env.BENCH_ONLY ?? 'bundle,startup,scroll,home').split(',');
+const ONLY = (process.env.BENCH_ONLY ?? 'bundle,startup,scroll,visit,home').split(',');
 const LISTS = process.env.BENCH_LISTS?.split(',');
+const BEFORE = process.env.BENCH_BEFORE?.trim() || undefined;
 const PROXY_DELAY_MS = 150;
+const VISIT_ROWS = 100;
+// How long the home screen is looked at before a tile is tapped.
+const HOME_DWELL_MS = 2000;
 const BUNDLE_BUDGET = 1.4;
+const LABEL_WIDTH = BEFORE ? 40 + BEFORE.length : 34;
 const BENCH_EMAIL = 'bench@example.test';
 const BENCH_PASSWORD = 'bench password';
 
@@ -85,6 +94,25 @@ function ourBuild(): string {
   console.log('building the web app …');
   exportWeb(ROOT, dist);
   return dist;
+}
+
+/**
+ * The web app's build at a git revision, exported from a copy of its files beside this checkout's
+ * node_modules (so from the same versions whenever the lock file has not changed since).
+ */
+function revisionBuild(revision: string): string {
+  const dir = join(tmpdir(), `talvenna-bench-before-${process.pid}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = join(dir, 'sources.tar');
+  const git = spawnSync('git', ['archive', '--format=tar', '-o', archive, revision], { cwd: ROOT, stdio: 'inherit' });
+  if (git.status !== 0) throw new Error(`git archive ${revision} failed (${git.status})`);
+  const tar = spawnSync('tar', ['-xf', archive, '-C', dir], { stdio: 'inherit' });
+  if (tar.status !== 0) throw new Error(`unpacking ${revision} failed (${tar.status})`);
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  console.log(`building the web app at ${revision} …`);
+  exportWeb(dir, join(dir, 'dist'));
+  return join(dir, 'dist');
 }
 
 /** Gzipped bytes of the web build's JavaScript: all of it, or only what the page loads at start. */
@@ -271,9 +299,14 @@ async function serve(webRoot: string): Promise<Service> {
 // ---------------------------------------------------------------------------------------------
 // Measurements in the browser
 
-/** Collects the page's paint and long-task entries from its very start. */
+/**
+ * Collects the page's paint and long-task entries from its very start, and the moment a watched
+ * selector first matches enough elements (`__perf.watch`, set before the page starts or later):
+ * `found` when they are in the document, `drawn` when the frame that shows them has been painted
+ * (a task posted from that frame's animation callback runs only once the frame is drawn).
+ */
 const OBSERVE = `
-  window.__perf = { fcp: 0, lcp: 0, longTasks: [], lastMutation: 0 };
+  window.__perf = { fcp: 0, lcp: 0, longTasks: [], watch: window.__watch ?? null };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__perf.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -284,17 +317,27 @@ const OBSERVE = `
     for (const entry of list.getEntries()) window.__perf.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('DOMContentLoaded', () => {
-    new MutationObserver(() => { window.__perf.lastMutation = performance.now(); })
-      .observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(() => {
+      const watch = window.__perf.watch;
+      if (!watch || watch.found || document.querySelectorAll(watch.selector).length < watch.count) return;
+      watch.found = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { watch.drawn = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 `;
 
-type Perf = { fcp: number; lcp: number; longTasks: [number, number][]; lastMutation: number };
+type Watch = { selector: string; count: number; found?: number; drawn?: number; pressed?: number };
+type Perf = { fcp: number; lcp: number; longTasks: [number, number][]; watch: Watch | null };
 
-async function newPage(browser: Browser, token?: string): Promise<Page> {
+async function newPage(browser: Browser, token?: string, watch?: Watch): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
   if (token) await page.addInitScript(`localStorage.setItem('tvn_session_token', ${JSON.stringify(token)});`);
+  if (watch) await page.addInitScript(`window.__watch = ${JSON.stringify(watch)};`);
   await page.addInitScript(OBSERVE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -359,26 +402,68 @@ const SCROLL_SCRIPT = `async (selector) => {
   return { longTask: longTasks.reduce((sum, duration) => sum + duration, 0), missed };
 }`;
 
-/** From the home screen's first request until its last answer is drawn, against the token check's round trip. */
-async function home(browser: Browser, service: Service): Promise<{ drawn: number; roundTrip: number }> {
-  const page = await newPage(browser, service.demoToken);
-  await page.goto(`${service.proxyUrl}/`);
-  await page.getByTestId('dashboard').waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-  const result = await page.evaluate(() => {
-    const api = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/api/')) as PerformanceResourceTiming[];
-    const verify = api.find((entry) => entry.name.includes('/api/auth/verify-token'));
-    if (!verify) throw new Error('no token check seen');
-    const lastMutation = (window as unknown as { __perf: Perf }).__perf.lastMutation;
-    const firstLoad = Math.min(...api.filter((entry) => entry !== verify).map((entry) => entry.fetchStart));
-    return { drawn: lastMutation - firstLoad, roundTrip: verify.responseEnd - verify.fetchStart };
-  });
-  await page.context().close();
-  return result;
+/**
+ * Waits for the watched elements to be drawn, asking the page a plain expression now and then: a
+ * Playwright locator or wait would evaluate a script of its own in the page, a long task that
+ * could land in the very time being measured.
+ */
+async function drawnWatch(page: Page, what: string): Promise<Watch> {
+  for (let waited = 0; waited < 15_000; waited += 100) {
+    const watch = (await page.evaluate('window.__perf.watch')) as Watch | null;
+    if (watch?.drawn) return watch;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${what} not drawn within 15 s`);
 }
+
+/**
+ * From the home screen's first request until its household line is on screen, against the token
+ * check's round trip; and how long after the last of its answers that was.
+ */
+async function home(
+  browser: Browser,
+  service: Service,
+): Promise<{ drawn: number; afterAnswers: number; roundTrip: number }> {
+  const page = await newPage(browser, service.demoToken, { selector: '[data-testid="household-line"]', count: 1 });
+  await page.goto(`${service.proxyUrl}/`);
+  const watch = await drawnWatch(page, 'the household line');
+  const api = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.name.includes('/api/'))
+      .map((entry) => ({ name: entry.name, start: entry.fetchStart, end: entry.responseEnd })),
+  );
+  await page.context().close();
+  const verify = api.find((entry) => entry.name.includes('/api/auth/verify-token'));
+  const answers = api.filter((entry) => entry !== verify && entry.end < watch.drawn!);
+  if (!verify || answers.length === 0) throw new Error("the token check or the home screen's requests not seen");
+  const firstRequest = Math.min(...answers.map((entry) => entry.start));
+  const lastAnswer = Math.max(...answers.map((entry) => entry.end));
+  return {
+    drawn: watch.drawn! - firstRequest,
+    afterAnswers: watch.drawn! - lastAnswer,
+    roundTrip: verify.end - verify.start,
+  };
+}
+
+/**
+ * Taps `opener` once the page has rested for a while, and times from the tap until `rows` match
+ * VISIT_ROWS elements on screen.
+ */
+async function firstVisit(page: Page, opener: string, rows: string): Promise<number> {
+  await page.locator(opener).waitFor();
+  await page.waitForTimeout(HOME_DWELL_MS);
+  await page.evaluate(`(${WATCH_TAP_SCRIPT})(${JSON.stringify(rows)}, ${VISIT_ROWS})`);
+  await page.locator(opener).click();
+  const watch = await drawnWatch(page, `${VISIT_ROWS} rows of ${rows}`);
+  await page.context().close();
+  return watch.drawn! - watch.pressed!;
+}
+
+// Kept as text, as SCROLL_SCRIPT is. The tap's own time is the click event's.
+const WATCH_TAP_SCRIPT = `(selector, count) => {
+  const watch = { selector, count };
+  addEventListener('click', (event) => { watch.pressed = event.timeStamp; window.__perf.watch = watch; }, { capture: true, once: true });
+}`;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -405,69 +490,129 @@ function line(label: string, ours: number[], bare: number[], unit: string, goal?
   const show = (s: ReturnType<typeof stats>) =>
     `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)}`.padEnd(16);
   const verdict = goal === undefined ? '' : ratio <= goal ? `  (goal ≤ ${goal}: met)` : `  (goal ≤ ${goal}: NOT met)`;
-  console.log(`${label.padEnd(34)} ${show(a)} ${show(b)} ${unit.padEnd(4)} ${ratio.toFixed(2)}${verdict}`);
+  console.log(`${label.padEnd(LABEL_WIDTH)} ${show(a)} ${show(b)} ${unit.padEnd(4)} ${ratio.toFixed(2)}${verdict}`);
   return goal === undefined || ratio <= goal;
+}
+
+/** A build of the web app being measured: ours, or an earlier revision's beside it. */
+type Build = { label: string; dist: string; service: Service; staticUrl: string; stop: () => void };
+
+/** Serves a build, and removes `folder` (the build itself, or the copy it was made in) when stopped. */
+async function startBuild(label: string, dist: string, folder = dist): Promise<Build> {
+  const { ready: service, stop: stopService } = await startChild<Service>(__filename, dist);
+  const files = await staticServer(dist);
+  const stop = () => {
+    files.server.close();
+    stopService();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { label, dist, service, staticUrl: files.url, stop };
 }
 
 async function main(): Promise<void> {
   const bareDist = bareBuild();
-  const ourDist = ourBuild();
-  const { ready: service, stop: stopService } = await startChild<Service>(__filename, ourDist);
+  const builds = [await startBuild('ours', ourBuild())];
+  if (BEFORE) {
+    const dist = revisionBuild(BEFORE);
+    builds.push(await startBuild(`at ${BEFORE}`, dist, resolve(dist, '..')));
+  }
   const bareStatic = await staticServer(bareDist);
-  const ourStatic = await staticServer(ourDist);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
+  // Ours under the figure's name, the earlier revision's on the line below it.
+  const label = (figure: string, build: number) => (build === 0 ? figure : `${figure} ${builds[build].label}`);
   let within = true;
   try {
     console.log(`\nChromium, 4× CPU slow-down, ${RUNS} alternating runs; min/median/max, ratio of medians\n`);
-    console.log(`${''.padEnd(34)} ${'ours'.padEnd(16)} ${'bare'.padEnd(16)}      ratio`);
+    console.log(`${''.padEnd(LABEL_WIDTH)} ${'ours'.padEnd(16)} ${'bare'.padEnd(16)}      ratio`);
     if (ONLY.includes('bundle')) {
       const kb = (dist: string, startOnly?: boolean) => [webJsGzip(dist, startOnly) / 1024];
-      within = line('web JS, gzip', kb(ourDist), kb(bareDist), 'KB', BUNDLE_BUDGET);
-      line('web JS loaded at start, gzip', kb(ourDist, true), kb(bareDist, true), 'KB');
+      builds.forEach((build, i) => {
+        const fits = line(label('web JS, gzip', i), kb(build.dist), kb(bareDist), 'KB', BUNDLE_BUDGET);
+        if (i === 0) within = fits;
+      });
+      builds.forEach((build, i) =>
+        line(label('web JS loaded at start, gzip', i), kb(build.dist, true), kb(bareDist, true), 'KB'),
+      );
     }
 
     if (ONLY.includes('startup')) {
-      const [ours, bare] = await alternate(
-        () => startup(browser, ourStatic.url, '[data-testid="login-screen"]'),
+      const runs = await alternate(
+        ...builds.map((build) => () => startup(browser, build.staticUrl, '[data-testid="login-screen"]')),
         () => startup(browser, bareStatic.url, 'text=Open up App.tsx'),
       );
-      line('sign-in screen, LCP', pick(ours, 'lcp'), pick(bare, 'lcp'), 'ms', 1.1);
-      line('total blocking time at start', pick(ours, 'tbt'), pick(bare, 'tbt'), 'ms');
+      const bare = runs.pop()!;
+      runs.forEach((ours, i) => line(label('sign-in screen, LCP', i), pick(ours, 'lcp'), pick(bare, 'lcp'), 'ms', 1.1));
+      runs.forEach((ours, i) =>
+        line(label('total blocking time at start', i), pick(ours, 'tbt'), pick(bare, 'tbt'), 'ms'),
+      );
     }
 
     const lists = LIST_SCREENS.filter((screen) => LISTS === undefined || LISTS.includes(screen.name));
     for (const screen of ONLY.includes('scroll') ? lists : []) {
-      const [ours, bare] = await alternate(
-        async () => {
-          const page = await newPage(browser, service.benchToken);
-          await page.goto(`${service.url}/`);
+      const runs = await alternate(
+        ...builds.map((build) => async () => {
+          const page = await newPage(browser, build.service.benchToken);
+          await page.goto(`${build.service.url}/`);
           await page.getByTestId(`tile-${screen.tile}`).click();
           if (screen.tab) await page.getByTestId(screen.tab).click();
           return scroll(page, screen.list).finally(() => page.context().close());
-        },
+        }),
         async () => {
           const page = await newPage(browser);
           await page.goto(`${bareStatic.url}/?rows=${ROWS}&kind=${screen.baseline}`);
           return scroll(page, '[data-testid="plain-list"]').finally(() => page.context().close());
         },
       );
-      line(`${ROWS} ${screen.name}, long-task time`, pick(ours, 'longTask'), pick(bare, 'longTask'), 'ms', 1.0);
-      line(`${ROWS} ${screen.name}, missed frames`, pick(ours, 'missed'), pick(bare, 'missed'), '', 1.0);
+      const bare = runs.pop()!;
+      const figure = `${ROWS} ${screen.name}`;
+      runs.forEach((ours, i) =>
+        line(label(`${figure}, long-task time`, i), pick(ours, 'longTask'), pick(bare, 'longTask'), 'ms', 1.0),
+      );
+      runs.forEach((ours, i) =>
+        line(label(`${figure}, missed frames`, i), pick(ours, 'missed'), pick(bare, 'missed'), '', 1.0),
+      );
+    }
+
+    if (ONLY.includes('visit')) {
+      const runs = await alternate(
+        ...builds.map((build) => async () => {
+          const page = await newPage(browser, build.service.benchToken);
+          await page.goto(`${build.service.url}/`);
+          return firstVisit(
+            page,
+            '[data-testid="tile-Tasks"]',
+            '[data-testid^="task-"]:not([data-testid^="task-complete-"])',
+          );
+        }),
+        async () => {
+          const page = await newPage(browser);
+          await page.goto(`${bareStatic.url}/?rows=${ROWS}&kind=row&open=button`);
+          return firstVisit(page, '[data-testid="open-list"]', '[data-testid="plain-row"]');
+        },
+      );
+      const bare = runs.pop()!;
+      runs.forEach((ours, i) => line(label(`tasks, first ${VISIT_ROWS} rows drawn`, i), ours, bare, 'ms'));
     }
 
     if (ONLY.includes('home')) {
-      const runs = await alternate(() => home(browser, service));
-      line(`home through a ${PROXY_DELAY_MS} ms proxy`, pick(runs[0], 'drawn'), pick(runs[0], 'roundTrip'), 'ms');
+      const runs = await alternate(...builds.map((build) => () => home(browser, build.service)));
+      const figure = `home through a ${PROXY_DELAY_MS} ms proxy`;
+      runs.forEach((ours, i) => line(label(figure, i), pick(ours, 'drawn'), pick(ours, 'roundTrip'), 'ms', 1.15));
+      runs.forEach((ours, i) => {
+        const after = stats(pick(ours, 'afterAnswers'));
+        const shown = `${after.min.toFixed(0)}/${after.median.toFixed(0)}/${after.max.toFixed(0)}`;
+        console.log(
+          `${label('  drawn after its last answer', i).padEnd(LABEL_WIDTH)} ${shown.padEnd(16)} ${''.padEnd(16)} ms`,
+        );
+      });
     }
   } finally {
     await browser.close();
     bareStatic.server.close();
-    ourStatic.server.close();
-    stopService();
-    rmSync(ourDist, { recursive: true, force: true });
+    builds.forEach((build) => build.stop());
   }
   if (!within) {
     console.error(`\nthe web JavaScript is past its budget of ${BUNDLE_BUDGET}× the bare app's`);

@@ -61,4 +61,39 @@ test.describe('how the service delivers the web build', () => {
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect(page.locator('#boot')).toHaveCount(0);
   });
+
+  test('the home screen fetches the feature bundles after its answers, and a first visit then waits for none', async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get(serviceUrl('/'))).text();
+    const atStart = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => match[1]);
+    const scripts: string[] = [];
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (path.endsWith('.js') && !atStart.includes(path)) scripts.push(path);
+    });
+    await signIn(page);
+    await expect(page.getByTestId('household-line')).toBeVisible();
+    await expect.poll(() => scripts.some((path) => path.includes('/TasksScreen-'))).toBe(true);
+
+    // None leaves before the last of the home screen's own answers is in.
+    const timings = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    );
+    const answers = timings.filter((entry) => entry.path.startsWith('/api/') && !entry.path.includes('/auth/'));
+    const ahead = timings.filter((entry) => scripts.includes(entry.path));
+    expect(answers).toHaveLength(6);
+    expect(Math.min(...ahead.map((entry) => entry.start))).toBeGreaterThan(
+      Math.max(...answers.map((entry) => entry.end)),
+    );
+
+    await page.getByTestId('tile-Tasks').click();
+    await expect(page.getByTestId('tasks-screen')).toBeVisible();
+    expect(scripts.filter((path) => path.includes('/TasksScreen-'))).toHaveLength(1);
+  });
 });

@@ -19,6 +19,26 @@ test.describe('pets', () => {
     await expectAccessible(page, 'the pets');
   });
 
+  test('a photo at an https address on another host is drawn as it is', async ({ page }) => {
+    const address = 'https://photos.example.test/luna.png';
+    const kept = await rowShowing(page, 'Luna').locator('img').getAttribute('src');
+    const png = await (await page.request.get(kept ?? '')).body();
+    // The browser asks for the photo only when the page's policy lets it; the answer comes from here.
+    await page.route(address, (route) => route.fulfill({ contentType: 'image/png', body: png }));
+    await page.route('**/api/pets', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { pet_name: string; profile_picture_url?: string }[] };
+      for (const pet of body.data) if (pet.pet_name === 'Luna') pet.profile_picture_url = address;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await backToHome(page);
+    await page.getByTestId('tile-Pets').click();
+
+    const photo = rowShowing(page, 'Luna').locator('img');
+    await expect(photo).toHaveAttribute('src', address);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
+  });
+
   test('a pet is added, edited with a field cleared, and the change survives a reload', async ({ page }, testInfo) => {
     const name = `Biscuit ${testInfo.workerIndex}-${Date.now()}`;
 

@@ -1,11 +1,12 @@
 /*
  * The baseline the web benchmarks compare against: Expo's blank app with one native-stack screen,
  * and, at `?rows=N`, a plain FlatList of N rows drawn like the app's task rows (or, with
- * `&kind=card`, like its health cards). It borrows the
- * project's node_modules, so both builds use the very same versions.
+ * `&kind=card`, like its health cards). With `&open=button` the first screen holds only a button
+ * that opens the list as a second screen, the way a tile opens one of the app's lists. It borrows
+ * the project's node_modules, so both builds use the very same versions.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigation, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
@@ -14,6 +15,7 @@ type Row = { id: string; title: string; meta: string };
 
 const query = new URLSearchParams(globalThis.location?.search ?? '');
 const rowCount = Number(query.get('rows') ?? 0);
+const opensList = query.get('open') === 'button';
 const rows: Row[] = Array.from({ length: rowCount }, (_, i) => ({
   id: String(i + 1),
   title: `Task number ${i}`,
@@ -54,7 +56,7 @@ function renderCard({ item }: { item: Row }) {
 // Touchable like the app's rows (long press on the row, a separate ✓ button), with a label each.
 function renderRow({ item }: { item: Row }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="plain-row">
       <Pressable onLongPress={noop} accessibilityRole="button" accessibilityLabel={item.title} style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {item.title}
@@ -73,18 +75,37 @@ function renderRow({ item }: { item: Row }) {
   );
 }
 
+function PlainList() {
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.id}
+      renderItem={query.get('kind') === 'card' ? renderCard : renderRow}
+      contentContainerStyle={styles.list}
+      testID="plain-list"
+    />
+  );
+}
+
+function OpenList() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  return (
+    <View style={styles.centre}>
+      <Pressable
+        onPress={() => navigation.navigate('List')}
+        accessibilityRole="button"
+        style={styles.button}
+        testID="open-list"
+      >
+        <Text style={styles.buttonText}>Open the list</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function Home() {
-  if (rowCount > 0) {
-    return (
-      <FlatList
-        data={rows}
-        keyExtractor={(row) => row.id}
-        renderItem={query.get('kind') === 'card' ? renderCard : renderRow}
-        contentContainerStyle={styles.list}
-        testID="plain-list"
-      />
-    );
-  }
+  if (opensList) return <OpenList />;
+  if (rowCount > 0) return <PlainList />;
   return (
     <View style={styles.centre}>
       <Text>Open up App.tsx to start working on your app!</Text>
@@ -97,6 +118,7 @@ export default function App() {
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name="Home" component={Home} />
+        {opensList ? <Stack.Screen name="List" component={PlainList} /> : null}
       </Stack.Navigator>
     </NavigationContainer>
   );

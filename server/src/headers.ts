@@ -3,12 +3,13 @@ import helmet, { type HelmetOptions } from 'helmet';
 
 // The exported web app: its scripts and styles come from this origin; react-native-web writes its
 // styles into <style> elements at run time, which needs 'unsafe-inline' for styles (not scripts).
-// The in-app pages send a stricter policy of their own.
+// A pet's photo may be an absolute https address on another host, drawn as it is: images alone may
+// come from any https origin. The in-app pages send a stricter policy of their own.
 const WEB_APP_CSP = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],
   frameSrc: ["'self'"],

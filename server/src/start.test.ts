@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { createServer } from 'node:net';
@@ -217,6 +218,26 @@ describe('listening', () => {
       });
     } finally {
       await Promise.all([first.close(), second.close()]);
+    }
+  });
+
+  test('npm start says a port is taken before it builds the web app', async () => {
+    const holder = Fastify();
+    try {
+      const taken = new URL(await listen(holder, { host: '127.0.0.1', port: 0 })).port;
+      const dir = tempDir('busy');
+      // No build exists, so one is due; without npx on the PATH a build attempt fails at once.
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'start.ts')], {
+        cwd: resolve(__dirname, '..', '..'),
+        env: { PATH: dir, TVN_PORT: taken, TVN_DATA_DIR: join(dir, 'data'), TVN_WEB_ROOT: join(dir, 'dist') },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      assert.equal(run.status, 1);
+      assert.match(run.stderr, new RegExp(`^Port ${taken} is already in use`, 'm'));
+      assert.doesNotMatch(run.stdout, /Building the web app/);
+    } finally {
+      await holder.close();
     }
   });
 });

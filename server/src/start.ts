@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -226,6 +227,21 @@ export async function listen(app: FastifyInstance, settings: Pick<Settings, 'hos
   }
 }
 
+/**
+ * Fails at once when the port is taken, before the web build (a minute) and the database are made;
+ * `listen` still says the same should the port be taken meanwhile.
+ */
+export async function checkPortFree(settings: Pick<Settings, 'host' | 'port'>): Promise<void> {
+  if (settings.port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((resolvePromise, reject) => {
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(busyPortMessage(settings.port), { cause: err }) : err),
+    );
+    probe.listen({ host: settings.host, port: settings.port }, () => probe.close(() => resolvePromise()));
+  });
+}
+
 function busyPortMessage(port: number): string {
   return `Port ${port} is already in use. Set TVN_PORT to another port (for example TVN_PORT=8788 npm start), or TVN_PORT=0 for any free one.`;
 }
@@ -272,6 +288,7 @@ export async function demoSignIn(db: DB, settings: Pick<Settings, 'databaseUrl' 
 async function main(): Promise<void> {
   const cwd = process.cwd();
   const settings = readSettings(process.env, cwd);
+  await checkPortFree(settings);
   if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot);
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

@@ -2,6 +2,7 @@ import { firstCharacter, initialOf } from './initial';
 
 const CASES: [string, string, string][] = [
   ['a plain name', 'mira', 'M'],
+  ['a name of one letter', 'q', 'Q'],
   ['an accented letter', 'élodie', 'É'],
   ['a letter written with a combining accent', 'e\u0301mile', 'E\u0301'],
   ['an emoji outside the basic plane', '🦊 Fox', '🦊'],
@@ -21,17 +22,22 @@ describe('initialOf', () => {
 
   // Phones run without Intl.Segmenter; the hand-written rule must agree with it.
   describe('without a grapheme segmenter', () => {
-    const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter');
+    let initialWithout: typeof initialOf;
     beforeAll(() => {
+      const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter');
       Reflect.deleteProperty(Intl, 'Segmenter');
-    });
-    afterAll(() => {
-      if (segmenter) Object.defineProperty(Intl, 'Segmenter', segmenter);
+      try {
+        jest.isolateModules(() => {
+          initialWithout = (require('./initial') as typeof import('./initial')).initialOf;
+          initialWithout('loaded');
+        });
+      } finally {
+        if (segmenter) Object.defineProperty(Intl, 'Segmenter', segmenter);
+      }
     });
 
     it.each(CASES)('takes %s whole', (_case, name, expected) => {
-      expect('Segmenter' in Intl).toBe(false);
-      expect(initialOf(name)).toBe(expected);
+      expect(initialWithout(name)).toBe(expected);
     });
   });
 

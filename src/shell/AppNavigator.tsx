@@ -4,10 +4,12 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
+import { whenIdle } from '@/platform/idle';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
-import { componentGetter } from './lazyScreen';
+import { componentGetter, preloadersOf } from './lazyScreen';
+import { idlePrefetch, PrefetchContext } from './prefetch';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routes';
 import { colors } from '@/kit/theme';
 import { PAGE_COLUMN, touchTarget } from '@/kit/layout';
@@ -36,6 +38,13 @@ function backControl({ canGoBack, ...props }: BackProps) {
   );
 }
 
+// The browser fetches each feature screen's bundle when the screen is first opened; fetched ahead
+// while the home screen is idle, a first visit waits for no round trip. Phones hold every screen.
+const featurePrefetch = idlePrefetch(
+  Platform.OS === 'web' ? preloadersOf(SIGNED_IN_ROUTES.map((route) => route.component)) : [],
+  whenIdle,
+);
+
 // In a browser an inner address opened while signed out is kept and opened once the user has signed
 // in. Phones drop a link that arrives then, as they always have.
 const routeNamesChangeBehavior = Platform.OS === 'web' ? 'lastUnhandled' : 'firstMatch';
@@ -60,21 +69,23 @@ export function AppNavigator() {
   // Switching between the two sets replaces the whole stack, closing every screen of the other set.
   const routes = user ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
   return (
-    <Stack.Navigator
-      screenOptions={screenOptions}
-      screenLayout={screenLayout}
-      UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}
-    >
-      {routes.map((entry) => (
-        <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          getComponent={componentGetter(entry.component)}
-          options={optionsFor(entry)}
-          initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
-        />
-      ))}
-    </Stack.Navigator>
+    <PrefetchContext.Provider value={featurePrefetch}>
+      <Stack.Navigator
+        screenOptions={screenOptions}
+        screenLayout={screenLayout}
+        UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}
+      >
+        {routes.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            getComponent={componentGetter(entry.component)}
+            options={optionsFor(entry)}
+            initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
+          />
+        ))}
+      </Stack.Navigator>
+    </PrefetchContext.Provider>
   );
 }
 

@@ -8,6 +8,7 @@ import { refreshByPull, renderScreen, signedInSession } from '@/testing/render';
 
 import { HUB_TILES } from './dashboard';
 import { DashboardScreen } from './DashboardScreen';
+import { PrefetchContext } from './prefetch';
 
 const ROUTES = {
   household: 'GET /api/household/info',
@@ -72,6 +73,39 @@ describe('DashboardScreen', () => {
     });
     expect(screen.getByText('🏠 Harbour Lane')).toBeTruthy();
     expect(statNumber('stat-tasks')).toBe(1);
+  });
+
+  it('lets the feature bundles be fetched ahead only once its answers are in, and only while it is shown', async () => {
+    const pending = Object.fromEntries(Object.keys(ROUTES).map((name) => [name, deferred()])) as Record<
+      keyof typeof ROUTES,
+      ReturnType<typeof deferred>
+    >;
+    const service = serve(pending);
+    const prefetch = { start: jest.fn(), stop: jest.fn() };
+    const view = renderScreen(
+      () => (
+        <PrefetchContext.Provider value={prefetch}>
+          <DashboardScreen />
+        </PrefetchContext.Provider>
+      ),
+      { route: 'Dashboard' },
+    );
+    await waitFor(() => expect(service.calls).toHaveLength(6));
+    await act(async () => {
+      for (const name of Object.keys(ROUTES) as (keyof typeof ROUTES)[]) {
+        if (name !== 'onThisDay') pending[name].resolve(200, {});
+      }
+    });
+    expect(prefetch.start).not.toHaveBeenCalled();
+
+    await act(async () => pending.onThisDay.resolve(200, {}));
+    expect(prefetch.start).toHaveBeenCalledTimes(1);
+    expect(prefetch.stop).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('tile-Tasks'));
+    await waitFor(() => expect(view.currentRoute()).toBe('Tasks'));
+    expect(prefetch.stop).toHaveBeenCalledTimes(1);
+    expect(prefetch.start).toHaveBeenCalledTimes(1);
   });
 
   it('greets, names the household, shows the members and the counts', async () => {

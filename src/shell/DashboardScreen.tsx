@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HouseholdInfo, HouseholdMember } from '@/account/household';
@@ -26,8 +26,9 @@ import {
   type DashboardCounts,
   type HubTile,
 } from './dashboard';
+import { usePrefetchWhileIdle } from './prefetch';
 import { pullToRefresh, useLoadCycle, useScreenAlerts, useScreenInsets } from '@/kit';
-import type { RootStackParamList } from '@/kit/navigation';
+import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { colors, onAccentCaption, tint } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 
@@ -54,7 +55,7 @@ export function DashboardScreen() {
   const [members, setMembers] = useState<HouseholdMember[]>([]);
   const [counts, setCounts] = useState<DashboardCounts>(ZERO_COUNTS);
 
-  // The page shows at once with zero counts, so the first-load flag is not used here.
+  // The page shows at once with zero counts; the first-load flag says only when the answers are in.
   const cycle = useLoadCycle({
     load: async () => readDashboard(await loadAnswers(), todayText()),
     apply: (reading) => {
@@ -65,28 +66,12 @@ export function DashboardScreen() {
     },
     report: { variant: 'silent' },
   });
+  // Fetching ahead after the answers, so that it never holds them up.
+  usePrefetchWhileIdle(!cycle.firstLoad);
 
-  const open = (route: HubTile['route']) => navigation.navigate(route as never);
+  const open = useCallback((route: RouteName) => navigation.navigate(route as never), [navigation]);
 
   const handleLogout = () => confirmSignOut(() => logout?.());
-
-  const renderTile = (tile: HubTile) => (
-    <Pressable
-      key={tile.route}
-      testID={`tile-${tile.label}`}
-      accessibilityRole="button"
-      accessibilityLabel={tile.label}
-      onPress={() => open(tile.route)}
-      style={styles.tile}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: tint(tile.colour) }]} testID={`tile-icon-${tile.label}`}>
-        <Text style={styles.tileEmoji}>{tile.icon}</Text>
-      </View>
-      <Text style={styles.tileLabel} numberOfLines={1}>
-        {tile.label}
-      </Text>
-    </Pressable>
-  );
 
   const avatars = avatarRow(members);
 
@@ -189,6 +174,36 @@ export function DashboardScreen() {
         </Pressable>
       ) : null}
 
+      <Shortcuts open={open} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The quick adds and the hub: the most of the page, and the same whatever the answers say, so the
+ * page drawn again when they arrive leaves them be.
+ */
+const Shortcuts = memo(function Shortcuts({ open }: { open: (route: RouteName) => void }) {
+  const renderTile = (tile: HubTile) => (
+    <Pressable
+      key={tile.route}
+      testID={`tile-${tile.label}`}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      onPress={() => open(tile.route)}
+      style={styles.tile}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: tint(tile.colour) }]} testID={`tile-icon-${tile.label}`}>
+        <Text style={styles.tileEmoji}>{tile.icon}</Text>
+      </View>
+      <Text style={styles.tileLabel} numberOfLines={1}>
+        {tile.label}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <>
       <Text style={styles.caption}>Quick add</Text>
       <View style={styles.quickRow}>
         {QUICK_ADD.map((quick) => (
@@ -211,9 +226,9 @@ export function DashboardScreen() {
       <View style={styles.grid} role="navigation" aria-label="Your Family Hub">
         {HUB_TILES.map(renderTile)}
       </View>
-    </ScrollView>
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

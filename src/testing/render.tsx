@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BusyView, FormField, FormSheet, LoadedList } from '@/kit';
 import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { screens } from '@/shell/screens';
 import { SessionContext, type Session } from '@/core/session';
@@ -44,6 +45,44 @@ export function withProviders(children: ReactElement, session: Partial<Session> 
     </SafeAreaProvider>
   );
 }
+
+const nothing = () => undefined;
+
+/** A list with a row, a sheet with a field and the busy view: what list screens are drawn from. */
+function KitParts() {
+  return (
+    <>
+      <LoadedList
+        cycle={{ firstLoad: false, refreshing: false, onRefresh: async () => undefined }}
+        data={['row']}
+        keyExtractor={(row) => row}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        empty={{ emoji: '', text: '' }}
+      />
+      <FormSheet visible title="" onClose={nothing} scroll>
+        <FormField label="" value="" onChangeText={nothing} />
+      </FormSheet>
+      <BusyView />
+    </>
+  );
+}
+
+/*
+ * React Native and the navigator load much of themselves on first draw: React Native's exports are
+ * getters that load their module when first read, and a stack's first screen loads React Native's
+ * 740 kB renderer. On a fresh checkout each of those modules is compiled then, which took seconds on
+ * a busy machine, inside whichever test drew first, and ran it past Jest's five seconds. Drawing the
+ * stack and the kit's parts once as this file loads puts that on the test file's set-up instead.
+ */
+render(
+  withProviders(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Tasks" component={KitParts} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  ),
+).unmount();
 
 /**
  * Renders a screen as the first route of a real stack, so that navigation,
