@@ -40,6 +40,7 @@ import {
 import { type Mailer, NO_MAIL } from './mail';
 import { registerRoutes } from './routes';
 import { annotations, formats, validationMessage } from './schema';
+import { processTimeZone } from './timeZone';
 import { registerCompression, registerWebBuild } from './web';
 
 export interface AppOptions {
@@ -78,6 +79,10 @@ export interface AppOptions {
   prettyLog?: boolean;
   /** Where JSON log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** The zone of households that chose none; the process's own unless given. */
+  timeZone?: string;
+  /** The service's address as people reach it ("https://talvenna.example"), for the links it hands out. */
+  publicUrl?: string | null;
   now?: () => number;
 }
 
@@ -253,6 +258,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scrypt: options.scrypt ?? STRONG_SCRYPT,
     hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
     listLimit,
+    timeZone: options.timeZone ?? processTimeZone(),
+    publicUrl: options.publicUrl ?? null,
     now,
   };
 
@@ -265,6 +272,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const write = methods.some((m) => WRITE_METHODS.has(m));
+    // A route with a limit of its own (by address, for addresses that carry their own secret) keeps it.
+    if (route.config?.rateLimit) return;
     if (!write || !route.url.startsWith('/api/') || route.config?.public) {
       route.config = { ...route.config, rateLimit: false };
     }

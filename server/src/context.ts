@@ -17,6 +17,10 @@ export interface ServerContext {
   mailer: Mailer;
   /** Most rows one list answer carries. */
   listLimit: number;
+  /** The zone of households that chose none (an IANA name). */
+  timeZone: string;
+  /** The service's address as people reach it, for links it hands out; null takes the request's. */
+  publicUrl: string | null;
   /** The clock, in epoch milliseconds; tests move it to reach expiry. */
   now: () => number;
 }

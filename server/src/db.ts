@@ -259,6 +259,15 @@ export function prepared<A extends readonly unknown[], R>(
   };
 }
 
+/**
+ * A claim's read of the rows it takes: on PostgreSQL it locks them and passes over rows that
+ * another instance's claim holds, so two instances never take the same row and neither waits for
+ * the other. SQLite has one writer, whose single statement is the claim.
+ */
+export function skippingLocked<Q extends { forUpdate(): Q; skipLocked(): Q }>(db: DB, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query;
+}
+
 /** Case-blind `LIKE` for ASCII letters, as SQLite's LIKE is and PostgreSQL's ILIKE. */
 export function likeCaseBlind(db: DB, column: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
   return engineOf(db) === 'postgres'

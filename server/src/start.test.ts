@@ -34,7 +34,20 @@ describe('start-up settings', () => {
       pool: { size: 10, statementTimeoutMs: 10000, lockTimeoutMs: 5000, connectTimeoutMs: 5000 },
       smtpUrl: null,
       mailFrom: 'Talvenna <no-reply@talvenna.local>',
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      publicUrl: null,
+      notifications: true,
     });
+  });
+
+  test('the time zone, the public address and the notifications switch', () => {
+    const s = readSettings(
+      { TVN_TIME_ZONE: 'europe/london', TVN_PUBLIC_URL: 'https://talvenna.example/', TVN_NOTIFICATIONS: '0' },
+      '/x',
+    );
+    assert.deepEqual([s.timeZone, s.publicUrl, s.notifications], ['Europe/London', 'https://talvenna.example', false]);
+    assert.throws(() => readSettings({ TVN_TIME_ZONE: 'Mars/Olympus' }, '/x'), /TVN_TIME_ZONE/);
+    assert.throws(() => readSettings({ TVN_PUBLIC_URL: 'talvenna.example' }, '/x'), /TVN_PUBLIC_URL/);
   });
 
   test('environment values override, and bad numbers are refused', () => {

@@ -14,10 +14,12 @@ import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from '.
 import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPassword, verifyPassword } from './auth';
+import { Notifier } from './jobs/notifications';
 import { createMailer, DEFAULT_MAIL_FROM } from './mail';
 import { openDatabase } from './migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
 import { passwordHashes, seedEmptyDatabase, setPasswordHash } from './store/demo';
+import { canonicalTimeZone, processTimeZone } from './timeZone';
 import { buildWeb, isWebBuildStale } from './webBuild';
 
 export interface Settings {
@@ -44,6 +46,12 @@ export interface Settings {
   /** The SMTP server mail goes to; null writes each message to the outbox folder. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** The zone of households that chose none. */
+  timeZone: string;
+  /** The address people reach the service at, for links in mails and feeds; null: the one it listens on. */
+  publicUrl: string | null;
+  /** Whether this instance plans and sends the notification mails. */
+  notifications: boolean;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -82,6 +90,22 @@ function smtpSetting(value: string | undefined): string | null {
   if (!/^smtps?:\/\/[^/\s]+/i.test(v))
     throw new Error('TVN_SMTP_URL must be an smtp:// or smtps:// URL, or unset for the outbox.');
   return v;
+}
+
+function timeZoneSetting(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  if (v === '') return processTimeZone();
+  const zone = canonicalTimeZone(v);
+  if (!zone) throw new Error('TVN_TIME_ZONE must be a time zone name such as Europe/London.');
+  return zone;
+}
+
+function publicUrlSetting(value: string | undefined): string | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/i.test(v))
+    throw new Error('TVN_PUBLIC_URL must be an http:// or https:// address.');
+  return v.replace(/\/+$/, '');
 }
 
 function databaseSetting(value: string | undefined): string | null {
@@ -136,6 +160,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     hashQueue: numberSetting('TVN_HASH_QUEUE', env.TVN_HASH_QUEUE, DEFAULT_HASH_QUEUE.maxWaiting, 0, 10000),
     smtpUrl: smtpSetting(env.TVN_SMTP_URL),
     mailFrom: env.TVN_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+    timeZone: timeZoneSetting(env.TVN_TIME_ZONE),
+    publicUrl: publicUrlSetting(env.TVN_PUBLIC_URL),
+    notifications: flagSetting(env.TVN_NOTIFICATIONS, true),
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -289,6 +316,8 @@ async function main(): Promise<void> {
     connectionTimeoutMs: settings.connectionTimeoutMs,
     maxConnections: settings.maxConnections,
     hashQueue: { concurrency: settings.hashConcurrency, maxWaiting: settings.hashQueue },
+    timeZone: settings.timeZone,
+    publicUrl: settings.publicUrl,
   });
   let address: string;
   try {
@@ -301,6 +330,21 @@ async function main(): Promise<void> {
   console.log(`\nTalvenna is running at ${address}`);
   console.log(`Sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
   console.log(`Mail goes to ${mailer.destination}${settings.smtpUrl ? '' : ' (set TVN_SMTP_URL to send it)'}`);
+  const notifier = settings.notifications
+    ? new Notifier({
+        db,
+        mailer,
+        defaultTimeZone: settings.timeZone,
+        publicUrl: settings.publicUrl ?? address,
+        log: app.log,
+      })
+    : null;
+  notifier?.start();
+  console.log(
+    notifier
+      ? `Notifications are timed in ${settings.timeZone} unless a household chose its own zone`
+      : 'Notifications are off on this instance (TVN_NOTIFICATIONS=0)',
+  );
   console.log(
     password
       ? `Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`
@@ -308,6 +352,7 @@ async function main(): Promise<void> {
   );
 
   const stop = async () => {
+    await notifier?.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -197,6 +197,8 @@ export interface HouseholdMembersTable {
 export interface HouseholdsTable {
   id: Generated<number>;
   name: string;
+  /** An IANA zone name; null follows the service's zone. */
+  time_zone: Optional<string>;
   created_at: Defaulted<string>;
 }
 
@@ -448,6 +450,43 @@ export interface WorkSchedulesTable {
   created_at: Defaulted<string>;
 }
 
+export type JobState = 'pending' | 'sent' | 'skipped' | 'dropped' | 'failed';
+
+export interface NotificationJobsTable {
+  id: Generated<number>;
+  dedupe_key: string;
+  household_id: number;
+  user_id: number;
+  kind: string;
+  record_id: number;
+  occurrence: string;
+  due_at: number;
+  run_at: number;
+  state: Defaulted<JobState>;
+  attempts: Defaulted<number>;
+  last_error: Optional<string>;
+  finished_at: Optional<number>;
+  created_at: number;
+}
+
+export interface SchedulerMarksTable {
+  name: string;
+  at: number;
+}
+
+export interface CalendarFeedsTable {
+  user_id: number;
+  secret_hash: string;
+  created_at: number;
+}
+
+export interface UnsubscribeTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Defaulted<string>;
@@ -458,6 +497,7 @@ export interface Tables {
   allergies: AllergiesTable;
   appointments: AppointmentsTable;
   blood_pressure_readings: BloodPressureReadingsTable;
+  calendar_feeds: CalendarFeedsTable;
   calendar_events: CalendarEventsTable;
   change_counters: ChangeCountersTable;
   chat_messages: ChatMessagesTable;
@@ -477,17 +517,20 @@ export interface Tables {
   medicines: MedicinesTable;
   memories: MemoriesTable;
   mood_entries: MoodEntriesTable;
+  notification_jobs: NotificationJobsTable;
   pet_photos: PetPhotosTable;
   pets: PetsTable;
   pregnancies: PregnanciesTable;
   rate_limits: RateLimitsTable;
   reminders: RemindersTable;
+  scheduler_marks: SchedulerMarksTable;
   sessions: SessionsTable;
   shopping_items: ShoppingItemsTable;
   shopping_lists: ShoppingListsTable;
   sleep_logs: SleepLogsTable;
   tasks: TasksTable;
   trips: TripsTable;
+  unsubscribe_tokens: UnsubscribeTokensTable;
   users: UsersTable;
   vault_documents: VaultDocumentsTable;
   vehicle_maintenance: VehicleMaintenanceTable;

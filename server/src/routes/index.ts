@@ -3,12 +3,14 @@ import type { ServerContext } from '../context';
 import auth from './auth';
 import calendar from './calendar';
 import familyTree from './familyTree';
+import feeds from './feeds';
 import finance from './finance';
 import garden from './garden';
 import health from './health';
 import household from './household';
 import media from './media';
 import memories from './memories';
+import notifications from './notifications';
 import pages from './pages';
 import pets from './pets';
 import recipes from './recipes';
@@ -42,6 +44,8 @@ const modules = [
   garden,
   media,
   pages,
+  feeds,
+  notifications,
 ];
 
 export async function registerRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {

@@ -24,7 +24,7 @@ export function escapeHtml(value: unknown): string {
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
-function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+export function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
   return (
     reply
       .status(status)
@@ -61,7 +61,7 @@ ${body}
 const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
 
 /** A page of one line under its title: signed out, or a post that was refused. `text` is HTML. */
-function notice(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
+export function notice(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
   return page(reply, title, `<h1>${escapeHtml(title)}</h1><p class="who">${text}</p>`, status);
 }
 

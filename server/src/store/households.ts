@@ -105,3 +105,19 @@ export async function insertInviteCode(db: DB, invite: NewInviteCode): Promise<b
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The zone the household chose (an IANA name), or null when it follows the service's. */
+export async function householdTimeZone(db: DB, householdId: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('households').select('time_zone').where('id', '=', householdId).executeTakeFirst();
+  return row?.time_zone;
+}
+
+export async function setHouseholdTimeZone(db: DB, householdId: number, zone: string | null): Promise<void> {
+  await db.updateTable('households').set({ time_zone: zone }).where('id', '=', householdId).execute();
+}
+
+/** The account's role in its household: owner or member. */
+export async function accountRole(db: DB, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
+  return row?.role;
+}

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { engineOf, prepared, runScript, tableColumns, tableNames, type DB } from '../db';
 
 /** Tables that carry household_id but are the service's own bookkeeping, not a family's records. */
-const UNCAPPED = new Set(['change_counters', 'household_counts']);
+const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_jobs']);
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 /** The start of the message a cap trigger raises, followed by the table's name. */
 export const CAP_PREFIX = 'tvn-household-cap:';

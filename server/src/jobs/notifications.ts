@@ -1,0 +1,468 @@
+import { hashToken, newToken } from '../auth';
+import type { DB } from '../db';
+import { daysBetween } from '../localDate';
+import type { Mail, Mailer } from '../mail';
+import { wateringIntervalDays } from '../routes/garden';
+import { listEvents } from '../store/calendar';
+import { listPlants } from '../store/garden';
+import {
+  addJobs,
+  addUnsubscribeToken,
+  advanceMark,
+  appointmentById,
+  appointmentsOn,
+  chosenTimeZones,
+  claimJobs,
+  dropStaleJobs,
+  finishJob,
+  mailRecipient,
+  markOf,
+  medicineById,
+  medicinesRunningOut,
+  pruneFinished,
+  recipientsIn,
+  reminderById,
+  remindersBetween,
+  retryJob,
+  vehicleById,
+  vehiclesExpiringOn,
+  type JobRow,
+  type NewJob,
+  type Recipient,
+  type ZoneGroup,
+} from '../store/notifications';
+import { listTasks } from '../store/tasks';
+import { addDays, canonicalTimeZone, dailyOccurrences, localDateIn, localWindow } from '../timeZone';
+import { composeMail, type Notice } from './mails';
+import {
+  DAYTIME_NOTICE_AT,
+  dailyDue,
+  EVENING_BEFORE_AT,
+  expiriesNoticedOn,
+  jobKey,
+  mayBeToldOf,
+  MORNING_SUMMARY_AT,
+  MOST_LATE_MS,
+  type NotificationKind,
+  reminderDue,
+  STOCK_NOTICE_DAYS,
+} from './schedule';
+
+/*
+ * The notification jobs. A planner looks at the window of time since it last looked and adds a
+ * job for every mail that fell due in it (one per notification and account, known by its key, so
+ * instances planning the same window add each once); senders claim ready jobs, write each mail
+ * from the records as they are now and send it. The planner's mark and the jobs live in the
+ * database, so a restarted instance carries on where the last one stopped, catching up what fell
+ * due while nobody ran, up to a day back.
+ */
+
+/** Where the log lines of the jobs go: the service's logger (pino's call shape). */
+export interface JobLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+export interface NotifierOptions {
+  db: DB;
+  mailer: Mailer;
+  /** The zone of households that chose none. */
+  defaultTimeZone: string;
+  /** The service's address as people reach it, for the links in mails ("https://talvenna.example"). */
+  publicUrl: string;
+  now?: () => number;
+  log?: JobLog;
+  /** Time between two rounds of planning and sending. */
+  intervalMs?: number;
+  /** Longest one mail may take to send before it counts as failed. */
+  sendTimeoutMs?: number;
+}
+
+const MINUTE = 60_000;
+const PLANNER_MARK = 'notifications';
+/** Each look goes this far back past the mark, for records written in a transaction that ended late. */
+const LOOK_BACK_MS = 2 * MINUTE;
+/** Jobs one sender takes at a time, and how many of them it sends at once. */
+const BATCH = 16;
+const CONCURRENCY = 4;
+/** After this many failed attempts a mail is given up. */
+const MOST_ATTEMPTS = 8;
+/** One-click links work this long after their mail. */
+const UNSUBSCRIBE_LINK_MS = 60 * 24 * 60 * MINUTE;
+/** Finished jobs are kept this long, so a look over the same window never sends them again. */
+const KEEP_FINISHED_MS = 30 * 24 * 60 * MINUTE;
+const PRUNE_EVERY_MS = 60 * MINUTE;
+const SUMMARY_LIST_MOST = 20;
+
+export const DEFAULT_INTERVAL_MS = 20_000;
+export const DEFAULT_SEND_TIMEOUT_MS = 60_000;
+
+/** Wait before the next attempt after `attempts` failed ones: 1, 2, 4, … minutes, at most an hour. */
+export function retryDelay(attempts: number): number {
+  return Math.min(60, 2 ** Math.max(0, attempts - 1)) * MINUTE;
+}
+
+/** The first line of an error, which names what went wrong and never carries the message sent. */
+function errorText(error: unknown): string {
+  const e = error as { code?: unknown; responseCode?: unknown; message?: unknown } | null;
+  const parts = [e?.code, e?.responseCode].filter((p) => typeof p === 'string' || typeof p === 'number');
+  const message = typeof e?.message === 'string' ? e.message.split('\n')[0].slice(0, 200) : String(error);
+  return [...parts, message].join(' ');
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the mail server within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const SILENT: JobLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+export interface SendRound {
+  sent: number;
+  skipped: number;
+  failed: number;
+}
+
+export class Notifier {
+  private readonly db: DB;
+  private readonly mailer: Mailer;
+  private readonly now: () => number;
+  private readonly log: JobLog;
+  private readonly defaultZone: string;
+  private readonly publicUrl: string;
+  private readonly intervalMs: number;
+  private readonly sendTimeoutMs: number;
+  /** A claimed job is another sender's to take only after this: well past the longest send. */
+  private readonly leaseMs: number;
+  private prunedAt = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<unknown> | null = null;
+  private stopped = false;
+
+  constructor(options: NotifierOptions) {
+    this.db = options.db;
+    this.mailer = options.mailer;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? SILENT;
+    this.defaultZone = options.defaultTimeZone;
+    this.publicUrl = options.publicUrl.replace(/\/+$/, '');
+    this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
+    this.leaseMs = Math.ceil(BATCH / CONCURRENCY) * this.sendTimeoutMs + 5 * MINUTE;
+  }
+
+  /** Plans and sends every `intervalMs` until stopped; a round never overlaps the one before. */
+  start(): void {
+    this.stopped = false;
+    const loop = () => {
+      this.running = this.tick()
+        .catch((error: unknown) => this.log.error({ err: errorText(error) }, 'notification round failed'))
+        .finally(() => {
+          this.running = null;
+          if (!this.stopped) {
+            this.timer = setTimeout(loop, this.intervalMs);
+            this.timer.unref();
+          }
+        });
+    };
+    loop();
+  }
+
+  /** Stops the rounds and waits for the one under way. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** One round: plan what fell due, then send what is ready. */
+  async tick(): Promise<SendRound> {
+    await this.plan();
+    const round = await this.sendReady();
+    const now = this.now();
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      await pruneFinished(this.db, now - KEEP_FINISHED_MS);
+    }
+    return round;
+  }
+
+  private zoneOf(stored: string | null): string {
+    return (stored && canonicalTimeZone(stored)) || this.defaultZone;
+  }
+
+  /** Households grouped by the zone they live in. */
+  private async zoneGroups(): Promise<Map<string, ZoneGroup>> {
+    const groups = new Map<string, ZoneGroup>();
+    for (const stored of await chosenTimeZones(this.db)) {
+      const zone = this.zoneOf(stored);
+      const group = groups.get(zone) ?? { zones: [], unset: false };
+      if (stored === null) group.unset = true;
+      else group.zones.push(stored);
+      groups.set(zone, group);
+    }
+    return groups;
+  }
+
+  /** Adds the jobs that fell due since the last look (at most a day back); answers how many. */
+  async plan(): Promise<number> {
+    const now = this.now();
+    const mark = await markOf(this.db, PLANNER_MARK);
+    if (mark === null) {
+      // The very first look: nothing was missed before the service began to remind.
+      await advanceMark(this.db, PLANNER_MARK, now);
+      return 0;
+    }
+    const from = Math.max(mark - LOOK_BACK_MS, now - MOST_LATE_MS);
+    if (now <= from) return 0;
+    const jobs: NewJob[] = [];
+    for (const [zone, group] of await this.zoneGroups()) {
+      jobs.push(...(await this.planZone(zone, group, from, now)));
+    }
+    const added = await addJobs(this.db, jobs, now);
+    await advanceMark(this.db, PLANNER_MARK, now);
+    if (added > 0) this.log.info({ added }, 'notifications planned');
+    return added;
+  }
+
+  private async planZone(zone: string, group: ZoneGroup, from: number, to: number): Promise<NewJob[]> {
+    const jobs: NewJob[] = [];
+    let recipients: Recipient[] | null = null;
+    const accounts = async (householdId: number) => {
+      recipients ??= await recipientsIn(this.db, group);
+      return recipients.filter((r) => r.household_id === householdId);
+    };
+    const add = async (
+      kind: NotificationKind,
+      record: { id: number; household_id: number; person_type?: string; person_id?: number },
+      occurrence: string,
+      due: number,
+    ) => {
+      for (const r of await accounts(record.household_id)) {
+        if (record.person_type !== undefined && record.person_id !== undefined) {
+          if (!mayBeToldOf({ person_type: record.person_type, person_id: record.person_id }, r.user_id)) continue;
+        }
+        jobs.push({
+          dedupe_key: jobKey(kind, record.id, occurrence, record.household_id, r.user_id),
+          household_id: record.household_id,
+          user_id: r.user_id,
+          kind,
+          record_id: record.id,
+          occurrence,
+          due_at: due,
+        });
+      }
+    };
+
+    const local = localWindow(zone, from, to);
+    const days = { fromDay: addDays(local.first.slice(0, 10), -1), toDay: addDays(local.last.slice(0, 10), 2) };
+    for (const reminder of await remindersBetween(this.db, group, local, days)) {
+      const due = reminderDue(zone, reminder.reminder_datetime);
+      if (due !== null && due > from && due <= to) await add('reminder', reminder, reminder.reminder_datetime, due);
+    }
+
+    for (const evening of dailyOccurrences(zone, EVENING_BEFORE_AT, from, to)) {
+      const due = dailyDue(zone, evening, EVENING_BEFORE_AT);
+      const tomorrow = addDays(evening, 1);
+      for (const appointment of await appointmentsOn(this.db, group, tomorrow)) {
+        await add('appointment', appointment, tomorrow, due);
+      }
+    }
+
+    for (const date of dailyOccurrences(zone, DAYTIME_NOTICE_AT, from, to)) {
+      const due = dailyDue(zone, date, DAYTIME_NOTICE_AT);
+      const notices = expiriesNoticedOn(date);
+      const daysLeft = new Map(notices.map((n) => [n.expiry, n.days]));
+      for (const vehicle of await vehiclesExpiringOn(
+        this.db,
+        group,
+        notices.map((n) => n.expiry),
+      )) {
+        for (const [kind, expiry] of [
+          ['mot', vehicle.mot_expiry_date],
+          ['tax', vehicle.tax_due_date],
+        ] as const) {
+          const left = expiry === null ? undefined : daysLeft.get(expiry);
+          if (left !== undefined) await add(kind, vehicle, `${expiry}/${left}`, due);
+        }
+      }
+      for (const medicine of await medicinesRunningOut(this.db, group, STOCK_NOTICE_DAYS)) {
+        await add('medicine', medicine, `${medicine.current_quantity}/${medicine.frequency_per_day}`, due);
+      }
+    }
+
+    for (const date of dailyOccurrences(zone, MORNING_SUMMARY_AT, from, to)) {
+      const due = dailyDue(zone, date, MORNING_SUMMARY_AT);
+      recipients ??= await recipientsIn(this.db, group);
+      const households = new Set(recipients.map((r) => r.household_id));
+      for (const household_id of households) await add('summary', { id: 0, household_id }, date, due);
+    }
+    return jobs;
+  }
+
+  /** Sends the jobs that are ready, a batch at a time, until none is left for now. */
+  async sendReady(): Promise<SendRound> {
+    const round: SendRound = { sent: 0, skipped: 0, failed: 0 };
+    for (;;) {
+      const now = this.now();
+      const dropped = await dropStaleJobs(this.db, now - MOST_LATE_MS, now);
+      if (dropped > 0) this.log.warn({ dropped }, 'notifications more than a day late were dropped');
+      const jobs = await claimJobs(this.db, now, now + this.leaseMs, BATCH);
+      if (jobs.length === 0) return round;
+      const queue = [...jobs];
+      const worker = async () => {
+        for (let job = queue.shift(); job; job = queue.shift()) round[await this.deliver(job)]++;
+      };
+      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, jobs.length) }, worker));
+      if (this.stopped) return round;
+    }
+  }
+
+  private async deliver(job: JobRow): Promise<keyof SendRound> {
+    const fields = { job: job.id, kind: job.kind, attempt: job.attempts };
+    const recipient = await mailRecipient(this.db, job.user_id, job.household_id);
+    const zone = this.zoneOf(recipient?.time_zone ?? null);
+    const notice = recipient ? await this.notice(job, zone) : null;
+    const now = this.now();
+    const token = newToken();
+    const unsubscribeUrl = `${this.publicUrl}/notifications/unsubscribe/${token}`;
+    const text =
+      recipient && notice
+        ? composeMail(notice, {
+            email: recipient.email,
+            household: recipient.household_name,
+            zone,
+            unsubscribeUrl,
+            sentAt: now,
+            dueAt: job.due_at,
+          })
+        : null;
+    if (!recipient || !text) {
+      // Turned off, moved away, deleted or changed since it was planned: nothing to say any more.
+      await finishJob(this.db, job, 'skipped', now);
+      return 'skipped';
+    }
+    await addUnsubscribeToken(this.db, {
+      token_hash: hashToken(token),
+      user_id: job.user_id,
+      created_at: now,
+      expires_at: now + UNSUBSCRIBE_LINK_MS,
+    });
+    const mail: Mail = {
+      to: recipient.email,
+      ...text,
+      headers: {
+        // One click in the mail program, without opening the page (RFC 8058).
+        'List-Unsubscribe': `<${unsubscribeUrl}>`,
+        'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+        'Auto-Submitted': 'auto-generated',
+      },
+    };
+    try {
+      await withTimeout(this.mailer.send(mail), this.sendTimeoutMs);
+    } catch (error) {
+      const why = errorText(error);
+      const later = this.now();
+      if (job.attempts >= MOST_ATTEMPTS) {
+        await finishJob(this.db, job, 'failed', later, why);
+        this.log.error({ ...fields, err: why }, 'notification mail given up');
+      } else {
+        await retryJob(this.db, job, later + retryDelay(job.attempts), why);
+        this.log.warn({ ...fields, err: why }, 'notification mail failed; it will be tried again');
+      }
+      return 'failed';
+    }
+    if (!(await finishJob(this.db, job, 'sent', this.now()))) {
+      this.log.warn(fields, 'notification mail sent after its lease ran out');
+    }
+    return 'sent';
+  }
+
+  /** What the mail of a job says, from the records as they are now; null when it no longer applies. */
+  private async notice(job: JobRow, zone: string): Promise<Notice | null> {
+    const { db } = this;
+    const household = job.household_id;
+    const kind = job.kind as NotificationKind;
+    switch (kind) {
+      case 'reminder': {
+        const r = await reminderById(db, household, job.record_id);
+        const due = r ? reminderDue(zone, r.reminder_datetime) : null;
+        if (!r || r.reminder_datetime !== job.occurrence || due === null) return null;
+        return { kind: 'reminder', title: r.title, due, message: r.message };
+      }
+      case 'appointment': {
+        const a = await appointmentById(db, household, job.record_id);
+        if (!a || a.appointment_date.slice(0, 10) !== job.occurrence || !mayBeToldOf(a, job.user_id)) return null;
+        return {
+          kind: 'appointment',
+          what: a.appointment_type,
+          person: a.person_type === 'member' ? a.person_name : null,
+          when: a.appointment_date,
+          doctor: a.doctor_name,
+          location: a.location,
+        };
+      }
+      case 'mot':
+      case 'tax': {
+        const v = await vehicleById(db, household, job.record_id);
+        const [expiry, days] = job.occurrence.split('/');
+        const current = kind === 'mot' ? v?.mot_expiry_date : v?.tax_due_date;
+        if (!v || current !== expiry) return null;
+        return {
+          kind,
+          vehicle: v.vehicle_name,
+          plate: v.license_plate,
+          expiry,
+          days: Number(days),
+        };
+      }
+      case 'medicine': {
+        const m = await medicineById(db, household, job.record_id);
+        if (!m || m.is_active !== 1 || `${m.current_quantity}/${m.frequency_per_day}` !== job.occurrence) return null;
+        if (!mayBeToldOf(m, job.user_id)) return null;
+        return {
+          kind: 'medicine',
+          medicine: m.medicine_name,
+          person: m.person_type === 'member' ? m.person_name : null,
+          quantity: m.current_quantity,
+          perDay: m.frequency_per_day,
+        };
+      }
+      case 'summary':
+        return this.summary(household, job.occurrence, zone);
+      default:
+        return null;
+    }
+  }
+
+  private async summary(household: number, date: string, zone: string): Promise<Notice> {
+    const events = await listEvents(this.db, household, { start: date, end: date }, SUMMARY_LIST_MOST);
+    const tasks = (await listTasks(this.db, household, 2000))
+      .filter((t) => t.status !== 'completed' && t.due_date !== null && t.due_date <= date)
+      .slice(0, SUMMARY_LIST_MOST);
+    const plants = (await listPlants(this.db, household, 2000)).filter((p) => {
+      if (!p.last_watered) return true;
+      const watered = Date.parse(p.last_watered);
+      if (Number.isNaN(watered)) return true;
+      return daysBetween(localDateIn(zone, watered), date) >= wateringIntervalDays(p.watering_needs);
+    });
+    return {
+      kind: 'summary',
+      date,
+      events: events.map((e) => ({
+        title: e.title,
+        time: e.is_all_day || !e.event_time ? null : e.event_time.slice(0, 5),
+        location: e.location,
+      })),
+      tasks: tasks.map((t) => ({ title: t.title, due_date: t.due_date ?? date, assignee: t.assigned_to_name })),
+      plants: plants
+        .slice(0, SUMMARY_LIST_MOST)
+        .map((p) => (p.nickname ? `${p.common_name} (${p.nickname})` : p.common_name)),
+    };
+  }
+}
