@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
+import { escapeHtml } from '../html';
 import { insertMessage, recentMessages } from '../store/chat';
 import { latestSharedRecipes } from '../store/community';
 import { pointsTable } from '../store/rewards';
@@ -13,11 +14,7 @@ const MAX_MESSAGE = 1000;
 const RECENT_MESSAGES = 50;
 const SHARED_RECIPES = 100;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export { escapeHtml };
 
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
 // shows them inside the app from the same origin.
@@ -59,6 +56,7 @@ ${body}
 }
 
 const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
+const NO_HOUSEHOLD = `You're not in a household yet. <a href="/account" style="color:#a5b4fc">Create or join one</a>.`;
 
 /** A page of one line under its title: signed out, or a post that was refused. `text` is HTML. */
 function notice(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
@@ -82,13 +80,15 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   await app.register(fastifyCookie);
   const { db, sessions } = ctx;
 
+  /** The person and household of the cookie; 'no-household' for an account outside any. */
   async function signedIn(
     request: FastifyRequest,
-  ): Promise<{ auth: AuthInfo; name: string; household: string } | null> {
-    const auth = await sessions.lookup(request.cookies[COOKIE_NAME]);
-    if (!auth) return null;
-    const row = await greeting(db, auth.userId);
-    return row ? { auth, ...row } : null;
+  ): Promise<{ auth: AuthInfo; name: string; household: string } | 'no-household' | null> {
+    const session = await sessions.lookup(request.cookies[COOKIE_NAME]);
+    if (!session) return null;
+    if (session.householdId === null) return 'no-household';
+    const row = await greeting(db, session.userId);
+    return row ? { auth: { ...session, householdId: session.householdId }, ...row } : null;
   }
 
   function header(title: string, who: { name: string; household: string }): string {
@@ -105,6 +105,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.get('/chat', async (request, reply) => {
     const who = await signedIn(request);
+    if (who === 'no-household') return notice(reply, 'Family chat', NO_HOUSEHOLD);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT);
     const messages = await recentMessages(db, who.auth.householdId, RECENT_MESSAGES);
     const list =
@@ -124,6 +125,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   // than a JSON refusal; hence the body's type is written here.
   app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
     const who = await signedIn(request);
+    if (who === 'no-household') return notice(reply, 'Family chat', NO_HOUSEHOLD, 403);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT, 401);
     // The session travels in a cookie, so a post must come from this site's own form.
     if (!sameOrigin(request)) {
@@ -144,6 +146,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.get('/rewards', async (request, reply) => {
     const who = await signedIn(request);
+    if (who === 'no-household') return notice(reply, 'Rewards', NO_HOUSEHOLD);
     if (!who) return notice(reply, 'Rewards', SIGNED_OUT);
     const rows = await pointsTable(db, who.auth.householdId);
     const list =
