@@ -48,8 +48,16 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
         ? `<p class="error" role="alert">${escapeHtml(problem.message)}</p>`
         : '';
     const status = problem ? (problem.status ?? 400) : 200;
-    const notice = problem ? null : doneNotice(request);
     const householdId = who.account.household_id;
+    // A refusal of a form this view does not show (a member's try at the owner's) is said on top.
+    const formsHere =
+      householdId === null
+        ? ['join', 'create']
+        : who.account.role === 'owner'
+          ? ['invite', 'leave', 'hand-over', 'rename', 'add-member', 'remove-member', 'remove']
+          : ['invite', 'leave'];
+    const offPage = problem !== undefined && !formsHere.includes(problem.form.replace(/^remove-\d+$/, 'remove'));
+    const notice = offPage ? { text: problem.message, problem: true } : problem ? null : doneNotice(request);
 
     if (householdId === null) {
       const join = card(
@@ -270,7 +278,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     };
     const leaveCard = card(
       'Leave the household',
-      `<p>${escapeHtml(leaveText[outcome])}</p>${
+      `<p>${escapeHtml(leaveText[outcome])}</p>${problem?.form === 'leave' && problem.field !== 'confirm' ? `<p class="error" role="alert">${escapeHtml(problem.message)}</p>` : ''}${
         outcome === 'hand-over-first'
           ? ''
           : form(
@@ -282,7 +290,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
                     'Yes, delete the household and everything in it',
                     problem?.form === 'leave' ? problem.message : undefined,
                   )
-                : formNotice('leave')) +
+                : '') +
                 button(
                   outcome === 'deletes-household' ? 'Leave and delete the household' : 'Leave the household',
                   'danger',

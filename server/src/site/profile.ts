@@ -170,7 +170,7 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
                 button('Delete my account', 'danger'),
               'Delete your account',
             )
-          : '<p><a href="/account">Go to the household page</a></p>'
+          : `${err('delete', 'delete_password') ? `<p class="error" role="alert">${escapeHtml(err('delete', 'delete_password'))}</p>` : ''}<p><a href="/account">Go to the household page</a></p>`
       }`,
       'delete-title',
     );
