@@ -80,7 +80,7 @@ function collect(problems: Record<string, string | null>): void {
 }
 
 /** The page a link opens, with its token. */
-function linkTo(ctx: ServerContext, path: string, token: string): string {
+function linkTo(ctx: Pick<ServerContext, 'publicUrl'>, path: string, token: string): string {
   return `${ctx.publicUrl()}${path}?token=${encodeURIComponent(token)}`;
 }
 
@@ -108,7 +108,7 @@ async function mailOnce(ctx: ServerContext, mail: Mail): Promise<void> {
 }
 
 async function newLink(
-  ctx: ServerContext,
+  ctx: Pick<ServerContext, 'db' | 'now'>,
   purpose: AccountTokenPurpose,
   lifetimeMs: number,
   fields: Omit<AccountToken, 'token_hash' | 'purpose' | 'created_at' | 'expires_at'>,
@@ -202,7 +202,7 @@ export async function requestReset(ctx: ServerContext, emailText: string, ip: st
 }
 
 /** A one-time link that sets the account's password: for the reset mail and the admin command. */
-export async function resetLink(ctx: ServerContext, userId: number): Promise<string> {
+export async function resetLink(ctx: Pick<ServerContext, 'db' | 'now' | 'publicUrl'>, userId: number): Promise<string> {
   const account = await accountById(ctx.db, userId);
   if (!account) throw new Refusal('No such account.');
   const token = await newLink(ctx, 'reset', RESET_LINK_MS, {
@@ -356,7 +356,7 @@ export async function deleteAccount(ctx: ServerContext, userId: number, password
 
 /** For the admin command: a made-up password nobody knows, until the account's owner sets one. */
 export async function createAccount(
-  ctx: ServerContext,
+  ctx: Pick<ServerContext, 'db' | 'scrypt'>,
   text: { email: string; first_name: string; last_name: string },
 ): Promise<number> {
   collect({
