@@ -302,3 +302,45 @@ describe('resetting a password by e-mail', () => {
     );
   });
 });
+
+describe('the site under bad input', () => {
+  test('no post or page of the site fails on a malformed request, signed in or not', async () => {
+    const s = await site();
+    const b = await signUp(s);
+    // Signing out last, so the other posts are tried signed in too.
+    const routes = s.app.registeredRoutes
+      .filter((r) => r.url.startsWith('/account'))
+      .sort((x, y) => Number(x.url.includes('sign-out')) - Number(y.url.includes('sign-out')));
+    assert.ok(routes.length >= 20);
+    const bodies: { payload?: string; type?: string }[] = [
+      {},
+      { payload: '', type: 'application/x-www-form-urlencoded' },
+      {
+        payload: `_csrf=${b.csrf}&token=a&token=b&email=%FF%FE&user_id=1e3&member_id=-1&code=%00`,
+        type: 'application/x-www-form-urlencoded',
+      },
+      {
+        payload: `_csrf=${b.csrf}&password=${'x'.repeat(5000)}&name=${'n'.repeat(5000)}`,
+        type: 'application/x-www-form-urlencoded',
+      },
+      { payload: JSON.stringify({ _csrf: b.csrf, email: ['a'], user_id: { x: 1 } }), type: 'application/json' },
+      { payload: 'x'.repeat(20000), type: 'application/x-www-form-urlencoded' },
+    ];
+    for (const route of routes) {
+      for (const cookies of [{}, Object.fromEntries(b.jar)]) {
+        for (const body of route.method === 'POST' ? bodies : [{}]) {
+          const res = await s.app.inject({
+            method: route.method as 'GET' | 'POST',
+            url: `${route.url}?token=x&token=y&code[]=1&done=nope`,
+            cookies,
+            ...(body.type ? { headers: { 'content-type': body.type }, payload: body.payload } : {}),
+          });
+          assert.ok(
+            res.statusCode < 500,
+            `${route.method} ${route.url} answered ${res.statusCode}: ${res.body.slice(0, 200)}`,
+          );
+        }
+      }
+    }
+  });
+});

@@ -36,7 +36,7 @@ async function people(names: string[], options: Partial<AppOptions> = {}) {
           return { status: res.statusCode, body: res.json() as Record<string, unknown> };
         };
         const id = (await s.db.selectFrom('users').select('id').where('username', '=', n).executeTakeFirstOrThrow()).id;
-        return { b, api, id };
+        return { b, api, id, token };
       })(),
     );
   }
@@ -190,6 +190,8 @@ describe('households on the site', () => {
     assert.equal((await cy.api('GET', '/api/household/info')).status, 404);
     assert.equal((await cy.api('GET', '/api/user/get-profile')).body.has_household, false);
     assert.match(readable((await cy.b.get('/account')).body), /You're not in a household yet/);
+    const chat = await s.app.inject({ method: 'GET', url: '/chat', cookies: { tvn_auth_token: cy.token } });
+    assert.match(readable(chat.body), /You're not in a household yet\. Create or join one\./);
 
     assert.equal(
       (await ada.b.submit('/account', '/account/household/rename', { name: 'Lindqvist-Holm' })).location,
