@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
-import { escapeHtml } from '../html';
+import { escapeHtml, sendHtml } from '../html';
 import { insertMessage, recentMessages } from '../store/chat';
 import { latestSharedRecipes } from '../store/community';
 import { pointsTable } from '../store/rewards';
@@ -21,22 +21,7 @@ export { escapeHtml };
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
-function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
-  return (
-    reply
-      .status(status)
-      .header('Content-Security-Policy', CSP)
-      .header('X-Frame-Options', 'SAMEORIGIN')
-      // Same-origin rather than none: with none, browsers send "Origin: null" on the chat form's post.
-      .header('Referrer-Policy', 'same-origin')
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8').send(`<!doctype html>
-<html lang="en-GB">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Talvenna</title>
-<style>
+const STYLE = `
   body { margin: 0; padding: 16px; background: #0f0f1a; color: #e2e8f0; font: 16px/1.45 system-ui, sans-serif; }
   h1 { font-size: 22px; margin: 0 0 4px; }
   .who { color: #94a3b8; margin: 0 0 16px; }
@@ -46,13 +31,10 @@ function page(reply: FastifyReply, title: string, body: string, status = 200): F
   textarea { width: 100%; box-sizing: border-box; min-height: 64px; background: #16162a; color: #e2e8f0; border: 1px solid #334155; border-radius: 8px; padding: 8px; font: inherit; }
   button { margin-top: 8px; background: #6366f1; color: white; border: 0; border-radius: 8px; padding: 8px 16px; font: inherit; }
   pre { white-space: pre-wrap; font: inherit; margin: 6px 0 0; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`)
-  );
+`;
+
+function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  return sendHtml(reply, { status, csp: CSP, frameOptions: 'SAMEORIGIN', title, style: STYLE, body });
 }
 
 const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';

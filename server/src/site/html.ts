@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { escapeHtml } from '../html';
+import { escapeHtml, sendHtml } from '../html';
 
 /*
  * The web site's pages: plain HTML forms in the app's dark look, readable on a phone and on a
@@ -55,6 +55,7 @@ const STYLE = `
   .actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
   .code { font-size: 24px; font-weight: 800; letter-spacing: 4px; }
   form.inline { display: inline; }
+  form + p { margin-top: 16px; }
 `;
 
 export interface Viewer {
@@ -87,33 +88,20 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
   const notice = parts.notice
     ? `<div class="notice${parts.notice.problem ? ' problem' : ''}" role="${parts.notice.problem ? 'alert' : 'status'}">${escapeHtml(parts.notice.text)}</div>`
     : '';
-  return (
-    reply
-      .status(parts.status ?? 200)
-      .header('Content-Security-Policy', CSP)
-      .header('X-Frame-Options', 'DENY')
-      // Same-origin: every link here stays on the site, and a form's post then carries its origin.
-      .header('Referrer-Policy', 'same-origin')
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8').send(`<!doctype html>
-<html lang="en-GB">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(parts.title)} · Talvenna</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
+  return sendHtml(reply, {
+    status: parts.status ?? 200,
+    csp: CSP,
+    frameOptions: 'DENY',
+    title: parts.title,
+    style: STYLE,
+    body: `<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
 <main>
 <h1>${escapeHtml(parts.title)}</h1>
 ${parts.lead ? `<p class="lead">${escapeHtml(parts.lead)}</p>` : ''}
 ${notice}
 ${parts.body}
-</main>
-</body>
-</html>`)
-  );
+</main>`,
+  });
 }
 
 export function csrfField(token: string): string {

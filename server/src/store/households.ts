@@ -109,7 +109,6 @@ export async function insertInviteCode(db: DB, invite: NewInviteCode): Promise<b
 export interface HouseholdAccount {
   user_id: number;
   name: string;
-  email: string;
   role: string;
 }
 
@@ -154,7 +153,7 @@ export async function renameHousehold(db: DB, householdId: number, name: string)
 export function householdAccounts(db: DB, householdId: number): Promise<HouseholdAccount[]> {
   return db
     .selectFrom('users as u')
-    .select(['u.id as user_id', userName('u').as('name'), 'u.email', 'u.role'])
+    .select(['u.id as user_id', userName('u').as('name'), 'u.role'])
     .where('u.household_id', '=', householdId)
     .orderBy('u.id')
     .execute();
