@@ -192,7 +192,12 @@ export async function requestReset(ctx: ServerContext, emailText: string, ip: st
   collect({ email: emailProblem(emailText) });
   await perAddress(ctx.attempts, 'reset', ip);
   const account = await accountByEmail(ctx.db, emailText.trim());
-  if (!account) return;
+  if (!account) {
+    // The same work as for a known address, but for the link and the message.
+    await pruneTokens(ctx.db, ctx.now());
+    await ctx.attempts.check([{ key: `mail:${emailText.trim().toLowerCase()}`, max: MAILS_PER_RECIPIENT }]);
+    return;
+  }
   const link = await resetLink(ctx, account.user_id);
   await mailOnce(ctx, {
     to: account.email,

@@ -109,6 +109,8 @@ export async function joinHousehold(
 ): Promise<number> {
   const code = normaliseCode(typed);
   if (code === '') throw new Refusal('Enter the invite code you were given.', 'code');
+  // Someone in a household already is told so before any code is tried or counted.
+  await withoutHousehold(db, userId, 'code');
   const failures = [
     { key: `join-ip:${ip}`, max: JOIN_FAILURES },
     { key: `join-account:${userId}`, max: JOIN_FAILURES },

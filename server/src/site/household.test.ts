@@ -288,6 +288,24 @@ describe('households on the site', () => {
     const code = await createAndInvite(ada.b);
     await ben.b.submit('/account', '/account/household/create', { name: 'Ben and co' });
     await ben.api('POST', '/api/tasks/create', { title: "Ben's own task" });
+    await ben.b.submit('/account', '/account/household/members/add', { first_name: 'Zed' });
+    const zed = await s.db.selectFrom('household_members').select('id').executeTakeFirstOrThrow();
+    // Another household's people are out of the owner's reach.
+    for (const [action, fields] of [
+      ['/account/household/members/remove', { member_id: String(zed.id) }],
+      ['/account/household/remove', { user_id: String(ben.id), confirm: 'yes' }],
+      ['/account/household/hand-over', { user_id: String(ben.id) }],
+    ] as const) {
+      assert.equal((await ada.b.submit('/account', action, fields)).status, 400);
+    }
+    assert.ok(await s.db.selectFrom('household_members').select('id').where('id', '=', zed.id).executeTakeFirst());
+    const still = await s.db
+      .selectFrom('users')
+      .select(['household_id', 'role'])
+      .where('id', '=', ben.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(still.role, 'owner');
+    assert.notEqual(still.household_id, null);
     const refused = await ben.b.submit('/account', '/account/household/join', { code });
     assert.match(readable(refused.body), /You are in a household already\. Leave it first to start or join another\./);
     await ben.b.submit('/account', '/account/household/leave', { confirm: 'yes' });
