@@ -331,9 +331,16 @@ export async function requestEmailChange(
 export async function confirmEmailChange(ctx: ServerContext, token: string): Promise<number> {
   const link = await takeToken(ctx.db, hashToken(token), 'email', ctx.now());
   if (!link || link.user_id === null) throw new Refusal(`${LINK_GONE} Ask for a new one on your account page.`);
-  if (!(await setEmail(ctx.db, link.user_id, link.email))) {
+  const before = await accountById(ctx.db, link.user_id);
+  if (!before || !(await setEmail(ctx.db, link.user_id, link.email))) {
     throw new Refusal('Another account uses that address now, so yours was not changed.');
   }
+  // The old address hears of it, so that a change nobody asked for does not go unnoticed.
+  await mailOnce(ctx, {
+    to: before.email,
+    subject: 'Your Talvenna address was changed',
+    text: `Your Talvenna account now signs in with ${link.email} instead of this address.\n\nIf you did not change it, choose a new password at ${ctx.publicUrl()}/account/forgot (with the new address) or ask whoever runs your Talvenna service.\n`,
+  });
   return link.user_id;
 }
 

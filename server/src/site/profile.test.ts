@@ -122,6 +122,8 @@ describe('your account on the site', () => {
     });
     assert.equal(confirmed.location, '/account/profile?done=email-changed');
     await signIn(s.app, 'ada@new.test', PASSWORD);
+    assert.equal(mail.sent.at(-1)?.to, 'ada@example.test');
+    assert.equal(mail.sent.at(-1)?.subject, 'Your Talvenna address was changed');
     const noPassword = await s.ada.submit('/account/profile', '/account/profile/email', {
       email: 'ada@third.test',
       email_password: '',
