@@ -1,8 +1,7 @@
 // Metro's own settings, plus two things: the web export carries a compile hint for the browser, and
-// for `npm run dev` the web dev server hands the service's paths (the API, the photos the service
-// keeps, and the pages the app shows inside itself) to the running service, so that the app in the
-// browser talks to it from its own origin, cookies included, as it does when the service serves the
-// built app.
+// for `npm run dev` the web dev server hands the service's paths (the API, the pages the app shows
+// inside itself and the web site) to the running service, so that the app in the browser talks to
+// it from its own origin, cookies included, as it does when the service serves the built app.
 const http = require('node:http');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -20,7 +19,7 @@ config.serializer = {
   },
 };
 
-const SERVICE_PATHS = /^\/(api|media|chat|rewards|community)(\/|\?|$)/;
+const SERVICE_PATHS = /^\/(api|media|chat|rewards|community|account)(\/|\?|$)/;
 
 function proxyTo(origin) {
   const target = new URL(origin);

@@ -68,34 +68,60 @@ function stopService(child: ChildProcess): Promise<void> {
   });
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  mkdirSync(RUNS, { recursive: true });
-  pruneOldRuns();
-  buildWebIfStale();
+interface Started {
+  child: ChildProcess;
+  dataDir: string;
+  ready: ServiceReady;
+}
 
+/** One service in a throwaway data directory; `empty` leaves out the demo and the fixture. */
+async function startService(empty: boolean): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvenna-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'service', 'serve.ts')], {
     cwd: ROOT,
-    env: { ...process.env, E2E_DATA_DIR: dataDir, E2E_WEB_ROOT: WEB_ROOT, TZ: SUITE_TIME_ZONE },
+    env: {
+      ...process.env,
+      E2E_DATA_DIR: dataDir,
+      E2E_WEB_ROOT: WEB_ROOT,
+      E2E_EMPTY: empty ? '1' : '0',
+      TZ: SUITE_TIME_ZONE,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-
-  let ready: ServiceReady;
   try {
-    ready = await waitUntilReady(child);
+    return { child, dataDir, ready: await waitUntilReady(child) };
   } catch (err) {
     await stopService(child);
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+}
 
-  // Workers inherit the runner's environment, which is how the specs find the service.
-  process.env.E2E_BASE_URL = ready.url;
-  process.env.E2E_PASSWORD = ready.password;
-  process.env.E2E_DEMO_EMAIL = ready.demoEmail;
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  mkdirSync(RUNS, { recursive: true });
+  pruneOldRuns();
+  buildWebIfStale();
 
-  return async () => {
-    await stopService(child);
-    rmSync(dataDir, { recursive: true, force: true });
+  // The demo service most specs share, and an empty one where a family starts from nothing.
+  const [demo, empty] = await Promise.allSettled([startService(false), startService(true)]);
+  const started = [demo, empty].flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const stopAll = async () => {
+    for (const s of started) {
+      await stopService(s.child);
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
   };
+  if (demo.status === 'rejected' || empty.status === 'rejected') {
+    await stopAll();
+    throw demo.status === 'rejected' ? demo.reason : (empty as PromiseRejectedResult).reason;
+  }
+
+  // Workers inherit the runner's environment, which is how the specs find the services.
+  process.env.E2E_BASE_URL = demo.value.ready.url;
+  process.env.E2E_PASSWORD = demo.value.ready.password;
+  process.env.E2E_DEMO_EMAIL = demo.value.ready.demoEmail;
+  process.env.E2E_EMPTY_URL = empty.value.ready.url;
+  process.env.E2E_EMPTY_OUTBOX = empty.value.ready.outbox;
+
+  return stopAll;
 }

@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
@@ -229,4 +232,45 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     await page.setViewportSize(own);
     await drawn(page);
   }
+}
+
+/** An address on the empty service, where a family starts with no demo data. */
+export function emptyServiceUrl(path = '/'): string {
+  const base = process.env.E2E_EMPTY_URL;
+  if (!base) throw new Error('E2E_EMPTY_URL is not set: run the suite with `npm run test:e2e`');
+  return new URL(path, base).toString();
+}
+
+/** The body of an .eml file as text: quoted-printable's soft breaks and escapes undone. */
+function mailText(eml: string): string {
+  return eml
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/**
+ * Waits for the empty service's latest message to `to` whose subject is `subject`, and answers
+ * the path (with its query) of the first link in it to the service's own site.
+ */
+export async function linkInMail(to: string, subject: string): Promise<string> {
+  const outbox = process.env.E2E_EMPTY_OUTBOX;
+  if (!outbox) throw new Error('E2E_EMPTY_OUTBOX is not set: run the suite with `npm run test:e2e`');
+  let link: string | undefined;
+  await expect
+    .poll(
+      () => {
+        const files = existsSync(outbox) ? readdirSync(outbox).sort() : [];
+        for (const file of files.reverse()) {
+          const text = mailText(readFileSync(join(outbox, file), 'utf8'));
+          if (!new RegExp(`^To: ${escapeRegExp(to)}$`, 'm').test(text)) continue;
+          if (!new RegExp(`^Subject: ${escapeRegExp(subject)}$`, 'm').test(text)) continue;
+          link = /https?:\/\/[^/\s]+(\/account\/[a-z-]+\?token=[A-Za-z0-9_-]+)/.exec(text)?.[1];
+          return link;
+        }
+        return undefined;
+      },
+      { message: `a message "${subject}" to ${to} in the outbox` },
+    )
+    .toBeTruthy();
+  return emptyServiceUrl(link);
 }

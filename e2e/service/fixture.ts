@@ -10,6 +10,8 @@ export interface ServiceReady {
   url: string;
   password: string;
   demoEmail: string;
+  /** Where the service writes its mail, one .eml file a message. */
+  outbox: string;
 }
 
 export const FIXTURE = {

@@ -1,8 +1,9 @@
 /*
  * Starts the reference service for the browser suite: a database in a throwaway directory, the demo
- * households, and one small fixture household whose every count is known. Run with
- * `node --import tsx e2e/service/serve.ts`; it prints one JSON line (see ServiceReady) once listening
- * and stops on SIGTERM. The suite's global setup is its only caller.
+ * households, and one small fixture household whose every count is known; with E2E_EMPTY=1, an
+ * empty one instead, as a real family finds it. Run with `node --import tsx e2e/service/serve.ts`;
+ * it prints one JSON line (see ServiceReady) once listening and stops on SIGTERM. Mail goes to the
+ * outbox folder in the data directory. The suite's global setup is its only caller.
  */
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { openDatabase } from '../../server/src/migrate';
 import { localDatePlus } from '../../server/src/localDate';
+import { createMailer, DEFAULT_MAIL_FROM } from '../../server/src/mail';
 import { DEMO_EMAILS, seedDemo } from '../../server/src/seed';
 import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../../server/src/testing';
 
@@ -67,21 +69,28 @@ async function main(): Promise<void> {
   const webRoot = process.env.E2E_WEB_ROOT;
   if (!dataDir || !webRoot) throw new Error('E2E_DATA_DIR and E2E_WEB_ROOT must be set');
 
+  const empty = process.env.E2E_EMPTY === '1';
+
   // A fresh password per run: nothing about the suite's accounts is fixed in the repository.
   const password = randomBytes(12).toString('base64url');
   const db = await openDatabase(join(dataDir, 'talvenna.sqlite'));
-  await seedDemo(db, { password, today: new Date(), scrypt: TEST_SCRYPT });
-  await createHousehold(db, {
-    name: FIXTURE.household,
-    users: [FIXTURE.owner, FIXTURE.partner].map((u) => ({ ...u, password })),
-    members: [...FIXTURE.members],
-  });
+  if (!empty) {
+    await seedDemo(db, { password, today: new Date(), scrypt: TEST_SCRYPT });
+    await createHousehold(db, {
+      name: FIXTURE.household,
+      users: [FIXTURE.owner, FIXTURE.partner].map((u) => ({ ...u, password })),
+      members: [...FIXTURE.members],
+    });
+  }
 
-  const app = await buildApp({ db, webRoot, logger: false, scrypt: TEST_SCRYPT });
-  await fillFixture(app, password);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const outbox = join(dataDir, 'outbox');
+  const mailer = createMailer({ smtpUrl: null, outboxDir: outbox, from: DEFAULT_MAIL_FROM, log: () => undefined });
+  let url = '';
+  const app = await buildApp({ db, webRoot, logger: false, scrypt: TEST_SCRYPT, mailer, publicUrl: () => url });
+  if (!empty) await fillFixture(app, password);
+  url = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const ready: ServiceReady = { url, password, demoEmail: DEMO_EMAILS[0] };
+  const ready: ServiceReady = { url, password, demoEmail: DEMO_EMAILS[0], outbox };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
 
   const stop = () => {

@@ -15,17 +15,20 @@ import {
   DEFAULT_THROTTLE,
   LoginThrottle,
   requireSession,
+  type SessionInfo,
   STRONG_SCRYPT,
   Sessions,
   type ScryptParams,
   type ThrottleOptions,
 } from './auth';
 import type { ServerContext } from './context';
+import { Attempts } from './attempts';
 import { type DB, engineOf, isUnavailable } from './db';
 import { createOfflineDvla, type DvlaProvider } from './dvla';
 import { HttpError } from './errors';
 import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
 import { installJsonParser, installTextConversion } from './input';
+import { DEFAULT_INVITE_DAYS } from './households';
 import { installIdGuard } from './isolation';
 import {
   capRefusal,
@@ -39,6 +42,7 @@ import {
 } from './limits';
 import { type Mailer, NO_MAIL } from './mail';
 import { registerRoutes } from './routes';
+import registerSite from './site';
 import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from './timeZone';
 import { registerCompression, registerWebBuild } from './web';
@@ -81,9 +85,14 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** The zone of households that chose none; the process's own unless given. */
   timeZone?: string;
-  /** The service's address as people reach it ("https://talvenna.example"), for the links it hands out. */
-  publicUrl?: string | null;
   now?: () => number;
+  /**
+   * Where people reach the service, for the links in its mail: a text, or a function for an
+   * address known only once the service listens. Without it, links name 127.0.0.1:8787.
+   */
+  publicUrl?: string | (() => string);
+  /** Days an invite code stays valid (7 unless given). */
+  inviteDays?: number;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -98,6 +107,12 @@ declare module 'fastify' {
     /** Every route the app registered, for the checks that must cover all of them. */
     registeredRoutes: RegisteredRoute[];
   }
+}
+
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8787';
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
 }
 
 const GENERIC_FAILURE = 'Something went wrong on our side.';
@@ -187,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);
   app.decorateRequest('auth', null as unknown as AuthInfo);
+  app.decorateRequest('session', null as unknown as SessionInfo);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods as HTTPMethods[]) {
@@ -259,8 +275,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
     listLimit,
     timeZone: options.timeZone ?? processTimeZone(),
-    publicUrl: options.publicUrl ?? null,
     now,
+    attempts: new Attempts(options.db, now),
+    publicUrl: () =>
+      trimSlash(
+        typeof options.publicUrl === 'function' ? options.publicUrl() : (options.publicUrl ?? DEFAULT_PUBLIC_URL),
+      ),
+    inviteDays: options.inviteDays ?? DEFAULT_INVITE_DAYS,
+    log: (message, error) => app.log.error({ err: error }, message),
   };
 
   await registerCompression(app);
@@ -283,7 +305,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hook: 'preParsing',
     max: writeLimit.max,
     timeWindow: writeLimit.windowMs,
-    keyGenerator: (request) => `user:${request.auth.userId}`,
+    keyGenerator: (request) => `user:${request.session.userId}`,
     // On a shared database every instance counts into it; one SQLite process keeps its count itself.
     ...(engineOf(options.db) === 'postgres' ? { store: databaseRateStore(options.db) } : {}),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
@@ -292,6 +314,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await installIdGuard(app, options.db);
   await registerRoutes(app, context);
+  await app.register(registerSite, context);
 
   await registerWebBuild(app, options.webRoot);
 

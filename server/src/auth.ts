@@ -14,25 +14,39 @@ import {
   sessionUser,
   type SessionUser,
 } from './store/auth';
-import { unauthorized } from './errors';
+import { forbidden, unauthorized } from './errors';
+import type { SessionClient } from './tables';
 
-export interface AuthInfo {
+/** Who a session belongs to; the household is null while the account belongs to none. */
+export interface SessionInfo {
   userId: number;
-  householdId: number;
+  householdId: number | null;
   username: string;
   /** The SHA-256 of the session's token: names the session (for per-session limits) without the secret. */
   sessionId: string;
 }
 
+/** A session of an account in a household: what every household route acts for. */
+export interface AuthInfo extends SessionInfo {
+  householdId: number;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
+    /** Set on household routes only: the account and its household. */
     auth: AuthInfo;
+    /** Set on every signed-in /api route, household or not. */
+    session: SessionInfo;
   }
   interface FastifyContextConfig {
     /** Routes reachable without a bearer token. */
     public?: boolean;
+    /** Routes that also serve an account outside any household (they read `request.session`). */
+    householdOptional?: boolean;
   }
 }
+
+export const NOT_IN_HOUSEHOLD = "You're not in a household yet. Create or join one on the Talvenna web site.";
 
 export interface ScryptParams {
   N: number;
@@ -124,7 +138,12 @@ export class Sessions {
     private readonly options: SessionOptions,
   ) {}
 
-  async create(userId: number): Promise<string> {
+  /** How long a new session lasts, in milliseconds. */
+  get ttlMs(): number {
+    return this.options.ttlMs;
+  }
+
+  async create(userId: number, client: SessionClient = 'app'): Promise<string> {
     const token = newToken();
     const now = this.options.now();
     // Expired sessions are swept now and then, not on every sign-in: a sweep touches every
@@ -138,15 +157,17 @@ export class Sessions {
       user_id: userId,
       created_at: now,
       expires_at: now + this.options.ttlMs,
+      client,
     });
     return token;
   }
 
-  async lookup(token: string | undefined | null): Promise<AuthInfo | null> {
+  /** The session of a token that came in by `client`'s door; a token of the other door is none. */
+  async lookup(token: string | undefined | null, client: SessionClient = 'app'): Promise<SessionInfo | null> {
     if (!token || token.length > 200) return null;
     const tokenHash = hashToken(token);
     const row = await findSession(this.db, tokenHash);
-    if (!row) return null;
+    if (!row || row.client !== client) return null;
     if (row.expires_at <= this.options.now()) {
       await deleteSession(this.db, tokenHash);
       return null;
@@ -263,8 +284,10 @@ export function requireSession(sessions: Sessions) {
     const url = request.routeOptions.url;
     // Unmatched paths fall through to the not-found handler.
     if (request.routeOptions.config.public || url === undefined || !url.startsWith('/api/')) return;
-    const auth = await sessions.lookup(bearerToken(request));
-    if (!auth) throw unauthorized();
-    request.auth = auth;
+    const session = await sessions.lookup(bearerToken(request));
+    if (!session) throw unauthorized();
+    request.session = session;
+    if (session.householdId !== null) request.auth = { ...session, householdId: session.householdId };
+    else if (!request.routeOptions.config.householdOptional) throw forbidden(NOT_IN_HOUSEHOLD);
   };
 }

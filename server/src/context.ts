@@ -1,3 +1,4 @@
+import type { Attempts } from './attempts';
 import type { LoginThrottle, ScryptParams, Sessions } from './auth';
 import type { DB } from './db';
 import type { DvlaProvider } from './dvla';
@@ -19,8 +20,14 @@ export interface ServerContext {
   listLimit: number;
   /** The zone of households that chose none (an IANA name). */
   timeZone: string;
-  /** The service's address as people reach it, for links it hands out; null takes the request's. */
-  publicUrl: string | null;
   /** The clock, in epoch milliseconds; tests move it to reach expiry. */
   now: () => number;
+  /** The web site's forms' rate limits (sign-up, reset, joining, mail per address). */
+  attempts: Attempts;
+  /** Where people reach this service, for the links in its mail (no trailing slash). */
+  publicUrl: () => string;
+  /** Days an invite code stays valid. */
+  inviteDays: number;
+  /** A line for whoever runs the service, about something that failed outside any request. */
+  log: (message: string, error?: unknown) => void;
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -25,6 +25,79 @@ describe('database', () => {
     assert.deepEqual(await migrate(again), []);
     await again.destroy();
   });
+
+  test(
+    'accounts outside any household: an older file is rebuilt with every row and key in place',
+    {
+      skip: Boolean(TEST_POSTGRES),
+    },
+    async () => {
+      const migrations = join(__dirname, '..', 'migrations');
+      const before = tempDir('mig-before');
+      mkdirSync(join(before, 'sqlite'));
+      for (const f of readdirSync(join(migrations, 'sqlite')).filter((f) => f < '100')) {
+        copyFileSync(join(migrations, 'sqlite', f), join(before, 'sqlite', f));
+      }
+      const file = join(tempDir('upgrade'), 'x.sqlite');
+      const old = await openDatabase(file);
+      await migrate(old, before);
+      const { id: household } = await old
+        .insertInto('households')
+        .values({ name: 'H' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: user } = await old
+        .insertInto('users')
+        .values({ household_id: household, email: 'a@x.test', username: 'a', password_hash: 'h', role: 'owner' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await old
+        .insertInto('sessions')
+        .values({ token_hash: 't', user_id: user, created_at: 1, expires_at: 2 })
+        .execute();
+      await old
+        .insertInto('work_schedules')
+        .values({
+          household_id: household,
+          user_id: user,
+          shift_date: '2026-01-01',
+          start_time: '09:00',
+          end_time: '17:00',
+        })
+        .execute();
+      await old.destroy();
+
+      const db = await openDatabase(file);
+      assert.deepEqual(await db.selectFrom('users').select(['id', 'household_id', 'email', 'role']).execute(), [
+        { id: user, household_id: household, email: 'a@x.test', role: 'owner' },
+      ]);
+      assert.deepEqual(await db.selectFrom('sessions').select(['user_id', 'client']).execute(), [
+        { user_id: user, client: 'app' },
+      ]);
+      assert.equal(await countRows(db, 'work_schedules'), 1);
+      // Keys hold again, an account may leave its household, and a household with accounts cannot be deleted.
+      const orphan = db
+        .insertInto('sessions')
+        .values({ token_hash: 'u', user_id: 999, created_at: 1, expires_at: 2 })
+        .execute();
+      await assert.rejects(orphan, (error) => constraintOf(error) === 'foreign_key');
+      await assert.rejects(db.deleteFrom('households').execute(), (error) => constraintOf(error) === 'foreign_key');
+      const counter = async () =>
+        (
+          await db
+            .selectFrom('change_counters')
+            .select('people')
+            .where('household_id', '=', household)
+            .executeTakeFirst()
+        )?.people ?? 0;
+      const people = await counter();
+      await db.updateTable('users').set({ household_id: null }).execute();
+      assert.equal(await counter(), people + 1);
+      await db.deleteFrom('households').execute();
+      assert.equal(await countRows(db, 'users'), 1);
+      await db.destroy();
+    },
+  );
 
   test('a file database keeps a write-ahead log', { skip: Boolean(TEST_POSTGRES) }, async () => {
     const file = join(tempDir('wal'), 'x.sqlite');

@@ -200,6 +200,33 @@ export async function runScript(db: DB, text: string): Promise<void> {
 }
 
 /**
+ * SQLite: runs fn (a transaction) with foreign keys off, as rebuilding a table needs, and refuses
+ * to commit a result that breaks a key. PostgreSQL alters tables in place and needs no such thing.
+ */
+export async function withoutForeignKeys<T>(db: DB, fn: (tx: DB) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'sqlite') return inTransaction(db, fn);
+  if (db.isTransaction) throw new Error('foreign keys can be switched only outside a transaction');
+  await runScript(db, 'PRAGMA foreign_keys = OFF');
+  try {
+    return await inTransaction(db, async (tx) => {
+      const result = await fn(tx);
+      const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(tx);
+      if (broken.rows.length > 0) throw new Error(`rows of ${broken.rows[0].table} point at nothing`);
+      return result;
+    });
+  } finally {
+    await runScript(db, 'PRAGMA foreign_keys = ON');
+  }
+}
+
+/** SQLite: a consistent copy of the open database in `file`, made while it serves (the online backup). */
+export async function backupSqlite(db: DB, file: string): Promise<void> {
+  const driver = sqliteDrivers.get(db.getExecutor().adapter);
+  if (!driver) throw new Error('only an SQLite database is backed up this way');
+  await driver.raw.backup(file);
+}
+
+/**
  * Runs fn in one transaction (or in the one `db` already is). On SQLite it holds the only
  * connection; on PostgreSQL rows it writes or locks wait for it, nothing else does.
  */

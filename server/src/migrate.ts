@@ -1,7 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { connect, engineOf, inTransaction, runScript, type DB, type Engine, type PoolSettings } from './db';
+import {
+  connect,
+  engineOf,
+  inTransaction,
+  runScript,
+  withoutForeignKeys,
+  type DB,
+  type Engine,
+  type PoolSettings,
+} from './db';
 
 /*
  * Migrations are SQL files, one folder per engine with the same file names: a schema is written
@@ -12,6 +21,11 @@ import { connect, engineOf, inTransaction, runScript, type DB, type Engine, type
 const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
 /** Held while one instance migrates, so instances starting together take turns. */
 const MIGRATION_LOCK = 7_410_000;
+/**
+ * The first line of an SQLite migration that builds a table again: SQLite changes a column's
+ * constraints only by copying the table, which must run with foreign keys off.
+ */
+const FOREIGN_KEYS_OFF = '-- tvn: foreign keys off';
 
 const BOOKKEEPING: Record<Engine, string> = {
   sqlite: `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -44,7 +58,9 @@ async function applyMissing(db: DB, dir: string, engine: Engine, each: boolean):
       await tx.insertInto('schema_migrations').values({ name }).execute();
     };
     // A migration lands whole or not at all, so a failed start never leaves a half-built schema.
-    await (each ? inTransaction(db, apply) : apply(db));
+    if (!each) await apply(db);
+    else if (text.startsWith(FOREIGN_KEYS_OFF)) await withoutForeignKeys(db, apply);
+    else await inTransaction(db, apply);
     applied.push(name);
   }
   return applied;

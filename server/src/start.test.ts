@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { createServer } from 'node:net';
 import { openDatabase } from './migrate';
-import { demoPassword, demoSignIn, listen, openStorage, readSettings } from './start';
+import { demoPassword, demoSignIn, listen, openStorage, publicAddress, readSettings } from './start';
 import { copyTestDatabase, tempDir, TEST_POSTGRES } from './testing';
 import { isWebBuildStale } from './webBuild';
 
@@ -37,17 +37,36 @@ describe('start-up settings', () => {
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       publicUrl: null,
       notifications: true,
+      inviteDays: 7,
+      demo: true,
     });
   });
 
-  test('the time zone, the public address and the notifications switch', () => {
-    const s = readSettings(
-      { TVN_TIME_ZONE: 'europe/london', TVN_PUBLIC_URL: 'https://talvenna.example/', TVN_NOTIFICATIONS: '0' },
-      '/x',
-    );
-    assert.deepEqual([s.timeZone, s.publicUrl, s.notifications], ['Europe/London', 'https://talvenna.example', false]);
+  test('the time zone and the notifications switch', () => {
+    const s = readSettings({ TVN_TIME_ZONE: 'europe/london', TVN_NOTIFICATIONS: '0' }, '/x');
+    assert.deepEqual([s.timeZone, s.notifications], ['Europe/London', false]);
     assert.throws(() => readSettings({ TVN_TIME_ZONE: 'Mars/Olympus' }, '/x'), /TVN_TIME_ZONE/);
-    assert.throws(() => readSettings({ TVN_PUBLIC_URL: 'talvenna.example' }, '/x'), /TVN_PUBLIC_URL/);
+  });
+
+  test('the public address names the links in mail; without it they name the listening address', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'http://127.0.0.1:8787'],
+      [{ TVN_PORT: '9000', TVN_HOST: '0.0.0.0' }, 'http://127.0.0.1:9000'],
+      [{ TVN_HOST: '::1' }, 'http://[::1]:8787'],
+      [{ TVN_PUBLIC_URL: ' https://talvenna.example.org/ ' }, 'https://talvenna.example.org'],
+    ];
+    for (const [env, expected] of cases) assert.equal(publicAddress(readSettings(env, '/x')), expected);
+    for (const bad of ['talvenna.example.org', 'ftp://x.example', 'https://x.example/?a=1']) {
+      assert.throws(() => readSettings({ TVN_PUBLIC_URL: bad }, '/x'), /TVN_PUBLIC_URL/);
+    }
+    assert.deepEqual(
+      [
+        readSettings({ TVN_DEMO: 'off', TVN_INVITE_DAYS: '3' }, '/x').demo,
+        readSettings({ TVN_INVITE_DAYS: '3' }, '/x').inviteDays,
+      ],
+      [false, 3],
+    );
+    assert.throws(() => readSettings({ TVN_INVITE_DAYS: '0' }, '/x'), /TVN_INVITE_DAYS/);
   });
 
   test('environment values override, and bad numbers are refused', () => {

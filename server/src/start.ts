@@ -15,6 +15,7 @@ import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings 
 import { createDvlaProvider } from './dvla';
 import { hashPassword, verifyPassword } from './auth';
 import { Notifier } from './jobs/notifications';
+import { DEFAULT_INVITE_DAYS } from './households';
 import { createMailer, DEFAULT_MAIL_FROM } from './mail';
 import { openDatabase } from './migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
@@ -48,10 +49,14 @@ export interface Settings {
   mailFrom: string;
   /** The zone of households that chose none. */
   timeZone: string;
-  /** The address people reach the service at, for links in mails and feeds; null: the one it listens on. */
+  /** Where people reach the service, for the links in its mail and feeds; null: the listening address. */
   publicUrl: string | null;
   /** Whether this instance plans and sends the notification mails. */
   notifications: boolean;
+  /** Days an invite code stays valid. */
+  inviteDays: number;
+  /** Whether an empty database gets the demo households. */
+  demo: boolean;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -103,8 +108,17 @@ function timeZoneSetting(value: string | undefined): string {
 function publicUrlSetting(value: string | undefined): string | null {
   const v = value?.trim() ?? '';
   if (v === '') return null;
-  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/i.test(v))
-    throw new Error('TVN_PUBLIC_URL must be an http:// or https:// address.');
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      'TVN_PUBLIC_URL must be the http:// or https:// address people open, such as https://talvenna.example.org.',
+    );
+  }
   return v.replace(/\/+$/, '');
 }
 
@@ -163,6 +177,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     timeZone: timeZoneSetting(env.TVN_TIME_ZONE),
     publicUrl: publicUrlSetting(env.TVN_PUBLIC_URL),
     notifications: flagSetting(env.TVN_NOTIFICATIONS, true),
+    inviteDays: numberSetting('TVN_INVITE_DAYS', env.TVN_INVITE_DAYS, DEFAULT_INVITE_DAYS, 1, 365),
+    demo: flagSetting(env.TVN_DEMO, true),
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -188,6 +204,16 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
       ),
     },
   };
+}
+
+/**
+ * The address in the service's links before it listens: the public one when set, else the
+ * listening address (a machine's own 127.0.0.1 for any address it listens on).
+ */
+export function publicAddress(settings: Pick<Settings, 'publicUrl' | 'host' | 'port'>): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
 }
 
 /** The demo password belongs to one data directory: made on first run, kept readable only by its owner. */
@@ -293,7 +319,8 @@ async function main(): Promise<void> {
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = await openStorage(settings);
-  const password = await demoSignIn(db, settings);
+  const password = settings.demo ? await demoSignIn(db, settings) : null;
+  let listening: string | undefined;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     outboxDir: join(settings.dataDir, 'outbox'),
@@ -317,18 +344,22 @@ async function main(): Promise<void> {
     maxConnections: settings.maxConnections,
     hashQueue: { concurrency: settings.hashConcurrency, maxWaiting: settings.hashQueue },
     timeZone: settings.timeZone,
-    publicUrl: settings.publicUrl,
+    inviteDays: settings.inviteDays,
+    // Known for certain only once listening (TVN_PORT=0 takes any free port).
+    publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
   });
   let address: string;
   try {
     address = await listen(app, settings);
+    listening = publicAddress({ ...settings, port: Number(new URL(address).port) });
   } catch (err) {
     await db.destroy();
     throw err;
   }
 
+  const site = settings.publicUrl ?? listening ?? address;
   console.log(`\nTalvenna is running at ${address}`);
-  console.log(`Sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
+  console.log(`A family starts at ${site}/account/sign-up (accounts, households, invite codes)`);
   console.log(`Mail goes to ${mailer.destination}${settings.smtpUrl ? '' : ' (set TVN_SMTP_URL to send it)'}`);
   const notifier = settings.notifications
     ? new Notifier({
@@ -345,11 +376,14 @@ async function main(): Promise<void> {
       ? `Notifications are timed in ${settings.timeZone} unless a household chose its own zone`
       : 'Notifications are off on this instance (TVN_NOTIFICATIONS=0)',
   );
-  console.log(
-    password
-      ? `Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`
-      : 'Password: the one the instance that made the demo data printed (its data directory keeps it).\n',
-  );
+  if (settings.demo) {
+    console.log(`Demo: sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
+    console.log(
+      password
+        ? `Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`
+        : 'Password: the one the instance that made the demo data printed (its data directory keeps it).\n',
+    );
+  } else console.log('');
 
   const stop = async () => {
     await notifier?.stop();

@@ -314,6 +314,24 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** 'app' (a bearer token) or 'site' (the web site's cookie). */
+  client: Defaulted<SessionClient>;
+}
+
+export type SessionClient = 'app' | 'site';
+
+export type AccountTokenPurpose = 'signup' | 'email' | 'reset';
+
+export interface AccountTokensTable {
+  token_hash: string;
+  purpose: AccountTokenPurpose;
+  user_id: Optional<number>;
+  email: string;
+  first_name: Optional<string>;
+  last_name: Optional<string>;
+  password_hash: Optional<string>;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface ShoppingItemsTable {
@@ -384,7 +402,8 @@ export interface TripsTable {
 
 export interface UsersTable {
   id: Generated<number>;
-  household_id: number;
+  /** Null while the account belongs to no household. */
+  household_id: Optional<number>;
   email: string;
   username: string;
   first_name: Optional<string>;
@@ -494,6 +513,7 @@ export interface SchemaMigrationsTable {
 
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
+  account_tokens: AccountTokensTable;
   allergies: AllergiesTable;
   appointments: AppointmentsTable;
   blood_pressure_readings: BloodPressureReadingsTable;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { TOKEN_KEY } from '@/core/sessionStore';
 import { AuthProvider, useAuth } from '@/core/session';
@@ -69,6 +70,7 @@ describe('LoginScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText(/^Forgot password\? Reset at talvenna\.app$/)).toBeTruthy();
+    expect(screen.getByText(/^New here\? Create an account at talvenna\.app$/)).toBeTruthy();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Password').props.placeholder).toBe('••••••••');
     expect(screen.getByLabelText('Email').props).toMatchObject({
@@ -77,6 +79,29 @@ describe('LoginScreen', () => {
       autoCorrect: false,
     });
     expect(screen.getByTestId('login-screen').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  it.each([
+    ['Forgot password? Reset at talvenna.app', 'https://talvenna.app/account/forgot'],
+    ['New here? Create an account at talvenna.app', 'https://talvenna.app/account/sign-up'],
+  ])('"%s" opens %s in the browser, and sends nothing', async (line, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const service = await renderLogin();
+    fireEvent.press(screen.getByRole('link', { name: line }));
+    expect(open).toHaveBeenCalledWith(url);
+    expect(service.calls).toEqual([]);
+    open.mockRestore();
+  });
+
+  it('a browser that will not open leaves the screen as it was, with no alert', async () => {
+    const alerts = captureAlerts();
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    await renderLogin();
+    fireEvent.press(screen.getByRole('link', { name: 'New here? Create an account at talvenna.app' }));
+    await waitFor(() => expect(open).toHaveBeenCalled());
+    expect(alerts.texts()).toEqual([]);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    open.mockRestore();
   });
 
   it.each([

@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
 import { Form } from '@/platform/Form';
+import { openInBrowser } from '@/platform/openUrl';
 import { ScrollPage } from '@/platform/ScrollPage';
 
 // Straight from their modules: the sign-in screen is drawn first, so it loads no more than it shows.
 import { useScreenInsets } from '@/kit/insets';
 import { useScreenAlerts } from '@/kit/useScreenAlerts';
-import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS } from './login';
+import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS, SITE_LINES } from './login';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
@@ -106,7 +106,19 @@ export function LoginScreen() {
         </Pressable>
       </Form>
 
-      <Text style={styles.forgot}>Forgot password? Reset at {WEB_DOMAIN}</Text>
+      {SITE_LINES.map((line, index) => (
+        <Pressable
+          key={line.testID}
+          testID={line.testID}
+          accessibilityRole="link"
+          accessibilityLabel={line.text}
+          // Opening the browser may fail (no browser on the device); the screen stays as it is.
+          onPress={() => void openInBrowser(line.url).catch(() => undefined)}
+          style={index === 0 ? styles.firstLine : styles.nextLine}
+        >
+          <Text style={styles.siteLine}>{line.text}</Text>
+        </Pressable>
+      ))}
     </ScrollPage>
   );
 }
@@ -147,5 +159,7 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: colors.disabled },
   buttonText: onAccentCaption,
-  forgot: { color: colors.faint, fontSize: 13, textAlign: 'center', marginTop: 20 },
+  firstLine: { marginTop: 20, paddingVertical: 4 },
+  nextLine: { marginTop: 4, paddingVertical: 4 },
+  siteLine: { color: colors.faint, fontSize: 13, textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
-/** What the sign-in form sends, and what its failures say. */
+/** What the sign-in form sends, and what its failures say, and the lines that open the web site. */
+import { BASE_URL, WEB_DOMAIN } from '@/core/config';
 import { failureMessage } from '@/kit/alerts';
 
 export type Credentials = { email: string; password: string };
@@ -21,3 +22,20 @@ export function credentialsFrom(emailText: string, passwordText: string): Creden
 export function loginFailureMessage(error: unknown): string {
   return failureMessage(error) || LOGIN_FAILED_FALLBACK;
 }
+
+export interface SiteLine {
+  testID: string;
+  text: string;
+  /** The page of the service's web site the line opens in the browser. */
+  url: string;
+}
+
+/** Below the form: where to reset a password and where to make an account, both on the site. */
+export const SITE_LINES: readonly SiteLine[] = [
+  { testID: 'login-reset', text: `Forgot password? Reset at ${WEB_DOMAIN}`, url: `${BASE_URL}/account/forgot` },
+  {
+    testID: 'login-sign-up',
+    text: `New here? Create an account at ${WEB_DOMAIN}`,
+    url: `${BASE_URL}/account/sign-up`,
+  },
+];

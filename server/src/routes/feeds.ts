@@ -43,8 +43,7 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
   const app = typed(plain);
   const { db, listLimit } = ctx;
 
-  const base = (request: FastifyRequest) =>
-    (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  const base = () => ctx.publicUrl();
 
   async function status(userId: number) {
     const feed = await feedOf(db, userId);
@@ -62,7 +61,7 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
     const secret = newToken();
     const now = ctx.now();
     await renewFeed(db, request.auth.userId, hashToken(secret), now);
-    const url = `${base(request)}${FEED_PATH}/${secret}.ics`;
+    const url = `${base()}${FEED_PATH}/${secret}.ics`;
     return {
       status: 'success',
       active: true,

@@ -1,61 +1,53 @@
-import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { NOT_IN_HOUSEHOLD } from '../auth';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
+import { issueInvite } from '../households';
 import {
   accountRole,
   householdInfo,
   householdPeople,
   householdTimeZone,
-  insertInviteCode,
   setHouseholdTimeZone,
 } from '../store/households';
 import { canonicalTimeZone } from '../timeZone';
-
-// No 0/O or 1/I/L, so a code read out over the phone is typed right first time.
-const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 8;
-const INVITE_DAYS = 7;
 
 const TimeZoneBody = Type.Object({
   // null (or blank) follows the service's zone.
   time_zone: Type.Unsafe<string | null>({ title: 'Time zone', type: ['string', 'null'], maxLength: 64 }),
 });
 
-function inviteCode(): string {
-  let code = '';
-  for (let i = 0; i < CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-  return code;
-}
-
 export default async function householdRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);
   const { db } = ctx;
 
-  app.get('/api/household/info', async (request) => {
-    const row = await householdInfo(db, request.auth.householdId);
+  // An account outside any household gets the app's "not in a household" answers: no household
+  // record, nobody listed.
+  app.get('/api/household/info', { config: { householdOptional: true } }, async (request) => {
+    const householdId = request.session.householdId;
+    if (householdId === null) throw notFound(NOT_IN_HOUSEHOLD);
+    const row = await householdInfo(db, householdId);
     if (!row) throw notFound('Household not found.');
     return { status: 'success', data: row };
   });
 
-  app.get('/api/household/all-people', async (request) => {
-    return { status: 'success', data: await householdPeople(db, request.auth.householdId, ctx.listLimit) };
+  app.get('/api/household/all-people', { config: { householdOptional: true } }, async (request) => {
+    const householdId = request.session.householdId;
+    if (householdId === null) return { status: 'success', data: [] };
+    return { status: 'success', data: await householdPeople(db, householdId, ctx.listLimit) };
   });
 
   app.post('/api/household/generate-invite-code', async (request) => {
-    const now = ctx.now();
-    const expires = now + INVITE_DAYS * 24 * 60 * 60 * 1000;
-    const invite = {
-      household_id: request.auth.householdId,
-      created_by: request.auth.userId,
-      created_at: now,
-      expires_at: expires,
-    };
-    let code = inviteCode();
-    while (!(await insertInviteCode(db, { ...invite, code }))) code = inviteCode();
-    return { status: 'success', invite_code: code, expires_at: new Date(expires).toISOString() };
+    const { code, expiresAt } = await issueInvite(
+      db,
+      request.auth.householdId,
+      request.auth.userId,
+      ctx.now(),
+      ctx.inviteDays,
+    );
+    return { status: 'success', invite_code: code, expires_at: new Date(expiresAt).toISOString() };
   });
 
   async function timeZone(householdId: number) {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../auth';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
+import { escapeHtml, sendHtml } from '../html';
 import { insertMessage, recentMessages } from '../store/chat';
 import { latestSharedRecipes } from '../store/community';
 import { pointsTable } from '../store/rewards';
@@ -13,33 +14,14 @@ const MAX_MESSAGE = 1000;
 const RECENT_MESSAGES = 50;
 const SHARED_RECIPES = 100;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export { escapeHtml };
 
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
 // shows them inside the app from the same origin.
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
-export function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
-  return (
-    reply
-      .status(status)
-      .header('Content-Security-Policy', CSP)
-      .header('X-Frame-Options', 'SAMEORIGIN')
-      // Same-origin rather than none: with none, browsers send "Origin: null" on the chat form's post.
-      .header('Referrer-Policy', 'same-origin')
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8').send(`<!doctype html>
-<html lang="en-GB">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Talvenna</title>
-<style>
+const STYLE = `
   body { margin: 0; padding: 16px; background: #0f0f1a; color: #e2e8f0; font: 16px/1.45 system-ui, sans-serif; }
   h1 { font-size: 22px; margin: 0 0 4px; }
   .who { color: #94a3b8; margin: 0 0 16px; }
@@ -49,16 +31,14 @@ export function page(reply: FastifyReply, title: string, body: string, status = 
   textarea { width: 100%; box-sizing: border-box; min-height: 64px; background: #16162a; color: #e2e8f0; border: 1px solid #334155; border-radius: 8px; padding: 8px; font: inherit; }
   button { margin-top: 8px; background: #6366f1; color: white; border: 0; border-radius: 8px; padding: 8px 16px; font: inherit; }
   pre { white-space: pre-wrap; font: inherit; margin: 6px 0 0; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`)
-  );
+`;
+
+export function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  return sendHtml(reply, { status, csp: CSP, frameOptions: 'SAMEORIGIN', title, style: STYLE, body });
 }
 
 const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
+const NO_HOUSEHOLD = `You're not in a household yet. <a href="/account" style="color:#a5b4fc">Create or join one</a>.`;
 
 /** A page of one line under its title: signed out, or a post that was refused. `text` is HTML. */
 export function notice(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
@@ -82,13 +62,15 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   await app.register(fastifyCookie);
   const { db, sessions } = ctx;
 
+  /** The person and household of the cookie; 'no-household' for an account outside any. */
   async function signedIn(
     request: FastifyRequest,
-  ): Promise<{ auth: AuthInfo; name: string; household: string } | null> {
-    const auth = await sessions.lookup(request.cookies[COOKIE_NAME]);
-    if (!auth) return null;
-    const row = await greeting(db, auth.userId);
-    return row ? { auth, ...row } : null;
+  ): Promise<{ auth: AuthInfo; name: string; household: string } | 'no-household' | null> {
+    const session = await sessions.lookup(request.cookies[COOKIE_NAME]);
+    if (!session) return null;
+    if (session.householdId === null) return 'no-household';
+    const row = await greeting(db, session.userId);
+    return row ? { auth: { ...session, householdId: session.householdId }, ...row } : null;
   }
 
   function header(title: string, who: { name: string; household: string }): string {
@@ -105,6 +87,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.get('/chat', async (request, reply) => {
     const who = await signedIn(request);
+    if (who === 'no-household') return notice(reply, 'Family chat', NO_HOUSEHOLD);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT);
     const messages = await recentMessages(db, who.auth.householdId, RECENT_MESSAGES);
     const list =
@@ -124,6 +107,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
   // than a JSON refusal; hence the body's type is written here.
   app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
     const who = await signedIn(request);
+    if (who === 'no-household') return notice(reply, 'Family chat', NO_HOUSEHOLD, 403);
     if (!who) return notice(reply, 'Family chat', SIGNED_OUT, 401);
     // The session travels in a cookie, so a post must come from this site's own form.
     if (!sameOrigin(request)) {
@@ -144,6 +128,7 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
 
   app.get('/rewards', async (request, reply) => {
     const who = await signedIn(request);
+    if (who === 'no-household') return notice(reply, 'Rewards', NO_HOUSEHOLD);
     if (!who) return notice(reply, 'Rewards', SIGNED_OUT);
     const rows = await pointsTable(db, who.auth.householdId);
     const list =

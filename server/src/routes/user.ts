@@ -27,18 +27,25 @@ export default async function userRoutes(plain: FastifyInstance, ctx: ServerCont
     };
   }
 
-  app.get('/api/user/get-profile', async (request) => load(request.auth.userId));
+  // Served to accounts outside any household too: the profile says so (has_household false).
+  app.get('/api/user/get-profile', { config: { householdOptional: true } }, async (request) =>
+    load(request.session.userId),
+  );
 
-  app.post('/api/user/update-preferences', { schema: { body: PreferencesBody } }, async (request) => {
-    const { theme_preference, email_notifications } = request.body;
-    if (theme_preference === undefined && email_notifications === undefined) {
-      throw badRequest('Choose a theme or switch email notifications on or off.');
-    }
-    await setPreferences(db, request.auth.userId, {
-      theme_preference,
-      email_notifications: email_notifications === undefined ? undefined : flag(email_notifications),
-    });
-    const p = await load(request.auth.userId);
-    return { status: 'success', theme_preference: p.theme_preference, email_notifications: p.email_notifications };
-  });
+  app.post(
+    '/api/user/update-preferences',
+    { schema: { body: PreferencesBody }, config: { householdOptional: true } },
+    async (request) => {
+      const { theme_preference, email_notifications } = request.body;
+      if (theme_preference === undefined && email_notifications === undefined) {
+        throw badRequest('Choose a theme or switch email notifications on or off.');
+      }
+      await setPreferences(db, request.session.userId, {
+        theme_preference,
+        email_notifications: email_notifications === undefined ? undefined : flag(email_notifications),
+      });
+      const p = await load(request.session.userId);
+      return { status: 'success', theme_preference: p.theme_preference, email_notifications: p.email_notifications };
+    },
+  );
 }

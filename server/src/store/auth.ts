@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import { prepared, type DB } from '../db';
+import type { SessionClient } from '../tables';
 
 export interface SessionRow {
   user_id: number;
-  household_id: number;
+  household_id: number | null;
   username: string;
   expires_at: number;
+  client: SessionClient;
 }
 
 export interface SessionUser {
@@ -14,7 +16,7 @@ export interface SessionUser {
   email: string;
   first_name: string | null;
   last_name: string | null;
-  household_id: number;
+  household_id: number | null;
 }
 
 export interface SignInRow extends SessionUser {
@@ -23,7 +25,7 @@ export interface SignInRow extends SessionUser {
 
 export async function insertSession(
   db: DB,
-  session: { token_hash: string; user_id: number; created_at: number; expires_at: number },
+  session: { token_hash: string; user_id: number; created_at: number; expires_at: number; client: SessionClient },
 ): Promise<void> {
   await db.insertInto('sessions').values(session).execute();
 }
@@ -34,7 +36,7 @@ const sessionByHash = prepared(
     db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.user_id', 's.expires_at', 'u.household_id', 'u.username'])
+      .select(['s.user_id', 's.expires_at', 's.client', 'u.household_id', 'u.username'])
       .where('s.token_hash', '=', tokenHash),
   '\u0000token_hash',
 );
@@ -46,6 +48,13 @@ export async function findSession(db: DB, tokenHash: string): Promise<SessionRow
 
 export async function deleteSession(db: DB, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the account, or every one but `keepTokenHash`. */
+export async function deleteUserSessions(db: DB, userId: number, keepTokenHash?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash);
+  await query.execute();
 }
 
 export async function deleteExpiredSessions(db: DB, now: number): Promise<void> {

@@ -33,13 +33,17 @@ export interface FeedOwner {
 
 /** The account (and its household as it is now) whose feed secret has this hash. */
 export function feedOwner(db: DB, secretHash: string): Promise<FeedOwner | undefined> {
-  return db
-    .selectFrom('calendar_feeds as f')
-    .innerJoin('users as u', 'u.id', 'f.user_id')
-    .innerJoin('households as h', 'h.id', 'u.household_id')
-    .select(['u.id as user_id', 'u.household_id', 'h.name as household_name', 'h.time_zone'])
-    .where('f.secret_hash', '=', secretHash)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('calendar_feeds as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .innerJoin('households as h', 'h.id', 'u.household_id')
+      .select(['u.id as user_id', 'u.household_id', 'h.name as household_name', 'h.time_zone'])
+      // The inner join keeps only accounts in a household.
+      .$narrowType<{ household_id: number }>()
+      .where('f.secret_hash', '=', secretHash)
+      .executeTakeFirst()
+  );
 }
 
 export interface FeedAppointment {

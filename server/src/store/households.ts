@@ -121,3 +121,158 @@ export async function accountRole(db: DB, userId: number): Promise<string | unde
   const row = await db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
   return row?.role;
 }
+
+export interface HouseholdAccount {
+  user_id: number;
+  name: string;
+  role: string;
+}
+
+export interface HouseholdMemberRow {
+  member_id: number;
+  name: string;
+  relationship: string | null;
+  date_of_birth: string | null;
+}
+
+export interface LiveInvite {
+  code: string;
+  expires_at: number;
+}
+
+export interface InviteMatch {
+  household_id: number;
+  expires_at: number;
+}
+
+export interface HouseholdSummary {
+  household_id: number;
+  name: string;
+  created_at: string;
+  accounts: number;
+  members: number;
+  owner_email: string | null;
+}
+
+/** A household with its creator as owner. */
+export async function insertHouseholdFor(db: DB, name: string, ownerId: number): Promise<number> {
+  const { id } = await db.insertInto('households').values({ name }).returning('id').executeTakeFirstOrThrow();
+  await db.updateTable('users').set({ household_id: id, role: 'owner' }).where('id', '=', ownerId).execute();
+  return id;
+}
+
+export async function renameHousehold(db: DB, householdId: number, name: string): Promise<void> {
+  await db.updateTable('households').set({ name }).where('id', '=', householdId).execute();
+}
+
+/** The accounts of the household, in the order they joined. */
+export function householdAccounts(db: DB, householdId: number): Promise<HouseholdAccount[]> {
+  return db
+    .selectFrom('users as u')
+    .select(['u.id as user_id', userName('u').as('name'), 'u.role'])
+    .where('u.household_id', '=', householdId)
+    .orderBy('u.id')
+    .execute();
+}
+
+/** The people of the household who have no account, in the order they were added. */
+export function householdMemberRows(db: DB, householdId: number): Promise<HouseholdMemberRow[]> {
+  return db
+    .selectFrom('household_members as m')
+    .select(['m.id as member_id', memberName('m').as('name'), 'm.relationship', 'm.date_of_birth'])
+    .where('m.household_id', '=', householdId)
+    .orderBy('m.id')
+    .execute();
+}
+
+/** Puts an account into a household (or, with null, out of any) with a role. */
+export async function setAccountHousehold(
+  db: DB,
+  userId: number,
+  householdId: number | null,
+  role: 'owner' | 'member',
+): Promise<void> {
+  await db.updateTable('users').set({ household_id: householdId, role }).where('id', '=', userId).execute();
+}
+
+/**
+ * Deletes the household and every record it keeps. Its accounts are taken out first and keep
+ * going without a household: the key on accounts refuses a household that still has any.
+ */
+export async function deleteHousehold(db: DB, householdId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ household_id: null, role: 'member' })
+    .where('household_id', '=', householdId)
+    .execute();
+  await db.deleteFrom('households').where('id', '=', householdId).execute();
+}
+
+export async function insertMember(
+  db: DB,
+  householdId: number,
+  member: { first_name: string; last_name: string | null; relationship: string | null; date_of_birth: string | null },
+): Promise<number> {
+  const row = await db
+    .insertInto('household_members')
+    .values({ ...member, household_id: householdId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** False when the household has no such member. */
+export async function deleteMember(db: DB, householdId: number, memberId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('household_members')
+    .where('id', '=', memberId)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Codes that have expired go: they join nobody, and must not hold the household's places. */
+export async function pruneExpiredInvites(db: DB, now: number, householdId?: number): Promise<void> {
+  let query = db.deleteFrom('invite_codes').where('expires_at', '<=', now);
+  if (householdId !== undefined) query = query.where('household_id', '=', householdId);
+  await query.execute();
+}
+
+/** The household's codes still valid, newest first. */
+export function liveInvites(db: DB, householdId: number, now: number): Promise<LiveInvite[]> {
+  return db
+    .selectFrom('invite_codes')
+    .select(['code', 'expires_at'])
+    .where('household_id', '=', householdId)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The household a code belongs to and when it expires (expired or not). */
+export function inviteByCode(db: DB, code: string): Promise<InviteMatch | undefined> {
+  return db
+    .selectFrom('invite_codes')
+    .select(['household_id', 'expires_at'])
+    .where('code', '=', code)
+    .executeTakeFirst();
+}
+
+/** Every household with its people and owner, for whoever runs the service. */
+export function householdSummaries(db: DB): Promise<HouseholdSummary[]> {
+  return db
+    .selectFrom('households as h')
+    .select([
+      'h.id as household_id',
+      'h.name',
+      'h.created_at',
+      sql<number>`(SELECT COUNT(*) FROM users u WHERE u.household_id = h.id)`.as('accounts'),
+      sql<number>`(SELECT COUNT(*) FROM household_members m WHERE m.household_id = h.id)`.as('members'),
+      sql<string | null>`(SELECT MIN(o.email) FROM users o WHERE o.household_id = h.id AND o.role = 'owner')`.as(
+        'owner_email',
+      ),
+    ])
+    .orderBy('h.id')
+    .execute();
+}

@@ -24,8 +24,10 @@ export async function cappedTables(db: DB): Promise<string[]> {
  * One process writes an SQLite file, so the check and the count cannot race.
  */
 function sqliteCaps(tables: string[], capOf: (table: string) => number): string {
+  // An account outside any household (its household_id null) is counted nowhere.
   const add = (table: string, household: string) =>
-    `INSERT INTO main.household_counts (household_id, table_name, rows) VALUES (${household}, '${table}', 1)
+    `INSERT INTO main.household_counts (household_id, table_name, rows)
+       SELECT ${household}, '${table}', 1 WHERE ${household} IS NOT NULL
        ON CONFLICT (household_id, table_name) DO UPDATE SET rows = rows + 1;`;
   const remove = (table: string, household: string) =>
     `UPDATE main.household_counts SET rows = rows - 1 WHERE household_id = ${household} AND table_name = '${table}';`;
@@ -64,6 +66,10 @@ function postgresCaps(tables: string[], capOf: (table: string) => number): strin
   const functions = `
     CREATE OR REPLACE FUNCTION tvn_household_cap() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
+      -- An account outside any household (its household_id null) is counted nowhere.
+      IF NEW.household_id IS NULL THEN
+        RETURN NEW;
+      END IF;
       INSERT INTO household_counts (household_id, table_name, rows) VALUES (NEW.household_id, TG_TABLE_NAME, 1)
         ON CONFLICT (household_id, table_name) DO UPDATE SET rows = household_counts.rows + 1
         WHERE household_counts.rows < TG_ARGV[0]::bigint;
@@ -76,7 +82,7 @@ function postgresCaps(tables: string[], capOf: (table: string) => number): strin
     BEGIN
       UPDATE household_counts SET rows = rows - 1
        WHERE household_id = OLD.household_id AND table_name = TG_TABLE_NAME;
-      IF TG_OP = 'UPDATE' THEN
+      IF TG_OP = 'UPDATE' AND NEW.household_id IS NOT NULL THEN
         INSERT INTO household_counts (household_id, table_name, rows) VALUES (NEW.household_id, TG_TABLE_NAME, 1)
           ON CONFLICT (household_id, table_name) DO UPDATE SET rows = household_counts.rows + 1;
       END IF;

@@ -145,14 +145,18 @@ export interface Recipient {
 
 /** The accounts of the group's households that want mail. */
 export function recipientsIn(db: DB, group: ZoneGroup): Promise<Recipient[]> {
-  return db
-    .selectFrom('users')
-    .innerJoin('households', 'households.id', 'users.household_id')
-    .select(['users.id as user_id', 'users.household_id'])
-    .where(inGroup(group))
-    .where('users.email_notifications', '=', 1)
-    .orderBy('users.id')
-    .execute();
+  return (
+    db
+      .selectFrom('users')
+      .innerJoin('households', 'households.id', 'users.household_id')
+      .select(['users.id as user_id', 'users.household_id'])
+      // The inner join keeps only accounts in a household.
+      .$narrowType<{ household_id: number }>()
+      .where(inGroup(group))
+      .where('users.email_notifications', '=', 1)
+      .orderBy('users.id')
+      .execute()
+  );
 }
 
 export interface NewJob {

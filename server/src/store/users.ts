@@ -8,7 +8,7 @@ export interface ProfileRow {
   first_name: string | null;
   last_name: string | null;
   role: string;
-  household_id: number;
+  household_id: number | null;
   household_name: string | null;
   subscription_plan: string;
   subscription_status: string;

@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createAccount, FormRefusal, resetLink } from './accounts';
+import { STRONG_SCRYPT } from './auth';
+import { backupSqlite, engineOf, type DB } from './db';
+import { Refusal } from './refusal';
+import { accountByEmail } from './store/accounts';
+import { householdSummaries } from './store/households';
+import { openStorage, publicAddress, readSettings, type Settings } from './start';
+
+/*
+ * `npm run admin -- <command>`: for whoever runs the service, on the same settings as `npm start`
+ * (the same TVN_DATA_DIR or TVN_DATABASE_URL). It may run while the service does.
+ */
+
+const USAGE = `Usage: npm run admin -- <command>
+
+  create-user <email> <first name> [last name]
+      Makes an account in no household and prints a one-time link (valid one hour) where its owner
+      chooses a password; they then start or join a household on the site.
+  reset-password <email>
+      Prints a one-time link (valid one hour) that sets a new password for the account.
+  list-households
+      Every household with its number of accounts and people without one, and its owner.
+  backup <file>
+      SQLite: a consistent copy of the database in <file>, made while the service runs.
+      PostgreSQL: says how to back it up with pg_dump.
+`;
+
+export interface AdminOutput {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+function linkContext(db: DB, settings: Settings) {
+  const url = publicAddress(settings);
+  return { db, now: Date.now, publicUrl: () => url };
+}
+
+/** Runs one command; answers the exit code. */
+export async function runAdmin(args: string[], db: DB, settings: Settings, io: AdminOutput): Promise<number> {
+  const [command, ...rest] = args;
+  try {
+    switch (command) {
+      case 'create-user': {
+        const [email, first, ...last] = rest;
+        if (!email || !first) break;
+        const id = await createAccount(
+          { db, scrypt: STRONG_SCRYPT },
+          { email, first_name: first, last_name: last.join(' ') },
+        );
+        io.out(
+          `Made the account ${email.trim()}. Send its owner this link to choose a password (it works once, for one hour):`,
+        );
+        io.out(await resetLink(linkContext(db, settings), id));
+        return 0;
+      }
+      case 'reset-password': {
+        const [email] = rest;
+        if (!email) break;
+        const account = await accountByEmail(db, email.trim());
+        if (!account) {
+          io.err(`No account uses ${email.trim()}.`);
+          return 1;
+        }
+        io.out(`A link that sets a new password for ${account.email} (it works once, for one hour):`);
+        io.out(await resetLink(linkContext(db, settings), account.user_id));
+        return 0;
+      }
+      case 'list-households': {
+        const rows = await householdSummaries(db);
+        if (rows.length === 0) io.out('No households yet.');
+        for (const h of rows) {
+          io.out(
+            `${h.household_id}\t${h.name}\t${h.accounts} account${h.accounts === 1 ? '' : 's'}, ${h.members} without one\towner: ${h.owner_email ?? '—'}\tsince ${h.created_at.slice(0, 10)}`,
+          );
+        }
+        return 0;
+      }
+      case 'backup': {
+        const [file] = rest;
+        if (!file) break;
+        if (engineOf(db) === 'postgres') {
+          io.err(
+            'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): back it up with PostgreSQL\'s own tools, for example\n  pg_dump --format=custom --file=talvenna.dump "$TVN_DATABASE_URL"\nor base backups with WAL archiving for point-in-time recovery.',
+          );
+          return 1;
+        }
+        const target = resolve(file);
+        if (existsSync(target)) {
+          io.err(`${target} exists already; name a new file.`);
+          return 1;
+        }
+        await backupSqlite(db, target);
+        io.out(
+          `Backed up to ${target}. To restore it, stop the service and put it in place of ${resolve(settings.dataDir, 'talvenna.sqlite')}.`,
+        );
+        return 0;
+      }
+      default:
+        break;
+    }
+  } catch (error) {
+    if (error instanceof FormRefusal || error instanceof Refusal) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+  if (command === undefined || command === 'help') {
+    io.out(USAGE);
+    return 0;
+  }
+  io.err(USAGE);
+  return 2;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, process.cwd());
+  const file = join(settings.dataDir, 'talvenna.sqlite');
+  if (!settings.databaseUrl && !existsSync(file)) {
+    throw new Error(
+      `No database at ${file}: start the service once (npm start), or set TVN_DATA_DIR or TVN_DATABASE_URL as it has them.`,
+    );
+  }
+  const db = await openStorage(settings);
+  try {
+    process.exitCode = await runAdmin(process.argv.slice(2), db, settings, {
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,195 @@
+import type { FastifyReply } from 'fastify';
+import { escapeHtml, sendHtml } from '../html';
+
+/*
+ * The web site's pages: plain HTML forms in the app's dark look, readable on a phone and on a
+ * desktop, with no scripts at all. Every value is escaped where it is written into the page.
+ */
+
+export { escapeHtml };
+
+// No scripts; nobody frames these pages (a form under someone else's page could be clicked blind).
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+const STYLE = `
+  :root { color-scheme: dark; }
+  * { box-sizing: border-box; }
+  body { margin: 0; background: #0f0f1a; color: #ffffff; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif; }
+  header { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px 16px;
+    padding: 12px 16px; background: #16162a; border-bottom: 1px solid #24243d; }
+  .brand { color: #ffffff; font-weight: 800; font-size: 18px; text-decoration: none; }
+  nav { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px; }
+  a { color: #a5b4fc; }
+  main { max-width: 600px; margin: 0 auto; padding: 20px 16px 48px; }
+  h1 { font-size: 26px; line-height: 1.25; margin: 8px 0 6px; overflow-wrap: anywhere; }
+  h2 { font-size: 18px; margin: 0 0 10px; overflow-wrap: anywhere; }
+  p { margin: 0 0 12px; }
+  .lead, .muted { color: #94a3b8; }
+  .card { background: #16162a; border: 1px solid #24243d; border-radius: 12px; padding: 16px; margin: 0 0 16px; }
+  .field { margin: 0 0 14px; }
+  label { display: block; color: #cbd5e1; font-size: 14px; font-weight: 600; margin: 0 0 6px; }
+  .hint { color: #94a3b8; font-size: 14px; margin: 4px 0 0; }
+  input[type=text], input[type=email], input[type=password], input[type=date], select {
+    width: 100%; background: #0f0f1a; color: #ffffff; border: 1px solid #475569; border-radius: 10px;
+    padding: 12px; font: inherit; }
+  input[aria-invalid=true] { border-color: #ef4444; }
+  .check { display: flex; gap: 10px; align-items: flex-start; margin: 0 0 14px; }
+  .check input { width: 22px; height: 22px; margin: 2px 0 0; flex: none; }
+  .check label { color: #ffffff; font-weight: 400; margin: 0; }
+  .error { color: #fca5a5; font-size: 14px; margin: 6px 0 0; }
+  button { background: #6366f1; color: #ffffff; border: 0; border-radius: 10px; padding: 12px 18px; min-height: 44px;
+    font: inherit; font-weight: 700; cursor: pointer; }
+  button.plain { background: transparent; color: #ffffff; border: 1px solid #475569; }
+  button.danger { background: transparent; color: #fca5a5; border: 1px solid #ef4444; }
+  button.link { background: none; border: 0; padding: 0; min-height: 0; color: #a5b4fc; font-weight: 400; text-decoration: underline; }
+  :focus-visible { outline: 3px solid #a5b4fc; outline-offset: 2px; }
+  .notice { background: #16162a; border: 1px solid #24243d; border-left: 4px solid #10b981; border-radius: 10px;
+    padding: 12px 14px; margin: 0 0 16px; }
+  .notice.problem { border-left-color: #ef4444; }
+  ul.people { list-style: none; padding: 0; margin: 0 0 8px; }
+  ul.people > li { padding: 10px 0; border-top: 1px solid #24243d; }
+  ul.people > li:first-child { border-top: 0; }
+  .person { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; }
+  .name { font-weight: 600; overflow-wrap: anywhere; }
+  .actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
+  .code { font-size: 24px; font-weight: 800; letter-spacing: 4px; }
+  form.inline { display: inline; }
+  form + p { margin-top: 16px; }
+`;
+
+export interface Viewer {
+  name: string;
+  csrf: string;
+}
+
+export interface PageParts {
+  title: string;
+  /** HTML of the main part, below the title. */
+  body: string;
+  /** A line under the title (text, escaped here). */
+  lead?: string;
+  status?: number;
+  /** Who is signed in: the header then offers the account's pages and signing out. */
+  viewer?: Viewer | null;
+  /** A notice at the top: what an action did, or why it was refused (text, escaped here). */
+  notice?: { text: string; problem?: boolean } | null;
+}
+
+export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
+  const nav = parts.viewer
+    ? `<nav aria-label="Account"><a href="/account">Household</a><a href="/account/profile">Your account</a>${postButton(
+        '/account/sign-out',
+        parts.viewer.csrf,
+        'Sign out',
+        'link',
+      )}</nav>`
+    : `<nav aria-label="Account"><a href="/account/sign-in">Sign in</a><a href="/account/sign-up">Create an account</a></nav>`;
+  const notice = parts.notice
+    ? `<div class="notice${parts.notice.problem ? ' problem' : ''}" role="${parts.notice.problem ? 'alert' : 'status'}">${escapeHtml(parts.notice.text)}</div>`
+    : '';
+  return sendHtml(reply, {
+    status: parts.status ?? 200,
+    csp: CSP,
+    frameOptions: 'DENY',
+    title: parts.title,
+    style: STYLE,
+    body: `<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
+<main>
+<h1>${escapeHtml(parts.title)}</h1>
+${parts.lead ? `<p class="lead">${escapeHtml(parts.lead)}</p>` : ''}
+${notice}
+${parts.body}
+</main>`,
+  });
+}
+
+export function csrfField(token: string): string {
+  return `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
+}
+
+export function hidden(name: string, value: string | number): string {
+  return `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
+}
+
+/** A form of one button (sign out, create a code), posting to `action`. */
+export function postButton(
+  action: string,
+  csrf: string,
+  caption: string,
+  kind: 'main' | 'plain' | 'danger' | 'link' = 'main',
+  extra = '',
+): string {
+  const cls = kind === 'main' ? '' : ` class="${kind}"`;
+  return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrfField(csrf)}${extra}<button type="submit"${cls}>${escapeHtml(caption)}</button></form>`;
+}
+
+export interface FieldOptions {
+  name: string;
+  label: string;
+  type?: 'text' | 'email' | 'password';
+  value?: string;
+  error?: string;
+  hint?: string;
+  autocomplete?: string;
+  required?: boolean;
+  maxlength?: number;
+  /** Form-scoped ids, for pages with several forms that share field names. */
+  form?: string;
+}
+
+/** A labelled field with its hint and its message, which screen readers read with it. */
+export function field(options: FieldOptions): string {
+  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
+  const described: string[] = [];
+  if (options.hint) described.push(`${id}-hint`);
+  if (options.error) described.push(`${id}-error`);
+  const attributes = [
+    `id="${escapeHtml(id)}"`,
+    `name="${escapeHtml(options.name)}"`,
+    `type="${options.type ?? 'text'}"`,
+    // Passwords are never written back into a page.
+    options.type !== 'password' && options.value ? `value="${escapeHtml(options.value)}"` : '',
+    options.autocomplete ? `autocomplete="${escapeHtml(options.autocomplete)}"` : '',
+    options.required ? 'required' : '',
+    options.maxlength ? `maxlength="${options.maxlength}"` : '',
+    options.error ? 'aria-invalid="true"' : '',
+    described.length > 0 ? `aria-describedby="${described.join(' ')}"` : '',
+  ]
+    .filter((a) => a !== '')
+    .join(' ');
+  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><input ${attributes}>${
+    options.hint ? `<p class="hint" id="${escapeHtml(id)}-hint">${escapeHtml(options.hint)}</p>` : ''
+  }${options.error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(options.error)}</p>` : ''}</div>`;
+}
+
+/** A box to tick before a step that cannot be undone. */
+export function confirmBox(id: string, label: string, error?: string): string {
+  return `<div class="check"><input type="checkbox" id="${escapeHtml(id)}" name="confirm" value="yes"${
+    error ? ` aria-invalid="true" aria-describedby="${escapeHtml(id)}-error"` : ''
+  }><label for="${escapeHtml(id)}">${escapeHtml(label)}</label></div>${
+    error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(error)}</p>` : ''
+  }`;
+}
+
+export function form(action: string, csrf: string, inner: string, label?: string): string {
+  return `<form method="post" action="${escapeHtml(action)}"${label ? ` aria-label="${escapeHtml(label)}"` : ''} novalidate>${csrfField(csrf)}${inner}</form>`;
+}
+
+export function button(caption: string, kind: 'main' | 'plain' | 'danger' = 'main'): string {
+  return `<button type="submit"${kind === 'main' ? '' : ` class="${kind}"`}>${escapeHtml(caption)}</button>`;
+}
+
+export function card(title: string, inner: string, id?: string): string {
+  return `<section class="card"${id ? ` aria-labelledby="${escapeHtml(id)}"` : ''}><h2${id ? ` id="${escapeHtml(id)}"` : ''}>${escapeHtml(title)}</h2>${inner}</section>`;
+}
+
+/** A day and month, as the app writes dates: "Sun 15 Mar 2026". */
+export function dayText(epochMs: number): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(new Date(epochMs));
+}

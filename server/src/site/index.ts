@@ -1,0 +1,83 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { isUnavailable } from '../db';
+import entryPages from './entry';
+import householdPages from './household';
+import { sendPage } from './html';
+import { COOKIE_PATH, CSRF_COOKIE } from './kit';
+import profilePages from './profile';
+
+/*
+ * The web site under /account: sign-up, sign-in, households and invites, your account, password
+ * reset. Its pages are server-rendered forms that work without scripts. It signs people in with a
+ * cookie of its own (HttpOnly, SameSite=Lax, Secure on https), and every form it accepts carries
+ * the CSRF token of the page it came from.
+ */
+
+const FORM_LIMIT = 16 * 1024;
+
+export default async function site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await app.register(fastifyCookie);
+  await app.register(fastifyCsrf, {
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'lax' },
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  // Every post of the site's forms, before anything is done for it.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method === 'POST') app.csrfProtection(request, reply, done);
+    else done();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
+      return sendPage(reply, {
+        title: 'Please try again',
+        status: 403,
+        notice: {
+          text: 'That form was out of date, so nothing was done. Open the page again and send it once more.',
+          problem: true,
+        },
+        body: '<p><a href="/account">Back to your household</a> · <a href="/account/sign-in">Sign in</a></p>',
+      });
+    }
+    if (error.statusCode === 413) {
+      return sendPage(reply, { title: 'Too long', status: 413, body: '<p>That form was too long to send.</p>' });
+    }
+    if (isUnavailable(error)) {
+      reply.header('Retry-After', '5');
+      return sendPage(reply, {
+        title: 'Please try again shortly',
+        status: 503,
+        body: '<p>The service cannot reach its records right now. Please try again in a moment.</p>',
+      });
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendPage(reply, {
+        title: 'That did not work',
+        status: error.statusCode,
+        body: '<p>The request was not valid.</p>',
+      });
+    }
+    request.log.error({ err: error }, 'site page failed');
+    return sendPage(reply, {
+      title: 'Something went wrong',
+      status: 500,
+      body: '<p>Something went wrong on our side.</p>',
+    });
+  });
+
+  await app.register(entryPages, ctx);
+  await app.register(householdPages, ctx);
+  await app.register(profilePages, ctx);
+}

@@ -1,0 +1,110 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionInfo } from '../auth';
+import type { ServerContext } from '../context';
+import { accountById, type AccountRow } from '../store/accounts';
+import type { Viewer } from './html';
+
+/*
+ * What every page of the site shares: its own session cookie (never the app's token), the form
+ * fields as text, and the notices a redirect after a change carries by name.
+ */
+
+export const SESSION_COOKIE = 'tvn_site_session';
+export const CSRF_COOKIE = 'tvn_site_csrf';
+/** The site's cookies go only to its own pages. */
+export const COOKIE_PATH = '/account';
+
+export type Form = Record<string, string | undefined>;
+
+export interface SignedIn {
+  session: SessionInfo;
+  account: AccountRow;
+  viewer: Viewer;
+}
+
+/** What a change did, by the name its redirect carries: the page never prints a text it was sent. */
+export const DONE: Record<string, string> = {
+  welcome: 'Welcome to Talvenna! Your account is ready: start a household, or join one with a code.',
+  created: 'Your household is ready. Give the others an invite code so they can join.',
+  joined: 'You joined the household. The app shows it the next time you open your household or home screen.',
+  left: 'You left the household. You keep your account.',
+  'left-deleted': 'You left, and the household was deleted with everything in it.',
+  renamed: 'The household has its new name.',
+  removed: 'They are out of the household. They keep their account.',
+  'handed-over': 'The household has its new owner. You are a member now.',
+  'member-added': 'They are in the household now.',
+  'member-removed': 'They are no longer in the household.',
+  invite: 'A new invite code is ready.',
+  names: 'Your names were saved.',
+  'email-changed': 'Your e-mail address was changed.',
+  password: 'Your password was changed. You were signed out everywhere else.',
+  'signed-out': 'You are signed out.',
+  everywhere: 'You were signed out everywhere: in the app and on this site.',
+  deleted: 'Your account was deleted.',
+  'password-reset': 'Your password was changed. Sign in with the new one.',
+};
+
+export function doneNotice(request: FastifyRequest): { text: string } | null {
+  const key = (request.query as Record<string, unknown> | undefined)?.done;
+  return typeof key === 'string' && Object.hasOwn(DONE, key) ? { text: DONE[key] } : null;
+}
+
+/** A form field as text; missing, or sent twice, counts as empty. */
+export function text(form: Form | undefined, name: string): string {
+  const value = form?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A query value as text, e.g. a link's token. */
+export function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Secure cookies whenever people reach the site over https, directly or through a proxy. */
+function secure(ctx: ServerContext, request: FastifyRequest): boolean {
+  return request.protocol === 'https' || ctx.publicUrl().startsWith('https:');
+}
+
+export function cookieOptions(ctx: ServerContext, request: FastifyRequest) {
+  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'lax' as const, secure: secure(ctx, request) };
+}
+
+export function csrfToken(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): string {
+  return reply.generateCsrf(cookieOptions(ctx, request));
+}
+
+/** The account signed in on the site, by its own cookie; null when nobody is. */
+export async function signedIn(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<SignedIn | null> {
+  const session = await ctx.sessions.lookup(request.cookies[SESSION_COOKIE], 'site');
+  if (!session) return null;
+  const account = await accountById(ctx.db, session.userId);
+  if (!account) return null;
+  const name = [account.first_name, account.last_name].filter(Boolean).join(' ') || account.username;
+  return { session, account, viewer: { name, csrf: csrfToken(ctx, request, reply) } };
+}
+
+export async function startSession(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
+  const token = await ctx.sessions.create(userId, 'site');
+  reply.setCookie(SESSION_COOKIE, token, {
+    ...cookieOptions(ctx, request),
+    maxAge: Math.floor(ctx.sessions.ttlMs / 1000),
+  });
+}
+
+export function endSessionCookie(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, request));
+}
+
+export function redirect(reply: FastifyReply, path: string, done?: keyof typeof DONE): FastifyReply {
+  return reply.redirect(done ? `${path}?done=${encodeURIComponent(done)}` : path, 303);
+}
