@@ -10,6 +10,7 @@ import { ScrollPage } from '@/platform/ScrollPage';
 import { useScreenInsets } from '@/kit/insets';
 import { useScreenAlerts } from '@/kit/useScreenAlerts';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS, SITE_LINES } from './login';
+import { touchTarget } from '@/kit/layout';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { TYPED_AS_WRITTEN } from '@/kit/textEntry';
 
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: colors.disabled },
   buttonText: onAccentCaption,
-  firstLine: { marginTop: 20, paddingVertical: 4 },
-  nextLine: { marginTop: 4, paddingVertical: 4 },
+  firstLine: { ...touchTarget, justifyContent: 'center', marginTop: 20, paddingVertical: 4 },
+  nextLine: { ...touchTarget, justifyContent: 'center', marginTop: 4, paddingVertical: 4 },
   siteLine: { color: colors.faint, fontSize: 13, textAlign: 'center' },
 });

@@ -38,8 +38,9 @@ const STYLE = `
   .check input { width: 22px; height: 22px; margin: 2px 0 0; flex: none; }
   .check label { color: #ffffff; font-weight: 400; margin: 0; }
   .error { color: #fca5a5; font-size: 14px; margin: 6px 0 0; }
+  /* White on the accent is 4.46:1: the captions are large text (19 px bold), for which AA asks 3:1. */
   button { background: #6366f1; color: #ffffff; border: 0; border-radius: 10px; padding: 12px 18px; min-height: 44px;
-    font: inherit; font-weight: 700; cursor: pointer; }
+    font: inherit; font-size: 19px; font-weight: 700; cursor: pointer; }
   button.plain { background: transparent; color: #ffffff; border: 1px solid #475569; }
   button.danger { background: transparent; color: #fca5a5; border: 1px solid #ef4444; }
   button.link { background: none; border: 0; padding: 0; min-height: 0; color: #a5b4fc; font-weight: 400; text-decoration: underline; }
