@@ -126,11 +126,11 @@ test.describe('a family starts on the site', () => {
     await expect(page.getByText(/^Your household is ready/)).toBeVisible();
 
     // The owner picks the household's clock; an unknown zone is refused beside the field.
-    await page.getByLabel('Time zone').fill('Mars/Olympus');
+    await page.getByRole('textbox', { name: 'Time zone' }).fill('Mars/Olympus');
     await page.getByRole('button', { name: 'Save time zone' }).click();
     await expect(page.getByText('Time zone must be a zone such as Europe/London.')).toBeVisible();
     await expectAccessible(page, 'the household page with a refused time zone');
-    await page.getByLabel('Time zone').fill('asia/tokyo');
+    await page.getByRole('textbox', { name: 'Time zone' }).fill('asia/tokyo');
     await page.getByRole('button', { name: 'Save time zone' }).click();
     await expect(page.getByText("The household's time zone was saved.")).toBeVisible();
 
