@@ -117,6 +117,61 @@ test.describe('a family starts on the site', () => {
     await expectAccessible(site, 'the account page');
   });
 
+  test("the account page's subscribe link reads the household's calendar", async ({ page }) => {
+    const dee = person('Dee');
+    await page.goto(emptyServiceUrl('/account/sign-up'));
+    await signUpOnSite(page, dee);
+    await page.getByLabel('Household name').fill('The Okafors');
+    await page.getByRole('button', { name: 'Create household' }).click();
+    await expect(page.getByText(/^Your household is ready/)).toBeVisible();
+
+    // The owner picks the household's clock; an unknown zone is refused beside the field.
+    await page.getByRole('textbox', { name: 'Time zone' }).fill('Mars/Olympus');
+    await page.getByRole('button', { name: 'Save time zone' }).click();
+    await expect(page.getByText('Time zone must be a zone such as Europe/London.')).toBeVisible();
+    await expectAccessible(page, 'the household page with a refused time zone');
+    await page.getByRole('textbox', { name: 'Time zone' }).fill('asia/tokyo');
+    await page.getByRole('button', { name: 'Save time zone' }).click();
+    await expect(page.getByText("The household's time zone was saved.")).toBeVisible();
+
+    // An event made in the household, through the API the app uses.
+    const login = await fetch(emptyServiceUrl('/api/auth/login'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: dee.email, password: dee.password }),
+    });
+    const { session_token: token } = (await login.json()) as { session_token: string };
+    const created = await fetch(emptyServiceUrl('/api/calendar/create'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: 'Dentist for Dee', event_date: '2030-06-11', event_time: '09:30' }),
+    });
+    expect(created.status).toBe(201);
+
+    await page.goto(emptyServiceUrl('/account/profile'));
+    await expect(page.getByText('Your account has no calendar feed.', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Make a subscribe link' }).click();
+    await expect(
+      page.getByText("It is shown only now, and anyone who has it can read your household's calendar."),
+    ).toBeVisible();
+    await expectAccessible(page, 'the account page with a new subscribe link');
+    const address = await page.getByLabel('Address to copy').inputValue();
+    const subscribe = await page.getByRole('link', { name: 'Subscribe in your calendar' }).getAttribute('href');
+    expect(subscribe).toBe(address.replace(/^https?:/, 'webcal:'));
+
+    const feed = await fetch(address);
+    expect(feed.status).toBe(200);
+    expect(feed.headers.get('content-type')).toMatch(/^text\/calendar/);
+    const ics = await feed.text();
+    expect(ics).toContain('SUMMARY:Dentist for Dee');
+    expect(ics).toContain('DTSTART;TZID=Asia/Tokyo:20300611T093000');
+
+    // Renewed, the old address is gone.
+    await page.getByRole('button', { name: 'Renew the link' }).click();
+    await expect(page.getByLabel('Address to copy')).not.toHaveValue(address);
+    expect((await fetch(address)).status).toBe(404);
+  });
+
   test('a forgotten password is reset through the link in the outbox mail', async ({ page }) => {
     const cleo = person('Cleo');
     await page.goto(emptyServiceUrl('/account/sign-up'));

@@ -14,7 +14,9 @@ import {
   pruneExpiredInvites,
   renameHousehold,
   setAccountHousehold,
+  setHouseholdTimeZone,
 } from './store/households';
+import { canonicalTimeZone } from './timeZone';
 
 /*
  * What people do with households on the web site: create one, join with an invite code, leave,
@@ -153,9 +155,9 @@ async function member(tx: DB, userId: number) {
   return { ...account, household_id: account.household_id };
 }
 
-async function owner(tx: DB, userId: number) {
+async function owner(tx: DB, userId: number, refused = 'Only the owner of the household can do that.') {
   const account = await member(tx, userId);
-  if (account.role !== 'owner') throw new Refusal('Only the owner of the household can do that.');
+  if (account.role !== 'owner') throw new Refusal(refused);
   return account;
 }
 
@@ -225,6 +227,25 @@ export async function rename(db: DB, ownerId: number, nameText: string): Promise
   await inTransaction(db, async (tx) => {
     const me = await owner(tx, ownerId);
     await renameHousehold(tx, me.household_id, name);
+  });
+}
+
+export const TIME_ZONE_OWNER_ONLY = "Only the household's owner can change its time zone.";
+
+/**
+ * The owner chooses the household's time zone by its IANA name, in any case and with blanks
+ * around it; blank follows the service's zone. Refused beside the field `time_zone`.
+ */
+export async function chooseTimeZone(db: DB, ownerId: number, given: string): Promise<string | null> {
+  const name = given.trim();
+  return inTransaction(db, async (tx) => {
+    const me = await owner(tx, ownerId, TIME_ZONE_OWNER_ONLY);
+    const zone = name === '' ? null : canonicalTimeZone(name);
+    if (name !== '' && zone === null) {
+      throw new Refusal('Time zone must be a zone such as Europe/London.', 'time_zone');
+    }
+    await setHouseholdTimeZone(tx, me.household_id, zone);
+    return zone;
   });
 }
 

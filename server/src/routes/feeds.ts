@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken, newToken } from '../auth';
+import { hashToken } from '../auth';
 import { feedEvents } from '../calendarFeed';
 import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../errors';
+import { FEED_PATH, newFeedAddress } from '../feedAddress';
 import { calendarText } from '../ical';
 import { typed } from '../schema';
 import { listEvents } from '../store/calendar';
-import { feedAppointments, feedOf, feedOwner, removeFeed, renewFeed } from '../store/feeds';
+import { feedAppointments, feedOf, feedOwner, removeFeed } from '../store/feeds';
 import { listReminders } from '../store/reminders';
 import { listTrips } from '../store/trips';
 import { listVehicles } from '../store/vehicles';
@@ -29,8 +30,6 @@ const FEED_REQUESTS_PER_MINUTE = 60;
 const FEED_MAX_AGE_SECONDS = 15 * 60;
 /** How far back the feed reaches: a year of the past is plenty on a phone's calendar. */
 const FEED_DAYS_BACK = 365;
-
-export const FEED_PATH = '/feeds/calendar';
 
 const ByAddress = {
   max: FEED_REQUESTS_PER_MINUTE,
@@ -58,16 +57,13 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
 
   // The address is answered here only: the service cannot show it again.
   app.post('/api/user/calendar-feed/renew', async (request) => {
-    const secret = newToken();
-    const now = ctx.now();
-    await renewFeed(db, request.auth.userId, hashToken(secret), now);
-    const url = `${base()}${FEED_PATH}/${secret}.ics`;
+    const made = await newFeedAddress(db, request.auth.userId, base(), ctx.now());
     return {
       status: 'success',
       active: true,
-      created_at: new Date(now).toISOString(),
-      url,
-      webcal_url: url.replace(/^https?:/, 'webcal:'),
+      created_at: new Date(made.created_at).toISOString(),
+      url: made.url,
+      webcal_url: made.webcal_url,
     };
   });
 

@@ -4,14 +4,9 @@ import { NOT_IN_HOUSEHOLD } from '../auth';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
-import { issueInvite } from '../households';
-import {
-  accountRole,
-  householdInfo,
-  householdPeople,
-  householdTimeZone,
-  setHouseholdTimeZone,
-} from '../store/households';
+import { chooseTimeZone, issueInvite } from '../households';
+import { Refusal } from '../refusal';
+import { householdInfo, householdPeople, householdTimeZone } from '../store/households';
 import { canonicalTimeZone } from '../timeZone';
 
 const TimeZoneBody = Type.Object({
@@ -65,13 +60,12 @@ export default async function householdRoutes(plain: FastifyInstance, ctx: Serve
 
   // Reminders, appointments and summaries are timed in this zone, for everyone of the household.
   app.post('/api/household/time-zone', { schema: { body: TimeZoneBody } }, async (request) => {
-    if ((await accountRole(db, request.auth.userId)) !== 'owner') {
-      throw forbidden("Only the household's owner can change its time zone.");
+    try {
+      await chooseTimeZone(db, request.auth.userId, request.body.time_zone ?? '');
+    } catch (error) {
+      if (error instanceof Refusal) throw error.field ? badRequest(error.message) : forbidden(error.message);
+      throw error;
     }
-    const given = request.body.time_zone?.trim() ?? '';
-    const zone = given === '' ? null : canonicalTimeZone(given);
-    if (given !== '' && zone === null) throw badRequest('Time zone must be a zone such as Europe/London.');
-    await setHouseholdTimeZone(db, request.auth.householdId, zone);
     return timeZone(request.auth.householdId);
   });
 }

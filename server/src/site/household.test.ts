@@ -216,6 +216,50 @@ describe('households on the site', () => {
     );
   });
 
+  test('the owner sets the time zone, beside its field; members read it only; a post without its token does nothing', async () => {
+    const s = await people(['ada', 'ben'], { timeZone: 'Europe/London' });
+    const [ada, ben] = s.each;
+    const code = await createAndInvite(ada.b);
+    await ben.b.submit('/account', '/account/household/join', { code });
+    const chosen = async () => (await ada.api('GET', '/api/household/time-zone')).body.chosen;
+
+    const blank = (await ada.b.get('/account')).body;
+    assert.match(blank, /<input id="zone-time_zone" name="time_zone" type="text"(?! value)/);
+    assert.match(readable(blank), /Leave it blank to follow the service's zone, Europe\/London\./);
+    assert.match(readable((await ben.b.get('/account')).body), /Time zone Europe\/London \(the service's zone\)\./);
+
+    for (const wrong of ['Mars/Olympus', '+05:00']) {
+      const refused = await ada.b.submit('/account', '/account/household/time-zone', { time_zone: wrong });
+      assert.equal(refused.status, 400);
+      // Beside the field, with what was typed kept.
+      assert.match(refused.body, /id="zone-time_zone-error">Time zone must be a zone such as Europe\/London\.</);
+      assert.match(refused.body, new RegExp(`name="time_zone" type="text" value="${wrong.replace('+', '\\+')}"`));
+    }
+    assert.equal(await chosen(), null);
+
+    const forged = await ada.b.post('/account/household/time-zone', { time_zone: 'Asia/Tokyo' }, { csrf: false });
+    assert.equal(forged.status, 403);
+    assert.equal(await chosen(), null);
+
+    const saved = await ada.b.submit('/account', '/account/household/time-zone', { time_zone: ' pacific/auckland ' });
+    assert.equal(saved.location, '/account?done=time-zone');
+    assert.equal(await chosen(), 'Pacific/Auckland');
+    assert.match((await ada.b.get('/account')).body, /name="time_zone" type="text" value="Pacific\/Auckland"/);
+
+    // A member is shown the zone, offered no form, and refused if it sends one anyway.
+    const seen = (await ben.b.get('/account')).body;
+    assert.doesNotMatch(seen, /household\/time-zone/);
+    assert.match(readable(seen), /Time zone Pacific\/Auckland\. Reminders/);
+    const byMember = await ben.b.post('/account/household/time-zone', { time_zone: 'UTC' });
+    assert.equal(byMember.status, 400);
+    assert.match(readable(byMember.body), /Only the household's owner can change its time zone\./);
+    assert.equal(await chosen(), 'Pacific/Auckland');
+
+    // Blank goes back to the service's zone.
+    await ada.b.submit('/account', '/account/household/time-zone', { time_zone: '' });
+    assert.equal(await chosen(), null);
+  });
+
   test('the last account to leave ends the household, once it says so', async () => {
     const s = await people(['ada', 'ben']);
     const [ada] = s.each;

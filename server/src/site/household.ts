@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import {
   addMember,
+  chooseTimeZone,
   createHousehold,
   handOver,
   issueInvite,
@@ -13,7 +14,14 @@ import {
   rename,
 } from '../households';
 import { Refusal } from '../refusal';
-import { householdAccounts, householdInfo, householdMemberRows, liveInvites } from '../store/households';
+import {
+  householdAccounts,
+  householdInfo,
+  householdMemberRows,
+  householdTimeZone,
+  liveInvites,
+} from '../store/households';
+import { canonicalTimeZone } from '../timeZone';
 import { button, card, confirmBox, dayText, escapeHtml, field, form, hidden, postButton, sendPage } from './html';
 import { doneNotice, type Form, queryText, redirect, signedIn, type SignedIn, text } from './kit';
 
@@ -54,7 +62,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       householdId === null
         ? ['join', 'create']
         : who.account.role === 'owner'
-          ? ['invite', 'leave', 'hand-over', 'rename', 'add-member', 'remove-member', 'remove']
+          ? ['invite', 'leave', 'hand-over', 'rename', 'time-zone', 'add-member', 'remove-member', 'remove']
           : ['invite', 'leave'];
     const offPage = problem !== undefined && !formsHere.includes(problem.form.replace(/^remove-\d+$/, 'remove'));
     const notice = offPage ? { text: problem.message, problem: true } : problem ? null : doneNotice(request);
@@ -108,12 +116,13 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       });
     }
 
-    const [info, accounts, members, invites, outcome] = await Promise.all([
+    const [info, accounts, members, invites, outcome, chosenZone] = await Promise.all([
       householdInfo(db, householdId),
       householdAccounts(db, householdId),
       householdMemberRows(db, householdId),
       liveInvites(db, householdId, ctx.now()),
       leaveOutcome(db, who.account.user_id, householdId),
+      householdTimeZone(db, householdId),
     ]);
     const isOwner = who.account.role === 'owner';
     const owner = accounts.find((a) => a.role === 'owner');
@@ -268,6 +277,33 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
         )
       : '';
 
+    const zoneInForce = (chosenZone && canonicalTimeZone(chosenZone)) || ctx.timeZone;
+    const zoneCard = card(
+      'Time zone',
+      isOwner
+        ? `<p class="muted">Reminders, appointments and the morning summary come at these local times, for everyone in the household.</p>${form(
+            '/account/household/time-zone',
+            csrf,
+            field({
+              name: 'time_zone',
+              label: 'Time zone',
+              value: problem?.form === 'time-zone' ? valueOf('time-zone', 'time_zone') : (chosenZone ?? ''),
+              hint: `A name such as Europe/London or America/New_York. Leave it blank to follow the service's zone, ${ctx.timeZone}.`,
+              autocomplete: 'off',
+              maxlength: 64,
+              form: 'zone',
+              error: errorFor('time-zone', 'time_zone'),
+            }) +
+              formNotice('time-zone') +
+              button('Save time zone'),
+            'Time zone',
+          )}`
+        : `<p><strong>${escapeHtml(zoneInForce)}</strong>${
+            chosenZone ? '' : " (the service's zone)"
+          }. Reminders, appointments and the morning summary come at its local times. The owner can change it.</p>`,
+      'zone-title',
+    );
+
     const leaveText: Record<typeof outcome, string> = {
       leaves:
         'You keep your account, and can join or start another household. What you added stays with this household.',
@@ -306,7 +342,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       viewer: who.viewer,
       status,
       notice,
-      body: summary + inviteCard + accountsCard + membersCard + renameCard + leaveCard,
+      body: summary + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
     });
   }
 
@@ -372,6 +408,11 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
   action('/account/household/rename', 'rename', async (who, body) => {
     await rename(db, who.account.user_id, text(body, 'name'));
     return 'renamed';
+  });
+
+  action('/account/household/time-zone', 'time-zone', async (who, body) => {
+    await chooseTimeZone(db, who.account.user_id, text(body, 'time_zone'));
+    return 'time-zone';
   });
 
   action('/account/household/hand-over', 'hand-over', async (who, body) => {

@@ -171,6 +171,78 @@ describe('your account on the site', () => {
   });
 });
 
+describe('the calendar feed on the account page', () => {
+  /** The feed's address as the page shows it once: the webcal link and the https one to copy. */
+  function addressOn(body: string): string {
+    const webcal = /href="webcal:\/\/talvenna\.test(\/feeds\/calendar\/[A-Za-z0-9_-]{43}\.ics)"/.exec(body);
+    const https = /id="feed-url" type="text" readonly value="http:\/\/talvenna\.test(\/feeds\/calendar\/[^"]+)"/.exec(
+      body,
+    );
+    assert.ok(webcal && https, 'the page shows both addresses');
+    assert.equal(webcal[1], https[1]);
+    return https[1];
+  }
+
+  test('makes, renews and turns off the feed: the old address answers 404, and it is shown only once', async () => {
+    const s = await household();
+    const token = await signIn(s.app, 'ada@example.test', PASSWORD);
+    const event = await s.app.inject({
+      method: 'POST',
+      url: '/api/calendar/create',
+      headers: bearer(token),
+      payload: { title: 'Grandma visits', event_date: '2030-05-04', is_all_day: true },
+    });
+    assert.equal(event.statusCode, 201);
+    const feed = (path: string) => s.app.inject({ method: 'GET', url: path });
+
+    const none = (await s.ada.get('/account/profile')).body;
+    assert.match(readable(none), /Your account has no calendar feed\./);
+    assert.doesNotMatch(none, /Turn the feed off/);
+
+    // Without the page's token nothing is made.
+    const forged = await s.ada.post('/account/profile/calendar-feed/renew', {}, { csrf: false });
+    assert.equal(forged.status, 403);
+    assert.doesNotMatch(forged.body, /feeds\/calendar/);
+    assert.equal((await s.api(token, '/api/user/calendar-feed')).json().active, false);
+
+    const made = await s.ada.submit('/account/profile', '/account/profile/calendar-feed/renew', {});
+    assert.equal(made.status, 200);
+    assert.equal(made.headers['cache-control'], 'no-store');
+    assert.match(
+      readable(made.body),
+      /It is shown only now, and anyone who has it can read your household's calendar\./,
+    );
+    const first = addressOn(made.body);
+    const ics = await feed(first);
+    assert.equal(ics.statusCode, 200);
+    assert.match(String(ics.headers['content-type']), /^text\/calendar/);
+    assert.match(ics.body, /SUMMARY:Grandma visits/);
+
+    // Opened again, the page knows there is a feed but cannot show its address.
+    const later = (await s.ada.get('/account/profile')).body;
+    assert.doesNotMatch(later, /feeds\/calendar/);
+    assert.match(readable(later), /Your account has a calendar feed, made /);
+    assert.match(later, />Renew the link</);
+
+    const renewed = await s.ada.submit('/account/profile', '/account/profile/calendar-feed/renew', {});
+    const second = addressOn(renewed.body);
+    assert.notEqual(second, first);
+    assert.equal((await feed(first)).statusCode, 404);
+    assert.equal((await feed(second)).statusCode, 200);
+    // Ben's feed is his own: Ada renewing hers leaves his working.
+    const bens = addressOn((await s.ben.submit('/account/profile', '/account/profile/calendar-feed/renew', {})).body);
+
+    const forgedOff = await s.ada.post('/account/profile/calendar-feed/revoke', {}, { csrf: false });
+    assert.equal(forgedOff.status, 403);
+    assert.equal((await feed(second)).statusCode, 200);
+    const off = await s.ada.submit('/account/profile', '/account/profile/calendar-feed/revoke', {});
+    assert.equal(off.location, '/account/profile?done=feed-off');
+    assert.equal((await feed(second)).statusCode, 404);
+    assert.equal((await feed(bens)).statusCode, 200);
+    assert.match(readable((await s.ada.get(off.location)).body), /Your calendar feed is off.*no calendar feed\./);
+  });
+});
+
 describe("the site's mail over SMTP", () => {
   test('a reset link goes to the SMTP server and works', async () => {
     const received: { to: string; text: string }[] = [];

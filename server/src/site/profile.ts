@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeNames, changePassword, deleteAccount, FormRefusal, requestEmailChange } from '../accounts';
 import type { ServerContext } from '../context';
+import { type FeedAddress, newFeedAddress } from '../feedAddress';
 import { leaveOutcome } from '../households';
 import { MIN_PASSWORD_LENGTH } from '../passwords';
 import { Refusal } from '../refusal';
 import { deleteUserSessions } from '../store/auth';
+import { feedOf, removeFeed } from '../store/feeds';
 import { householdInfo } from '../store/households';
-import { button, card, escapeHtml, field, form, postButton, sendPage } from './html';
+import { button, card, dayText, escapeHtml, field, form, postButton, sendPage } from './html';
 import { doneNotice, endSessionCookie, type Form, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
@@ -24,7 +26,13 @@ interface Problem {
 export default async function profilePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
 
-  async function page(request: FastifyRequest, reply: FastifyReply, who: SignedIn, problem?: Problem) {
+  async function page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    who: SignedIn,
+    problem?: Problem,
+    madeFeed?: FeedAddress,
+  ) {
     const { csrf } = who.viewer;
     const a = who.account;
     const err = (formName: string, name: string) => (problem?.form === formName ? problem.errors[name] : undefined);
@@ -127,6 +135,27 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
       'password-title',
     );
 
+    const feed = madeFeed ?? (await feedOf(db, a.user_id));
+    let feedInner: string;
+    if (a.household_id === null) {
+      feedInner = `<p class="muted">A calendar feed shows your household's calendar on your phone. Join or start a household first.</p>`;
+    } else {
+      const made = madeFeed
+        ? `<div class="notice" role="status"><p>Your new subscribe link: <a href="${escapeHtml(madeFeed.webcal_url)}">Subscribe in your calendar</a></p><div class="field"><label for="feed-url">Address to copy</label><input id="feed-url" type="text" readonly value="${escapeHtml(madeFeed.url)}"></div><p>It is shown only now, and anyone who has it can read your household's calendar.</p></div>`
+        : '';
+      feedInner = `<p>${
+        feed
+          ? `Your account has a calendar feed, made ${escapeHtml(dayText(feed.created_at))}. Its address was shown when it was made; renewing it makes a new one, and the old one stops working.`
+          : "Your account has no calendar feed. With one, your phone or computer calendar shows the household's events, reminders, appointments, trips, MOT dates and your own work shifts."
+      }</p>${made}<div class="actions">${postButton(
+        '/account/profile/calendar-feed/renew',
+        csrf,
+        feed ? 'Renew the link' : 'Make a subscribe link',
+        feed ? 'plain' : 'main',
+      )}${feed ? postButton('/account/profile/calendar-feed/revoke', csrf, 'Turn the feed off', 'danger') : ''}</div>`;
+    }
+    const calendarFeed = card('Calendar feed', feedInner, 'feed-title');
+
     const everywhere = card(
       'Sign out everywhere',
       `<p class="muted">Ends every session of your account: the app on every phone and browser, and this site. Use it when a phone is lost.</p>${postButton('/account/sign-out-everywhere', csrf, 'Sign out everywhere', 'plain')}`,
@@ -180,7 +209,7 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
       viewer: who.viewer,
       status: problem ? 400 : 200,
       notice: problem ? null : doneNotice(request),
-      body: names + email + password + everywhere + remove,
+      body: names + email + password + calendarFeed + everywhere + remove,
     });
   }
 
@@ -254,6 +283,23 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
     await deleteAccount(ctx, who.account.user_id, text(body, 'delete_password'));
     endSessionCookie(ctx, request, reply);
     return redirect(reply, '/account/sign-in', 'deleted');
+  });
+
+  // The address goes into this answer only: the service keeps its hash, so no later page has it.
+  app.post('/account/profile/calendar-feed/renew', async (request, reply) => {
+    const who = await signedIn(ctx, request, reply);
+    if (!who) return redirect(reply, '/account/sign-in');
+    if (who.account.household_id === null) return redirect(reply, '/account/profile');
+    const made = await newFeedAddress(db, who.account.user_id, ctx.publicUrl(), ctx.now());
+    reply.header('Cache-Control', 'no-store');
+    return page(request, reply, who, undefined, made);
+  });
+
+  app.post('/account/profile/calendar-feed/revoke', async (request, reply) => {
+    const who = await signedIn(ctx, request, reply);
+    if (!who) return redirect(reply, '/account/sign-in');
+    await removeFeed(db, who.account.user_id);
+    return redirect(reply, '/account/profile', 'feed-off');
   });
 
   app.post('/account/sign-out-everywhere', async (request, reply) => {

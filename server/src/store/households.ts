@@ -116,12 +116,6 @@ export async function setHouseholdTimeZone(db: DB, householdId: number, zone: st
   await db.updateTable('households').set({ time_zone: zone }).where('id', '=', householdId).execute();
 }
 
-/** The account's role in its household: owner or member. */
-export async function accountRole(db: DB, userId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
-  return row?.role;
-}
-
 export interface HouseholdAccount {
   user_id: number;
   name: string;
