@@ -12,6 +12,7 @@ import {
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
+import { currentOrigin, readNotice, type ChangeListener } from './changes';
 import { AsyncSqliteDialect } from './sqlite';
 import type { Tables } from './tables';
 
@@ -91,6 +92,33 @@ function statementName(text: string): string {
 
 const guarded = new WeakSet<pg.PoolClient>();
 
+/**
+ * The session each connection's writes are announced under (`tvn.origin`, read by the change
+ * triggers), as last set on it; no entry while unknown (after a rollback undid the setting).
+ */
+const connectionOrigins = new WeakMap<pg.PoolClient, string>();
+
+/** Reads, and the statements that end or begin a transaction, write nothing to announce. */
+const WRITES_NOTHING = /^\s*(select|begin|commit|rollback|savepoint|release|set|show)\b/i;
+
+/**
+ * Makes the connection's `tvn.origin` name the session of the current request (or none) before
+ * a statement that may write. It is a setting of the connection, not of one transaction, so a
+ * write without a transaction of its own costs one round trip more only when the connection last
+ * wrote for another session.
+ */
+function originReady(client: pg.PoolClient, text: string): Promise<unknown> | null {
+  if (WRITES_NOTHING.test(text)) {
+    if (/^\s*rollback\b/i.test(text)) connectionOrigins.delete(client);
+    return null;
+  }
+  const origin = currentOrigin() ?? '';
+  if (connectionOrigins.get(client) === origin) return null;
+  return client.query("SELECT set_config('tvn.origin', $1, false)", [origin]).then(() => {
+    connectionOrigins.set(client, origin);
+  });
+}
+
 /** A connection-level failure (the server went away), as opposed to a refusal of one statement. */
 function brokeConnection(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -108,6 +136,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
       if (!guarded.has(client)) {
         guarded.add(client);
         client.on('error', () => undefined);
+        // A new connection names no session.
+        connectionOrigins.set(client, '');
       }
       let broken = false;
       function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
@@ -118,10 +148,12 @@ function namedStatements(pool: pg.Pool): PostgresPool {
       ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
         // The service streams no results, so no cursor ever reaches the pool.
         if (typeof text !== 'string') throw new Error('cursors are not used');
-        const run =
+        const send = () =>
           values.length > 0
             ? client.query({ name: statementName(text), text, values: [...values] })
             : client.query(text);
+        const ready = originReady(client, text);
+        const run = ready ? ready.then(send) : send();
         return run.then(
           (result) => ({
             command: result.command as PostgresQueryResult<R>['command'],
@@ -141,6 +173,9 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** Where each PostgreSQL database is, by its dialect adapter, for the listener of its notices. */
+const postgresTargets = new WeakMap<object, { url: string; settings: PoolSettings }>();
+
 function openPostgres(url: string, settings: PoolSettings): DB {
   const pool = new pg.Pool({
     connectionString: url,
@@ -154,7 +189,9 @@ function openPostgres(url: string, settings: PoolSettings): DB {
   });
   // A connection the server ends while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  postgresTargets.set(db.getExecutor().adapter, { url, settings });
+  return db;
 }
 
 /** An SQLite file (or ":memory:"), or a PostgreSQL database by its postgres:// URL. */
@@ -180,9 +217,12 @@ export async function runScript(db: DB, text: string): Promise<void> {
   } else {
     // Under the writer's lock, so a script never runs inside another request's transaction.
     const release = await driver.writerLock.lock();
+    let committed = false;
     try {
       driver.raw.exec(text);
+      committed = true;
     } finally {
+      driver.notices.settle(committed);
       release();
     }
   }
@@ -209,6 +249,83 @@ export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
   for (const key of [...new Set(keys)].sort()) {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
   }
+}
+
+/** The channel the change triggers announce on (PostgreSQL). */
+const CHANGE_CHANNEL = 'tvn_live';
+const RELISTEN_MAX_MS = 5_000;
+
+/**
+ * Calls `listener` with every change committed to the database: on SQLite those of this process
+ * (the only writer of its file), on PostgreSQL those of every instance, through one connection of
+ * its own that LISTENs. When that connection is lost it is opened again, backing off to 5 s, and
+ * the listener is told of the gap. Resolves once listening; the function it gives stops.
+ */
+export async function listenForChanges(db: DB, listener: ChangeListener): Promise<() => Promise<void>> {
+  const adapter = db.getExecutor().adapter;
+  const driver = sqliteDrivers.get(adapter);
+  if (driver) {
+    driver.notices.listeners.add(listener);
+    return async () => {
+      driver.notices.listeners.delete(listener);
+    };
+  }
+  const target = postgresTargets.get(adapter);
+  if (!target) throw new Error('not a database this layer opened');
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const open = async (): Promise<void> => {
+    const c = new pg.Client({
+      connectionString: target.url,
+      connectionTimeoutMillis: target.settings.connectTimeoutMs,
+      keepAlive: true,
+    });
+    c.on('notification', (message) => {
+      if (message.channel !== CHANGE_CHANNEL) return;
+      const notice = readNotice(message.payload);
+      if (notice) listener(notice);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch (error) {
+      c.on('error', () => undefined);
+      await c.end().catch(() => undefined);
+      throw error;
+    }
+    client = c;
+    const lost = () => {
+      if (client !== c) return;
+      client = null;
+      c.end().catch(() => undefined);
+      if (!stopped) again(100);
+    };
+    c.on('error', lost);
+    c.on('end', lost);
+  };
+
+  const again = (waitMs: number) => {
+    retry = setTimeout(() => {
+      retry = null;
+      open().then(
+        () => listener({ type: 'gap' }),
+        () => {
+          if (!stopped) again(Math.min(waitMs * 2, RELISTEN_MAX_MS));
+        },
+      );
+    }, waitMs);
+  };
+
+  await open();
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    const c = client;
+    client = null;
+    await c?.end().catch(() => undefined);
+  };
 }
 
 /** Case-blind `LIKE` for ASCII letters, as SQLite's LIKE is and PostgreSQL's ILIKE. */

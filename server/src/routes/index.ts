@@ -7,6 +7,7 @@ import finance from './finance';
 import garden from './garden';
 import health from './health';
 import household from './household';
+import live from './live';
 import media from './media';
 import memories from './memories';
 import pages from './pages';
@@ -42,6 +43,7 @@ const modules = [
   garden,
   media,
   pages,
+  live,
 ];
 
 export async function registerRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
