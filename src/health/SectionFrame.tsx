@@ -1,16 +1,20 @@
 import { useMemo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { LoadedList } from '@/kit';
+import { LoadedList, RefreshButton } from '@/kit';
 import { colors } from '@/kit/theme';
 
-/** The row above a section's content: its title and, for sections that add records, "+ Add". */
+/**
+ * The row above a section's content: its title, in a browser the refresh of what the section
+ * shows, and, for sections that add records, "+ Add".
+ */
 export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => void }) {
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      <RefreshButton />
       {onAdd ? (
         <Pressable
           onPress={onAdd}
@@ -99,7 +103,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  title: { color: colors.text, fontSize: 20, fontWeight: '700', flex: 1 },
   addButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
   addText: { color: colors.text, fontWeight: '700', fontSize: 14 },
   line: { color: colors.muted, fontSize: 14 },

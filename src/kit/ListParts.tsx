@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { chosenState } from './chosen';
 import { useScreenInsets } from './insets';
+import { RefreshButton } from './refreshSlot';
 import { colors } from './theme';
 
 import type { LoadCycle } from './useLoadCycle';
@@ -123,6 +124,7 @@ export function Toolbar({
             {children}
           </View>
           {actions}
+          <RefreshButton />
           {addCaption && onAdd ? (
             <ToolbarButton caption={addCaption} onPress={onAdd} link={link} testID="add-button" />
           ) : null}

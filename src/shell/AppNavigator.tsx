@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
+import { RefreshSlot } from '@/kit/refreshSlot';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
@@ -61,9 +62,14 @@ export function AppNavigator() {
   );
 }
 
-// A feature screen whose bundle is still on its way shows the busy view in its place.
+// A feature screen whose bundle is still on its way shows the busy view in its place. Each screen
+// has its own refresh slot, so a browser's toolbar refreshes the list of its own screen.
 function screenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<BusyScreen />}>{children}</Suspense>;
+  return (
+    <RefreshSlot>
+      <Suspense fallback={<BusyScreen />}>{children}</Suspense>
+    </RefreshSlot>
+  );
 }
 
 function BusyScreen({ testID }: { testID?: string }) {

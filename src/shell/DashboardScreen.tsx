@@ -10,6 +10,7 @@ import { todayText } from '@/kit/dates';
 
 import {
   avatarRow,
+  DASHBOARD_KINDS,
   FALLBACK_ANSWERS,
   greetingName,
   HUB_TILES,
@@ -63,6 +64,7 @@ export function DashboardScreen() {
       setCounts(reading.counts);
     },
     report: { variant: 'silent' },
+    live: DASHBOARD_KINDS,
   });
 
   const open = (route: HubTile['route']) => navigation.navigate(route as never);
