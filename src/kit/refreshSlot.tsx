@@ -58,6 +58,8 @@ export function RefreshButton() {
       accessibilityRole="button"
       accessibilityLabel={refreshing ? 'Refreshing' : 'Refresh'}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      // The browser reads this one; the state above is what phones' readers take.
+      aria-busy={refreshing}
       testID="refresh-button"
       style={styles.button}
     >
