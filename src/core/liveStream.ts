@@ -149,9 +149,21 @@ export function openLiveStream(options: LiveStreamOptions): { close: () => void 
 
   let heartbeatMs = DEFAULT_HEARTBEAT_MS;
 
+  const retryLater = (waitMs: number) => {
+    retry = setTimeout(connect, waitMs);
+  };
+
   const connect = () => {
     retry = null;
-    const s = create(options.url);
+    let s: LiveSocket;
+    try {
+      s = create(options.url);
+    } catch {
+      // A platform that cannot open one now (no network stack yet) is asked again later.
+      attempt += 1;
+      retryLater(retryDelay(attempt));
+      return;
+    }
     socket = s;
     s.onopen = () => {
       s.send(JSON.stringify({ token: options.token }));
@@ -184,7 +196,7 @@ export function openLiveStream(options: LiveStreamOptions): { close: () => void 
       // A session the service no longer knows stays refused; a new sign-in opens a new stream.
       if (closed || event.code === NOT_SIGNED_IN) return;
       attempt += 1;
-      retry = setTimeout(connect, event.code === TOO_MANY ? REFUSED_RETRY_MS : retryDelay(attempt));
+      retryLater(event.code === TOO_MANY ? REFUSED_RETRY_MS : retryDelay(attempt));
     };
   };
 
