@@ -94,7 +94,7 @@ const guarded = new WeakSet<pg.PoolClient>();
 
 /**
  * The session each connection's writes are announced under (`tvn.origin`, read by the change
- * triggers), as last set on it; no entry while unknown (after a rollback undid the setting).
+ * triggers), as last set on it; no entry while unknown (a transaction's end may have undone it).
  */
 const connectionOrigins = new WeakMap<pg.PoolClient, string>();
 
@@ -109,7 +109,8 @@ const WRITES_NOTHING = /^\s*(select|begin|commit|rollback|savepoint|release|set|
  */
 function originReady(client: pg.PoolClient, text: string): Promise<unknown> | null {
   if (WRITES_NOTHING.test(text)) {
-    if (/^\s*rollback\b/i.test(text)) connectionOrigins.delete(client);
+    // A transaction that fails to commit undoes the setting too: after either end it is set afresh.
+    if (/^\s*(commit|rollback)\b/i.test(text)) connectionOrigins.delete(client);
     return null;
   }
   const origin = currentOrigin() ?? '';

@@ -145,6 +145,10 @@ describe('live streams', () => {
   test('a change rolled back is never announced; one of many rows is announced once', async () => {
     const s = await setUp();
     const ben = await s.stream(s.tokenA2);
+    // A signed-in write first: the connection it used must not lend its session to the next writer.
+    await s.call('POST', '/api/calendar/create', { title: 'Fair', event_date: '2026-03-01' });
+    assert.equal((await ben.next((m) => m.type === 'change')).kind, 'calendar');
+    ben.messages.length = 0;
     await assert.rejects(
       inTransaction(s.db, async (tx) => {
         await tx
