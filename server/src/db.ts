@@ -297,6 +297,9 @@ export async function listenForChanges(db: DB, listener: ChangeListener): Promis
       throw error;
     }
     client = c;
+    // The listener alone keeps no process alive: a service is kept by its listening socket, and
+    // a script or a test that is done may end without stopping it.
+    (c as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
     const lost = () => {
       if (client !== c) return;
       client = null;
@@ -317,6 +320,7 @@ export async function listenForChanges(db: DB, listener: ChangeListener): Promis
         },
       );
     }, waitMs);
+    retry.unref();
   };
 
   await open();
