@@ -123,8 +123,8 @@ export function Toolbar({
             {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
             {children}
           </View>
-          {actions}
           <RefreshButton />
+          {actions}
           {addCaption && onAdd ? (
             <ToolbarButton caption={addCaption} onPress={onAdd} link={link} testID="add-button" />
           ) : null}
