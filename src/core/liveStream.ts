@@ -72,6 +72,8 @@ export function liveUrl(base: string): string {
 /** The service's close codes the app acts on. */
 const NOT_SIGNED_IN = 4401;
 const TOO_MANY = 4429;
+/** What a connection that fell silent is taken to have ended with. */
+const LOST = 1006;
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
@@ -137,20 +139,36 @@ export function openLiveStream(options: LiveStreamOptions): { close: () => void 
   let silence: ReturnType<typeof setTimeout> | null = null;
   let ownSession: string | null = null;
 
+  let heartbeatMs = DEFAULT_HEARTBEAT_MS;
+
   const quiet = () => {
     if (silence) clearTimeout(silence);
     silence = null;
   };
 
-  const heard = (heartbeatMs: number) => {
-    quiet();
-    silence = setTimeout(() => socket?.close(), heartbeatMs * SILENT_BEATS);
-  };
-
-  let heartbeatMs = DEFAULT_HEARTBEAT_MS;
-
   const retryLater = (waitMs: number) => {
     retry = setTimeout(connect, waitMs);
+  };
+
+  /** The stream `s` is gone: open another, unless it was closed on purpose or refused for good. */
+  const dropped = (s: LiveSocket, code: number) => {
+    if (socket !== s) return;
+    socket = null;
+    quiet();
+    // A session the service no longer knows stays refused; a new sign-in opens a new stream.
+    if (closed || code === NOT_SIGNED_IN) return;
+    attempt += 1;
+    retryLater(code === TOO_MANY ? REFUSED_RETRY_MS : retryDelay(attempt));
+  };
+
+  // A connection that died without a word may take long to report its close: past the
+  // heartbeats it is given up at once, and another is opened.
+  const heard = (s: LiveSocket) => {
+    quiet();
+    silence = setTimeout(() => {
+      dropped(s, LOST);
+      s.close();
+    }, heartbeatMs * SILENT_BEATS);
   };
 
   const connect = () => {
@@ -167,7 +185,7 @@ export function openLiveStream(options: LiveStreamOptions): { close: () => void 
     socket = s;
     s.onopen = () => {
       s.send(JSON.stringify({ token: options.token }));
-      heard(heartbeatMs);
+      heard(s);
     };
     s.onmessage = (event) => {
       if (socket !== s) return;
@@ -186,18 +204,10 @@ export function openLiveStream(options: LiveStreamOptions): { close: () => void 
       } else if (message.type === 'resync') {
         options.onEvent({ type: 'resync' });
       }
-      heard(heartbeatMs);
+      heard(s);
     };
     s.onerror = () => undefined;
-    s.onclose = (event) => {
-      if (socket !== s) return;
-      socket = null;
-      quiet();
-      // A session the service no longer knows stays refused; a new sign-in opens a new stream.
-      if (closed || event.code === NOT_SIGNED_IN) return;
-      attempt += 1;
-      retryLater(event.code === TOO_MANY ? REFUSED_RETRY_MS : retryDelay(attempt));
-    };
+    s.onclose = (event) => dropped(s, event.code);
   };
 
   connect();
