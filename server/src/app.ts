@@ -40,6 +40,8 @@ import {
   type HashQueueOptions,
   installHouseholdCaps,
 } from './limits';
+import { writingAs } from './changes';
+import { DEFAULT_LIVE, LiveHub, liveOrigin, type LiveLimits } from './live';
 import { type Mailer, NO_MAIL } from './mail';
 import { registerRoutes } from './routes';
 import registerSite from './site';
@@ -93,6 +95,8 @@ export interface AppOptions {
   publicUrl?: string | (() => string);
   /** Days an invite code stays valid (7 unless given). */
   inviteDays?: number;
+  /** Bounds and timing of the live streams. */
+  live?: Partial<LiveLimits>;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -265,7 +269,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   });
   const throttle = new LoginThrottle(options.db, { ...DEFAULT_THROTTLE, ...options.throttle, now });
+  const live = new LiveHub(options.db, sessions, { ...DEFAULT_LIVE, ...options.live }, now);
+  await live.start();
+  app.addHook('preClose', async () => live.stop());
   const context: ServerContext = {
+    live,
     db: options.db,
     dvla: options.dvla ?? createOfflineDvla(),
     mailer: options.mailer ?? NO_MAIL,
@@ -313,6 +321,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),
   });
   await installIdGuard(app, options.db);
+  // Last before the handler, and after the body is read (whose events would lose it): what a
+  // signed-in request writes is announced to the live streams as that session's change.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.auth && WRITE_METHODS.has(request.method)) writingAs(liveOrigin(request.auth.sessionId), done);
+    else done();
+  });
   await registerRoutes(app, context);
   await app.register(registerSite, context);
 

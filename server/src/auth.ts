@@ -9,6 +9,7 @@ import {
   deleteSession,
   findSession,
   insertSession,
+  openSessions,
   pruneAttempts,
   recordAttempt,
   sessionUser,
@@ -24,6 +25,8 @@ export interface SessionInfo {
   username: string;
   /** The SHA-256 of the session's token: names the session (for per-session limits) without the secret. */
   sessionId: string;
+  /** When the session ends unless signed out before (epoch milliseconds). */
+  expiresAt: number;
 }
 
 /** A session of an account in a household: what every household route acts for. */
@@ -172,11 +175,22 @@ export class Sessions {
       await deleteSession(this.db, tokenHash);
       return null;
     }
-    return { userId: row.user_id, householdId: row.household_id, username: row.username, sessionId: tokenHash };
+    return {
+      userId: row.user_id,
+      householdId: row.household_id,
+      username: row.username,
+      sessionId: tokenHash,
+      expiresAt: row.expires_at,
+    };
   }
 
   async revoke(token: string): Promise<void> {
     await deleteSession(this.db, hashToken(token));
+  }
+
+  /** Which of these sessions (by their token hashes) are still signed in. */
+  stillOpen(sessionIds: string[]): Promise<Set<string>> {
+    return openSessions(this.db, sessionIds, this.options.now());
   }
 
   user(userId: number): Promise<SessionUser | undefined> {

@@ -3,6 +3,7 @@ import type { LoginThrottle, ScryptParams, Sessions } from './auth';
 import type { DB } from './db';
 import type { DvlaProvider } from './dvla';
 import type { HashQueue } from './limits';
+import type { LiveHub } from './live';
 import type { Mailer } from './mail';
 
 /** What every route module is given when it is registered. */
@@ -16,6 +17,8 @@ export interface ServerContext {
   hashQueue: HashQueue;
   /** How the service sends mail (the outbox folder unless SMTP is set). */
   mailer: Mailer;
+  /** The household's live streams on this instance. */
+  live: LiveHub;
   /** Most rows one list answer carries. */
   listLimit: number;
   /** The zone of households that chose none (an IANA name). */

@@ -14,6 +14,7 @@ import {
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
+import { currentOrigin, readNotice, type ChangeListener } from './changes';
 import { AsyncSqliteDialect } from './sqlite';
 import type { Tables } from './tables';
 
@@ -91,6 +92,34 @@ function statementName(text: string): string {
   return name;
 }
 
+/**
+ * The session each connection's writes are announced under (`tvn.origin`, read by the change
+ * triggers), as last set on it; no entry while unknown (a transaction's end may have undone it).
+ */
+const connectionOrigins = new WeakMap<pg.PoolClient, string>();
+
+/** Reads, and the statements that end or begin a transaction, write nothing to announce. */
+const WRITES_NOTHING = /^\s*(select|begin|commit|rollback|savepoint|release|set|show)\b/i;
+
+/**
+ * Makes the connection's `tvn.origin` name the session of the current request (or none) before
+ * a statement that may write. It is a setting of the connection, not of one transaction, so a
+ * write without a transaction of its own costs one round trip more only when the connection last
+ * wrote for another session.
+ */
+function originReady(client: pg.PoolClient, text: string): Promise<unknown> | null {
+  if (WRITES_NOTHING.test(text)) {
+    // A transaction that fails to commit undoes the setting too: after either end it is set afresh.
+    if (/^\s*(commit|rollback)\b/i.test(text)) connectionOrigins.delete(client);
+    return null;
+  }
+  const origin = currentOrigin() ?? '';
+  if (connectionOrigins.get(client) === origin) return null;
+  return client.query("SELECT set_config('tvn.origin', $1, false)", [origin]).then(() => {
+    connectionOrigins.set(client, origin);
+  });
+}
+
 /** A connection-level failure (the server went away), as opposed to a refusal of one statement. */
 function brokeConnection(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -108,6 +137,8 @@ function namedClient(client: pg.PoolClient): PostgresPoolClient {
   // A connection that dies while checked out reports it on the client as well as on the query;
   // the query's failure is what the request sees.
   client.on('error', () => undefined);
+  // A new connection names no session.
+  connectionOrigins.set(client, '');
   function query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
   function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
   function query<R>(
@@ -116,10 +147,12 @@ function namedClient(client: pg.PoolClient): PostgresPoolClient {
   ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     // The service streams no results, so no cursor ever reaches the pool.
     if (typeof text !== 'string') throw new Error('cursors are not used');
-    const run =
+    const send = () =>
       values.length > 0
         ? client.query({ name: statementName(text), text, values: values as unknown[] })
         : client.query(text);
+    const ready = originReady(client, text);
+    const run = ready ? ready.then(send) : send();
     return run.then(
       (result) => ({
         command: result.command as PostgresQueryResult<R>['command'],
@@ -152,6 +185,9 @@ function namedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** Where each PostgreSQL database is, by its dialect adapter, for the listener of its notices. */
+const postgresTargets = new WeakMap<object, { url: string; settings: PoolSettings }>();
+
 function openPostgres(url: string, settings: PoolSettings): DB {
   const pool = new pg.Pool({
     connectionString: url,
@@ -165,7 +201,9 @@ function openPostgres(url: string, settings: PoolSettings): DB {
   });
   // A connection the server ends while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  postgresTargets.set(db.getExecutor().adapter, { url, settings });
+  return db;
 }
 
 /** An SQLite file (or ":memory:"), or a PostgreSQL database by its postgres:// URL. */
@@ -191,9 +229,12 @@ export async function runScript(db: DB, text: string): Promise<void> {
   } else {
     // Under the writer's lock, so a script never runs inside another request's transaction.
     const release = await driver.writerLock.lock();
+    let committed = false;
     try {
       driver.raw.exec(text);
+      committed = true;
     } finally {
+      driver.notices.settle(committed);
       release();
     }
   }
@@ -293,6 +334,87 @@ export function prepared<A extends readonly unknown[], R>(
  */
 export function skippingLocked<Q extends { forUpdate(): Q; skipLocked(): Q }>(db: DB, query: Q): Q {
   return engineOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query;
+}
+
+/** The channel the change triggers announce on (PostgreSQL). */
+const CHANGE_CHANNEL = 'tvn_live';
+const RELISTEN_MAX_MS = 5_000;
+
+/**
+ * Calls `listener` with every change committed to the database: on SQLite those of this process
+ * (the only writer of its file), on PostgreSQL those of every instance, through one connection of
+ * its own that LISTENs. When that connection is lost it is opened again, backing off to 5 s, and
+ * the listener is told of the gap. Resolves once listening; the function it gives stops.
+ */
+export async function listenForChanges(db: DB, listener: ChangeListener): Promise<() => Promise<void>> {
+  const adapter = db.getExecutor().adapter;
+  const driver = sqliteDrivers.get(adapter);
+  if (driver) {
+    driver.notices.listeners.add(listener);
+    return async () => {
+      driver.notices.listeners.delete(listener);
+    };
+  }
+  const target = postgresTargets.get(adapter);
+  if (!target) throw new Error('not a database this layer opened');
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const open = async (): Promise<void> => {
+    const c = new pg.Client({
+      connectionString: target.url,
+      connectionTimeoutMillis: target.settings.connectTimeoutMs,
+      keepAlive: true,
+    });
+    c.on('notification', (message) => {
+      if (message.channel !== CHANGE_CHANNEL) return;
+      const notice = readNotice(message.payload);
+      if (notice) listener(notice);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch (error) {
+      c.on('error', () => undefined);
+      await c.end().catch(() => undefined);
+      throw error;
+    }
+    client = c;
+    // The listener alone keeps no process alive: a service is kept by its listening socket, and
+    // a script or a test that is done may end without stopping it.
+    (c as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
+    const lost = () => {
+      if (client !== c) return;
+      client = null;
+      c.end().catch(() => undefined);
+      if (!stopped) again(100);
+    };
+    c.on('error', lost);
+    c.on('end', lost);
+  };
+
+  const again = (waitMs: number) => {
+    retry = setTimeout(() => {
+      retry = null;
+      open().then(
+        () => listener({ type: 'gap' }),
+        () => {
+          if (!stopped) again(Math.min(waitMs * 2, RELISTEN_MAX_MS));
+        },
+      );
+    }, waitMs);
+    retry.unref();
+  };
+
+  await open();
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    const c = client;
+    client = null;
+    await c?.end().catch(() => undefined);
+  };
 }
 
 /** Case-blind `LIKE` for ASCII letters, as SQLite's LIKE is and PostgreSQL's ILIKE. */

@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import WebSocket from 'ws';
 import { connect } from './db';
 import { openDatabase } from './migrate';
 import { copyTestDatabase, createHousehold, TEST_POSTGRES, tempDir } from './testing';
@@ -106,6 +107,34 @@ describe('two instances on one database', { skip: TEST_POSTGRES ? false : 'runs 
     assert.deepEqual(taskTitles(await call(two, 'GET', '/api/tasks', token)), []);
     assert.equal((await call(one, 'POST', '/api/tasks/create', token, { title: 'Bins out' })).status, 201);
     assert.deepEqual(taskTitles(await call(two, 'GET', '/api/tasks', token)), ['Bins out']);
+  });
+
+  test('a change on one reaches live streams held by the other; a logout on one ends them there', async () => {
+    const writer = await signIn(one, 'ada@example.test', 'correct horse');
+    const reader = await signIn(two, 'cy@example.test', 'third pass');
+    const socket = new WebSocket(`${two.base.replace(/^http/, 'ws')}/api/live`);
+    const heard: Record<string, unknown>[] = [];
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const hearing = (type: string) =>
+      new Promise<Record<string, unknown>>((resolve) =>
+        socket.on('message', (data) => {
+          const m = JSON.parse(data.toString()) as Record<string, unknown>;
+          heard.push(m);
+          if (m.type === type) resolve(m);
+        }),
+      );
+    const hello = hearing('hello');
+    socket.once('open', () => socket.send(JSON.stringify({ token: reader })));
+    await hello;
+    const change = hearing('change');
+    const started = Date.now();
+    assert.equal((await call(one, 'POST', '/api/tasks/create', writer, { title: 'Live' })).status, 201);
+    const m = await change;
+    assert.equal(m.kind, 'tasks');
+    assert.ok(typeof m.session === 'string' && m.session !== heard[0].session, 'named by the writer');
+    assert.ok(Date.now() - started < 1000);
+    assert.equal((await call(one, 'POST', '/api/auth/logout', reader)).status, 200);
+    assert.equal(await closed, 4401);
   });
 
   test('a token from one works on the other, and a logout on one ends it on both', async () => {

@@ -107,8 +107,10 @@ describe('household isolation over every registered route', () => {
     const ofB = await texts(householdB);
     const ofA = [...(await texts(householdA))].filter((t) => !ofB.has(t));
     assert.ok(ofA.length > 30, 'household A has distinctive texts to look for');
+    // The live stream is no list, and says nothing of records; live.test.ts keeps it to its household.
     const lists = ctx.app.registeredRoutes.filter(
-      (r) => r.method === 'GET' && r.url.startsWith('/api/') && !r.url.includes(':') && !r.idTable,
+      (r) =>
+        r.method === 'GET' && r.url.startsWith('/api/') && !r.url.includes(':') && !r.idTable && r.url !== '/api/live',
     );
     const leaks: string[] = [];
     for (const route of lists) {

@@ -7,6 +7,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { PendingNotices } from './changes';
 
 /*
  * SQLite behind Kysely, asynchronously. better-sqlite3 answers each statement synchronously, which
@@ -20,6 +21,9 @@ import {
  * - Reads outside a transaction go to a second connection and never wait for the writer: in WAL
  *   mode a reader sees the last committed state. An in-memory database has one connection only,
  *   so there reads take their turn with the writer.
+ * - The triggers announce changes through two functions defined on each connection
+ *   (`tvn_changed`, `tvn_session_ended`); the notices wait on the writer until what made them
+ *   commits, and are dropped when it rolls back.
  */
 
 interface SqliteDriverOptions {
@@ -95,9 +99,13 @@ class Connection implements DatabaseConnection {
     }
     if (this.inTransaction) return (await d.write(query)) as QueryResult<R>;
     const release = d.writerLock.tryLock() ?? (await d.writerLock.lock());
+    let committed = false;
     try {
-      return (await d.write(query)) as QueryResult<R>;
+      const result = (await d.write(query)) as QueryResult<R>;
+      committed = true;
+      return result;
     } finally {
+      d.notices.settle(committed);
       release();
     }
   }
@@ -119,9 +127,12 @@ class Connection implements DatabaseConnection {
   }
 
   async finish(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    let committed = false;
     try {
       await this.driver.write(CompiledQuery.raw(command));
+      committed = command === 'COMMIT';
     } finally {
+      this.driver.notices.settle(committed);
       this.end();
     }
   }
@@ -136,6 +147,8 @@ class Connection implements DatabaseConnection {
 
 class SqliteDriver implements Driver {
   readonly writerLock = new Mutex();
+  /** What the triggers announced on the writer, until it commits. */
+  readonly notices = new PendingNotices();
   readonly writer: Handle;
   readonly reader: Handle | null;
 
@@ -144,6 +157,10 @@ class SqliteDriver implements Driver {
     const open = () => {
       const db = new Database(options.file);
       options.setup(db);
+      db.function('tvn_changed', { deterministic: false, varargs: false }, (household, kind, scope) =>
+        this.notices.changed(household, kind, scope),
+      );
+      db.function('tvn_session_ended', { deterministic: false }, (tokenHash) => this.notices.ended(tokenHash));
       // Waiting is done here, asynchronously, not in SQLite's blocking busy handler.
       db.pragma('busy_timeout = 0');
       return db;

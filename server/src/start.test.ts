@@ -31,6 +31,8 @@ describe('start-up settings', () => {
       maxConnections: 512,
       hashConcurrency: 2,
       hashQueue: 16,
+      livePerSession: 8,
+      livePerHousehold: 100,
       pool: { size: 10, statementTimeoutMs: 10000, lockTimeoutMs: 5000, connectTimeoutMs: 5000 },
       smtpUrl: null,
       mailFrom: 'Talvenna <no-reply@talvenna.local>',
@@ -75,7 +77,13 @@ describe('start-up settings', () => {
       '/x',
     );
     assert.deepEqual([s.host, s.port, s.buildWeb, s.sessionDays, s.log], ['0.0.0.0', 9000, false, 7, false]);
-    for (const env of [{ TVN_PORT: 'abc' }, { TVN_PORT: '70000' }, { TVN_SESSION_DAYS: '0' }]) {
+    assert.equal(readSettings({ TVN_LIVE_PER_SESSION: '3' }, '/x').livePerSession, 3);
+    for (const env of [
+      { TVN_PORT: 'abc' },
+      { TVN_PORT: '70000' },
+      { TVN_SESSION_DAYS: '0' },
+      { TVN_LIVE_PER_HOUSEHOLD: '0' },
+    ]) {
       assert.throws(() => readSettings(env, '/x'), /must be a whole number/);
     }
   });

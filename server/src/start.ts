@@ -11,6 +11,7 @@ import {
   DEFAULT_WRITE_LIMIT,
 } from './app';
 import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from './limits';
+import { DEFAULT_LIVE } from './live';
 import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './db';
 import { createDvlaProvider } from './dvla';
 import { hashPassword, verifyPassword } from './auth';
@@ -42,6 +43,9 @@ export interface Settings {
   maxConnections: number;
   hashConcurrency: number;
   hashQueue: number;
+  /** Live streams one session, and one household, may hold on this instance. */
+  livePerSession: number;
+  livePerHousehold: number;
   /** The PostgreSQL connection pool of this instance. */
   pool: PoolSettings;
   /** The SMTP server mail goes to; null writes each message to the outbox folder. */
@@ -172,6 +176,14 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
       64,
     ),
     hashQueue: numberSetting('TVN_HASH_QUEUE', env.TVN_HASH_QUEUE, DEFAULT_HASH_QUEUE.maxWaiting, 0, 10000),
+    livePerSession: numberSetting('TVN_LIVE_PER_SESSION', env.TVN_LIVE_PER_SESSION, DEFAULT_LIVE.perSession, 1, 1000),
+    livePerHousehold: numberSetting(
+      'TVN_LIVE_PER_HOUSEHOLD',
+      env.TVN_LIVE_PER_HOUSEHOLD,
+      DEFAULT_LIVE.perHousehold,
+      1,
+      100000,
+    ),
     smtpUrl: smtpSetting(env.TVN_SMTP_URL),
     mailFrom: env.TVN_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
     timeZone: timeZoneSetting(env.TVN_TIME_ZONE),
@@ -347,6 +359,7 @@ async function main(): Promise<void> {
     inviteDays: settings.inviteDays,
     // Known for certain only once listening (TVN_PORT=0 takes any free port).
     publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
+    live: { perSession: settings.livePerSession, perHousehold: settings.livePerHousehold },
   });
   let address: string;
   try {

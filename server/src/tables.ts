@@ -69,6 +69,30 @@ export interface ChangeCountersTable {
   household_id: Generated<number>;
   tasks: Defaulted<number>;
   people: Defaulted<number>;
+  household: Defaulted<number>;
+  shopping_items: Defaulted<number>;
+  calendar: Defaulted<number>;
+  shopping_lists: Defaulted<number>;
+  reminders: Defaulted<number>;
+  work: Defaulted<number>;
+  medicines: Defaulted<number>;
+  mood: Defaulted<number>;
+  appointments: Defaulted<number>;
+  blood_pressure: Defaulted<number>;
+  allergies: Defaulted<number>;
+  contacts: Defaulted<number>;
+  health_log: Defaulted<number>;
+  sleep: Defaulted<number>;
+  cycle: Defaulted<number>;
+  pregnancy: Defaulted<number>;
+  memories: Defaulted<number>;
+  family_tree: Defaulted<number>;
+  vault: Defaulted<number>;
+  finance: Defaulted<number>;
+  pets: Defaulted<number>;
+  vehicles: Defaulted<number>;
+  trips: Defaulted<number>;
+  garden: Defaulted<number>;
 }
 
 export interface ChatMessagesTable {

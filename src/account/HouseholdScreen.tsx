@@ -45,6 +45,7 @@ export function HouseholdScreen() {
       setMembers(reading.members);
     },
     report: { variant: 'silent' },
+    live: ['household', 'people'],
   });
 
   const handleGenerateInvite = async () => {

@@ -3,7 +3,8 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 
 import { api } from '@/core/api';
 
-import { BusyView, useScreenAlerts } from '@/kit';
+import { BusyView, useLiveReload, useOfferRefresh, useScreenAlerts } from '@/kit';
+import type { LiveKind } from '@/core/liveStream';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 
@@ -13,6 +14,9 @@ import { SectionTitle } from './SectionFrame';
 import type { HealthHub } from './useHealthHub';
 
 type Hub = Pick<HealthHub, 'setSectionLoading'>;
+
+/** What a card shows: the person, their allergies and medicines, the emergency contacts. */
+const ICE_KINDS: readonly LiveKind[] = ['people', 'allergies', 'medicines', 'contacts'];
 
 export type IceState = {
   iceCard: IceCard | null;
@@ -77,6 +81,9 @@ export function useIceCard(hub: Hub): IceState {
   const refreshIce = useCallback(async () => {
     if (icePersonId !== null) await loadIce(icePersonId, icePersonType);
   }, [icePersonId, icePersonType, loadIce]);
+
+  // A card on screen is reloaded as its pull would when another session changes what it shows.
+  useLiveReload(iceCard ? ICE_KINDS : undefined, refreshIce);
 
   const chooseAnother = useCallback(() => {
     latestLoad.current += 1;
@@ -196,6 +203,8 @@ export function IceContent({ title, hub, ice }: ContentProps) {
     ),
     [refreshIce],
   );
+
+  useOfferRefresh(false, iceCard ? refreshIce : null);
 
   let body;
   if (hub.sectionLoading && !iceCard) {

@@ -1,17 +1,21 @@
 import { useMemo, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { LoadedList, ToolbarButton } from '@/kit';
+import { LoadedList, RefreshButton, ToolbarButton } from '@/kit';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 
-/** The row above a section's content: its title and, for sections that add records, "+ Add". */
+/**
+ * The row above a section's content: its title, in a browser the refresh of what the section
+ * shows, and, for sections that add records, "+ Add".
+ */
 export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => void }) {
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
+      <RefreshButton />
       {onAdd ? <ToolbarButton caption="+ Add" onPress={onAdd} testID="section-add" /> : null}
     </View>
   );

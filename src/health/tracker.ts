@@ -3,6 +3,7 @@
  * card, what its sheet holds and sends, and how a record is removed. The hub runs every row the
  * same way (load, "+ Add", "Save", "Delete"), so a new section is a new row, not a new branch.
  */
+import type { LiveKind } from '@/core/liveStream';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import type { Body } from '@/core/api';
@@ -25,6 +26,19 @@ export const TRACKER_KEYS = [
 ] as const;
 
 export type TrackerKey = (typeof TRACKER_KEYS)[number];
+
+/** The kind of record each tracker lists, as the service's live stream names it. */
+export const TRACKER_KINDS: Record<TrackerKey, LiveKind> = {
+  mood: 'mood',
+  appointments: 'appointments',
+  bloodpressure: 'blood_pressure',
+  allergies: 'allergies',
+  contacts: 'contacts',
+  healthlog: 'health_log',
+  sleep: 'sleep',
+  cycle: 'cycle',
+  pregnancy: 'pregnancy',
+};
 
 export function isTrackerKey(key: string): key is TrackerKey {
   return (TRACKER_KEYS as readonly string[]).includes(key);

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api } from '@/core/api';
 
-import { useLoadCycle, useSavingFlag, useScreenAlerts } from '@/kit';
+import { useLiveReload, useLoadCycle, useSavingFlag, useScreenAlerts } from '@/kit';
 
 import { memberChoices, readMembers, type HealthRecord, type MemberChoice, type Person } from './health';
 import { readMedicines, type Medicine } from './medicine';
 import { trackerOf } from './sections';
-import { isTrackerKey, type TrackerKey } from './tracker';
+import { isTrackerKey, TRACKER_KINDS, type TrackerKey } from './tracker';
 
 export type TrackerLists = Partial<Record<TrackerKey, readonly HealthRecord[]>>;
 
@@ -70,6 +70,7 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
     apply: setMedicineList,
     onFailure: () => setMedicineList([]),
     report: { variant: 'alert', fallback: 'Failed to load medications' },
+    live: ['medicines'],
   });
   const loadMedicines = medicines.reload;
 
@@ -113,6 +114,12 @@ export function useHealthHub(initialSection: string | null | undefined): HealthH
   useEffect(() => {
     if (activeSection !== 'medicine' && activeSection !== 'ice') void loadSection(activeSection);
   }, [activeSection, loadSection]);
+
+  // Another session's change reloads the section shown as its pull would, and the people.
+  useLiveReload(isTrackerKey(activeSection) ? [TRACKER_KINDS[activeSection], 'people'] : undefined, () =>
+    loadSection(activeSection),
+  );
+  useLiveReload(['people'], loadMembers);
 
   const onRefresh = useCallback(async () => {
     setIsRefreshing(true);

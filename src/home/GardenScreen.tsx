@@ -134,6 +134,7 @@ export function GardenScreen() {
     apply: setGarden,
     onFailure: () => setGarden(EMPTY_GARDEN),
     report: { variant: 'alertUnless404' },
+    live: ['garden'],
   });
   const { reload } = cycle;
 

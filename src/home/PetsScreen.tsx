@@ -82,6 +82,7 @@ export function PetsScreen() {
     apply: setPets,
     onFailure: () => setPets([]),
     report: { variant: 'alertUnless404' },
+    live: ['pets'],
   });
   const { reload } = cycle;
 

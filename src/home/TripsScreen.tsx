@@ -74,6 +74,7 @@ export function TripsScreen() {
     apply: setTrips,
     onFailure: () => setTrips([]),
     report: { variant: 'alertUnless404' },
+    live: ['trips'],
   });
   const { reload } = cycle;
 

@@ -136,6 +136,7 @@ export function VehiclesScreen() {
     apply: setVehicles,
     onFailure: () => setVehicles([]),
     report: { variant: 'alertUnless404' },
+    live: ['vehicles'],
   });
   const { reload } = cycle;
 

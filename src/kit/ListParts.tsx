@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } 
 
 import { chosenState } from './chosen';
 import { useScreenInsets } from './insets';
+import { RefreshButton } from './refreshSlot';
 import { ScrollStrip } from './ScrollStrip';
 import { colors, onAccentCaption } from './theme';
 import { touchTarget } from './layout';
@@ -124,6 +125,7 @@ export function Toolbar({
             {title ? <Text style={styles.toolbarTitle}>{title}</Text> : null}
             {children}
           </View>
+          <RefreshButton />
           {actions}
           {addCaption && onAdd ? (
             <ToolbarButton caption={addCaption} onPress={onAdd} link={link} testID="add-button" />

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { BusyView, EmptyView, pullToRefresh, type EmptyViewProps } from './ListParts';
+import { useOfferRefresh } from './refreshSlot';
 import type { LoadCycle } from './useLoadCycle';
 
 export type LoadedListProps<T> = {
@@ -23,7 +24,8 @@ export type LoadedListProps<T> = {
 
 /**
  * The list area of a list screen: the busy indicator until the first load has ended, then the
- * rows with pull-to-refresh, or the empty view. Later loads keep the rows on screen.
+ * rows with pull-to-refresh, or the empty view. Later loads keep the rows on screen. In a browser
+ * the refresh is the toolbar's button instead.
  *
  * Screens re-render on every keystroke in their sheet. The list is a pure component, so every
  * prop built here is kept the same between renders: otherwise each keystroke would draw all
@@ -40,6 +42,8 @@ export function LoadedList<T>({
 }: LoadedListProps<T>) {
   const { refreshing, onRefresh } = cycle;
   const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
+  // In a browser, where the pull never fires, the toolbar offers the same refresh.
+  useOfferRefresh(refreshing, onRefresh);
   const { emoji, text, action, testID: emptyTestID } = empty;
   const emptyView = useMemo(
     () => <EmptyView emoji={emoji} text={text} action={action} testID={emptyTestID} />,

@@ -61,6 +61,8 @@ export {
   type SaveOptions,
 } from './useFormSheet';
 export { useLoadCycle, type LoadCycle, type LoadCycleOptions } from './useLoadCycle';
+export { LIVE_GATHER_MS, useLiveReload, type LiveInterest } from './useLiveReload';
+export { RefreshButton, RefreshSlot, useOfferRefresh, type Refresh } from './refreshSlot';
 export { useOpenings, type Openings } from './useOpenings';
 export { useScreenAlerts } from './useScreenAlerts';
 export { useSavingFlag, type SavingFlag } from './useSavingFlag';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 
 import type { LoadFailureReport } from './alerts';
+import { useLiveReload, type LiveInterest } from './useLiveReload';
 import { useScreenAlerts } from './useScreenAlerts';
 
 export type LoadCycleOptions<T> = {
@@ -12,6 +13,11 @@ export type LoadCycleOptions<T> = {
   onFailure?: (error: unknown) => void;
   /** How a failure is reported to the user. */
   report: LoadFailureReport;
+  /**
+   * The changes of other sessions that this load shows: when one comes, the load step reruns as a
+   * pull-to-refresh would (without its indicator), under the same rules.
+   */
+  live?: LiveInterest;
 };
 
 export type LoadCycle = {
@@ -82,6 +88,8 @@ export function useLoadCycle<T>(options: LoadCycleOptions<T>, dependsOn: Depende
       if (open.current && refreshesRunning.current === 0) setRefreshing(false);
     }
   }, [reload]);
+
+  useLiveReload(options.live, reload);
 
   useEffect(() => {
     void reload();

@@ -48,6 +48,7 @@ export function MemoriesScreen() {
       apply: setMemories,
       onFailure: () => setMemories([]),
       report: { variant: 'alert', fallback: 'Failed to load memories' },
+      live: ['memories'],
     },
     [year],
   );

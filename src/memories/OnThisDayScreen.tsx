@@ -21,6 +21,7 @@ export function OnThisDayScreen() {
     apply: setDay,
     onFailure: () => setDay(emptyDay()),
     report: { variant: 'silent' },
+    live: ['memories'],
   });
 
   const renderItem = useCallback(

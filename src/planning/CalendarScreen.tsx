@@ -57,6 +57,7 @@ export function CalendarScreen() {
     load: async () => readEvents(await api.getCalendar()),
     apply: setEvents,
     report: { variant: 'alert', fallback: 'Failed to load calendar' },
+    live: ['calendar'],
   });
   const { reload } = cycle;
 

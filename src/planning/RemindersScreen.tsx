@@ -42,6 +42,7 @@ export function RemindersScreen() {
     apply: setReminders,
     onFailure: () => setReminders([]),
     report: { variant: 'alert', fallback: 'Failed to load reminders' },
+    live: ['reminders'],
   });
   const { reload } = cycle;
 

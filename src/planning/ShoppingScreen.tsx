@@ -73,6 +73,10 @@ export function ShoppingScreen() {
     apply: setItems,
     onFailure: () => setItems([]),
     report: { variant: 'silent' },
+    // Only the items of the list shown: another list's changes show when it is chosen.
+    live: (change) =>
+      change.kind === 'shopping_items' &&
+      (change.list_id === undefined || String(change.list_id) === textOf(selectedRef.current?.list_id)),
   });
   const reloadItems = itemsCycle.reload;
 
@@ -101,6 +105,7 @@ export function ShoppingScreen() {
     // The selection stays: a failed load says nothing about which lists exist.
     onFailure: () => setLists([]),
     report: { variant: 'alertUnless404' },
+    live: ['shopping_lists'],
   });
   const reloadLists = listsCycle.reload;
 

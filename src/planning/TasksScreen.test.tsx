@@ -1,9 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { runLongPressAction } from '@/testing/actions';
 import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
+import { FakeLive, OWN_SESSION } from '@/testing/fakeLive';
 import { refreshByPull, renderLoadedScreen, renderScreen } from '@/testing/render';
+import { LIVE_GATHER_MS } from '@/kit';
 
 import * as taskRules from './tasks';
 import { TasksScreen } from './TasksScreen';
@@ -91,6 +93,48 @@ describe('TasksScreen list', () => {
     expect(alerts.texts()).toEqual(expected);
     expect(rowTitles()).toEqual([]);
     expect(screen.getByText('No active tasks')).toBeTruthy();
+  });
+});
+
+describe('TasksScreen live', () => {
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it("reloads on another session's changes, once for several, keeping a half-filled sheet with its text", async () => {
+    const live = new FakeLive();
+    const service = fakeService({
+      [LIST_KEY]: [
+        reply(200, { data: TASKS }),
+        reply(200, { data: [{ task_id: 9, title: 'Buy oat milk', status: 'pending' }, ...TASKS] }),
+      ],
+    });
+    await renderLoadedScreen(TasksScreen, { route: 'Tasks', live });
+    live.open();
+    fireEvent.press(screen.getByLabelText('+ Add'));
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Half typed');
+
+    live.change('tasks');
+    live.change('people');
+    live.change('calendar');
+    await waitFor(() => expect(rowTitles()).toContain('Buy oat milk'));
+    await pause(LIVE_GATHER_MS + 50);
+    expect(service.callsTo(LIST_KEY)).toHaveLength(2);
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByTestId('task-title').props.value).toBe('Half typed');
+  });
+
+  it('its own change reloads once, after the save, and not again when the stream tells of it', async () => {
+    const live = new FakeLive();
+    const service = fakeService({ [LIST_KEY]: reply(200, { data: TASKS }) });
+    service.on('POST /api/tasks/create', reply(201, { status: 'success' }));
+    await renderLoadedScreen(TasksScreen, { route: 'Tasks', live });
+    live.open();
+    fireEvent.press(screen.getByLabelText('+ Add'));
+    fireEvent.changeText(screen.getByTestId('task-title'), 'Bins out');
+    fireEvent.changeText(screen.getByTestId('task-due-date'), '2026-03-15');
+    await act(async () => fireEvent.press(screen.getByText('Add Task')));
+    live.change('tasks', {}, OWN_SESSION);
+    await pause(LIVE_GATHER_MS + 50);
+    expect(service.callsTo(LIST_KEY)).toHaveLength(2);
   });
 });
 

@@ -59,6 +59,7 @@ export function TasksScreen() {
     apply: setTasks,
     onFailure: () => setTasks([]),
     report: { variant: 'alertUnless404' },
+    live: ['tasks', 'people'],
   });
   const { reload } = cycle;
 

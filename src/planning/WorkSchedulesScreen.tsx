@@ -61,6 +61,7 @@ export function WorkSchedulesScreen() {
       apply: setShifts,
       onFailure: () => setShifts([]),
       report: { variant: 'alert', fallback: 'Failed to load schedules' },
+      live: ['work', 'people'],
     },
     [week.start, week.end],
   );

@@ -67,6 +67,7 @@ export function FamilyTreeScreen() {
     apply: setPeople,
     onFailure: () => setPeople([]),
     report: { variant: 'alert', fallback: 'Failed to load family tree' },
+    live: ['family_tree'],
   });
   const { reload } = cycle;
 

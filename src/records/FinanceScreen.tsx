@@ -108,6 +108,7 @@ export function FinanceScreen() {
     apply: setLists,
     onFailure: () => setLists(EMPTY_LISTS),
     report: { variant: 'silent' },
+    live: ['finance'],
   });
 
   const { accounts, transactions } = lists;

@@ -50,6 +50,7 @@ export function VaultScreen() {
       apply: setDocuments,
       onFailure: () => setDocuments([]),
       report: { variant: 'alert', fallback: 'Failed to load documents' },
+      live: ['vault'],
     },
     [category],
   );

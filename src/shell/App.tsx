@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LiveProvider } from '@/core/live';
 import { AuthProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
 import { focusScreenHeading } from '@/platform/focusHeading';
@@ -26,15 +27,17 @@ export default function App() {
     <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
       <StatusBar style="light" />
       <AuthProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={documentTitle}
-          theme={navigationTheme}
-          onStateChange={focusScreenHeading}
-        >
-          <AppNavigator />
-        </NavigationContainer>
+        <LiveProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={documentTitle}
+            theme={navigationTheme}
+            onStateChange={focusScreenHeading}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </LiveProvider>
       </AuthProvider>
       <DialogHost />
     </SafeAreaProvider>

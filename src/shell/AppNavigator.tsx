@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
 import { whenIdle } from '@/platform/idle';
+import { RefreshSlot } from '@/kit/refreshSlot';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
@@ -91,10 +92,13 @@ export function AppNavigator() {
 
 // Every screen is the page's main content, in a column that stops growing on a wide window (phones
 // are narrower than it). A feature screen whose bundle is still on its way shows the busy view.
+// Each screen has its own refresh slot, so a browser's toolbar refreshes the list of its own screen.
 function screenLayout({ children }: { children: ReactNode }) {
   return (
     <View role="main" style={styles.column}>
-      <Suspense fallback={<BusyScreen />}>{children}</Suspense>
+      <RefreshSlot>
+        <Suspense fallback={<BusyScreen />}>{children}</Suspense>
+      </RefreshSlot>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { todayText } from '@/kit/dates';
 
 import {
   avatarRow,
+  DASHBOARD_KINDS,
   FALLBACK_ANSWERS,
   greetingName,
   HUB_TILES,
@@ -65,6 +66,7 @@ export function DashboardScreen() {
       setCounts(reading.counts);
     },
     report: { variant: 'silent' },
+    live: DASHBOARD_KINDS,
   });
   // Fetching ahead after the answers, so that it never holds them up.
   usePrefetchWhileIdle(!cycle.firstLoad);

@@ -1,12 +1,23 @@
 /** The home screen's tables and how it reads the six answers it loads. */
 import { memberCountText, readHousehold, type HouseholdInfo, type HouseholdMember } from '@/account/household';
 import { firstFilledText, listFrom, listOrEmpty, objectOrEmpty, textOf } from '@/core/json';
+import type { LiveKind } from '@/core/liveStream';
 import type { SessionUser } from '@/core/session';
 import { isUpcoming, readEvents } from '@/planning/calendar';
 import { isCompleted, type Task } from '@/planning/tasks';
 
 import { initialOf } from '@/kit/initial';
 import type { RouteName } from '@/kit/navigation';
+
+/** What the six answers are made of: a change to any reloads the counts, the household and the members. */
+export const DASHBOARD_KINDS: readonly LiveKind[] = [
+  'household',
+  'people',
+  'calendar',
+  'tasks',
+  'reminders',
+  'memories',
+];
 
 export type HubTile = { icon: string; label: string; route: RouteName; colour: string };
 

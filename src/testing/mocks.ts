@@ -23,3 +23,14 @@ jest.mock('react-native-webview', () => {
     createElement(View, { ...props, testID: props.testID ?? 'webview' });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The app opens its live stream wherever someone is signed in; a test that does not give it a fake
+// one (see fakeLive.ts) gets a socket that never connects, as a phone without a network would.
+(globalThis as { WebSocket?: unknown }).WebSocket = class InertWebSocket {
+  onopen = null;
+  onmessage = null;
+  onclose = null;
+  onerror = null;
+  send(): void {}
+  close(): void {}
+};

@@ -8,7 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BusyView, FormField, FormSheet, LoadedList } from '@/kit';
 import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { screens } from '@/shell/screens';
+import { LiveProvider } from '@/core/live';
 import { SessionContext, type Session } from '@/core/session';
+
+import type { FakeLive } from './fakeLive';
 
 // Every route the app has: the screens table is typed to name each one.
 const ALL_ROUTES = Object.keys(screens) as RouteName[];
@@ -35,13 +38,17 @@ export type RenderScreenOptions = {
   route?: RouteName;
   params?: object;
   session?: Partial<Session>;
+  /** The live stream the screen hears; without one it hears nothing. */
+  live?: FakeLive;
 };
 
 /** Wraps children in the providers every screen stands inside (safe area and session). */
-export function withProviders(children: ReactElement, session: Partial<Session> = signedInSession()) {
+export function withProviders(children: ReactElement, session: Partial<Session> = signedInSession(), live?: FakeLive) {
   return (
     <SafeAreaProvider>
-      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      <SessionContext.Provider value={session}>
+        {live ? <LiveProvider createSocket={live.create}>{children}</LiveProvider> : children}
+      </SessionContext.Provider>
     </SafeAreaProvider>
   );
 }
@@ -106,6 +113,7 @@ export function renderScreen(Component: ComponentType, options: RenderScreenOpti
         </Stack.Navigator>
       </NavigationContainer>,
       session,
+      options.live,
     ),
   );
   return {

@@ -8,6 +8,7 @@ import finance from './finance';
 import garden from './garden';
 import health from './health';
 import household from './household';
+import live from './live';
 import media from './media';
 import memories from './memories';
 import notifications from './notifications';
@@ -46,6 +47,7 @@ const modules = [
   pages,
   feeds,
   notifications,
+  live,
 ];
 
 export async function registerRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {

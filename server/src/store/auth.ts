@@ -120,3 +120,15 @@ export async function pruneAttempts(db: DB, before: number, keys?: string[]): Pr
   if (keys) query = query.where('key', 'in', keys);
   await query.execute();
 }
+
+/** Which of these sessions still exist and have not expired. */
+export async function openSessions(db: DB, tokenHashes: string[], now: number): Promise<Set<string>> {
+  if (tokenHashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.flatMap((r) => (r.token_hash === null ? [] : [r.token_hash])));
+}
