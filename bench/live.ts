@@ -20,7 +20,7 @@ import { countRows, createHousehold, TEST_SCRYPT } from '../server/src/testing';
 const HOUSEHOLDS = Number(process.env.BENCH_HOUSEHOLDS ?? 100);
 const STREAMS_EACH = Number(process.env.BENCH_STREAMS_EACH ?? 10);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const FAN_OUT_GOAL_MS = 50;
@@ -96,6 +96,60 @@ async function serve(target: string): Promise<void> {
     }, 200);
   });
   process.send?.({ url, tokens, reader } satisfies Ready);
+}
+
+// ---- idle streams held by a process of their own, as phones elsewhere would hold them ----
+
+async function hold(): Promise<void> {
+  let streams: Stream[][] = [];
+  process.on('message', (m: { open?: { url: string; tokens: string[][] }; close?: boolean }) => {
+    if (m.open) {
+      const { url, tokens } = m.open;
+      void openAll([url], tokens).then((opened) => {
+        streams = opened;
+        process.send?.('open');
+      });
+    } else if (m.close) {
+      closeAll(streams);
+      streams = [];
+      process.send?.('closed');
+    }
+  });
+  process.send?.('ready');
+}
+
+interface Holder {
+  open: (url: string, tokens: string[][]) => Promise<void>;
+  close: () => Promise<void>;
+  stop: () => void;
+}
+
+async function startHolder(): Promise<Holder> {
+  const child = fork(__filename, ['--hold'], { execArgv: ['--import', 'tsx'] });
+  const reply = (expected: string) =>
+    new Promise<void>((resolve) => {
+      const on = (m: unknown) => {
+        if (m !== expected) return;
+        child.off('message', on);
+        resolve();
+      };
+      child.on('message', on);
+    });
+  await reply('ready');
+  return {
+    open: async (url, tokens) => {
+      const opened = reply('open');
+      child.send({ open: { url, tokens } });
+      await opened;
+    },
+    close: async () => {
+      const closed = reply('closed');
+      child.send({ close: true });
+      await closed;
+      await new Promise((r) => setTimeout(r, 500));
+    },
+    stop: () => child.kill(),
+  };
 }
 
 // ---- the streams and the load (this process) ----
@@ -230,36 +284,54 @@ async function onSqlite(): Promise<boolean> {
     const total = tokens.length * STREAMS_EACH;
     console.log(`\nSQLite, one instance, ${total} streams of ${tokens.length} households:`);
 
+    let mb = 0;
+    const ratios: number[] = [];
     // Memory first, on the service as it started: what 1,000 idle streams add to it.
-    const before = await service.memory();
-    let streams = await openAll([url], tokens);
-    await new Promise((r) => setTimeout(r, 1_000));
-    const after = await service.memory();
-    const MB = 1024 * 1024;
-    // The larger of the two: the process may reuse memory it already had, which hides in the rss.
-    const mb = Math.max(after.rss - before.rss, after.held - before.held) / MB;
-    console.log(
-      `${`memory of ${total} idle streams`.padEnd(38)} ${mb.toFixed(1)} MB (rss ${((after.rss - before.rss) / MB).toFixed(1)} MB more, heap and buffers ${((after.held - before.held) / MB).toFixed(1)} MB more)  (goal ≤ ${MEMORY_GOAL_MB} MB)`,
-    );
-    const ok = reportFanOut('fan-out, create sent → last stream', await fanOut(url, tokens, streams));
+    const holder = await startHolder();
+    try {
+      const before = await service.memory();
+      await holder.open(url, tokens);
+      await new Promise((r) => setTimeout(r, 1_000));
+      const after = await service.memory();
+      const MB = 1024 * 1024;
+      // The larger of the two: the process may reuse memory it already had, which hides in the rss.
+      mb = Math.max(after.rss - before.rss, after.held - before.held) / MB;
+      console.log(
+        `${`memory of ${total} idle streams`.padEnd(38)} ${mb.toFixed(1)} MB (rss ${((after.rss - before.rss) / MB).toFixed(1)} MB more, heap and buffers ${((after.held - before.held) / MB).toFixed(1)} MB more)  (goal ≤ ${MEMORY_GOAL_MB} MB)`,
+      );
 
-    // Then the list with the streams open and without, in alternating order round by round.
-    const throughput: { without: number[]; with: number[] } = { without: [], with: [] };
-    for (let round = 0; round < ROUNDS * 2; round++) {
-      const open = round % 2 === 0;
-      if (open && streams.length === 0) streams = await openAll([url], tokens);
-      if (!open && streams.length > 0) {
-        closeAll(streams);
-        streams = [];
-        await new Promise((r) => setTimeout(r, 500));
+      // Then the list with the streams open and without, side by side in each round, which of the
+      // two first alternating; the ratio is the median of the rounds' ratios, so a machine that
+      // speeds up or slows down between rounds moves both sides of each alike.
+      await tasksRps(url, reader); // warm-up
+      const rates: { with: number[]; without: number[] } = { with: [], without: [] };
+      let open = true;
+      for (let round = 0; round < ROUNDS; round++) {
+        const pair = { with: 0, without: 0 };
+        for (const side of round % 2 === 0 ? (['with', 'without'] as const) : (['without', 'with'] as const)) {
+          if (side === 'with' && !open) await holder.open(url, tokens);
+          if (side === 'without' && open) await holder.close();
+          open = side === 'with';
+          // Opening or closing a thousand streams leaves garbage behind: collected before either side runs.
+          await service.memory();
+          pair[side] = await tasksRps(url, reader);
+          rates[side].push(pair[side]);
+        }
+        ratios.push(pair.with / pair.without);
       }
-      (open ? throughput.with : throughput.without).push(await tasksRps(url, reader));
+      console.log(
+        `${'GET /api/tasks with streams / without'.padEnd(38)} ${median(rates.with).toFixed(0)} / ${median(rates.without).toFixed(0)} req/s, ratio ${median(ratios).toFixed(2)} (median of ${ROUNDS} rounds)  (goal ≥ ${THROUGHPUT_GOAL})`,
+      );
+      if (open) await holder.close();
+    } finally {
+      holder.stop();
     }
+
+    // The fan-out, timed where the streams hear it.
+    const streams = await openAll([url], tokens);
+    const ok = reportFanOut('fan-out, create sent → last stream', await fanOut(url, tokens, streams));
     closeAll(streams);
-    const ratio = median(throughput.with) / median(throughput.without);
-    console.log(
-      `${'GET /api/tasks with streams / without'.padEnd(38)} ${median(throughput.with).toFixed(0)} / ${median(throughput.without).toFixed(0)} req/s = ${ratio.toFixed(2)}, medians of ${ROUNDS}  (goal ≥ ${THROUGHPUT_GOAL})`,
-    );
+    const ratio = median(ratios);
     return ok && mb <= MEMORY_GOAL_MB && ratio >= THROUGHPUT_GOAL;
   } finally {
     service.child.kill();
@@ -307,7 +379,12 @@ async function main(): Promise<void> {
 }
 
 const flag = process.argv.indexOf('--serve');
-if (flag >= 0) {
+if (process.argv.includes('--hold')) {
+  hold().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (flag >= 0) {
   serve(process.argv[flag + 1]).catch((err: unknown) => {
     console.error(err);
     process.exit(1);
