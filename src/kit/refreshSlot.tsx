@@ -75,9 +75,10 @@ export function RefreshButton() {
 }
 
 const styles = StyleSheet.create({
+  // The button exists only in a browser, where a control is at least 44 × 44.
   button: {
-    minWidth: 36,
-    height: 36,
+    minWidth: 44,
+    height: 44,
     borderRadius: 10,
     borderWidth: 1,
     // Visible against the background (3:1), as a control's edge must be.
