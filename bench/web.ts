@@ -48,7 +48,7 @@ const VISIT_ROWS = 100;
 // How long the home screen is looked at before a tile is tapped.
 const HOME_DWELL_MS = 2000;
 const BUNDLE_BUDGET = 1.4;
-const LABEL_WIDTH = BEFORE ? 40 + BEFORE.length : 34;
+const LABEL_WIDTH = BEFORE ? 42 + BEFORE.length : 34;
 const BENCH_EMAIL = 'bench@example.test';
 const BENCH_PASSWORD = 'bench password';
 
@@ -556,6 +556,9 @@ async function main(): Promise<void> {
         ...builds.map((build) => async () => {
           const page = await newPage(browser, build.service.benchToken);
           await page.goto(`${build.service.url}/`);
+          // Earlier builds were seen to lose a tile tapped while the home screen was still drawing its
+          // answers, which ended the whole run.
+          await page.getByTestId('household-line').waitFor();
           await page.getByTestId(`tile-${screen.tile}`).click();
           if (screen.tab) await page.getByTestId(screen.tab).click();
           return scroll(page, screen.list).finally(() => page.context().close());
@@ -594,7 +597,7 @@ async function main(): Promise<void> {
         },
       );
       const bare = runs.pop()!;
-      runs.forEach((ours, i) => line(label(`tasks, first ${VISIT_ROWS} rows drawn`, i), ours, bare, 'ms'));
+      runs.forEach((ours, i) => line(label(`tasks, first ${VISIT_ROWS} rows drawn`, i), ours, bare, 'ms', 1.0));
     }
 
     if (ONLY.includes('home')) {
