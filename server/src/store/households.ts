@@ -32,10 +32,12 @@ export interface NewInviteCode {
   expires_at: number;
 }
 
+// How many accounts, and how many people without one, the household `h` holds.
+const accounts = sql<number>`(SELECT COUNT(*) FROM users u WHERE u.household_id = h.id)`;
+const members = sql<number>`(SELECT COUNT(*) FROM household_members m WHERE m.household_id = h.id)`;
+
 /** The household with how many people it holds: accounts, and accounts with members. */
 export function householdInfo(db: DB, householdId: number): Promise<HouseholdInfo | undefined> {
-  const accounts = sql<number>`(SELECT COUNT(*) FROM users u WHERE u.household_id = h.id)`;
-  const members = sql<number>`(SELECT COUNT(*) FROM household_members m WHERE m.household_id = h.id)`;
   return db
     .selectFrom('households as h')
     .select([
@@ -261,8 +263,8 @@ export function householdSummaries(db: DB): Promise<HouseholdSummary[]> {
       'h.id as household_id',
       'h.name',
       'h.created_at',
-      sql<number>`(SELECT COUNT(*) FROM users u WHERE u.household_id = h.id)`.as('accounts'),
-      sql<number>`(SELECT COUNT(*) FROM household_members m WHERE m.household_id = h.id)`.as('members'),
+      accounts.as('accounts'),
+      members.as('members'),
       sql<string | null>`(SELECT MIN(o.email) FROM users o WHERE o.household_id = h.id AND o.role = 'owner')`.as(
         'owner_email',
       ),
