@@ -138,6 +138,23 @@ describe('signing up and in on the site', () => {
     assert.equal(s.mail.sent.length, 0);
   });
 
+  test('a form sent with a file is read like any other: its token is checked, and too much is refused', async () => {
+    const s = await site();
+    const b = s.browser();
+    await b.get('/account/sign-up');
+    const note = { note: { name: 'note.txt', bytes: 'hello' } };
+    assert.equal((await b.upload('/account/sign-up', SIGN_UP, note, { csrf: false })).status, 403);
+    assert.equal(s.mail.sent.length, 0);
+    const sent = await b.upload('/account/sign-up', SIGN_UP, note);
+    assert.equal(sent.status, 200);
+    assert.equal(s.mail.sent.length, 1);
+    const huge = await b.upload('/account/sign-up', SIGN_UP, {
+      note: { name: 'big.bin', bytes: Buffer.alloc(17 * 1024 * 1024) },
+    });
+    assert.equal(huge.status, 413);
+    assert.equal(s.mail.sent.length, 1);
+  });
+
   test('sign-in on the site: one refusal for any wrong pair; the site cookie and the app token are not interchangeable', async () => {
     const s = await site();
     await createHousehold(s.db, {

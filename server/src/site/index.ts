@@ -1,12 +1,13 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isUnavailable } from '../db';
 import entryPages from './entry';
 import householdPages from './household';
 import { sendPage } from './html';
-import { COOKIE_PATH, CSRF_COOKIE } from './kit';
+import { COOKIE_PATH, CSRF_COOKIE, type Upload } from './kit';
 import profilePages from './profile';
 
 /*
@@ -17,12 +18,26 @@ import profilePages from './profile';
  */
 
 const FORM_LIMIT = 16 * 1024;
+/** The most one form may carry in files; a page that takes less says so and checks it itself. */
+export const UPLOAD_LIMIT = 16 * 1024 * 1024;
 
 export default async function site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(fastifyCookie);
   await app.register(fastifyCsrf, {
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'lax' },
+  });
+
+  // A form with a file is read whole before its handler, so the CSRF check below sees its token
+  // like any other form's. Files come as their name and bytes: what they are is decided from the
+  // bytes, never from the name or the browser's word.
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: FORM_LIMIT, parts: 21 },
+    async onFile(part: MultipartFile) {
+      const upload: Upload = { filename: part.filename, bytes: await part.toBuffer() };
+      (part as MultipartFile & { value: Upload }).value = upload;
+    },
   });
 
   app.addContentTypeParser(

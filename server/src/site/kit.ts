@@ -14,7 +14,13 @@ export const CSRF_COOKIE = 'tvn_site_csrf';
 /** The site's cookies go only to its own pages. */
 export const COOKIE_PATH = '/account';
 
-export type Form = Record<string, string | undefined>;
+/** A file sent with a form: the name it had on the sender's machine, and its bytes. */
+export interface Upload {
+  filename: string;
+  bytes: Buffer;
+}
+
+export type Form = Record<string, string | Upload | undefined>;
 
 export interface SignedIn {
   session: SessionInfo;
@@ -55,6 +61,14 @@ export function doneNotice(request: FastifyRequest): { text: string } | null {
 export function text(form: Form | undefined, name: string): string {
   const value = form?.[name];
   return typeof value === 'string' ? value : '';
+}
+
+/** A form's file; null when none was chosen (browsers then send an empty, nameless part). */
+export function upload(form: Form | undefined, name: string): Upload | null {
+  const value: unknown = form?.[name];
+  if (typeof value !== 'object' || value === null || !('bytes' in value)) return null;
+  const file = value as Upload;
+  return Buffer.isBuffer(file.bytes) && file.bytes.length > 0 ? file : null;
 }
 
 /** A query value as text, e.g. a link's token. */

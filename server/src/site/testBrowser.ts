@@ -37,16 +37,24 @@ export class Browser {
     return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
   }
 
-  private async send(method: 'GET' | 'POST', url: string, fields?: Record<string, string>): Promise<Answer> {
+  private async send(method: 'GET' | 'POST', url: string, body?: Record<string, string> | FormData): Promise<Answer> {
+    let payload: { type: string; bytes: string | Buffer } | null = null;
+    if (body instanceof FormData) {
+      // Encoded as a browser encodes a form with a file, boundary and all.
+      const request = new Request('http://site.test/', { method: 'POST', body });
+      payload = { type: request.headers.get('content-type') ?? '', bytes: Buffer.from(await request.arrayBuffer()) };
+    } else if (body) {
+      payload = { type: 'application/x-www-form-urlencoded', bytes: new URLSearchParams(body).toString() };
+    }
     const res = await this.app.inject({
       method,
       url,
       remoteAddress: this.ip,
       headers: {
         ...(this.jar.size > 0 ? { cookie: this.cookieHeader() } : {}),
-        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(payload ? { 'content-type': payload.type } : {}),
       },
-      ...(fields ? { payload: new URLSearchParams(fields).toString() } : {}),
+      ...(payload ? { payload: payload.bytes } : {}),
     });
     const cookies = res.cookies as Answer['cookies'];
     for (const c of cookies) {
@@ -72,6 +80,26 @@ export class Browser {
   /** Posts a form with the token of the last page (or none, with `csrf: false`). */
   post(url: string, fields: Record<string, string>, options: { csrf?: boolean } = {}): Promise<Answer> {
     return this.send('POST', url, options.csrf === false ? fields : { _csrf: this.csrf, ...fields });
+  }
+
+  /**
+   * Posts a form with files (multipart), the token first as a browser sends the hidden field.
+   * A file is its name and bytes; a browser sends the type it guesses, which may be anything.
+   */
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    files: Record<string, { name: string; bytes: Buffer | string; type?: string }>,
+    options: { csrf?: boolean } = {},
+  ): Promise<Answer> {
+    const form = new FormData();
+    if (options.csrf !== false) form.append('_csrf', this.csrf);
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (const [k, f] of Object.entries(files)) {
+      const bytes = typeof f.bytes === 'string' ? f.bytes : new Uint8Array(f.bytes);
+      form.append(k, new Blob([bytes], { type: f.type ?? 'application/octet-stream' }), f.name);
+    }
+    return this.send('POST', url, form);
   }
 
   /** Opens `page`, then sends one of its forms, as a person does. */
