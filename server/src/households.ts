@@ -14,9 +14,10 @@ import {
   pruneExpiredInvites,
   renameHousehold,
   setAccountHousehold,
+  householdTimeZone,
   setHouseholdTimeZone,
 } from './store/households';
-import { canonicalTimeZone } from './timeZone';
+import { canonicalTimeZone, localDateIn } from './timeZone';
 
 /*
  * What people do with households on the web site: create one, join with an invite code, leave,
@@ -300,4 +301,19 @@ export async function removeMember(db: DB, ownerId: number, memberId: number): P
     }
     await forgetPerson(tx, 'member', memberId);
   });
+}
+
+type Clock = { db: DB; now: () => number; timeZone: string };
+
+/** The zone the household lives by: the one it chose, else the service's. */
+export async function householdZone(ctx: Clock, householdId: number): Promise<string> {
+  return (await householdTimeZone(ctx.db, householdId)) ?? ctx.timeZone;
+}
+
+/**
+ * Today's date on the household's calendar. Date-only records ("2026-07-01") name a day of the
+ * family's, so "today" must be theirs too, not the server's.
+ */
+export async function householdToday(ctx: Clock, householdId: number): Promise<string> {
+  return localDateIn(await householdZone(ctx, householdId), ctx.now());
 }

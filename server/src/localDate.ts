@@ -1,7 +1,7 @@
 /*
- * "Today" for memories, trips and the garden is the server's local calendar date: the
- * household and its server are expected to share a time zone, and a date-only record
- * ("2026-07-01") names a day on the family's calendar, not an instant.
+ * Calendar dates as text. A date-only record ("2026-07-01") names a day on the family's calendar,
+ * not an instant; the API's "today" is the household's (see householdToday), while the demo seed
+ * and the local helpers here use the machine's own zone.
  */
 
 export interface DayParts {

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
-import { daysBetween, instantText, localDateText } from '../localDate';
+import { householdZone } from '../households';
+import { daysBetween, instantText } from '../localDate';
+import { localDateIn } from '../timeZone';
 import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT, typed } from '../schema';
 import {
   deletePlant,
@@ -64,11 +66,15 @@ export function wateringIntervalDays(note: string | null): number {
 }
 
 /** Days the plant is past its next watering (0 = due today); never watered counts as most overdue. */
-export function daysOverdue(plant: Pick<PlantRow, 'watering_needs' | 'last_watered'>, today: string): number {
+export function daysOverdue(
+  plant: Pick<PlantRow, 'watering_needs' | 'last_watered'>,
+  today: string,
+  zone: string,
+): number {
   if (!plant.last_watered) return Number.POSITIVE_INFINITY;
   const watered = new Date(plant.last_watered);
   if (Number.isNaN(watered.getTime())) return Number.POSITIVE_INFINITY;
-  return daysBetween(localDateText(watered), today) - wateringIntervalDays(plant.watering_needs);
+  return daysBetween(localDateIn(zone, watered.getTime()), today) - wateringIntervalDays(plant.watering_needs);
 }
 
 async function findPlant(db: DB, householdId: number, id: number): Promise<PlantRow> {
@@ -77,13 +83,18 @@ async function findPlant(db: DB, householdId: number, id: number): Promise<Plant
   return row;
 }
 
-export default async function routes(plain: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db, now, listLimit } = context;
   const app = typed(plain);
   app.get('/api/garden/plants', async (request) => {
-    const today = localDateText(now());
-    const active = await listPlants(db, request.auth.householdId, listLimit);
+    const { householdId } = request.auth;
+    const [zone, active] = await Promise.all([
+      householdZone(context, householdId),
+      listPlants(db, householdId, listLimit),
+    ]);
+    const today = localDateIn(zone, now());
     const needsWater = active
-      .map((plant) => ({ plant, overdue: daysOverdue(plant, today) }))
+      .map((plant) => ({ plant, overdue: daysOverdue(plant, today, zone) }))
       .filter((entry) => entry.overdue >= 0)
       .sort((a, b) => (b.overdue === a.overdue ? 0 : b.overdue > a.overdue ? 1 : -1))
       .map((entry) => entry.plant);

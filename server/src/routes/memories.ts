@@ -4,7 +4,8 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { notFound } from '../errors';
 import { DEFAULT_LIST_LIMIT } from '../limits';
-import { isLeapYear, localDateText, parseDay } from '../localDate';
+import { householdToday } from '../households';
+import { isLeapYear, parseDay } from '../localDate';
 import { DateText, IdParam, Int, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 import { deleteMemory, insertMemory, listMemories, listMemoriesOnDays, type MemoryRow } from '../store/memories';
 
@@ -61,7 +62,8 @@ export async function memoriesOnThisDay(
   return rows.map((row) => ({ ...row, years_ago: year - Number(row.memory_date.slice(0, 4)) }));
 }
 
-export default async function routes(plain: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db, listLimit } = context;
   const app = typed(plain);
   app.get('/api/memories', { schema: { querystring: ListQuery } }, async (request) => {
     const { year } = request.query;
@@ -70,7 +72,7 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
   });
 
   app.get('/api/memories/on-this-day', async (request) => {
-    const today = localDateText(now());
+    const today = await householdToday(context, request.auth.householdId);
     return {
       data: {
         date: dayAndMonth(today),

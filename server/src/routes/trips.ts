@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
-import { localDateText } from '../localDate';
+import { householdToday } from '../households';
 import { DateText, Id, OneOf, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
 import { TRIP_STATUSES, deleteTrip, getTrip, insertTrip, listTrips, updateTrip, type TripFields } from '../store/trips';
 
@@ -36,12 +36,19 @@ function editable(body: CreateBodyT): TripFields {
 
 const PATH = '/api/travel/trips.php';
 
-export default async function routes(plain: FastifyInstance, { db, now, listLimit }: ServerContext): Promise<void> {
+export default async function routes(plain: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db, listLimit } = context;
   const app = typed(plain);
-  const today = () => localDateText(now());
+  const today = (householdId: number) => householdToday(context, householdId);
 
   app.get(PATH, { schema: { querystring: ListQuery } }, async (request) => ({
-    trips: await listTrips(db, request.auth.householdId, today(), request.query.status ?? null, listLimit),
+    trips: await listTrips(
+      db,
+      request.auth.householdId,
+      await today(request.auth.householdId),
+      request.query.status ?? null,
+      listLimit,
+    ),
   }));
 
   app.post(PATH, { schema: { body: CreateBody } }, async (request, reply) => {
@@ -49,7 +56,7 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
     const trip = await insertTrip(
       db,
       { household_id: householdId, ...editable(request.body), created_by: userId },
-      today(),
+      await today(householdId),
     );
     return reply.code(201).send({ data: trip });
   });
@@ -61,7 +68,7 @@ export default async function routes(plain: FastifyInstance, { db, now, listLimi
       const { householdId } = request.auth;
       const id = request.body.trip_id;
       if (!(await updateTrip(db, householdId, id, editable(request.body)))) throw notFound('Trip not found.');
-      const trip = await getTrip(db, householdId, id, today());
+      const trip = await getTrip(db, householdId, id, await today(householdId));
       if (!trip) throw notFound('Trip not found.');
       return { data: trip };
     },

@@ -5,7 +5,7 @@ import type { DB } from '../../db';
 import { notFound } from '../../errors';
 import { type PersonType, resolvePerson } from '../../people';
 import { IdParam, OptionalId, type TypedApp } from '../../schema';
-import { localDateText } from '../../localDate';
+import { householdToday } from '../../households';
 import {
   deleteRecord,
   getRecord,
@@ -28,9 +28,9 @@ export const PersonFields = {
   ),
 };
 
-/** Today's date on the service's clock, which tests can move. */
-export function today(context: ServerContext): string {
-  return localDateText(context.now());
+/** Today's date on the household's calendar, on the service's clock (which tests can move). */
+export function today(context: ServerContext, householdId: number): Promise<string> {
+  return householdToday(context, householdId);
 }
 
 /** One record of the caller's household, or 404 (`missing`) exactly as if it did not exist. */
@@ -62,15 +62,17 @@ export function addRoute<N extends HealthTableName, S extends TObject<typeof Per
   path: string,
   t: HealthTable<N>,
   schema: S,
-  values: (body: Static<S>) => RecordValues<N>,
-  answer: (row: HealthRow) => HealthRow = (row) => row,
+  /** `today` is the household's date, for fields left out that default to it. */
+  values: (body: Static<S>, today: string) => RecordValues<N>,
+  answer: (row: HealthRow, today: string) => HealthRow = (row) => row,
 ): void {
   app.post(`/api/health/${path}`, { schema: { body: schema } }, async (request, reply) => {
-    const fields = values(request.body as Static<S>);
+    const date = await today(context, request.auth.householdId);
+    const fields = values(request.body as Static<S>, date);
     const { person_id, person_type } = request.body as PersonBody;
     const person = await resolvePerson(context.db, request.auth, person_id, person_type);
     const row = await insertRecord(context.db, t, request.auth.householdId, person, fields);
-    return reply.status(201).send({ data: answer(row) });
+    return reply.status(201).send({ data: answer(row, date) });
   });
 }
 

@@ -141,17 +141,25 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
   app.get('/api/health/mood-entries', { schema: { querystring: MoodQuery } }, async (request) => ({
     data: await listMoodEntries(db, request.auth.householdId, clean(request.query.start_date), listLimit),
   }));
-  addRoute(app, context, 'mood-entries', MOOD, MoodBody, (body) => ({
+  addRoute(app, context, 'mood-entries', MOOD, MoodBody, (body, date) => ({
     mood: cleanRequired(body.mood),
     diary_entry: clean(body.diary_entry),
-    entry_date: clean(body.entry_date) ?? today(context),
+    entry_date: clean(body.entry_date) ?? date,
   }));
   deleteRoute(app, db, 'mood-entries', MOOD, 'Mood entry');
 
   // Appointments: without the filter the list is of the upcoming ones.
   app.get('/api/health/appointments', { schema: { querystring: AppointmentQuery } }, async (request) => {
     const upcoming = request.query.upcoming === undefined || flag(request.query.upcoming) === 1;
-    return { data: await listAppointments(db, request.auth.householdId, today(context), upcoming, listLimit) };
+    return {
+      data: await listAppointments(
+        db,
+        request.auth.householdId,
+        await today(context, request.auth.householdId),
+        upcoming,
+        listLimit,
+      ),
+    };
   });
   addRoute(app, context, 'appointments', APPOINTMENTS, AppointmentBody, (body) => ({
     appointment_type: cleanRequired(body.appointment_type),
@@ -169,13 +177,13 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     const filter = person_id !== undefined ? { person_id, person_type: person_type ?? 'user' } : { person_type };
     return { data: await listBloodPressure(db, request.auth.householdId, filter, listLimit) };
   });
-  addRoute(app, context, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body) => {
+  addRoute(app, context, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body, date) => {
     if (body.diastolic >= body.systolic) throw badRequest('Diastolic must be lower than systolic.');
     return {
       systolic: body.systolic,
       diastolic: body.diastolic,
       pulse: body.pulse ?? null,
-      reading_date: clean(body.reading_date) ?? today(context),
+      reading_date: clean(body.reading_date) ?? date,
       reading_time: optionalTime(body.reading_time),
       notes: clean(body.notes),
     };
@@ -198,8 +206,8 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
   app.get('/api/health/health-log', async (request) => ({
     data: await listHealthLog(db, request.auth.householdId, listLimit),
   }));
-  addRoute(app, context, 'health-log', HEALTH_LOG, HealthLogBody, (body) => ({
-    log_date: clean(body.log_date) ?? today(context),
+  addRoute(app, context, 'health-log', HEALTH_LOG, HealthLogBody, (body, date) => ({
+    log_date: clean(body.log_date) ?? date,
     log_time: optionalTime(body.log_time),
     temperature: body.temperature ?? null,
     weight: body.weight ?? null,
@@ -214,8 +222,8 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
   app.get('/api/health/sleep', async (request) => ({
     data: await listSleep(db, request.auth.householdId, listLimit),
   }));
-  addRoute(app, context, 'sleep', SLEEP, SleepBody, (body) => ({
-    sleep_date: clean(body.sleep_date) ?? today(context),
+  addRoute(app, context, 'sleep', SLEEP, SleepBody, (body, date) => ({
+    sleep_date: clean(body.sleep_date) ?? date,
     bedtime: optionalTime(body.bedtime),
     wake_time: optionalTime(body.wake_time),
     hours_slept: body.hours_slept ?? null,
@@ -242,7 +250,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     weeks_pregnant: weeksPregnant(date, String(row.due_date), (row.last_period_date as string | null) ?? null),
   });
   app.get('/api/health/pregnancy', async (request) => {
-    const date = today(context);
+    const date = await today(context, request.auth.householdId);
     const rows = await listPregnancies(db, request.auth.householdId, listLimit);
     return { data: rows.map((row) => withWeeks(row, date)) };
   });
@@ -266,7 +274,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
         notes: clean(body.notes),
       };
     },
-    (row) => withWeeks(row, today(context)),
+    (row, date) => withWeeks(row, date),
   );
   deleteRoute(app, db, 'pregnancy', PREGNANCY, 'Pregnancy record');
 }
