@@ -4,13 +4,8 @@ import { instantText, isLeapYear, localDatePlus, localDateText } from '../localD
 import { insertMemories, type NewMemory } from '../store/memories';
 import { insertPlants } from '../store/garden';
 import { insertPet, type PetFields } from '../store/pets';
-import {
-  insertCommunityRecipes,
-  insertFamilyTreePeople,
-  insertFinanceAccount,
-  insertFinanceTransactions,
-  insertVaultDocuments,
-} from '../store/records';
+import { insertFinanceAccount, insertFinanceTransactions } from '../store/finance';
+import { insertCommunityRecipes, insertFamilyTreePeople, insertVaultDocuments } from '../store/records';
 import { insertTrips } from '../store/trips';
 import { insertMaintenance, insertVehicle } from '../store/vehicles';
 import type { SeedContext } from './context';
