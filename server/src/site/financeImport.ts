@@ -92,6 +92,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
       return sendPage(reply, {
         title: 'Import a bank statement',
         viewer: who.viewer,
+        status: problem ? 400 : 200,
         body: '<p>Add the account the statement belongs to first, on <a href="/account/finance">the finance page</a>.</p>',
       });
     }
