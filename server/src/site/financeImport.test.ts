@@ -206,6 +206,14 @@ describe('importing a bank statement on the site', () => {
       {},
     );
     assert.equal(pasted.status, 303);
+    // Text longer than a form field carries arrives cut short: refused, not imported in part.
+    const long = await s.ada.upload(
+      '/account/finance/import',
+      { account_id: String(s.account), pasted: `Date,Description,Amount\n${'2026-03-01,Rent,-950\n'.repeat(1000)}` },
+      {},
+    );
+    assert.equal(long.status, 400);
+    assert.match(long.body, /id="import-pasted-error">That is more text than can be pasted \(16 KB\)/);
     assert.equal((await s.ada.post(pasted.location ?? '', mapping({}))).status, 303);
     assert.deepEqual(await s.transactions(), ['2026-03-04 Lunch -8.5']);
   });

@@ -56,8 +56,14 @@ import { doneNotice, type Form, queryText, redirect, text, upload } from './kit'
 const IMPORT_HOURS = 1;
 const IMPORT_MS = IMPORT_HOURS * 60 * 60 * 1000;
 const PREVIEW_ROWS = 5;
-/** The site's form fields are at most 16 KB each; longer statements come as a file. */
+/**
+ * The site's form fields are at most 16 KB each, and a longer one arrives cut short without a
+ * word: text that reaches the limit is refused, never imported in part. Longer statements come
+ * as a file.
+ */
 const PASTE_MOST_KB = 16;
+/** A cut may fall inside a character, which then reads as one replacement character. */
+const PASTE_CUT_AT = PASTE_MOST_KB * 1024 - 3;
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 const GONE =
   'That import is not here any more: it was imported or cancelled, or it expired after an hour. Upload the statement again.';
@@ -152,6 +158,11 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
     const file = upload(body, 'file');
     const pasted = text(body, 'pasted');
     if (!file && pasted.trim() === '') return refuse({ file: 'Choose the statement file, or paste its text below.' });
+    if (!file && Buffer.byteLength(pasted) >= PASTE_CUT_AT) {
+      return refuse({
+        pasted: `That is more text than can be pasted (${PASTE_MOST_KB} KB): choose the statement's file instead.`,
+      });
+    }
     const statement = readStatement(file ? file.bytes : pasted);
     if ('problem' in statement) return refuse(file ? { file: statement.problem } : { pasted: statement.problem });
 
