@@ -246,9 +246,15 @@ describe('importing a bank statement on the site', () => {
     s.later(60 * 60 * 1000);
     assert.equal((await s.ada.get(at)).status, 404);
     assert.equal((await s.ada.post(at, mapping({}))).status, 404);
-    // The next upload clears what expired.
-    await s.upload('Date,Description,Amount\n2026-03-01,Rent,-950\n');
-    assert.equal(await countRows(s.db, 'finance_imports'), 1);
+    // The next upload clears what expired; a person keeps at most five waiting, the newest.
+    const waiting = [];
+    for (let i = 0; i < 6; i++) {
+      waiting.push(await s.upload('Date,Description,Amount\n2026-03-01,Rent,-950\n'));
+      s.later(1000);
+    }
+    assert.equal(await countRows(s.db, 'finance_imports'), 5);
+    assert.equal((await s.ada.get(waiting[0])).status, 404);
+    assert.equal((await s.ada.get(waiting[1])).status, 200);
     assert.equal(await countRows(s.db, 'finance_transactions'), 0);
   });
 

@@ -27,7 +27,7 @@ import {
   keptBetween,
   type PendingImport,
   pendingImport,
-  pruneExpiredImports,
+  pruneImports,
   savePendingImport,
 } from '../store/finance';
 import { accountChoices, capMessage, formValues, type InHousehold, member, notFound, wholeNumber } from './financeKit';
@@ -56,6 +56,8 @@ import { doneNotice, type Form, queryText, redirect, text, upload } from './kit'
 const IMPORT_HOURS = 1;
 const IMPORT_MS = IMPORT_HOURS * 60 * 60 * 1000;
 const PREVIEW_ROWS = 5;
+/** Statements one person may have waiting at once: each may be a megabyte. */
+const WAITING_MOST = 5;
 /**
  * The site's form fields are at most 16 KB each, and a longer one arrives cut short without a
  * word: text that reaches the limit is refused, never imported in part. Longer statements come
@@ -167,7 +169,8 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
     if ('problem' in statement) return refuse(file ? { file: statement.problem } : { pasted: statement.problem });
 
     const now = ctx.now();
-    await pruneExpiredImports(db, now);
+    // Room for this one among the few a person may have waiting (a tab each, say).
+    await pruneImports(db, now, who.account.user_id, WAITING_MOST - 1);
     const id = randomBytes(24).toString('base64url');
     try {
       await savePendingImport(db, {

@@ -342,8 +342,25 @@ export async function dropPendingImport(db: DB, id: string): Promise<void> {
   await db.deleteFrom('finance_imports').where('id', '=', id).execute();
 }
 
-export async function pruneExpiredImports(db: DB, now: number): Promise<void> {
+/** Expired statements go, and the sender's oldest beyond the newest `keep`. */
+export async function pruneImports(db: DB, now: number, userId: number, keep: number): Promise<void> {
   await db.deleteFrom('finance_imports').where('expires_at', '<=', now).execute();
+  const newest = await db
+    .selectFrom('finance_imports')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('expires_at', 'desc')
+    .orderBy('id')
+    .limit(keep)
+    .execute();
+  let older = db.deleteFrom('finance_imports').where('user_id', '=', userId);
+  if (newest.length > 0)
+    older = older.where(
+      'id',
+      'not in',
+      newest.map((r) => r.id),
+    );
+  await older.execute();
 }
 
 /** Rows per insert: well inside either engine's limit on a statement's parameters. */
