@@ -21,6 +21,7 @@ export interface NewFinanceAccount {
   account_type: string | null;
   balance_pence: number;
   currency: string;
+  currency_code: string;
 }
 
 export interface FinanceTransaction {
