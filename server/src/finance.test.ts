@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { connect } from './db';
+import { migrate, openDatabase } from './migrate';
+import { tempDir, TEST_POSTGRES } from './testing';
 import { currencySymbol, isCurrencyCode, parseDate, parsePence } from './finance';
 import { guessMapping, readStatement } from './statement';
 
@@ -103,3 +108,47 @@ describe('money, dates and statements as people write them', () => {
     });
   });
 });
+
+test(
+  'accounts kept before currencies had codes get the code of their symbol',
+  // The migration's text is the same on both engines; an older file is simplest to make in SQLite.
+  { skip: Boolean(TEST_POSTGRES) },
+  async () => {
+    const migrations = join(__dirname, '..', 'migrations', 'sqlite');
+    const before = tempDir('finance-before');
+    mkdirSync(join(before, 'sqlite'));
+    for (const f of readdirSync(migrations).filter((f) => f < '130')) {
+      copyFileSync(join(migrations, f), join(before, 'sqlite', f));
+    }
+    const file = join(tempDir('finance-upgrade'), 'x.sqlite');
+    const old = connect(file);
+    await migrate(old, before);
+    const { id } = await old.insertInto('households').values({ name: 'H' }).returning('id').executeTakeFirstOrThrow();
+    for (const [account_name, currency] of [
+      ['Pounds', '£'],
+      ['Euros', '€'],
+      ['Dollars', '$'],
+      ['Crowns', 'kr'],
+    ]) {
+      await old.insertInto('finance_accounts').values({ household_id: id, account_name, currency }).execute();
+    }
+    await old.destroy();
+
+    const db = await openDatabase(file);
+    assert.deepEqual(
+      await db
+        .selectFrom('finance_accounts')
+        .select(['account_name', 'currency', 'currency_code'])
+        .orderBy('id')
+        .execute(),
+      [
+        { account_name: 'Pounds', currency: '£', currency_code: 'GBP' },
+        { account_name: 'Euros', currency: '€', currency_code: 'EUR' },
+        { account_name: 'Dollars', currency: '$', currency_code: 'USD' },
+        // A symbol of no known code keeps showing; the site offers the pound until it is changed.
+        { account_name: 'Crowns', currency: 'kr', currency_code: 'GBP' },
+      ],
+    );
+    await db.destroy();
+  },
+);
