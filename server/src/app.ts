@@ -282,6 +282,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scrypt: options.scrypt ?? STRONG_SCRYPT,
     hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
     listLimit,
+    householdCap,
     timeZone: options.timeZone ?? processTimeZone(),
     now,
     attempts: new Attempts(options.db, now),

@@ -21,6 +21,8 @@ export interface ServerContext {
   live: LiveHub;
   /** Most rows one list answer carries. */
   listLimit: number;
+  /** Most records of one kind that one household may keep. */
+  householdCap: number;
   /** The zone of households that chose none (an IANA name). */
   timeZone: string;
   /** The clock, in epoch milliseconds; tests move it to reach expiry. */

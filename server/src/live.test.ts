@@ -237,6 +237,8 @@ const UNLISTED = new Set([
   'community_recipes',
   // The notification jobs are the service's own bookkeeping, shown on no screen.
   'notification_jobs',
+  // A bank statement on its way in, seen only on the site's import pages.
+  'finance_imports',
 ]);
 
 test('every household table announces its changes', async () => {

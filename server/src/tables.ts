@@ -143,8 +143,22 @@ export interface FinanceAccountsTable {
   account_name: string;
   account_type: Optional<string>;
   balance_pence: Defaulted<number>;
+  /** The symbol the app shows, written from `currency_code`. */
   currency: Defaulted<string>;
   created_at: Defaulted<string>;
+  /** ISO 4217. */
+  currency_code: Defaulted<string>;
+}
+
+export interface FinanceImportsTable {
+  /** A random token: the address of the import's pages. */
+  id: string;
+  household_id: number;
+  user_id: number;
+  account_id: number;
+  file_name: string;
+  content: string;
+  expires_at: number;
 }
 
 export interface FinanceTransactionsTable {
@@ -549,6 +563,7 @@ export interface Tables {
   cycle_logs: CycleLogsTable;
   family_tree_people: FamilyTreePeopleTable;
   finance_accounts: FinanceAccountsTable;
+  finance_imports: FinanceImportsTable;
   finance_transactions: FinanceTransactionsTable;
   garden_plants: GardenPlantsTable;
   health_contacts: HealthContactsTable;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { badRequest } from '../errors';
 import { Int, OptionalDate, OptionalId, clean, typed } from '../schema';
-import { listFinanceAccounts, listFinanceTransactions } from '../store/records';
+import { listFinanceAccounts, listFinanceTransactions } from '../store/finance';
 
 const TransactionsQuery = Type.Object({
   account_id: OptionalId('Account'),

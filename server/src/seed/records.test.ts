@@ -86,10 +86,13 @@ describe('demo records', () => {
   });
 
   test('the family records show what their screens are about', async () => {
-    const { get } = await seeded(new Date(2026, 11, 22, 9, 0));
+    const { get, db } = await seeded(new Date(2026, 11, 22, 9, 0));
     const accounts = (await get('/api/finance/accounts')).data as Json[];
     assert.ok(accounts.every((a) => typeof a.balance === 'number' && typeof a.currency === 'string'));
     assert.deepEqual([...new Set(accounts.map((a) => a.currency))].sort(), ['£', '€']);
+    // The site edits an account by its currency's code: the symbol's own.
+    const kept = await db.selectFrom('finance_accounts').select(['currency', 'currency_code']).distinct().execute();
+    assert.deepEqual(kept.map((k) => `${k.currency} ${k.currency_code}`).sort(), ['£ GBP', '€ EUR']);
 
     const documents = (await get('/api/vault/list')).documents as Json[];
     assert.ok(new Set(documents.map((d) => d.category)).size >= 5);

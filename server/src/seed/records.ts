@@ -1,16 +1,12 @@
 import type { DB } from '../db';
 import { normaliseRegistration, offlineLookup } from '../dvla';
+import { currencySymbol } from '../finance';
 import { instantText, isLeapYear, localDatePlus, localDateText } from '../localDate';
 import { insertMemories, type NewMemory } from '../store/memories';
 import { insertPlants } from '../store/garden';
 import { insertPet, type PetFields } from '../store/pets';
-import {
-  insertCommunityRecipes,
-  insertFamilyTreePeople,
-  insertFinanceAccount,
-  insertFinanceTransactions,
-  insertVaultDocuments,
-} from '../store/records';
+import { insertFinanceAccount, insertFinanceTransactions } from '../store/finance';
+import { insertCommunityRecipes, insertFamilyTreePeople, insertVaultDocuments } from '../store/records';
 import { insertTrips } from '../store/trips';
 import { insertMaintenance, insertVehicle } from '../store/vehicles';
 import type { SeedContext } from './context';
@@ -116,6 +112,7 @@ type AccountSeed = {
   name: string;
   type: string;
   pence: number;
+  /** ISO 4217; the app shows its symbol. */
   currency: string;
   transactions: [string, string, number, number][];
 };
@@ -127,7 +124,8 @@ async function seedFinance(db: DB, today: Date, householdId: number, accounts: A
       account_name: account.name,
       account_type: account.type,
       balance_pence: account.pence,
-      currency: account.currency,
+      currency: currencySymbol(account.currency),
+      currency_code: account.currency,
     });
     await insertFinanceTransactions(
       db,
@@ -354,7 +352,7 @@ export async function seedRecords(db: DB, ctx: SeedContext): Promise<void> {
         name: 'Joint current account',
         type: 'current',
         pence: 284517,
-        currency: '£',
+        currency: 'GBP',
         transactions: [
           ['Big Shop supermarket', 'groceries', -8734, 1],
           ['Council tax', 'bills', -16800, 2],
@@ -374,20 +372,20 @@ export async function seedRecords(db: DB, ctx: SeedContext): Promise<void> {
         name: 'Rainy day savings',
         type: 'savings',
         pence: 1240000,
-        currency: '£',
+        currency: 'GBP',
         transactions: [['Monthly transfer in', 'savings', 25000, 8]],
       },
       {
         name: 'Credit card',
         type: 'credit',
         pence: -35642,
-        currency: '£',
+        currency: 'GBP',
         transactions: [
           ['Train tickets to Edinburgh', 'travel', -13890, 5],
           ['Bookshop', 'leisure', -2399, 11],
         ],
       },
-      { name: 'Holiday fund', type: 'savings', pence: 64000, currency: '€', transactions: [] },
+      { name: 'Holiday fund', type: 'savings', pence: 64000, currency: 'EUR', transactions: [] },
     ]);
     await seedPets(db, a.householdId, [
       [
@@ -487,7 +485,7 @@ export async function seedRecords(db: DB, ctx: SeedContext): Promise<void> {
         name: 'Current account',
         type: 'current',
         pence: 91233,
-        currency: '£',
+        currency: 'GBP',
         transactions: [
           ['Allotment rent', 'garden', -4000, 3],
           ['Salary', 'income', 198000, 9],

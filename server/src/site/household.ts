@@ -174,11 +174,15 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       })
       .join('');
 
+    // The household's own pages, one line each.
+    const householdPages = [
+      '<li><a href="/account/finance">Finance: accounts, transactions and bank statements</a></li>',
+    ].join('');
     const summary = card(
       info?.name ?? 'Your household',
       `<p class="muted">${accounts.length + members.length} ${accounts.length + members.length === 1 ? 'person' : 'people'}${
         owner ? ` · owner: ${escapeHtml(owner.name)}` : ''
-      }</p>`,
+      }</p><ul aria-label="The household's pages">${householdPages}</ul>`,
       'household-title',
     );
 

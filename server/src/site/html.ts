@@ -30,10 +30,18 @@ const STYLE = `
   .field { margin: 0 0 14px; }
   label { display: block; color: #cbd5e1; font-size: 14px; font-weight: 600; margin: 0 0 6px; }
   .hint { color: #94a3b8; font-size: 14px; margin: 4px 0 0; }
-  input[type=text], input[type=email], input[type=password], input[type=date], select {
+  input[type=text], input[type=email], input[type=password], input[type=date], select, textarea {
     width: 100%; background: #0f0f1a; color: #ffffff; border: 1px solid #475569; border-radius: 10px;
     padding: 12px; font: inherit; }
-  input[aria-invalid=true] { border-color: #ef4444; }
+  input[aria-invalid=true], select[aria-invalid=true], textarea[aria-invalid=true] { border-color: #ef4444; }
+  textarea { min-height: 120px; font-family: ui-monospace, monospace; font-size: 14px; }
+  input[type=file] { width: 100%; color: #ffffff; font: inherit; }
+  .table-region { overflow-x: auto; margin: 0 0 12px; border: 1px solid #24243d; border-radius: 10px; }
+  .table-region table { border-collapse: collapse; width: 100%; font-size: 14px; }
+  .table-region caption { text-align: left; color: #94a3b8; padding: 8px 10px; }
+  .table-region th, .table-region td { text-align: left; padding: 6px 10px; border-top: 1px solid #24243d; white-space: nowrap; }
+  .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+  .amount { font-variant-numeric: tabular-nums; white-space: nowrap; }
   .check { display: flex; gap: 10px; align-items: flex-start; margin: 0 0 14px; }
   .check input { width: 22px; height: 22px; margin: 2px 0 0; flex: none; }
   .check label { color: #ffffff; font-weight: 400; margin: 0; }
@@ -164,6 +172,82 @@ export function field(options: FieldOptions): string {
   }${options.error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(options.error)}</p>` : ''}</div>`;
 }
 
+function describedBy(id: string, hint?: string, error?: string): { attributes: string; after: string } {
+  const described: string[] = [];
+  if (hint) described.push(`${id}-hint`);
+  if (error) described.push(`${id}-error`);
+  return {
+    attributes: `${error ? ' aria-invalid="true"' : ''}${described.length > 0 ? ` aria-describedby="${described.join(' ')}"` : ''}`,
+    after: `${hint ? `<p class="hint" id="${escapeHtml(id)}-hint">${escapeHtml(hint)}</p>` : ''}${
+      error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(error)}</p>` : ''
+    }`,
+  };
+}
+
+export interface SelectOptions {
+  name: string;
+  label: string;
+  /** Values and their captions, in the order shown. */
+  choices: readonly (readonly [string, string])[];
+  value?: string;
+  error?: string;
+  hint?: string;
+  form?: string;
+}
+
+/** A labelled choice of one, with its hint and its message. */
+export function selectField(options: SelectOptions): string {
+  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
+  const { attributes, after } = describedBy(id, options.hint, options.error);
+  const choices = options.choices
+    .map(
+      ([value, caption]) =>
+        `<option value="${escapeHtml(value)}"${value === options.value ? ' selected' : ''}>${escapeHtml(caption)}</option>`,
+    )
+    .join('');
+  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><select id="${escapeHtml(
+    id,
+  )}" name="${escapeHtml(options.name)}"${attributes}>${choices}</select>${after}</div>`;
+}
+
+export interface TextareaOptions {
+  name: string;
+  label: string;
+  value?: string;
+  error?: string;
+  hint?: string;
+  form?: string;
+  rows?: number;
+}
+
+export function textareaField(options: TextareaOptions): string {
+  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
+  const { attributes, after } = describedBy(id, options.hint, options.error);
+  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><textarea id="${escapeHtml(
+    id,
+  )}" name="${escapeHtml(options.name)}" rows="${options.rows ?? 6}" spellcheck="false"${attributes}>${escapeHtml(
+    options.value ?? '',
+  )}</textarea>${after}</div>`;
+}
+
+export interface FileFieldOptions {
+  name: string;
+  label: string;
+  /** What the browser offers to choose, e.g. ".csv,text/csv"; the service still checks the bytes. */
+  accept?: string;
+  error?: string;
+  hint?: string;
+  form?: string;
+}
+
+export function fileField(options: FileFieldOptions): string {
+  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
+  const { attributes, after } = describedBy(id, options.hint, options.error);
+  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><input type="file" id="${escapeHtml(
+    id,
+  )}" name="${escapeHtml(options.name)}"${options.accept ? ` accept="${escapeHtml(options.accept)}"` : ''}${attributes}>${after}</div>`;
+}
+
 /** A box to tick before a step that cannot be undone. */
 export function confirmBox(id: string, label: string, error?: string): string {
   return `<div class="check"><input type="checkbox" id="${escapeHtml(id)}" name="confirm" value="yes"${
@@ -173,8 +257,16 @@ export function confirmBox(id: string, label: string, error?: string): string {
   }`;
 }
 
-export function form(action: string, csrf: string, inner: string, label?: string): string {
-  return `<form method="post" action="${escapeHtml(action)}"${label ? ` aria-label="${escapeHtml(label)}"` : ''} novalidate>${csrfField(csrf)}${inner}</form>`;
+export function form(
+  action: string,
+  csrf: string,
+  inner: string,
+  label?: string,
+  options: { files?: boolean } = {},
+): string {
+  return `<form method="post" action="${escapeHtml(action)}"${options.files ? ' enctype="multipart/form-data"' : ''}${
+    label ? ` aria-label="${escapeHtml(label)}"` : ''
+  } novalidate>${csrfField(csrf)}${inner}</form>`;
 }
 
 export function button(caption: string, kind: 'main' | 'plain' | 'danger' = 'main'): string {

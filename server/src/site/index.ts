@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isUnavailable } from '../db';
 import entryPages from './entry';
+import financePages from './finance';
 import householdPages from './household';
 import { sendPage } from './html';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload } from './kit';
@@ -95,4 +96,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(entryPages, ctx);
   await app.register(householdPages, ctx);
   await app.register(profilePages, ctx);
+  await app.register(financePages, ctx);
 }

@@ -50,6 +50,15 @@ export const DONE: Record<string, string> = {
   everywhere: 'You were signed out everywhere: in the app and on this site.',
   deleted: 'Your account was deleted.',
   'password-reset': 'Your password was changed. Sign in with the new one.',
+  // Finance
+  'account-added': 'The account was added.',
+  'account-saved': 'The account was saved.',
+  'account-deleted': 'The account was deleted, with its transactions.',
+  'transaction-added': 'The transaction was added.',
+  'transaction-saved': 'The transaction was saved.',
+  'transaction-deleted': 'The transaction was deleted.',
+  imported: 'The statement was imported.',
+  'import-cancelled': 'The import was cancelled: nothing from that statement was kept.',
 };
 
 export function doneNotice(request: FastifyRequest): { text: string } | null {

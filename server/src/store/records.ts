@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db';
 import { userName } from './people';
 
-/* The family tree, the document vault, the household's accounts and the community recipes. */
+/* The family tree, the document vault and the community recipes. */
 
 export interface FamilyTreePerson {
   person_id: number;
@@ -115,101 +115,6 @@ export function listVaultDocuments(
 
 export async function insertVaultDocuments(db: DB, documents: NewVaultDocument[]): Promise<void> {
   if (documents.length > 0) await db.insertInto('vault_documents').values(documents).execute();
-}
-
-export interface FinanceAccount {
-  account_id: number;
-  account_name: string;
-  account_type: string | null;
-  /** In pounds (or the account's currency), from the whole pence kept. */
-  balance: number;
-  currency: string;
-}
-
-export interface NewFinanceAccount {
-  household_id: number;
-  account_name: string;
-  account_type: string | null;
-  balance_pence: number;
-  currency: string;
-}
-
-export interface FinanceTransaction {
-  transaction_id: number;
-  account_id: number | null;
-  account_name: string | null;
-  description: string | null;
-  category: string | null;
-  amount: number;
-  date: string;
-}
-
-export interface NewFinanceTransaction {
-  household_id: number;
-  account_id: number | null;
-  description: string | null;
-  category: string | null;
-  amount_pence: number;
-  date: string;
-}
-
-export interface TransactionFilter {
-  accountId: number | null;
-  /** Dates (YYYY-MM-DD), both ends included. */
-  start: string | null;
-  end: string | null;
-}
-
-export function listFinanceAccounts(db: DB, householdId: number, limit: number): Promise<FinanceAccount[]> {
-  return db
-    .selectFrom('finance_accounts')
-    .select([
-      'id as account_id',
-      'account_name',
-      'account_type',
-      sql<number>`balance_pence / 100.0`.as('balance'),
-      'currency',
-    ])
-    .where('household_id', '=', householdId)
-    .orderBy(sql`account_name COLLATE NOCASE`)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-}
-
-export async function insertFinanceAccount(db: DB, account: NewFinanceAccount): Promise<number> {
-  const row = await db.insertInto('finance_accounts').values(account).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** Newest first: the screen shows the most recent ones. */
-export function listFinanceTransactions(
-  db: DB,
-  householdId: number,
-  filter: TransactionFilter,
-  limit: number,
-): Promise<FinanceTransaction[]> {
-  let query = db
-    .selectFrom('finance_transactions as t')
-    .leftJoin('finance_accounts as a', 'a.id', 't.account_id')
-    .select([
-      't.id as transaction_id',
-      't.account_id',
-      'a.account_name',
-      't.description',
-      't.category',
-      sql<number>`t.amount_pence / 100.0`.as('amount'),
-      't.date',
-    ])
-    .where('t.household_id', '=', householdId);
-  if (filter.accountId !== null) query = query.where('t.account_id', '=', filter.accountId);
-  if (filter.start !== null) query = query.where('t.date', '>=', filter.start);
-  if (filter.end !== null) query = query.where('t.date', '<=', filter.end);
-  return query.orderBy('t.date', 'desc').orderBy('t.id', 'desc').limit(limit).execute();
-}
-
-export async function insertFinanceTransactions(db: DB, transactions: NewFinanceTransaction[]): Promise<void> {
-  if (transactions.length > 0) await db.insertInto('finance_transactions').values(transactions).execute();
 }
 
 export interface CommunityRecipe {
