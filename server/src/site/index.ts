@@ -4,6 +4,7 @@ import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isUnavailable } from '../db';
+import archivePages from './archive';
 import entryPages from './entry';
 import householdPages from './household';
 import { sendPage } from './html';
@@ -95,4 +96,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(entryPages, ctx);
   await app.register(householdPages, ctx);
   await app.register(profilePages, ctx);
+  await app.register(archivePages, ctx);
 }

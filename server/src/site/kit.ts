@@ -50,6 +50,8 @@ export const DONE: Record<string, string> = {
   everywhere: 'You were signed out everywhere: in the app and on this site.',
   deleted: 'Your account was deleted.',
   'password-reset': 'Your password was changed. Sign in with the new one.',
+  // The household's archive
+  imported: 'The archive was imported: every record in it is in your household now.',
 };
 
 export function doneNotice(request: FastifyRequest): { text: string } | null {
