@@ -212,11 +212,7 @@ function typeFits(kind: ColumnKind, value: unknown): boolean {
   }
 }
 
-function readRows(
-  entries: Record<string, Uint8Array>,
-  entry: ArchiveTable,
-  files: Map<string, string>,
-): Row[] {
+function readRows(entries: Record<string, Uint8Array>, entry: ArchiveTable, files: Map<string, string>): Row[] {
   const name = tableFile(entry.table);
   if (!(name in entries)) return [];
   const rows = parseJson(entries, name);

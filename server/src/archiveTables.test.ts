@@ -80,7 +80,8 @@ test('every table and column of the household is in the archive or left out on p
   ];
   for (const [table, kept, leftOut] of covered) {
     for (const c of live.get(table) ?? []) {
-      if (!kept.includes(c.name) && !(c.name in leftOut)) problems.push(`${table}.${c.name} is neither kept nor left out`);
+      if (!kept.includes(c.name) && !(c.name in leftOut))
+        problems.push(`${table}.${c.name} is neither kept nor left out`);
     }
   }
 
@@ -90,8 +91,7 @@ test('every table and column of the household is in the archive or left out on p
     const entry = exported.get(fk.table);
     if (!entry || fk.column === 'household_id') continue;
     const kind = entry.columns[fk.column];
-    const fits =
-      fk.target === 'users' ? kind?.kind === 'account' : kind?.kind === 'ref' && kind.table === fk.target;
+    const fits = fk.target === 'users' ? kind?.kind === 'account' : kind?.kind === 'ref' && kind.table === fk.target;
     if (!fits) problems.push(`${fk.table}.${fk.column} points into ${fk.target} but the archive does not map it`);
   }
   assert.deepEqual(problems, []);
