@@ -7,7 +7,7 @@ import type { AppOptions } from '../app';
 import type { DB } from '../db';
 import { memoryMailer } from '../mail';
 import { DEMO_EMAILS, seedDemo } from '../seed';
-import { archiveRows, type Row, type Value } from '../store/archive';
+import { archiveRows, type Value } from '../store/archive';
 import { createHousehold, makeApp, openTestDatabase, TEST_SCRYPT } from '../testing';
 import { Browser, readable } from './testBrowser';
 
