@@ -46,6 +46,7 @@ test('every table and column of the household is in the archive or left out on p
       continue;
     }
     const byName = new Map(columns.map((c) => [c.name, c]));
+    if (!byName.has('household_id')) problems.push(`${entry.table} has no household_id, by which the archive reads it`);
     const keyed = entry.key === 'id' ? ['id'] : [];
     for (const c of columns) {
       if (c.name !== 'household_id' && !keyed.includes(c.name) && !(c.name in entry.columns)) {

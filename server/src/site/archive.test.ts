@@ -390,7 +390,13 @@ describe('the household archive on the site', () => {
     assert.equal(read.status, 400);
     assert.match(readable(read.body), /not a household archive/);
     await me.b.get('/account/import');
-    assert.equal((await importFile(me.b, Buffer.alloc(21 * 1024 * 1024, 1))).status, 413);
+    const tooBig = await importFile(me.b, Buffer.alloc(21 * 1024 * 1024, 1));
+    assert.equal(tooBig.status, 413);
+    assert.match(readable(tooBig.body), /That file is larger than 20 MB, the most this service imports/);
+    // Signed out, nothing is read: the answer is the way to sign in, not a complaint about the size.
+    const stranger = s.browser();
+    await stranger.get('/account/sign-in');
+    assert.equal((await importFile(stranger, Buffer.alloc(21 * 1024 * 1024, 1))).location, '/account/sign-in');
     await me.b.get('/account/profile');
     assert.equal((await me.b.upload('/account/profile/names', {}, { note: { name: 'n', bytes: big } })).status, 413);
   });

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { archiveLimits, exportHousehold, householdHasRecords, importHousehold, unpackArchive } from '../archive';
 import type { ServerContext } from '../context';
 import { Refusal } from '../refusal';
 import { localDateIn } from '../timeZone';
 import { button, card, csrfField, escapeHtml, form, sendPage } from './html';
-import { type Form, redirect, signedIn, type SignedIn, upload } from './kit';
+import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, upload } from './kit';
 
 /*
  * The household's archive: one download with every record of the household, and the import that
@@ -108,7 +108,27 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
 
   app.post<{ Body: Form }>(
     IMPORT_PATH,
-    { config: { multipartOptions: { limits: { fileSize: ctx.importBytes } } } },
+    {
+      config: { multipartOptions: { limits: { fileSize: ctx.importBytes } } },
+      // The upload may be large: nobody signed out gets it read at all.
+      onRequest: async (request, reply) => {
+        if (!(await ctx.sessions.lookup(request.cookies[SESSION_COOKIE], 'site'))) {
+          await redirect(reply, '/account/sign-in');
+        }
+      },
+      errorHandler: (error: FastifyError, _request, reply) => {
+        if (error.statusCode !== 413) throw error;
+        return sendPage(reply, {
+          title: 'Import a household',
+          status: 413,
+          notice: {
+            text: `That file is larger than ${megabytes(ctx.importBytes)}, the most this service imports. Nothing was imported.`,
+            problem: true,
+          },
+          body: `<p><a href="${IMPORT_PATH}">Back to the import</a></p>`,
+        });
+      },
+    },
     async (request: FastifyRequest<{ Body: Form }>, reply) => {
       const who = await signedIn(ctx, request, reply);
       if (!who) return redirect(reply, '/account/sign-in');
