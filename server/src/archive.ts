@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ACCOUNT_COLUMNS, ARCHIVE_TABLES, type ArchiveTable, type ColumnKind } from './archiveTables';
-import { constraintOf, inTransaction, lockKeys, nowUtc, type DB } from './db';
+import { constraintOf, type ConstraintKind, inTransaction, lockKeys, nowUtc, type DB } from './db';
 import { NAME_LENGTH } from './households';
 import { Refusal } from './refusal';
 import { accountById } from './store/accounts';
@@ -320,6 +320,14 @@ function freshName(old: string): string {
   return `${randomBytes(16).toString('hex')}${ext}`;
 }
 
+const BROKEN_RULE: Record<ConstraintKind, string> = {
+  check: 'a value is not one it may take',
+  not_null: 'a value it needs is missing',
+  unique: 'it repeats a value that must be unique',
+  foreign_key: 'it names a record that is not there',
+  raised: 'the records refused it',
+};
+
 /** Why the database refused a row, said for the person importing. */
 function rowRefusal(error: unknown, what: string): Refusal | null {
   const kind = constraintOf(error);
@@ -330,7 +338,7 @@ function rowRefusal(error: unknown, what: string): Refusal | null {
     const table = message.slice(at + CAP_PREFIX.length).trim();
     return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
   }
-  return new Refusal(`${what} is not a valid record: ${kind === 'check' ? 'a value is not one it may take' : kind}.`);
+  return new Refusal(`${what} is not a valid record: ${BROKEN_RULE[kind]}.`);
 }
 
 /** Whether the household keeps any record the archive carries: an import goes only into one that keeps none. */
