@@ -224,6 +224,11 @@ describe('the household archive on the site', () => {
         /too large once unpacked/,
       ],
       [
+        'an archive of another format',
+        altered(good, (e) => writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), format: 'photo-album' })),
+        /not a household archive/,
+      ],
+      [
         'a newer version',
         altered(good, (e) => writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 2 })),
         /newer version of Talvenna \(format version 2\)/,
@@ -354,6 +359,15 @@ describe('the household archive on the site', () => {
     const made = (
       await s.db.selectFrom('users').select('household_id').where('id', '=', other.id).executeTakeFirstOrThrow()
     ).household_id!;
+    // A refusal late in the import leaves that household as empty as it was.
+    const late = altered(archive, (e) => {
+      const trips = readJson(e, 'tables/trips.json');
+      trips[0].end_date = '1999-01-01';
+      writeJson(e, 'tables/trips.json', trips);
+    });
+    await other.b.get('/account/import');
+    assert.equal((await importFile(other.b, late)).status, 400);
+    assert.ok(Object.values(await householdCounts(s.db, made)).every((n) => n === 0));
     await other.b.get('/account/import');
     assert.equal((await importFile(other.b, archive)).location, '/account?done=imported');
     assert.deepEqual(await householdCounts(s.db, made), lindqvist);
