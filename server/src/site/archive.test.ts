@@ -314,7 +314,7 @@ describe('the household archive on the site', () => {
     const archive = await exportOf(alex);
     const lindqvist = await householdCounts(s.db, s.lindqvist.householdId);
 
-    // The owner of a household that keeps records, and a member of one (the other household's Sam).
+    // The owner of a household that keeps records, and a member of it who does not own it.
     await alex.get('/account/import');
     const full = await importFile(alex, archive);
     assert.equal(full.status, 400);
