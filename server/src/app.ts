@@ -29,6 +29,7 @@ import { HttpError } from './errors';
 import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
 import { installJsonParser, installTextConversion } from './input';
 import { DEFAULT_INVITE_DAYS } from './households';
+import { DEFAULT_IMPORT_MB } from './archive';
 import { installIdGuard } from './isolation';
 import {
   capRefusal,
@@ -95,6 +96,8 @@ export interface AppOptions {
   publicUrl?: string | (() => string);
   /** Days an invite code stays valid (7 unless given). */
   inviteDays?: number;
+  /** Largest household archive the site's import accepts, in bytes. */
+  importBytes?: number;
   /** Bounds and timing of the live streams. */
   live?: Partial<LiveLimits>;
 }
@@ -291,6 +294,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         typeof options.publicUrl === 'function' ? options.publicUrl() : (options.publicUrl ?? DEFAULT_PUBLIC_URL),
       ),
     inviteDays: options.inviteDays ?? DEFAULT_INVITE_DAYS,
+    importBytes: options.importBytes ?? DEFAULT_IMPORT_MB * 1024 * 1024,
     log: (message, error) => app.log.error({ err: error }, message),
   };
 

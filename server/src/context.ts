@@ -33,6 +33,8 @@ export interface ServerContext {
   publicUrl: () => string;
   /** Days an invite code stays valid. */
   inviteDays: number;
+  /** Largest household archive the site's import accepts, in bytes. */
+  importBytes: number;
   /** A line for whoever runs the service, about something that failed outside any request. */
   log: (message: string, error?: unknown) => void;
 }

@@ -444,6 +444,29 @@ export async function tableColumns(db: DB, table: string): Promise<string[]> {
   return tables.find((t) => t.name === table)?.columns.map((c) => c.name) ?? [];
 }
 
+export interface ForeignKey {
+  table: string;
+  column: string;
+  /** The table the column points into. */
+  target: string;
+}
+
+/** Every foreign key of the service's tables, one row per column, as the engine describes it. */
+export async function foreignKeys(db: DB): Promise<ForeignKey[]> {
+  const query =
+    engineOf(db) === 'postgres'
+      ? sql<ForeignKey>`SELECT kcu.table_name AS "table", kcu.column_name AS "column", ccu.table_name AS target
+          FROM information_schema.table_constraints tc
+          JOIN information_schema.key_column_usage kcu
+            ON kcu.constraint_name = tc.constraint_name AND kcu.table_schema = tc.table_schema
+          JOIN information_schema.constraint_column_usage ccu
+            ON ccu.constraint_name = tc.constraint_name AND ccu.table_schema = tc.table_schema
+          WHERE tc.constraint_type = 'FOREIGN KEY' AND tc.table_schema = current_schema()`
+      : sql<ForeignKey>`SELECT m.name AS "table", f."from" AS "column", f."table" AS target
+          FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE m.type = 'table'`;
+  return (await query.execute(db)).rows;
+}
+
 export type ConstraintKind = 'unique' | 'foreign_key' | 'check' | 'not_null' | 'raised';
 
 const SQLITE_CONSTRAINTS: Record<string, ConstraintKind> = {

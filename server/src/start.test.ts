@@ -41,6 +41,7 @@ describe('start-up settings', () => {
       notifications: true,
       inviteDays: 7,
       demo: true,
+      importMb: 64,
     });
   });
 
@@ -65,10 +66,12 @@ describe('start-up settings', () => {
       [
         readSettings({ TVN_DEMO: 'off', TVN_INVITE_DAYS: '3' }, '/x').demo,
         readSettings({ TVN_INVITE_DAYS: '3' }, '/x').inviteDays,
+        readSettings({ TVN_IMPORT_MB: '200' }, '/x').importMb,
       ],
-      [false, 3],
+      [false, 3, 200],
     );
     assert.throws(() => readSettings({ TVN_INVITE_DAYS: '0' }, '/x'), /TVN_INVITE_DAYS/);
+    assert.throws(() => readSettings({ TVN_IMPORT_MB: '0' }, '/x'), /TVN_IMPORT_MB/);
   });
 
   test('environment values override, and bad numbers are refused', () => {

@@ -17,6 +17,7 @@ import { createDvlaProvider } from './dvla';
 import { hashPassword, verifyPassword } from './auth';
 import { Notifier } from './jobs/notifications';
 import { DEFAULT_INVITE_DAYS } from './households';
+import { DEFAULT_IMPORT_MB } from './archive';
 import { createMailer, DEFAULT_MAIL_FROM } from './mail';
 import { openDatabase } from './migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
@@ -61,6 +62,8 @@ export interface Settings {
   inviteDays: number;
   /** Whether an empty database gets the demo households. */
   demo: boolean;
+  /** Largest household archive the site's import accepts, in megabytes. */
+  importMb: number;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -191,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     notifications: flagSetting(env.TVN_NOTIFICATIONS, true),
     inviteDays: numberSetting('TVN_INVITE_DAYS', env.TVN_INVITE_DAYS, DEFAULT_INVITE_DAYS, 1, 365),
     demo: flagSetting(env.TVN_DEMO, true),
+    importMb: numberSetting('TVN_IMPORT_MB', env.TVN_IMPORT_MB, DEFAULT_IMPORT_MB, 1, 4096),
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -357,6 +361,7 @@ async function main(): Promise<void> {
     hashQueue: { concurrency: settings.hashConcurrency, maxWaiting: settings.hashQueue },
     timeZone: settings.timeZone,
     inviteDays: settings.inviteDays,
+    importBytes: settings.importMb * 1024 * 1024,
     // Known for certain only once listening (TVN_PORT=0 takes any free port).
     publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
     live: { perSession: settings.livePerSession, perHousehold: settings.livePerHousehold },

@@ -89,7 +89,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       );
       const create = card(
         'Start a household',
-        `<p>You become its owner, and invite the others.</p>${form(
+        `<p>You become its owner, and invite the others. Or <a href="/account/import">restore one from an archive</a>.</p>${form(
           '/account/household/create',
           csrf,
           field({
@@ -184,6 +184,14 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
         owner ? ` · owner: ${escapeHtml(owner.name)}` : ''
       }</p><ul aria-label="The household's pages">${householdPages}</ul>`,
       'household-title',
+    );
+
+    const pagesCard = card(
+      "The household's pages",
+      `<ul>
+<li><a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a></li>
+</ul>`,
+      'pages-title',
     );
 
     const inviteCard = card(
@@ -346,7 +354,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       viewer: who.viewer,
       status,
       notice,
-      body: summary + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
+      body: summary + pagesCard + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
     });
   }
 

@@ -4,6 +4,7 @@ import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isUnavailable } from '../db';
+import archivePages from './archive';
 import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
@@ -97,4 +98,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(householdPages, ctx);
   await app.register(profilePages, ctx);
   await app.register(financePages, ctx);
+  await app.register(archivePages, ctx);
 }

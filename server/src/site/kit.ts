@@ -59,6 +59,8 @@ export const DONE: Record<string, string> = {
   'transaction-deleted': 'The transaction was deleted.',
   imported: 'The statement was imported.',
   'import-cancelled': 'The import was cancelled: nothing from that statement was kept.',
+  // The household's archive
+  'archive-imported': 'The archive was imported: every record in it is in your household now.',
 };
 
 export function doneNotice(request: FastifyRequest): { text: string } | null {

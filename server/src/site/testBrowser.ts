@@ -10,6 +10,8 @@ import type { Mail } from '../mail';
 export interface Answer {
   status: number;
   body: string;
+  /** The body as it came, for a download. */
+  bytes: Buffer;
   location: string | undefined;
   cookies: {
     name: string;
@@ -67,6 +69,7 @@ export class Browser {
     return {
       status: res.statusCode,
       body: res.body,
+      bytes: res.rawPayload,
       location: typeof location === 'string' ? location : undefined,
       cookies,
       headers: res.headers,

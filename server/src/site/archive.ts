@@ -1,0 +1,147 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { archiveLimits, exportHousehold, householdHasRecords, importHousehold, unpackArchive } from '../archive';
+import type { ServerContext } from '../context';
+import { Refusal } from '../refusal';
+import { localDateIn } from '../timeZone';
+import { button, card, csrfField, escapeHtml, form, sendPage } from './html';
+import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, upload } from './kit';
+
+/*
+ * The household's archive: one download with every record of the household, and the import that
+ * restores such a file into a household that keeps nothing yet, or into a new one.
+ */
+
+const EXPORT_PATH = '/account/export';
+const IMPORT_PATH = '/account/import';
+
+function megabytes(bytes: number): string {
+  return `${Math.floor(bytes / (1024 * 1024))} MB`;
+}
+
+/** A form with one file field, sent as multipart so that its token travels with the file. */
+function fileForm(csrf: string, maxBytes: number, error?: string): string {
+  const described = ['archive-hint', ...(error ? ['archive-error'] : [])].join(' ');
+  return `<form method="post" action="${IMPORT_PATH}" enctype="multipart/form-data" aria-label="Import a household" novalidate>${csrfField(
+    csrf,
+  )}<div class="field"><label for="archive">Household archive (.zip)</label><input id="archive" name="archive" type="file" accept=".zip,application/zip"${
+    error ? ' aria-invalid="true"' : ''
+  } aria-describedby="${described}"><p class="hint" id="archive-hint">The file "Export the household" made, at most ${megabytes(
+    maxBytes,
+  )}.</p>${error ? `<p class="error" id="archive-error">${escapeHtml(error)}</p>` : ''}</div>${button('Import')}</form>`;
+}
+
+export default async function archivePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get(EXPORT_PATH, async (request, reply) => {
+    const who = await signedIn(ctx, request, reply);
+    if (!who) return redirect(reply, '/account/sign-in');
+    const body =
+      who.account.household_id === null
+        ? '<p>You are not in a household, so there is nothing to export. <a href="/account">Start or join one</a>.</p>'
+        : card(
+            'Download everything',
+            `<p>One .zip file with every record of your household: the calendar, tasks, lists, health records, memories, documents, finance, pets and their photos, vehicles, trips and the garden, with the people without an account. Anyone in the household can download it.</p><p class="muted">It holds private records of everyone in the household: keep it somewhere safe. Passwords, sign-ins and invite codes are never in it.</p>${form(
+              EXPORT_PATH,
+              who.viewer.csrf,
+              button('Export the household'),
+              'Export the household',
+            )}`,
+            'export-title',
+          );
+    return sendPage(reply, { title: 'Export the household', viewer: who.viewer, body });
+  });
+
+  app.post(EXPORT_PATH, async (request, reply) => {
+    const who = await signedIn(ctx, request, reply);
+    if (!who) return redirect(reply, '/account/sign-in');
+    const householdId = who.account.household_id;
+    if (householdId === null) return redirect(reply, EXPORT_PATH);
+    const zip = await exportHousehold(db, householdId, ctx.now());
+    const day = localDateIn(ctx.timeZone, ctx.now());
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Content-Disposition', `attachment; filename="talvenna-household-${day}.zip"`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(Buffer.from(zip));
+  });
+
+  async function importPage(reply: FastifyReply, who: SignedIn, error?: string) {
+    const householdId = who.account.household_id;
+    let body: string;
+    if (householdId !== null && who.account.role !== 'owner') {
+      body = '<p>Only the owner of your household can import into it.</p>';
+    } else if (householdId !== null && (await householdHasRecords(db, householdId))) {
+      body =
+        '<p>Your household already keeps records, so an archive cannot be imported into it. An archive goes into a household that has none yet: leave this one, or ask someone new to the service to import it.</p>';
+    } else {
+      const into =
+        householdId === null
+          ? 'A new household is made from the file, with you as its owner.'
+          : 'Your household keeps no records yet, so the file fills it. Its name and time zone become the ones in the file.';
+      body = card(
+        'Restore from an archive',
+        `<p>${into} Everything in the file is imported, or nothing is.</p><p class="muted">Records that name a person with an account go to the account here with the same e-mail address, or else to you.</p>${fileForm(
+          who.viewer.csrf,
+          ctx.importBytes,
+          error,
+        )}`,
+        'import-title',
+      );
+    }
+    return sendPage(reply, {
+      title: 'Import a household',
+      viewer: who.viewer,
+      status: error ? 400 : 200,
+      notice: error ? { text: 'Nothing was imported.', problem: true } : null,
+      body,
+    });
+  }
+
+  app.get(IMPORT_PATH, async (request, reply) => {
+    const who = await signedIn(ctx, request, reply);
+    if (!who) return redirect(reply, '/account/sign-in');
+    return importPage(reply, who);
+  });
+
+  app.post<{ Body: Form }>(
+    IMPORT_PATH,
+    {
+      config: { multipartOptions: { limits: { fileSize: ctx.importBytes } } },
+      // The upload may be large: nobody signed out gets it read at all.
+      onRequest: async (request, reply) => {
+        if (!(await ctx.sessions.lookup(request.cookies[SESSION_COOKIE], 'site'))) {
+          await redirect(reply, '/account/sign-in');
+        }
+      },
+      errorHandler: (error: FastifyError, _request, reply) => {
+        if (error.statusCode !== 413) throw error;
+        return sendPage(reply, {
+          title: 'Import a household',
+          status: 413,
+          notice: {
+            text: `That file is larger than ${megabytes(ctx.importBytes)}, the most this service imports. Nothing was imported.`,
+            problem: true,
+          },
+          body: `<p><a href="${IMPORT_PATH}">Back to the import</a></p>`,
+        });
+      },
+    },
+    async (request: FastifyRequest<{ Body: Form }>, reply) => {
+      const who = await signedIn(ctx, request, reply);
+      if (!who) return redirect(reply, '/account/sign-in');
+      const file = upload(request.body, 'archive');
+      try {
+        if (!file) throw new Refusal('Choose the archive to import.');
+        const archive = unpackArchive(file.bytes, archiveLimits(ctx.importBytes));
+        await importHousehold(db, archive, who.account.user_id);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        return importPage(reply, (await signedIn(ctx, request, reply)) ?? who, error.message);
+      }
+      return redirect(reply, '/account', 'archive-imported');
+    },
+  );
+}

@@ -1,0 +1,93 @@
+import { sql } from 'kysely';
+import { ACCOUNT_COLUMNS, type ArchiveTable } from '../archiveTables';
+import type { DB } from '../db';
+
+/*
+ * The archive's reads and writes, generic over the tables of the registry: table and column names
+ * come from the registry's entries only, never from a file.
+ */
+
+export type Value = string | number | Buffer | null;
+export type Row = Record<string, Value>;
+
+const columnsOf = (entry: ArchiveTable) => Object.keys(entry.columns);
+
+/** The household's rows of one table of the archive, in the order of their key. */
+export async function archiveRows(db: DB, entry: ArchiveTable, householdId: number): Promise<Row[]> {
+  const columns = columnsOf(entry);
+  const key = entry.key === 'name' ? 'name' : entry.key === 'id' ? 'id' : columns[0];
+  const selected = [...(entry.key === 'id' ? ['id'] : []), ...columns];
+  const result = await sql<Row>`SELECT ${sql.join(selected.map((c) => sql.ref(c)))} FROM ${sql.table(entry.table)}
+    WHERE household_id = ${householdId} ORDER BY ${sql.ref(key)}`.execute(db);
+  return result.rows;
+}
+
+/** Whether the household keeps any row of the table. */
+export async function hasRows(db: DB, entry: ArchiveTable, householdId: number): Promise<boolean> {
+  const result = await sql<{ found: number }>`SELECT 1 AS found FROM ${sql.table(entry.table)}
+    WHERE household_id = ${householdId} LIMIT 1`.execute(db);
+  return result.rows.length > 0;
+}
+
+/** Writes one row for the household; answers its new id when the database numbers it. */
+export async function insertArchiveRow(
+  tx: DB,
+  entry: ArchiveTable,
+  householdId: number,
+  row: Row,
+): Promise<number | null> {
+  const columns = columnsOf(entry);
+  const names = sql.join(['household_id', ...columns].map((c) => sql.ref(c)));
+  const values = sql.join([householdId, ...columns.map((c) => row[c] ?? null)]);
+  if (entry.key !== 'id') {
+    await sql`INSERT INTO ${sql.table(entry.table)} (${names}) VALUES (${values})`.execute(tx);
+    return null;
+  }
+  const result = await sql<{ id: number }>`INSERT INTO ${sql.table(entry.table)} (${names}) VALUES (${values})
+    RETURNING id`.execute(tx);
+  return result.rows[0].id;
+}
+
+export interface HouseholdSettings {
+  name: string;
+  time_zone: string | null;
+}
+
+export function householdSettings(db: DB, householdId: number): Promise<HouseholdSettings | undefined> {
+  return db.selectFrom('households').select(['name', 'time_zone']).where('id', '=', householdId).executeTakeFirst();
+}
+
+export async function setHouseholdSettings(tx: DB, householdId: number, settings: HouseholdSettings): Promise<void> {
+  await tx.updateTable('households').set(settings).where('id', '=', householdId).execute();
+}
+
+export type ArchiveAccount = Record<(typeof ACCOUNT_COLUMNS)[number], Value>;
+
+/** The household's accounts as the archive names them: who they are, nothing secret. */
+export function archiveAccounts(db: DB, householdId: number): Promise<ArchiveAccount[]> {
+  return db
+    .selectFrom('users')
+    .select([...ACCOUNT_COLUMNS])
+    .where('household_id', '=', householdId)
+    .orderBy('id')
+    .execute();
+}
+
+export interface LiveColumn {
+  name: string;
+  dataType: string;
+  nullable: boolean;
+}
+
+/** Every table of the database with its columns, as the engine describes them. */
+export async function liveTables(db: DB): Promise<Map<string, LiveColumn[]>> {
+  const tables = await db.introspection.getTables();
+  return new Map(
+    tables
+      .filter((t) => !t.isView && !t.name.startsWith('sqlite_'))
+      .map((t) => [
+        t.name,
+        t.columns.map((c) => ({ name: c.name, dataType: c.dataType.toLowerCase(), nullable: c.isNullable })),
+      ]),
+  );
+}
