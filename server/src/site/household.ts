@@ -30,6 +30,9 @@ import { doneNotice, type Form, queryText, redirect, signedIn, type SignedIn, te
  * renames it, takes people out, hands it over and keeps the people who have no account.
  */
 
+/** The household's other pages on this site, one line each. */
+const HOUSEHOLD_PAGES = ['<a href="/account/vault">Document vault</a> · <a href="/account/pets">Pet photos</a>'];
+
 /** A refusal of one of the page's forms, shown beside that form with what was typed. */
 interface FormProblem {
   form: string;
@@ -180,6 +183,12 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
         owner ? ` · owner: ${escapeHtml(owner.name)}` : ''
       }</p>`,
       'household-title',
+    );
+
+    const pagesCard = card(
+      "The household's pages",
+      `<ul class="people">${HOUSEHOLD_PAGES.map((line) => `<li>${line}</li>`).join('')}</ul>`,
+      'pages-title',
     );
 
     const inviteCard = card(
@@ -342,7 +351,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       viewer: who.viewer,
       status,
       notice,
-      body: summary + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
+      body: summary + pagesCard + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
     });
   }
 

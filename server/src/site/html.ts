@@ -11,6 +11,8 @@ export { escapeHtml };
 // No scripts; nobody frames these pages (a form under someone else's page could be clicked blind).
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+// A page that shows the household's photos loads them from this service, and from nowhere else.
+const CSP_WITH_IMAGES = `${CSP}; img-src 'self'`;
 
 const STYLE = `
   :root { color-scheme: dark; }
@@ -30,10 +32,11 @@ const STYLE = `
   .field { margin: 0 0 14px; }
   label { display: block; color: #cbd5e1; font-size: 14px; font-weight: 600; margin: 0 0 6px; }
   .hint { color: #94a3b8; font-size: 14px; margin: 4px 0 0; }
-  input[type=text], input[type=email], input[type=password], input[type=date], select {
+  input[type=text], input[type=email], input[type=password], input[type=date], input[type=file], select, textarea {
     width: 100%; background: #0f0f1a; color: #ffffff; border: 1px solid #475569; border-radius: 10px;
     padding: 12px; font: inherit; }
-  input[aria-invalid=true] { border-color: #ef4444; }
+  textarea { min-height: 96px; resize: vertical; }
+  input[aria-invalid=true], select[aria-invalid=true], textarea[aria-invalid=true] { border-color: #ef4444; }
   .check { display: flex; gap: 10px; align-items: flex-start; margin: 0 0 14px; }
   .check input { width: 22px; height: 22px; margin: 2px 0 0; flex: none; }
   .check label { color: #ffffff; font-weight: 400; margin: 0; }
@@ -56,6 +59,9 @@ const STYLE = `
   .actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
   .code { font-size: 24px; font-weight: 800; letter-spacing: 4px; }
   form.inline { display: inline; }
+  img.photo { display: block; max-width: 100%; width: 240px; height: auto; border-radius: 10px; margin: 0 0 10px; }
+  .filters { display: flex; flex-wrap: wrap; gap: 8px 14px; margin: 0 0 16px; padding: 0; list-style: none; }
+  .filters [aria-current=page] { color: #ffffff; font-weight: 700; text-decoration: none; }
   form + p { margin-top: 16px; }
 `;
 
@@ -75,6 +81,8 @@ export interface PageParts {
   viewer?: Viewer | null;
   /** A notice at the top: what an action did, or why it was refused (text, escaped here). */
   notice?: { text: string; problem?: boolean } | null;
+  /** The page shows images of this service (pet photos). */
+  images?: boolean;
 }
 
 export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
@@ -91,7 +99,7 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     : '';
   return sendHtml(reply, {
     status: parts.status ?? 200,
-    csp: CSP,
+    csp: parts.images ? CSP_WITH_IMAGES : CSP,
     frameOptions: 'DENY',
     title: parts.title,
     style: STYLE,
@@ -139,29 +147,102 @@ export interface FieldOptions {
   form?: string;
 }
 
-/** A labelled field with its hint and its message, which screen readers read with it. */
-export function field(options: FieldOptions): string {
+interface Labelled {
+  name: string;
+  label: string;
+  error?: string;
+  hint?: string;
+  /** Form-scoped ids, for pages with several forms that share field names. */
+  form?: string;
+}
+
+/**
+ * A labelled control with its hint and its message, which screen readers read with it. `control`
+ * gets the attributes of its own in between the id and name and the invalid mark and description.
+ */
+function labelled(options: Labelled, control: (own: (attributes: string[]) => string) => string): string {
   const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
   const described: string[] = [];
   if (options.hint) described.push(`${id}-hint`);
   if (options.error) described.push(`${id}-error`);
-  const attributes = [
-    `id="${escapeHtml(id)}"`,
-    `name="${escapeHtml(options.name)}"`,
-    `type="${options.type ?? 'text'}"`,
-    // Passwords are never written back into a page.
-    options.type !== 'password' && options.value ? `value="${escapeHtml(options.value)}"` : '',
-    options.autocomplete ? `autocomplete="${escapeHtml(options.autocomplete)}"` : '',
-    options.required ? 'required' : '',
-    options.maxlength ? `maxlength="${options.maxlength}"` : '',
-    options.error ? 'aria-invalid="true"' : '',
-    described.length > 0 ? `aria-describedby="${described.join(' ')}"` : '',
-  ]
-    .filter((a) => a !== '')
-    .join(' ');
-  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><input ${attributes}>${
+  const attributes = (own: string[]) =>
+    [
+      `id="${escapeHtml(id)}"`,
+      `name="${escapeHtml(options.name)}"`,
+      ...own,
+      options.error ? 'aria-invalid="true"' : '',
+      described.length > 0 ? `aria-describedby="${described.join(' ')}"` : '',
+    ]
+      .filter((a) => a !== '')
+      .join(' ');
+  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label>${control(attributes)}${
     options.hint ? `<p class="hint" id="${escapeHtml(id)}-hint">${escapeHtml(options.hint)}</p>` : ''
   }${options.error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(options.error)}</p>` : ''}</div>`;
+}
+
+/** A labelled field with its hint and its message, which screen readers read with it. */
+export function field(options: FieldOptions): string {
+  return labelled(
+    options,
+    (attributes) =>
+      `<input ${attributes([
+        `type="${options.type ?? 'text'}"`,
+        // Passwords are never written back into a page.
+        options.type !== 'password' && options.value ? `value="${escapeHtml(options.value)}"` : '',
+        options.autocomplete ? `autocomplete="${escapeHtml(options.autocomplete)}"` : '',
+        options.required ? 'required' : '',
+        options.maxlength ? `maxlength="${options.maxlength}"` : '',
+      ])}>`,
+  );
+}
+
+export interface SelectOptions extends Labelled {
+  choices: readonly { value: string; caption: string }[];
+  value?: string;
+}
+
+/** A labelled choice of one among `choices`, with the chosen one selected. */
+export function selectField(options: SelectOptions): string {
+  return labelled(
+    options,
+    (attributes) =>
+      `<select ${attributes([])}>${options.choices
+        .map(
+          (c) =>
+            `<option value="${escapeHtml(c.value)}"${c.value === options.value ? ' selected' : ''}>${escapeHtml(c.caption)}</option>`,
+        )
+        .join('')}</select>`,
+  );
+}
+
+export interface TextareaOptions extends Labelled {
+  value?: string;
+  maxlength?: number;
+}
+
+/** A labelled box of several lines. */
+export function textareaField(options: TextareaOptions): string {
+  return labelled(
+    options,
+    (attributes) =>
+      `<textarea ${attributes([options.maxlength ? `maxlength="${options.maxlength}"` : '', 'rows="4"'])}>${escapeHtml(
+        options.value ?? '',
+      )}</textarea>`,
+  );
+}
+
+export interface FileOptions extends Labelled {
+  /** What the browser's picker offers first; the service decides from the file's bytes all the same. */
+  accept?: string;
+}
+
+/** A labelled file chooser (its form needs `files: true`). */
+export function fileField(options: FileOptions): string {
+  return labelled(
+    options,
+    (attributes) =>
+      `<input ${attributes(['type="file"', options.accept ? `accept="${escapeHtml(options.accept)}"` : ''])}>`,
+  );
 }
 
 /** A box to tick before a step that cannot be undone. */
@@ -173,8 +254,17 @@ export function confirmBox(id: string, label: string, error?: string): string {
   }`;
 }
 
-export function form(action: string, csrf: string, inner: string, label?: string): string {
-  return `<form method="post" action="${escapeHtml(action)}"${label ? ` aria-label="${escapeHtml(label)}"` : ''} novalidate>${csrfField(csrf)}${inner}</form>`;
+/** A form posting to `action`; with `files`, one that may carry a file (sent as multipart). */
+export function form(
+  action: string,
+  csrf: string,
+  inner: string,
+  label?: string,
+  options: { files?: boolean } = {},
+): string {
+  return `<form method="post" action="${escapeHtml(action)}"${options.files ? ' enctype="multipart/form-data"' : ''}${
+    label ? ` aria-label="${escapeHtml(label)}"` : ''
+  } novalidate>${csrfField(csrf)}${inner}</form>`;
 }
 
 export function button(caption: string, kind: 'main' | 'plain' | 'danger' = 'main'): string {

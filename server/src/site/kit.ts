@@ -14,6 +14,9 @@ export const CSRF_COOKIE = 'tvn_site_csrf';
 /** The site's cookies go only to its own pages. */
 export const COOKIE_PATH = '/account';
 
+/** The most one form may carry in files; a page that takes less says so and checks it itself. */
+export const UPLOAD_LIMIT = 16 * 1024 * 1024;
+
 /** A file sent with a form: the name it had on the sender's machine, and its bytes. */
 export interface Upload {
   filename: string;
@@ -50,6 +53,12 @@ export const DONE: Record<string, string> = {
   everywhere: 'You were signed out everywhere: in the app and on this site.',
   deleted: 'Your account was deleted.',
   'password-reset': 'Your password was changed. Sign in with the new one.',
+  // The document vault and the pets' photos.
+  uploaded: 'The document is in the vault. The app lists it under its category.',
+  'document-saved': 'The document was saved.',
+  'document-deleted': 'The document was deleted, with its file.',
+  photo: "The pet's photo was saved. The app shows it the next time it loads the pets.",
+  'photo-removed': "The pet's photo was removed.",
 };
 
 export function doneNotice(request: FastifyRequest): { text: string } | null {
