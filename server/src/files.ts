@@ -84,14 +84,13 @@ export async function documentType(bytes: Buffer, field = 'file'): Promise<strin
   throw new Refusal(`A .${found.ext} file is not one the vault keeps. Upload ${DOCUMENT_KINDS}.`, field);
 }
 
+const NAME_LENGTH = 150;
+
 /** Everything but what could end or split a header, or climb out of a folder. */
 function cleanName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
-  return [...last]
-    .filter((c) => !isControl(c.charCodeAt(0)) && c !== '"')
-    .join('')
-    .replace(/^[.\s]+|[.\s]+$/g, '')
-    .slice(0, 150);
+  const kept = [...last].filter((c) => !isControl(c.charCodeAt(0)) && c !== '"');
+  return kept.slice(0, NAME_LENGTH).join('').replace(/^[.\s]+|[.\s]+$/g, '');
 }
 
 /** The name a file is stored under: its own, without folders or characters that could break a header. */

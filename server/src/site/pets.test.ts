@@ -7,7 +7,7 @@ import { newPhotoName, storePetPhoto } from '../routes/media';
 import { replacePetPhoto, setPetPicture } from '../store/pets';
 import { insertDocumentWithFile, withinFilesLimit } from '../store/vault';
 import { twoHouseholds } from '../testing';
-import { Browser, readable } from './testBrowser';
+import { Browser, readable, repeatedIds } from './testBrowser';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 const PHOTO_ADDRESS = /^\/media\/pets\/[0-9a-f]{32}\.jpg$/;
@@ -51,6 +51,7 @@ describe('pet photos on the site', () => {
     const page = await s.ada.get('/account/pets');
     assert.match(readable(page.body), /Luna Dog No photo yet\. Photo of Luna/);
     assert.match(String(page.headers['content-security-policy']), /img-src 'self'/);
+    assert.deepEqual(repeatedIds(page.body), []);
 
     const payload = '<script>alert(1)</script>';
     const sent = await s.send(s.ada, Buffer.concat([await photo(2048, 1024), Buffer.from(payload)]));

@@ -60,7 +60,7 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
             form: `pet-${pet.pet_id}`,
             error: errorFor(pet, 'file'),
           }) + button(own ? 'Replace the photo' : 'Upload the photo'),
-          `Photo of ${pet.pet_name}`,
+          `${own ? 'Replace' : 'Upload'} the photo of ${pet.pet_name}`,
           { files: true },
         );
         const remove = address

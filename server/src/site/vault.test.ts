@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { AppOptions } from '../app';
 import { twoHouseholds } from '../testing';
 import { UPLOAD_LIMIT } from './kit';
-import { Browser, readable } from './testBrowser';
+import { Browser, readable, repeatedIds } from './testBrowser';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 const HTML = '<!doctype html><html><body><script>alert(document.cookie)</script></body></html>';
@@ -81,7 +81,9 @@ describe('the document vault on the site', () => {
     );
     assert.deepEqual((await s.api('/api/vault/list?category=legal')).documents, []);
 
-    const page = readable((await s.ada.get(sent.location ?? '')).body);
+    const listing = (await s.ada.get(sent.location ?? '')).body;
+    assert.deepEqual(repeatedIds(listing), []);
+    const page = readable(listing);
     assert.match(page, /The document is in the vault/);
     assert.match(
       page,
@@ -103,7 +105,7 @@ describe('the document vault on the site', () => {
     assert.equal(download.headers['content-security-policy'], "default-src 'none'; sandbox");
     assert.equal(download.headers['cache-control'], 'private, no-store');
 
-    await s.ada.get(`/account/vault/${doc.id}`);
+    assert.deepEqual(repeatedIds((await s.ada.get(`/account/vault/${doc.id}`)).body), []);
     const blank = await s.ada.post(`/account/vault/${doc.id}/edit`, {
       title: ' ',
       category: 'sweets',

@@ -192,7 +192,7 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
       documents.length > 0
         ? `<ul class="people">${rows}</ul>`
         : `<p>${category ? `No ${category} documents yet.` : 'No documents yet.'}</p>`,
-      'documents-title',
+      'documents-heading',
     );
 
     const values = {
@@ -217,7 +217,7 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
         'Upload a document',
         { files: true },
       ),
-      'upload-title',
+      'upload-heading',
     );
 
     return sendPage(reply, {
@@ -243,13 +243,13 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
       description: problem?.form === 'edit' ? text(problem.values, 'description') : (entry.description ?? ''),
     };
     const about = card(
-      entry.name,
+      'The document',
       `<p class="muted">${escapeHtml(entryMeta(entry))}${entry.uploaded_by_name ? ` · by ${escapeHtml(entry.uploaded_by_name)}` : ''}</p>${
         entry.size_bytes === null
           ? '<p>This document was written down without a file.</p>'
           : `<p><a href="/account/vault/${entry.document_id}/download">Download ${escapeHtml(entry.name)}</a></p>`
       }`,
-      'document-title',
+      'document-heading',
     );
     const edit = card(
       'Rename or re-file',
@@ -259,7 +259,7 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
         describeFields('edit', values, problem?.form === 'edit' ? problem : undefined) + button('Save'),
         'Rename or re-file',
       ),
-      'edit-title',
+      'edit-heading',
     );
     const remove = card(
       'Delete the document',
@@ -273,10 +273,10 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
         ) + button('Delete the document', 'danger'),
         'Delete the document',
       )}`,
-      'delete-title',
+      'delete-heading',
     );
     return sendPage(reply, {
-      title: 'A document of the vault',
+      title: entry.name,
       viewer: who.viewer,
       status: problem ? 400 : 200,
       body: `${about}${edit}${remove}<p><a href="/account/vault">Back to the vault</a></p>`,
