@@ -90,7 +90,10 @@ const NAME_LENGTH = 150;
 function cleanName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
   const kept = [...last].filter((c) => !isControl(c.charCodeAt(0)) && c !== '"');
-  return kept.slice(0, NAME_LENGTH).join('').replace(/^[.\s]+|[.\s]+$/g, '');
+  return kept
+    .slice(0, NAME_LENGTH)
+    .join('')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
 }
 
 /** The name a file is stored under: its own, without folders or characters that could break a header. */
