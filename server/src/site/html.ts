@@ -133,20 +133,6 @@ export function postButton(
   return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrfField(csrf)}${extra}<button type="submit"${cls}>${escapeHtml(caption)}</button></form>`;
 }
 
-export interface FieldOptions {
-  name: string;
-  label: string;
-  type?: 'text' | 'email' | 'password';
-  value?: string;
-  error?: string;
-  hint?: string;
-  autocomplete?: string;
-  required?: boolean;
-  maxlength?: number;
-  /** Form-scoped ids, for pages with several forms that share field names. */
-  form?: string;
-}
-
 interface Labelled {
   name: string;
   label: string;
@@ -154,6 +140,14 @@ interface Labelled {
   hint?: string;
   /** Form-scoped ids, for pages with several forms that share field names. */
   form?: string;
+}
+
+export interface FieldOptions extends Labelled {
+  type?: 'text' | 'email' | 'password';
+  value?: string;
+  autocomplete?: string;
+  required?: boolean;
+  maxlength?: number;
 }
 
 /**

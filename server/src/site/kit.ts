@@ -80,6 +80,11 @@ export function upload(form: Form | undefined, name: string): Upload | null {
   return Buffer.isBuffer(file.bytes) && file.bytes.length > 0 ? file : null;
 }
 
+/** A record's id as a page's address or form gives it; null for anything but a whole number. */
+export function recordId(value: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
+}
+
 /** A query value as text, e.g. a link's token. */
 export function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[name];

@@ -6,7 +6,7 @@ import { newPhotoName } from '../routes/media';
 import { getPet, listPets, PET_PHOTO_PATH, removePetPhoto, replacePetPhoto, type PetRow } from '../store/pets';
 import { withinFilesLimit } from '../store/vault';
 import { button, card, confirmBox, escapeHtml, fileField, form, sendPage } from './html';
-import { doneNotice, type Form, redirect, signedIn, type SignedIn, text, upload, UPLOAD_LIMIT } from './kit';
+import { doneNotice, type Form, recordId, redirect, signedIn, type SignedIn, text, upload, UPLOAD_LIMIT } from './kit';
 import { sizeText, roomRefusal } from './vault';
 
 /*
@@ -18,10 +18,6 @@ interface Problem {
   petId: number;
   field: 'file' | 'confirm';
   message: string;
-}
-
-function wholeNumber(value: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
 }
 
 function petMeta(pet: PetRow): string {
@@ -125,7 +121,7 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
     const m = await member(request, reply);
     if (m.answer) return m.answer;
     const { who, householdId } = m;
-    const petId = wholeNumber(request.params.id);
+    const petId = recordId(request.params.id);
     if (petId === null) return notFoundPage(reply, who);
     const file = upload(request.body, 'file');
     const refuse = (message: string) => page(request, reply, who, householdId, { petId, field: 'file', message });
@@ -156,7 +152,7 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
     const m = await member(request, reply);
     if (m.answer) return m.answer;
     const { who, householdId } = m;
-    const petId = wholeNumber(request.params.id);
+    const petId = recordId(request.params.id);
     if (petId === null) return notFoundPage(reply, who);
     if (text(request.body, 'confirm') !== 'yes') {
       if (!(await getPet(db, householdId, petId))) return notFoundPage(reply, who);

@@ -89,6 +89,21 @@ describe('the document vault on the site', () => {
       page,
       /Passport scan travel · uploaded \w{3}, \d+ \w{3} \d{4} · 69 bytes Both pages Download Passport scan/,
     );
+    // A document written down without a file, as the demo's are, is listed without a download.
+    await s.db
+      .insertInto('vault_documents')
+      .values({
+        household_id: s.a.householdId,
+        name: 'Birth certificate',
+        category: 'personal',
+        file_name: 'birth.pdf',
+      })
+      .execute();
+    const personal = readable((await s.ada.get('/account/vault?category=personal')).body);
+    assert.match(personal, /Birth certificate personal · uploaded .+ · no file Edit or delete Birth certificate/);
+    assert.doesNotMatch(personal, /Download Birth certificate/);
+    await s.db.deleteFrom('vault_documents').where('name', '=', 'Birth certificate').execute();
+
     const household = await s.ada.get('/account');
     assert.match(household.body, /href="\/account\/vault"/);
     assert.match(household.body, /href="\/account\/pets"/);

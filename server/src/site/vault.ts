@@ -30,14 +30,25 @@ import {
   textareaField,
   type Viewer,
 } from './html';
-import { doneNotice, type Form, queryText, redirect, signedIn, type SignedIn, text, upload, UPLOAD_LIMIT } from './kit';
+import {
+  doneNotice,
+  type Form,
+  recordId,
+  queryText,
+  redirect,
+  signedIn,
+  type SignedIn,
+  text,
+  upload,
+  UPLOAD_LIMIT,
+} from './kit';
 
 /*
  * The household's document vault: the list the app's Vault screen shows, with each document's
  * file to download, an upload form, and each document's own page to rename, re-file or delete it.
  */
 
-export const CATEGORIES = ['medical', 'legal', 'financial', 'travel', 'personal', 'household', 'other'] as const;
+const CATEGORIES = ['medical', 'legal', 'financial', 'travel', 'personal', 'household', 'other'] as const;
 
 const TITLE_LENGTH = 200;
 const DESCRIPTION_LENGTH = 1000;
@@ -47,15 +58,18 @@ interface Problem {
   values: Form;
 }
 
-function wholeNumber(value: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
-}
-
 /** "512 bytes", "48 KB", "3.2 MB", "16 MB". */
 export function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} ${bytes === 1 ? 'byte' : 'bytes'}`;
   if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
   return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+}
+
+/** Fields of a form refused, each with its message. */
+class FieldsRefused extends Error {
+  constructor(readonly errors: Record<string, string>) {
+    super('fields refused');
+  }
 }
 
 /** The fields a document is described by, checked; every refusal at once, beside its field. */
@@ -71,12 +85,6 @@ function documentFields(body: Form): DocumentFields {
     errors.description = `Use at most ${DESCRIPTION_LENGTH} characters.`;
   if (Object.keys(errors).length > 0) throw new FieldsRefused(errors);
   return { name, category, description: description === '' ? null : description };
-}
-
-class FieldsRefused extends Error {
-  constructor(readonly errors: Record<string, string>) {
-    super('fields refused');
-  }
 }
 
 function describeFields(
@@ -340,7 +348,7 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
   async function entryOf(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
     const m = await member(request, reply);
     if (m.answer) return m;
-    const id = wholeNumber(request.params.id);
+    const id = recordId(request.params.id);
     const entry = id === null ? undefined : await getEntry(db, m.householdId, id);
     if (!entry) return { answer: notFoundPage(reply, m.who.viewer) };
     return { ...m, entry };
