@@ -55,6 +55,19 @@ describe('files from their bytes', () => {
     );
     assert.ok(!upright.bytes.includes('51.5N') && !upright.bytes.includes('script'));
 
+    // A script in a comment segment, right after the start of the image, is dropped as well.
+    const comment = Buffer.from('<script>alert(2)</script>');
+    const length = Buffer.from([0, comment.length + 2]);
+    const commented = Buffer.concat([
+      sideways.subarray(0, 2),
+      Buffer.from([0xff, 0xfe]),
+      length,
+      comment,
+      sideways.subarray(2),
+    ]);
+    assert.equal((await sharp(commented).metadata()).format, 'jpeg');
+    assert.ok(!(await photoFrom(commented)).bytes.includes('script'));
+
     const large = await sharp({ create: { width: 3000, height: 1500, channels: 4, background: '#20a0f080' } })
       .png()
       .toBuffer();

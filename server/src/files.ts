@@ -18,6 +18,7 @@ const DOCUMENT_TYPES: Record<string, readonly string[]> = {
   'image/webp': ['webp'],
   'image/gif': ['gif'],
   'image/heic': ['heic', 'heif'],
+  'image/heif': ['heif', 'heic'],
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
   'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['pptx'],
