@@ -36,6 +36,7 @@ import {
   databaseRateStore,
   DEFAULT_HASH_QUEUE,
   DEFAULT_HOUSEHOLD_CAP,
+  DEFAULT_HOUSEHOLD_FILES_MB,
   DEFAULT_LIST_LIMIT,
   HashQueue,
   type HashQueueOptions,
@@ -68,6 +69,8 @@ export interface AppOptions {
   listLimit?: number;
   /** Most records of one kind one household may keep. */
   householdCap?: number;
+  /** Most bytes one household's documents and photos may take together. */
+  householdFilesBytes?: number;
   /** Changes one session may make within the window; further ones answer 429. */
   writeLimit?: { max: number; windowMs: number };
   hashQueue?: Partial<HashQueueOptions>;
@@ -286,6 +289,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashQueue: new HashQueue({ ...DEFAULT_HASH_QUEUE, ...options.hashQueue }),
     listLimit,
     householdCap,
+    householdFilesBytes: options.householdFilesBytes ?? DEFAULT_HOUSEHOLD_FILES_MB * 1024 * 1024,
     timeZone: options.timeZone ?? processTimeZone(),
     now,
     attempts: new Attempts(options.db, now),

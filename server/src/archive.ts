@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { fileTypeFromBuffer } from 'file-type';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ACCOUNT_COLUMNS, ARCHIVE_TABLES, type ArchiveTable, type ColumnKind } from './archiveTables';
 import { constraintOf, type ConstraintKind, inTransaction, lockKeys, nowUtc, type DB } from './db';
 import { NAME_LENGTH } from './households';
+import { documentType } from './files';
 import { Refusal } from './refusal';
 import { accountById } from './store/accounts';
 import {
@@ -339,6 +341,42 @@ function rowRefusal(error: unknown, what: string): Refusal | null {
     return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
   }
   return new Refusal(`${what} is not a valid record: ${BROKEN_RULE[kind]}.`);
+}
+
+const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/**
+ * The archive's files are outside input like any upload: each is typed again from its own bytes
+ * (the row's word for it is not taken), a document must be one the vault keeps, a photo a
+ * picture, and together they must fit the household's room for files.
+ */
+export async function checkArchiveFiles(archive: HouseholdArchive, roomBytes: number): Promise<void> {
+  let total = 0;
+  for (const [i, row] of (archive.tables.get('pet_photos') ?? []).entries()) {
+    const bytes = row.bytes as Buffer;
+    const found = await fileTypeFromBuffer(bytes);
+    if (!found || !PHOTO_TYPES.has(found.mime)) {
+      throw new Refusal(`Row ${i + 1} of pet photos: its file is not a JPEG, PNG or WebP picture.`);
+    }
+    row.content_type = found.mime;
+    total += bytes.length;
+  }
+  for (const [i, row] of (archive.tables.get('vault_files') ?? []).entries()) {
+    const bytes = row.bytes as Buffer;
+    try {
+      row.content_type = await documentType(bytes);
+    } catch (error) {
+      if (error instanceof Refusal) throw new Refusal(`Row ${i + 1} of vault files: ${error.message}`);
+      throw error;
+    }
+    row.size_bytes = bytes.length;
+    total += bytes.length;
+  }
+  if (total > roomBytes) {
+    throw new Refusal(
+      `The archive's documents and photos take ${Math.ceil(total / (1024 * 1024))} MB, more than one household may keep here (${Math.floor(roomBytes / (1024 * 1024))} MB).`,
+    );
+  }
 }
 
 /** Whether the household keeps any record the archive carries: an import goes only into one that keeps none. */

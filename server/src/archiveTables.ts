@@ -310,6 +310,10 @@ export const ARCHIVE_TABLES: readonly ArchiveTable[] = [
     },
   },
   {
+    table: 'vault_files',
+    columns: { document_id: ref('vault_documents'), content_type: text, size_bytes: int, bytes },
+  },
+  {
     table: 'finance_accounts',
     key: 'id',
     columns: {

@@ -21,8 +21,10 @@ export interface ServerContext {
   live: LiveHub;
   /** Most rows one list answer carries. */
   listLimit: number;
-  /** Most records of one kind that one household may keep. */
+  /** Most records of one kind one household may keep. */
   householdCap: number;
+  /** Most bytes one household's files (documents and photos together) may take. */
+  householdFilesBytes: number;
   /** The zone of households that chose none (an IANA name). */
   timeZone: string;
   /** The clock, in epoch milliseconds; tests move it to reach expiry. */

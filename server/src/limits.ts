@@ -6,6 +6,8 @@ import { CAP_PREFIX, cappedTables, countWrite, installCaps, pruneWrites } from '
 export const DEFAULT_LIST_LIMIT = 2000;
 /** Most records of one kind that one household may keep. */
 export const DEFAULT_HOUSEHOLD_CAP = 10000;
+/** Most megabytes one household's documents and photos take together. */
+export const DEFAULT_HOUSEHOLD_FILES_MB = 200;
 
 // Tables that grow by many rows a day in ordinary use keep ten times the cap: a family chat, and
 // bank transactions brought in from the website. Their lists are read a window at a time (the

@@ -24,6 +24,7 @@ describe('start-up settings', () => {
       log: true,
       listLimit: 2000,
       householdCap: 10000,
+      householdFilesMb: 200,
       writesPerMinute: 300,
       trustProxy: false,
       requestTimeoutMs: 30000,

@@ -10,7 +10,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_WRITE_LIMIT,
 } from './app';
-import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_LIST_LIMIT } from './limits';
+import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_HOUSEHOLD_FILES_MB, DEFAULT_LIST_LIMIT } from './limits';
 import { DEFAULT_LIVE } from './live';
 import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './db';
 import { createDvlaProvider } from './dvla';
@@ -37,6 +37,8 @@ export interface Settings {
   log: boolean;
   listLimit: number;
   householdCap: number;
+  /** Most megabytes one household's documents and photos take together. */
+  householdFilesMb: number;
   writesPerMinute: number;
   trustProxy: boolean | number | string[];
   requestTimeoutMs: number;
@@ -148,6 +150,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     log: flagSetting(env.TVN_LOG, true),
     listLimit: numberSetting('TVN_LIST_LIMIT', env.TVN_LIST_LIMIT, DEFAULT_LIST_LIMIT, 10, 100000),
     householdCap: numberSetting('TVN_HOUSEHOLD_CAP', env.TVN_HOUSEHOLD_CAP, DEFAULT_HOUSEHOLD_CAP, 10, 10000000),
+    householdFilesMb: numberSetting(
+      'TVN_HOUSEHOLD_FILES_MB',
+      env.TVN_HOUSEHOLD_FILES_MB,
+      DEFAULT_HOUSEHOLD_FILES_MB,
+      1,
+      1000000,
+    ),
     writesPerMinute: numberSetting(
       'TVN_WRITES_PER_MINUTE',
       env.TVN_WRITES_PER_MINUTE,
@@ -353,6 +362,7 @@ async function main(): Promise<void> {
     sessionDays: settings.sessionDays,
     listLimit: settings.listLimit,
     householdCap: settings.householdCap,
+    householdFilesBytes: settings.householdFilesMb * 1024 * 1024,
     writeLimit: { max: settings.writesPerMinute, windowMs: 60 * 1000 },
     trustProxy: settings.trustProxy,
     requestTimeoutMs: settings.requestTimeoutMs,

@@ -466,6 +466,14 @@ export interface VaultDocumentsTable {
   uploaded_at: Defaulted<string>;
 }
 
+export interface VaultFilesTable {
+  document_id: number;
+  household_id: number;
+  content_type: string;
+  size_bytes: number;
+  bytes: Buffer;
+}
+
 export interface VehicleMaintenanceTable {
   id: Generated<number>;
   household_id: number;
@@ -592,6 +600,7 @@ export interface Tables {
   unsubscribe_tokens: UnsubscribeTokensTable;
   users: UsersTable;
   vault_documents: VaultDocumentsTable;
+  vault_files: VaultFilesTable;
   vehicle_maintenance: VehicleMaintenanceTable;
   vehicles: VehiclesTable;
   work_schedules: WorkSchedulesTable;

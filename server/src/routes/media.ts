@@ -4,16 +4,22 @@ import type { FastifyInstance } from 'fastify';
 import { typed } from '../schema';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
-import { findPetPhoto, insertPetPhoto } from '../store/pets';
+import { findPetPhoto, insertPetPhoto, PET_PHOTO_PATH } from '../store/pets';
 
-export const PET_PHOTO_PATH = '/media/pets/';
+export { PET_PHOTO_PATH };
 
-// 128 random bits as hex: the name is the capability, so it must not be guessable.
-const PhotoParams = Type.Object({ name: Type.String({ title: 'Photo', pattern: '^[0-9a-f]{32}\\.png$' }) });
+// 128 random bits as hex: the name is the capability, so it must not be guessable. The ending
+// is the type's: the demo's photos are PNG, those sent from the site are drawn afresh as JPEG.
+const PhotoParams = Type.Object({ name: Type.String({ title: 'Photo', pattern: '^[0-9a-f]{32}\\.(png|jpg)$' }) });
+
+/** A fresh name for a photo of that type. */
+export function newPhotoName(contentType: 'image/png' | 'image/jpeg'): string {
+  return `${randomBytes(16).toString('hex')}.${contentType === 'image/png' ? 'png' : 'jpg'}`;
+}
 
 /** Stores a photo for a household's pet and gives the address to keep on the pet. */
 export async function storePetPhoto(db: DB, householdId: number, png: Buffer): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.png`;
+  const name = newPhotoName('image/png');
   await insertPetPhoto(db, householdId, name, { content_type: 'image/png', bytes: png });
   return `${PET_PHOTO_PATH}${name}`;
 }

@@ -19,6 +19,23 @@ async function demoService(options: Partial<AppOptions> = {}) {
   // Seeded before the service starts, as a service does: the caps it is given count what is there.
   const db = await openTestDatabase();
   const seeded = await seedDemo(db, { password: PASSWORD, today: TODAY, scrypt: TEST_SCRYPT });
+  // The demo's documents have no file: one gets a (tiny) one, so files of both kinds make the trip.
+  const document = await db
+    .selectFrom('vault_documents')
+    .select(['id', 'household_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+  await db
+    .insertInto('vault_files')
+    .values({
+      document_id: document.id,
+      household_id: document.household_id,
+      content_type: 'application/pdf',
+      size_bytes: pdf.length,
+      bytes: pdf,
+    })
+    .execute();
   const s = await makeApp({ db, mailer: memoryMailer(), now: () => TODAY.getTime(), ...options });
   const [lindqvist, okafor] = seeded.context.households;
   return { ...s, lindqvist, okafor, browser: (ip?: string) => new Browser(s.app, ip) };
@@ -285,6 +302,23 @@ describe('the household archive on the site', () => {
         /Row 1 of trips is not a valid record/,
       ],
       [
+        // The archive's files are typed by their own bytes, as uploads are; the row's word is not taken.
+        'a "photo" that is a web page',
+        altered(good, (e) => {
+          const [photo] = readJson(e, 'tables/pet_photos.json');
+          e[String(photo.bytes)] = strToU8('<html><script>alert(1)</script></html>');
+        }),
+        /Row 1 of pet photos: its file is not a JPEG, PNG or WebP picture/,
+      ],
+      [
+        'a document that is an SVG drawing',
+        altered(good, (e) => {
+          const [file] = readJson(e, 'tables/vault_files.json');
+          e[String(file.bytes)] = strToU8('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+        }),
+        /Row 1 of vault files: /,
+      ],
+      [
         'a file no row names',
         altered(good, (e) => {
           e['files/extra.bin'] = strToU8('x');
@@ -392,6 +426,15 @@ describe('the household archive on the site', () => {
       .where('id', '=', me.id)
       .executeTakeFirstOrThrow();
     assert.equal(account.household_id, null);
+
+    // The room for files holds too: the demo's photos and document do not fit in 100 bytes.
+    const small = await demoService({ householdFilesBytes: 100 });
+    const theirs = await exportOf(await signedInAs(small.browser(), DEMO_EMAILS[0]));
+    const other = await newcomer(small, 'other@example.test');
+    await other.b.get('/account/import');
+    const refused = await importFile(other.b, theirs);
+    assert.equal(refused.status, 400);
+    assert.match(readable(refused.body), /documents and photos take 1 MB, more than one household may keep here/);
   });
 
   test('the import takes an archive larger than other forms may carry, up to its own setting', async () => {

@@ -1,9 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { archiveLimits, exportHousehold, householdHasRecords, importHousehold, unpackArchive } from '../archive';
+import {
+  archiveLimits,
+  checkArchiveFiles,
+  exportHousehold,
+  householdHasRecords,
+  importHousehold,
+  unpackArchive,
+} from '../archive';
 import type { ServerContext } from '../context';
 import { Refusal } from '../refusal';
 import { localDateIn } from '../timeZone';
-import { button, card, csrfField, escapeHtml, form, sendPage } from './html';
+import { button, card, fileField, form, sendPage } from './html';
 import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, upload } from './kit';
 
 /*
@@ -18,16 +25,20 @@ function megabytes(bytes: number): string {
   return `${Math.floor(bytes / (1024 * 1024))} MB`;
 }
 
-/** A form with one file field, sent as multipart so that its token travels with the file. */
 function fileForm(csrf: string, maxBytes: number, error?: string): string {
-  const described = ['archive-hint', ...(error ? ['archive-error'] : [])].join(' ');
-  return `<form method="post" action="${IMPORT_PATH}" enctype="multipart/form-data" aria-label="Import a household" novalidate>${csrfField(
+  return form(
+    IMPORT_PATH,
     csrf,
-  )}<div class="field"><label for="archive">Household archive (.zip)</label><input id="archive" name="archive" type="file" accept=".zip,application/zip"${
-    error ? ' aria-invalid="true"' : ''
-  } aria-describedby="${described}"><p class="hint" id="archive-hint">The file "Export the household" made, at most ${megabytes(
-    maxBytes,
-  )}.</p>${error ? `<p class="error" id="archive-error">${escapeHtml(error)}</p>` : ''}</div>${button('Import')}</form>`;
+    fileField({
+      name: 'archive',
+      label: 'Household archive (.zip)',
+      accept: '.zip,application/zip',
+      hint: `The file "Export the household" made, at most ${megabytes(maxBytes)}.`,
+      error,
+    }) + button('Import'),
+    'Import a household',
+    { files: true },
+  );
 }
 
 export default async function archivePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -136,6 +147,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
       try {
         if (!file) throw new Refusal('Choose the archive to import.');
         const archive = unpackArchive(file.bytes, archiveLimits(ctx.importBytes));
+        await checkArchiveFiles(archive, ctx.householdFilesBytes);
         await importHousehold(db, archive, who.account.user_id);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;

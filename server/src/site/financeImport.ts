@@ -130,6 +130,8 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
         hint: `Up to ${PASTE_MOST_KB} KB of text copied from the file; for a longer statement choose the file.`,
         form: 'import',
         error: errors.pasted,
+        rows: 6,
+        code: true,
       }) +
       button('Upload and preview');
     return sendPage(reply, {

@@ -30,6 +30,13 @@ import { doneNotice, type Form, queryText, redirect, signedIn, type SignedIn, te
  * renames it, takes people out, hands it over and keeps the people who have no account.
  */
 
+/** The household's other pages on this site, one line each. */
+const HOUSEHOLD_PAGES = [
+  '<a href="/account/vault">Document vault</a> · <a href="/account/pets">Pet photos</a>',
+  '<a href="/account/finance">Finance: accounts, transactions and bank statements</a>',
+  '<a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a>',
+];
+
 /** A refusal of one of the page's forms, shown beside that form with what was typed. */
 interface FormProblem {
   form: string;
@@ -174,23 +181,17 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       })
       .join('');
 
-    // The household's own pages, one line each.
-    const householdPages = [
-      '<li><a href="/account/finance">Finance: accounts, transactions and bank statements</a></li>',
-    ].join('');
     const summary = card(
       info?.name ?? 'Your household',
       `<p class="muted">${accounts.length + members.length} ${accounts.length + members.length === 1 ? 'person' : 'people'}${
         owner ? ` · owner: ${escapeHtml(owner.name)}` : ''
-      }</p><ul aria-label="The household's pages">${householdPages}</ul>`,
+      }</p>`,
       'household-title',
     );
 
     const pagesCard = card(
       "The household's pages",
-      `<ul>
-<li><a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a></li>
-</ul>`,
+      `<ul class="people">${HOUSEHOLD_PAGES.map((line) => `<li>${line}</li>`).join('')}</ul>`,
       'pages-title',
     );
 

@@ -11,6 +11,8 @@ export { escapeHtml };
 // No scripts; nobody frames these pages (a form under someone else's page could be clicked blind).
 const CSP =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+// A page that shows the household's photos loads them from this service, and from nowhere else.
+const CSP_WITH_IMAGES = `${CSP}; img-src 'self'`;
 
 const STYLE = `
   :root { color-scheme: dark; }
@@ -30,12 +32,12 @@ const STYLE = `
   .field { margin: 0 0 14px; }
   label { display: block; color: #cbd5e1; font-size: 14px; font-weight: 600; margin: 0 0 6px; }
   .hint { color: #94a3b8; font-size: 14px; margin: 4px 0 0; }
-  input[type=text], input[type=email], input[type=password], input[type=date], select, textarea {
+  input[type=text], input[type=email], input[type=password], input[type=date], input[type=file], select, textarea {
     width: 100%; background: #0f0f1a; color: #ffffff; border: 1px solid #475569; border-radius: 10px;
     padding: 12px; font: inherit; }
+  textarea { min-height: 96px; resize: vertical; }
+  textarea.code { min-height: 120px; font-family: ui-monospace, monospace; font-size: 14px; }
   input[aria-invalid=true], select[aria-invalid=true], textarea[aria-invalid=true] { border-color: #ef4444; }
-  textarea { min-height: 120px; font-family: ui-monospace, monospace; font-size: 14px; }
-  input[type=file] { width: 100%; color: #ffffff; font: inherit; }
   .table-region { overflow-x: auto; margin: 0 0 12px; border: 1px solid #24243d; border-radius: 10px; }
   .table-region table { border-collapse: collapse; width: 100%; font-size: 14px; }
   .table-region caption { text-align: left; color: #94a3b8; padding: 8px 10px; }
@@ -64,6 +66,9 @@ const STYLE = `
   .actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
   .code { font-size: 24px; font-weight: 800; letter-spacing: 4px; }
   form.inline { display: inline; }
+  img.photo { display: block; max-width: 100%; width: 240px; height: auto; border-radius: 10px; margin: 0 0 10px; }
+  .filters { display: flex; flex-wrap: wrap; gap: 8px 14px; margin: 0 0 16px; padding: 0; list-style: none; }
+  .filters [aria-current=page] { color: #ffffff; font-weight: 700; text-decoration: none; }
   form + p { margin-top: 16px; }
 `;
 
@@ -83,6 +88,8 @@ export interface PageParts {
   viewer?: Viewer | null;
   /** A notice at the top: what an action did, or why it was refused (text, escaped here). */
   notice?: { text: string; problem?: boolean } | null;
+  /** The page shows images of this service (pet photos). */
+  images?: boolean;
 }
 
 export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
@@ -99,7 +106,7 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     : '';
   return sendHtml(reply, {
     status: parts.status ?? 200,
-    csp: CSP,
+    csp: parts.images ? CSP_WITH_IMAGES : CSP,
     frameOptions: 'DENY',
     title: parts.title,
     style: STYLE,
@@ -133,119 +140,116 @@ export function postButton(
   return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrfField(csrf)}${extra}<button type="submit"${cls}>${escapeHtml(caption)}</button></form>`;
 }
 
-export interface FieldOptions {
+interface Labelled {
   name: string;
   label: string;
-  type?: 'text' | 'email' | 'password';
-  value?: string;
   error?: string;
   hint?: string;
-  autocomplete?: string;
-  required?: boolean;
-  maxlength?: number;
   /** Form-scoped ids, for pages with several forms that share field names. */
   form?: string;
 }
 
-/** A labelled field with its hint and its message, which screen readers read with it. */
-export function field(options: FieldOptions): string {
+export interface FieldOptions extends Labelled {
+  type?: 'text' | 'email' | 'password';
+  value?: string;
+  autocomplete?: string;
+  required?: boolean;
+  maxlength?: number;
+}
+
+/**
+ * A labelled control with its hint and its message, which screen readers read with it. `control`
+ * gets the attributes of its own in between the id and name and the invalid mark and description.
+ */
+function labelled(options: Labelled, control: (own: (attributes: string[]) => string) => string): string {
   const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
   const described: string[] = [];
   if (options.hint) described.push(`${id}-hint`);
   if (options.error) described.push(`${id}-error`);
-  const attributes = [
-    `id="${escapeHtml(id)}"`,
-    `name="${escapeHtml(options.name)}"`,
-    `type="${options.type ?? 'text'}"`,
-    // Passwords are never written back into a page.
-    options.type !== 'password' && options.value ? `value="${escapeHtml(options.value)}"` : '',
-    options.autocomplete ? `autocomplete="${escapeHtml(options.autocomplete)}"` : '',
-    options.required ? 'required' : '',
-    options.maxlength ? `maxlength="${options.maxlength}"` : '',
-    options.error ? 'aria-invalid="true"' : '',
-    described.length > 0 ? `aria-describedby="${described.join(' ')}"` : '',
-  ]
-    .filter((a) => a !== '')
-    .join(' ');
-  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><input ${attributes}>${
+  const attributes = (own: string[]) =>
+    [
+      `id="${escapeHtml(id)}"`,
+      `name="${escapeHtml(options.name)}"`,
+      ...own,
+      options.error ? 'aria-invalid="true"' : '',
+      described.length > 0 ? `aria-describedby="${described.join(' ')}"` : '',
+    ]
+      .filter((a) => a !== '')
+      .join(' ');
+  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label>${control(attributes)}${
     options.hint ? `<p class="hint" id="${escapeHtml(id)}-hint">${escapeHtml(options.hint)}</p>` : ''
   }${options.error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(options.error)}</p>` : ''}</div>`;
 }
 
-function describedBy(id: string, hint?: string, error?: string): { attributes: string; after: string } {
-  const described: string[] = [];
-  if (hint) described.push(`${id}-hint`);
-  if (error) described.push(`${id}-error`);
-  return {
-    attributes: `${error ? ' aria-invalid="true"' : ''}${described.length > 0 ? ` aria-describedby="${described.join(' ')}"` : ''}`,
-    after: `${hint ? `<p class="hint" id="${escapeHtml(id)}-hint">${escapeHtml(hint)}</p>` : ''}${
-      error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(error)}</p>` : ''
-    }`,
-  };
+/** A labelled field with its hint and its message, which screen readers read with it. */
+export function field(options: FieldOptions): string {
+  return labelled(
+    options,
+    (attributes) =>
+      `<input ${attributes([
+        `type="${options.type ?? 'text'}"`,
+        // Passwords are never written back into a page.
+        options.type !== 'password' && options.value ? `value="${escapeHtml(options.value)}"` : '',
+        options.autocomplete ? `autocomplete="${escapeHtml(options.autocomplete)}"` : '',
+        options.required ? 'required' : '',
+        options.maxlength ? `maxlength="${options.maxlength}"` : '',
+      ])}>`,
+  );
 }
 
-export interface SelectOptions {
-  name: string;
-  label: string;
+export interface SelectOptions extends Labelled {
   /** Values and their captions, in the order shown. */
   choices: readonly (readonly [string, string])[];
   value?: string;
-  error?: string;
-  hint?: string;
-  form?: string;
 }
 
-/** A labelled choice of one, with its hint and its message. */
+/** A labelled choice of one among `choices`, with the chosen one selected. */
 export function selectField(options: SelectOptions): string {
-  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
-  const { attributes, after } = describedBy(id, options.hint, options.error);
-  const choices = options.choices
-    .map(
-      ([value, caption]) =>
-        `<option value="${escapeHtml(value)}"${value === options.value ? ' selected' : ''}>${escapeHtml(caption)}</option>`,
-    )
-    .join('');
-  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><select id="${escapeHtml(
-    id,
-  )}" name="${escapeHtml(options.name)}"${attributes}>${choices}</select>${after}</div>`;
+  return labelled(
+    options,
+    (attributes) =>
+      `<select ${attributes([])}>${options.choices
+        .map(
+          ([value, caption]) =>
+            `<option value="${escapeHtml(value)}"${value === options.value ? ' selected' : ''}>${escapeHtml(caption)}</option>`,
+        )
+        .join('')}</select>`,
+  );
 }
 
-export interface TextareaOptions {
-  name: string;
-  label: string;
+export interface TextareaOptions extends Labelled {
   value?: string;
-  error?: string;
-  hint?: string;
-  form?: string;
+  maxlength?: number;
   rows?: number;
+  /** Text of a machine's (a pasted statement): fixed-width, and not spell-checked. */
+  code?: boolean;
 }
 
+/** A labelled box of several lines. */
 export function textareaField(options: TextareaOptions): string {
-  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
-  const { attributes, after } = describedBy(id, options.hint, options.error);
-  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><textarea id="${escapeHtml(
-    id,
-  )}" name="${escapeHtml(options.name)}" rows="${options.rows ?? 6}" spellcheck="false"${attributes}>${escapeHtml(
-    options.value ?? '',
-  )}</textarea>${after}</div>`;
+  return labelled(
+    options,
+    (attributes) =>
+      `<textarea ${attributes([
+        options.maxlength ? `maxlength="${options.maxlength}"` : '',
+        `rows="${options.rows ?? 4}"`,
+        options.code ? 'class="code" spellcheck="false"' : '',
+      ])}>${escapeHtml(options.value ?? '')}</textarea>`,
+  );
 }
 
-export interface FileFieldOptions {
-  name: string;
-  label: string;
-  /** What the browser offers to choose, e.g. ".csv,text/csv"; the service still checks the bytes. */
+export interface FileOptions extends Labelled {
+  /** What the browser's picker offers first; the service decides from the file's bytes all the same. */
   accept?: string;
-  error?: string;
-  hint?: string;
-  form?: string;
 }
 
-export function fileField(options: FileFieldOptions): string {
-  const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
-  const { attributes, after } = describedBy(id, options.hint, options.error);
-  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label><input type="file" id="${escapeHtml(
-    id,
-  )}" name="${escapeHtml(options.name)}"${options.accept ? ` accept="${escapeHtml(options.accept)}"` : ''}${attributes}>${after}</div>`;
+/** A labelled file chooser (its form needs `files: true`). */
+export function fileField(options: FileOptions): string {
+  return labelled(
+    options,
+    (attributes) =>
+      `<input ${attributes(['type="file"', options.accept ? `accept="${escapeHtml(options.accept)}"` : ''])}>`,
+  );
 }
 
 /** A box to tick before a step that cannot be undone. */
@@ -257,6 +261,7 @@ export function confirmBox(id: string, label: string, error?: string): string {
   }`;
 }
 
+/** A form posting to `action`; with `files`, one that may carry a file (sent as multipart). */
 export function form(
   action: string,
   csrf: string,

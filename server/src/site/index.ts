@@ -9,8 +9,10 @@ import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
 import { sendPage } from './html';
-import { COOKIE_PATH, CSRF_COOKIE, type Upload } from './kit';
+import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
+import petPages from './pets';
 import profilePages from './profile';
+import vaultPages from './vault';
 
 /*
  * The web site under /account: sign-up, sign-in, households and invites, your account, password
@@ -20,8 +22,7 @@ import profilePages from './profile';
  */
 
 const FORM_LIMIT = 16 * 1024;
-/** The most one form may carry in files; a page that takes less says so and checks it itself. */
-export const UPLOAD_LIMIT = 16 * 1024 * 1024;
+export { UPLOAD_LIMIT };
 
 export default async function site(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(fastifyCookie);
@@ -99,4 +100,6 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(profilePages, ctx);
   await app.register(financePages, ctx);
   await app.register(archivePages, ctx);
+  await app.register(vaultPages, ctx);
+  await app.register(petPages, ctx);
 }

@@ -14,6 +14,9 @@ export const CSRF_COOKIE = 'tvn_site_csrf';
 /** The site's cookies go only to its own pages. */
 export const COOKIE_PATH = '/account';
 
+/** The most one form may carry in files; a page that takes less says so and checks it itself. */
+export const UPLOAD_LIMIT = 16 * 1024 * 1024;
+
 /** A file sent with a form: the name it had on the sender's machine, and its bytes. */
 export interface Upload {
   filename: string;
@@ -61,6 +64,12 @@ export const DONE: Record<string, string> = {
   'import-cancelled': 'The import was cancelled: nothing from that statement was kept.',
   // The household's archive
   'archive-imported': 'The archive was imported: every record in it is in your household now.',
+  // The document vault and the pets' photos.
+  uploaded: 'The document is in the vault. The app lists it under its category.',
+  'document-saved': 'The document was saved.',
+  'document-deleted': 'The document was deleted, with its file.',
+  photo: "The pet's photo was saved. The app shows it the next time it loads the pets.",
+  'photo-removed': "The pet's photo was removed.",
 };
 
 export function doneNotice(request: FastifyRequest): { text: string } | null {
@@ -80,6 +89,11 @@ export function upload(form: Form | undefined, name: string): Upload | null {
   if (typeof value !== 'object' || value === null || !('bytes' in value)) return null;
   const file = value as Upload;
   return Buffer.isBuffer(file.bytes) && file.bytes.length > 0 ? file : null;
+}
+
+/** A record's id as a page's address or form gives it; null for anything but a whole number. */
+export function recordId(value: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
 }
 
 /** A query value as text, e.g. a link's token. */

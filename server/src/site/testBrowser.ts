@@ -134,3 +134,9 @@ export function readable(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** The ids a page gives twice or more: a label or description tied to one of them finds the wrong element. */
+export function repeatedIds(html: string): string[] {
+  const ids = [...html.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+  return [...new Set(ids.filter((id, i) => ids.indexOf(id) !== i))];
+}

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
-import { nowUtc, type DB } from '../db';
+import { inTransaction, nowUtc, type DB } from '../db';
 import { deleteHouseholdRow } from './rows';
+
+/** Where the service serves the photos it keeps; a pet keeps its photo's address. */
+export const PET_PHOTO_PATH = '/media/pets/';
 
 export interface PetRow {
   pet_id: number;
@@ -86,8 +89,79 @@ export async function updatePet(db: DB, householdId: number, id: number, fields:
   return result.numUpdatedRows > 0n;
 }
 
+/** The name of the photo a pet's address points at, when it is one the service keeps. */
+function photoNameOf(address: string | null): string | null {
+  return address?.startsWith(PET_PHOTO_PATH) ? address.slice(PET_PHOTO_PATH.length) : null;
+}
+
+async function deletePhotoOf(tx: DB, householdId: number, address: string | null): Promise<void> {
+  const name = photoNameOf(address);
+  if (name !== null) {
+    await tx.deleteFrom('pet_photos').where('name', '=', name).where('household_id', '=', householdId).execute();
+  }
+}
+
+async function pictureOf(
+  tx: DB,
+  householdId: number,
+  id: number,
+): Promise<{ profile_picture_url: string | null } | undefined> {
+  return tx
+    .selectFrom('pets')
+    .select('profile_picture_url')
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .executeTakeFirst();
+}
+
+/** The pet and the photo it shows go together, so the photo's address answers nothing from then on. */
 export async function deletePet(db: DB, householdId: number, id: number): Promise<boolean> {
-  return deleteHouseholdRow(db, 'pets', householdId, id);
+  return inTransaction(db, async (tx) => {
+    const pet = await pictureOf(tx, householdId, id);
+    if (!pet) return false;
+    await deletePhotoOf(tx, householdId, pet.profile_picture_url);
+    return deleteHouseholdRow(tx, 'pets', householdId, id);
+  });
+}
+
+/**
+ * Gives the pet a new photo, kept under `name`, and deletes the one it had. False when the
+ * household has no such pet. The caller holds the household's files limit (withinFilesLimit).
+ */
+export async function replacePetPhoto(
+  tx: DB,
+  householdId: number,
+  id: number,
+  name: string,
+  photo: PetPhoto,
+): Promise<boolean> {
+  const pet = await pictureOf(tx, householdId, id);
+  if (!pet) return false;
+  await deletePhotoOf(tx, householdId, pet.profile_picture_url);
+  await insertPetPhoto(tx, householdId, name, photo);
+  await tx
+    .updateTable('pets')
+    .set({ profile_picture_url: `${PET_PHOTO_PATH}${name}`, updated_at: nowUtc() })
+    .where('id', '=', id)
+    .where('household_id', '=', householdId)
+    .execute();
+  return true;
+}
+
+/** The pet shows no photo any more, and the one it had is deleted. False when the household has no such pet. */
+export function removePetPhoto(db: DB, householdId: number, id: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const pet = await pictureOf(tx, householdId, id);
+    if (!pet) return false;
+    await deletePhotoOf(tx, householdId, pet.profile_picture_url);
+    await tx
+      .updateTable('pets')
+      .set({ profile_picture_url: null, updated_at: nowUtc() })
+      .where('id', '=', id)
+      .where('household_id', '=', householdId)
+      .execute();
+    return true;
+  });
 }
 
 /** Points the household's pets of that name at a photo address. */

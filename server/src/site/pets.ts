@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { photoFrom, PHOTO_SIZE } from '../files';
+import { Refusal } from '../refusal';
+import { newPhotoName } from '../routes/media';
+import { getPet, listPets, PET_PHOTO_PATH, removePetPhoto, replacePetPhoto, type PetRow } from '../store/pets';
+import { withinFilesLimit } from '../store/vault';
+import { button, card, confirmBox, escapeHtml, fileField, form, sendPage } from './html';
+import { doneNotice, type Form, recordId, redirect, signedIn, type SignedIn, text, upload, UPLOAD_LIMIT } from './kit';
+import { sizeText, roomRefusal } from './vault';
+
+/*
+ * The household's pets with their photos: a photo is sent from here (the app shows it), replaced
+ * or removed. A photo is kept drawn afresh from its pixels, and its old address stops working.
+ */
+
+interface Problem {
+  petId: number;
+  field: 'file' | 'confirm';
+  message: string;
+}
+
+function petMeta(pet: PetRow): string {
+  return [pet.pet_type, pet.breed].filter(Boolean).join(' · ') || 'Pet';
+}
+
+export default async function petPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+
+  async function page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    who: SignedIn,
+    householdId: number,
+    problem?: Problem,
+  ) {
+    const { csrf } = who.viewer;
+    const pets = await listPets(db, householdId, ctx.listLimit);
+    const errorFor = (pet: PetRow, name: Problem['field']) =>
+      problem?.petId === pet.pet_id && problem.field === name ? problem.message : undefined;
+    const cards = pets
+      .map((pet) => {
+        const address = pet.profile_picture_url;
+        const own = address?.startsWith(PET_PHOTO_PATH) === true;
+        const photo = own
+          ? `<img class="photo" src="${escapeHtml(address)}" alt="Photo of ${escapeHtml(pet.pet_name)}">`
+          : '<p>No photo yet.</p>';
+        const send = form(
+          `/account/pets/${pet.pet_id}/photo`,
+          csrf,
+          fileField({
+            name: 'file',
+            label: own ? `New photo of ${pet.pet_name}` : `Photo of ${pet.pet_name}`,
+            hint: `JPEG, PNG or WebP, up to ${sizeText(UPLOAD_LIMIT)}. It is kept at most ${PHOTO_SIZE} pixels wide and high, without its location or other details.`,
+            accept: 'image/jpeg,image/png,image/webp',
+            form: `pet-${pet.pet_id}`,
+            error: errorFor(pet, 'file'),
+          }) + button(own ? 'Replace the photo' : 'Upload the photo'),
+          `${own ? 'Replace' : 'Upload'} the photo of ${pet.pet_name}`,
+          { files: true },
+        );
+        const remove = address
+          ? form(
+              `/account/pets/${pet.pet_id}/photo/remove`,
+              csrf,
+              confirmBox(`remove-${pet.pet_id}`, `Yes, remove the photo of ${pet.pet_name}`, errorFor(pet, 'confirm')) +
+                button('Remove the photo', 'danger'),
+              `Remove the photo of ${pet.pet_name}`,
+            )
+          : '';
+        return card(
+          pet.pet_name,
+          `<p class="muted">${escapeHtml(petMeta(pet))}</p>${photo}${send}${remove}`,
+          `pet-${pet.pet_id}-title`,
+        );
+      })
+      .join('');
+    return sendPage(reply, {
+      title: 'Pet photos',
+      lead: "The photos the app's Pets screen shows. Add and edit the pets themselves in the app.",
+      viewer: who.viewer,
+      status: problem ? 400 : 200,
+      notice: problem ? null : doneNotice(request),
+      images: true,
+      body: pets.length > 0 ? cards : "<p>The household has no pets yet. Add them in the app's Pets screen.</p>",
+    });
+  }
+
+  function notFoundPage(reply: FastifyReply, who: SignedIn) {
+    return sendPage(reply, {
+      title: 'Pet not found',
+      status: 404,
+      viewer: who.viewer,
+      body: '<p>There is no such pet in your household.</p><p><a href="/account/pets">Back to the pets</a></p>',
+    });
+  }
+
+  async function member(request: FastifyRequest, reply: FastifyReply) {
+    const who = await signedIn(ctx, request, reply);
+    if (!who) return { answer: redirect(reply, '/account/sign-in') };
+    const householdId = who.account.household_id;
+    if (householdId === null) {
+      return {
+        answer: sendPage(reply, {
+          title: 'Pet photos',
+          viewer: who.viewer,
+          body: '<p>Pets belong to a household. <a href="/account">Join or start a household</a> first.</p>',
+        }),
+      };
+    }
+    return { who, householdId };
+  }
+
+  app.get('/account/pets', async (request, reply) => {
+    const m = await member(request, reply);
+    if (m.answer) return m.answer;
+    return page(request, reply, m.who, m.householdId);
+  });
+
+  app.post<{ Params: { id: string }; Body: Form }>('/account/pets/:id/photo', async (request, reply) => {
+    const m = await member(request, reply);
+    if (m.answer) return m.answer;
+    const { who, householdId } = m;
+    const petId = recordId(request.params.id);
+    if (petId === null) return notFoundPage(reply, who);
+    const file = upload(request.body, 'file');
+    const refuse = (message: string) => page(request, reply, who, householdId, { petId, field: 'file', message });
+    if (!file) return refuse('Choose the photo to upload.');
+    let photo;
+    try {
+      photo = await photoFrom(file.bytes);
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message);
+      throw error;
+    }
+    const name = newPhotoName(photo.contentType);
+    let found: boolean;
+    try {
+      found = await withinFilesLimit(db, householdId, ctx.householdFilesBytes, (tx) =>
+        replacePetPhoto(tx, householdId, petId, name, { content_type: photo.contentType, bytes: photo.bytes }),
+      );
+    } catch (error) {
+      const refused = roomRefusal(ctx, error);
+      if (refused === null) throw error;
+      return refuse(refused);
+    }
+    if (!found) return notFoundPage(reply, who);
+    return redirect(reply, '/account/pets', 'photo');
+  });
+
+  app.post<{ Params: { id: string }; Body: Form }>('/account/pets/:id/photo/remove', async (request, reply) => {
+    const m = await member(request, reply);
+    if (m.answer) return m.answer;
+    const { who, householdId } = m;
+    const petId = recordId(request.params.id);
+    if (petId === null) return notFoundPage(reply, who);
+    if (text(request.body, 'confirm') !== 'yes') {
+      if (!(await getPet(db, householdId, petId))) return notFoundPage(reply, who);
+      return page(request, reply, who, householdId, { petId, field: 'confirm', message: 'Tick the box to confirm.' });
+    }
+    if (!(await removePetPhoto(db, householdId, petId))) return notFoundPage(reply, who);
+    return redirect(reply, '/account/pets', 'photo-removed');
+  });
+}
