@@ -32,8 +32,11 @@ import { canonicalTimeZone } from './timeZone';
 
 export const ARCHIVE_FORMAT = 'talvenna-household';
 export const ARCHIVE_VERSION = 1;
-/** The largest archive the import takes unless the service is told otherwise. */
-export const DEFAULT_IMPORT_MB = 64;
+/**
+ * The largest archive the import takes unless the service is told otherwise: above the 200 MB a
+ * household's files may take by default, so that whatever a household exports comes back in.
+ */
+export const DEFAULT_IMPORT_MB = 256;
 
 const MANIFEST = 'manifest.json';
 const ACCOUNTS = 'accounts.json';

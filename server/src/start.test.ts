@@ -42,7 +42,7 @@ describe('start-up settings', () => {
       notifications: true,
       inviteDays: 7,
       demo: true,
-      importMb: 64,
+      importMb: 256,
     });
   });
 
