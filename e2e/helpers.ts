@@ -274,3 +274,38 @@ export async function linkInMail(to: string, subject: string): Promise<string> {
     .toBeTruthy();
   return emptyServiceUrl(link);
 }
+
+/** A newcomer to the empty service, with an address nobody else in the run has. */
+export interface Newcomer {
+  first: string;
+  email: string;
+  password: string;
+}
+
+export function newcomer(first: string): Newcomer {
+  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  return { first, email: `${first.toLowerCase()}-${tag}@family.test`, password: `${first} likes long walks` };
+}
+
+/** Signs a newcomer up on the site through the mailed link and starts a household; the site is left on its page. */
+export async function startHousehold(page: Page, who: Newcomer, household: string): Promise<void> {
+  await page.goto(emptyServiceUrl('/account/sign-up'));
+  await page.getByLabel('First name').fill(who.first);
+  await page.getByLabel('Email').fill(who.email);
+  await page.getByLabel('Password').fill(who.password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
+  await page.goto(await linkInMail(who.email, 'Finish signing up to Talvenna'));
+  await page.getByRole('button', { name: 'Create my account' }).click();
+  await page.getByLabel('Household name').fill(household);
+  await page.getByRole('button', { name: 'Create household' }).click();
+  await expect(page.getByText(/^Your household is ready/)).toBeVisible();
+}
+
+/** Signs a newcomer in to the app on the empty service and waits for the home screen. */
+export async function signInToApp(page: Page, who: Newcomer): Promise<void> {
+  await page.goto(emptyServiceUrl('/'));
+  await expect(loginForm(page).submit).toBeVisible();
+  await fillLogin(page, who.email, who.password);
+  await expect(page.getByText('Welcome back,', { exact: true })).toBeVisible();
+}

@@ -1,43 +1,26 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { emptyServiceUrl, expectAccessible, fillLogin, headerTitle, linkInMail, loginForm } from './helpers';
+import {
+  emptyServiceUrl,
+  expectAccessible,
+  fillLogin,
+  headerTitle,
+  loginForm,
+  newcomer,
+  startHousehold,
+} from './helpers';
 
 /*
  * A household keeps its accounts on the site and reads them in the app. It starts on the empty
  * service, as a new family does: signed up through the mailed link, a household of its own.
  */
 
-interface Person {
-  first: string;
-  email: string;
-  password: string;
-}
-
-function person(first: string): Person {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  return { first, email: `${first.toLowerCase()}-${tag}@family.test`, password: `${first} likes long walks` };
-}
-
-async function signUpWithHousehold(page: Page, who: Person, household: string): Promise<void> {
-  await page.goto(emptyServiceUrl('/account/sign-up'));
-  await page.getByLabel('First name').fill(who.first);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
-  await page.goto(await linkInMail(who.email, 'Finish signing up to Talvenna'));
-  await page.getByRole('button', { name: 'Create my account' }).click();
-  await page.getByLabel('Household name').fill(household);
-  await page.getByRole('button', { name: 'Create household' }).click();
-  await expect(page.getByText(/^Your household is ready/)).toBeVisible();
-}
-
 test.describe('finance on the site', () => {
   test('a euro account and two transactions added on the site are on the app’s Finance screen', async ({ browser }) => {
     test.slow();
-    const eva = person('Eva');
+    const eva = newcomer('Eva');
     const site = await (await browser.newContext()).newPage();
-    await signUpWithHousehold(site, eva, 'The Holms');
+    await startHousehold(site, eva, 'The Holms');
 
     await site.getByRole('link', { name: /^Finance/ }).click();
     await expect(site.getByRole('heading', { name: 'Finance', level: 1 })).toBeVisible();

@@ -1,6 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { emptyServiceUrl, expectAccessible, fillLogin, linkInMail, loginForm, pressDialogButton } from './helpers';
+import {
+  emptyServiceUrl,
+  expectAccessible,
+  newcomer,
+  type Newcomer,
+  pressDialogButton,
+  signInToApp,
+  startHousehold,
+} from './helpers';
 
 /*
  * The household's documents and pet photos are sent from the site and seen in the app. Each test
@@ -14,38 +22,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-interface Person {
-  first: string;
-  email: string;
-  password: string;
-}
-
-/** Signs a newcomer up through the mailed link and starts a household; the site is left on its page. */
-async function startFamily(page: Page, first: string): Promise<Person> {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const who = { first, email: `${first.toLowerCase()}-${tag}@family.test`, password: `${first} keeps every receipt` };
-  await page.goto(emptyServiceUrl('/account/sign-up'));
-  await page.getByLabel('First name').fill(who.first);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(page.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
-  await page.goto(await linkInMail(who.email, 'Finish signing up to Talvenna'));
-  await page.getByRole('button', { name: 'Create my account' }).click();
-  await page.getByLabel('Household name').fill(`The ${first}s`);
-  await page.getByRole('button', { name: 'Create household' }).click();
-  await expect(page.getByText(/^Your household is ready/)).toBeVisible();
-  return who;
-}
-
-async function signInToApp(page: Page, who: Person): Promise<void> {
-  await page.goto(emptyServiceUrl('/'));
-  await expect(loginForm(page).submit).toBeVisible();
-  await fillLogin(page, who.email, who.password);
-  await expect(page.getByText('Welcome back,', { exact: true })).toBeVisible();
-}
-
-async function apiToken(who: Person): Promise<string> {
+async function apiToken(who: Newcomer): Promise<string> {
   const login = await fetch(emptyServiceUrl('/api/auth/login'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -57,7 +34,8 @@ async function apiToken(who: Person): Promise<string> {
 test.describe("the household's files on the site", () => {
   test("a PDF uploaded on the site is in the app's vault under its category", async ({ browser }) => {
     const site = await (await browser.newContext()).newPage();
-    const who = await startFamily(site, 'Vera');
+    const who = newcomer('Vera');
+    await startHousehold(site, who, 'The Veras');
 
     await site.getByRole('link', { name: 'Document vault' }).click();
     await expect(site.getByRole('heading', { name: 'Document vault', level: 1 })).toBeVisible();
@@ -104,7 +82,8 @@ test.describe("the household's files on the site", () => {
 
   test("a pet's photo sent from the site shows in the app, and its address ends with the pet", async ({ browser }) => {
     const site = await (await browser.newContext()).newPage();
-    const who = await startFamily(site, 'Pim');
+    const who = newcomer('Pim');
+    await startHousehold(site, who, 'The Pims');
     const token = await apiToken(who);
     const made = await fetch(emptyServiceUrl('/api/pets'), {
       method: 'POST',

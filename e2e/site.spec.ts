@@ -1,25 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { emptyServiceUrl, expectAccessible, fillLogin, headerTitle, linkInMail, loginForm } from './helpers';
+import {
+  emptyServiceUrl,
+  expectAccessible,
+  headerTitle,
+  linkInMail,
+  newcomer,
+  type Newcomer,
+  signInToApp,
+} from './helpers';
 
 /*
  * A real family starts on the empty service: no demo, nobody signed up. Each person has a browser
  * of their own (a context), where the site keeps its cookie and the app its session.
  */
 
-interface Person {
-  first: string;
-  email: string;
-  password: string;
-}
-
-function person(first: string): Person {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  return { first, email: `${first.toLowerCase()}-${tag}@family.test`, password: `${first} likes long walks` };
-}
-
 /** Fills the sign-up form in, follows the mailed link, and lands on the household page. */
-async function signUpOnSite(page: Page, who: Person): Promise<void> {
+async function signUpOnSite(page: Page, who: Newcomer): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Create an account', level: 1 })).toBeVisible();
   await expectAccessible(page, 'the sign-up page');
   await page.getByLabel('First name').fill(who.first);
@@ -37,19 +34,11 @@ async function signUpOnSite(page: Page, who: Person): Promise<void> {
   await expectAccessible(page, 'the household page of someone in no household');
 }
 
-/** Signs in to the app on the empty service and waits for the home screen. */
-async function signInToApp(page: Page, who: Person): Promise<void> {
-  await page.goto(emptyServiceUrl('/'));
-  await expect(loginForm(page).submit).toBeVisible();
-  await fillLogin(page, who.email, who.password);
-  await expect(page.getByText('Welcome back,', { exact: true })).toBeVisible();
-}
-
 test.describe('a family starts on the site', () => {
   test('two people sign up, share a household by its code, and one takes the other out', async ({ browser }) => {
     test.slow();
-    const ada = person('Ada');
-    const ben = person('Ben');
+    const ada = newcomer('Ada');
+    const ben = newcomer('Ben');
     const adas = await (await browser.newContext()).newPage();
     const bens = await (await browser.newContext()).newPage();
 
@@ -118,7 +107,7 @@ test.describe('a family starts on the site', () => {
   });
 
   test("the account page's subscribe link reads the household's calendar", async ({ page }) => {
-    const dee = person('Dee');
+    const dee = newcomer('Dee');
     await page.goto(emptyServiceUrl('/account/sign-up'));
     await signUpOnSite(page, dee);
     await page.getByLabel('Household name').fill('The Okafors');
@@ -173,7 +162,7 @@ test.describe('a family starts on the site', () => {
   });
 
   test('a forgotten password is reset through the link in the outbox mail', async ({ page }) => {
-    const cleo = person('Cleo');
+    const cleo = newcomer('Cleo');
     await page.goto(emptyServiceUrl('/account/sign-up'));
     await signUpOnSite(page, cleo);
     await page.getByRole('button', { name: 'Sign out' }).click();
