@@ -10,7 +10,8 @@
  *   visit      the first visit of the tasks screen from the home screen, from the tap until its first
  *              100 rows are on screen, against a button opening a plain FlatList screen in the bare app;
  *   home       the home screen's household line on screen through a proxy that delays every API call
- *              by 150 ms, from its first request, against one round trip through the same proxy;
+ *              by 150 ms, from its first request, against one round trip through the same proxy, with
+ *              how long after its last answer it was drawn and the feature bundles asked for before;
  *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's.
  *
  * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
@@ -47,6 +48,8 @@ const PROXY_DELAY_MS = 150;
 const VISIT_ROWS = 100;
 // How long the home screen is looked at before a tile is tapped.
 const HOME_DWELL_MS = 2000;
+// Time enough for the home screen to draw its answers, left alone.
+const HOME_HANDS_OFF_MS = 2000;
 const BUNDLE_BUDGET = 1.4;
 const LABEL_WIDTH = BEFORE ? 42 + BEFORE.length : 34;
 const BENCH_EMAIL = 'bench@example.test';
@@ -418,30 +421,42 @@ async function drawnWatch(page: Page, what: string): Promise<Watch> {
 
 /**
  * From the home screen's first request until its household line is on screen, against the token
- * check's round trip; and how long after the last of its answers that was.
+ * check's round trip; how long after the last of its answers that was; and how many feature bundles
+ * were asked for before it (fetching them ahead must wait for the line).
  */
 async function home(
   browser: Browser,
   service: Service,
-): Promise<{ drawn: number; afterAnswers: number; roundTrip: number }> {
+): Promise<{ drawn: number; afterAnswers: number; roundTrip: number; bundlesBefore: number }> {
   const page = await newPage(browser, service.demoToken, { selector: '[data-testid="household-line"]', count: 1 });
   await page.goto(`${service.proxyUrl}/`);
+  // Hands off while the page loads and draws: each question put to it is a task on its main thread,
+  // which would land among the answers it is handling.
+  await page.waitForTimeout(HOME_HANDS_OFF_MS);
   const watch = await drawnWatch(page, 'the household line');
-  const api = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.name.includes('/api/'))
-      .map((entry) => ({ name: entry.name, start: entry.fetchStart, end: entry.responseEnd })),
+  const resources = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      name: entry.name,
+      start: entry.fetchStart,
+      end: entry.responseEnd,
+    })),
   );
   await page.context().close();
+  const api = resources.filter((entry) => entry.name.includes('/api/'));
   const verify = api.find((entry) => entry.name.includes('/api/auth/verify-token'));
   const answers = api.filter((entry) => entry !== verify && entry.end < watch.drawn!);
   if (!verify || answers.length === 0) throw new Error("the token check or the home screen's requests not seen");
   const firstRequest = Math.min(...answers.map((entry) => entry.start));
   const lastAnswer = Math.max(...answers.map((entry) => entry.end));
+  // The bundles of the first page are all asked for before the home screen's first request.
+  const bundlesBefore = resources.filter(
+    (entry) => entry.name.endsWith('.js') && entry.start >= firstRequest && entry.start < watch.drawn!,
+  ).length;
   return {
     drawn: watch.drawn! - firstRequest,
     afterAnswers: watch.drawn! - lastAnswer,
     roundTrip: verify.end - verify.start,
+    bundlesBefore,
   };
 }
 
@@ -604,13 +619,15 @@ async function main(): Promise<void> {
       const runs = await alternate(...builds.map((build) => () => home(browser, build.service)));
       const figure = `home through a ${PROXY_DELAY_MS} ms proxy`;
       runs.forEach((ours, i) => line(label(figure, i), pick(ours, 'drawn'), pick(ours, 'roundTrip'), 'ms', 1.15));
-      runs.forEach((ours, i) => {
-        const after = stats(pick(ours, 'afterAnswers'));
-        const shown = `${after.min.toFixed(0)}/${after.median.toFixed(0)}/${after.max.toFixed(0)}`;
-        console.log(
-          `${label('  drawn after its last answer', i).padEnd(LABEL_WIDTH)} ${shown.padEnd(16)} ${''.padEnd(16)} ms`,
-        );
-      });
+      const plain = (text: string, values: number[], unit: string) => {
+        const { min, median, max } = stats(values);
+        const shown = `${min.toFixed(0)}/${median.toFixed(0)}/${max.toFixed(0)}`;
+        console.log(`${text.padEnd(LABEL_WIDTH)} ${shown.padEnd(16)} ${''.padEnd(16)} ${unit}`);
+      };
+      runs.forEach((ours, i) => plain(label('  drawn after its last answer', i), pick(ours, 'afterAnswers'), 'ms'));
+      runs.forEach((ours, i) =>
+        plain(label('  feature bundles asked for before it', i), pick(ours, 'bundlesBefore'), '(goal 0)'),
+      );
     }
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HouseholdInfo, HouseholdMember } from '@/account/household';
@@ -18,13 +18,15 @@ import {
   memberCountText,
   memberInitials,
   memberName,
+  NOTHING_SHOWN,
   onThisDayText,
   QUICK_ADD,
   readDashboard,
+  showReading,
   STAT_CARDS,
-  ZERO_COUNTS,
   type DashboardAnswers,
   type DashboardCounts,
+  type DashboardShown,
   type HubTile,
 } from './dashboard';
 import { usePrefetchWhileIdle } from './prefetch';
@@ -52,19 +54,12 @@ export function DashboardScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { user, logout } = useAuth();
   const insets = useScreenInsets();
-  const [household, setHousehold] = useState<HouseholdInfo | null>(null);
-  const [members, setMembers] = useState<HouseholdMember[]>([]);
-  const [counts, setCounts] = useState<DashboardCounts>(ZERO_COUNTS);
+  const [shown, setShown] = useState<DashboardShown>(NOTHING_SHOWN);
 
   // The page shows at once with zero counts; the first-load flag says only when the answers are in.
   const cycle = useLoadCycle({
     load: async () => readDashboard(await loadAnswers(), todayText()),
-    apply: (reading) => {
-      // A failed household request must not blank a household line already shown.
-      if (reading.household) setHousehold(reading.household);
-      setMembers(reading.members);
-      setCounts(reading.counts);
-    },
+    apply: (reading) => setShown((held) => showReading(held, reading)),
     report: { variant: 'silent' },
     live: DASHBOARD_KINDS,
   });
@@ -72,120 +67,151 @@ export function DashboardScreen() {
   usePrefetchWhileIdle(!cycle.firstLoad);
 
   const open = useCallback((route: RouteName) => navigation.navigate(route as never), [navigation]);
+  const handleLogout = useCallback(() => confirmSignOut(() => logout?.()), [confirmSignOut, logout]);
 
-  const handleLogout = () => confirmSignOut(() => logout?.());
+  const { refreshing, onRefresh } = cycle;
+  const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
+  const contentStyle = useMemo(() => [styles.content, { paddingTop: insets.pageTop }], [insets.pageTop]);
 
-  const avatars = avatarRow(members);
-
+  // Each part is drawn again only when what it shows has changed.
   return (
     <ScrollView
       testID="dashboard"
       style={styles.root}
-      contentContainerStyle={[styles.content, { paddingTop: insets.pageTop }]}
-      refreshControl={pullToRefresh(cycle)}
+      contentContainerStyle={contentStyle}
+      refreshControl={refreshControl}
     >
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.welcome}>Welcome back,</Text>
-          <Text style={styles.name} accessibilityRole="header">
-            {greetingName(user)}
-          </Text>
-          {household ? (
-            <Text style={styles.household} testID="household-line">
-              {householdLine(household)}
-            </Text>
-          ) : null}
-        </View>
-        <Pressable
-          testID="sign-out"
-          accessibilityRole="button"
-          accessibilityLabel="Sign out"
-          onPress={handleLogout}
-          style={styles.signOutTarget}
-        >
-          <Text style={styles.signOut}>Sign out</Text>
-        </Pressable>
-      </View>
-
-      {members.length > 0 ? (
-        <View style={styles.members} testID="members-row">
-          <View style={styles.avatars}>
-            {avatars.shown.map((member, index) => (
-              <View
-                key={index}
-                style={styles.avatar}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={memberName(member)}
-              >
-                <Text style={styles.avatarText} testID="member-avatar">
-                  {memberInitials(member)}
-                </Text>
-              </View>
-            ))}
-            {avatars.more > 0 ? (
-              <View
-                style={[styles.avatar, styles.avatarMore]}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={`${avatars.more} more members`}
-              >
-                <Text style={styles.avatarText} testID="member-avatar-more">
-                  +{avatars.more}
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          <Text style={styles.memberCount}>{memberCountText(members.length)}</Text>
-        </View>
-      ) : null}
-
-      <View style={styles.stats}>
-        {STAT_CARDS.map((card) => (
-          <Pressable
-            key={card.count}
-            testID={card.testID}
-            // Named by what it shows, the number included.
-            accessibilityRole="button"
-            onPress={() => open(card.route)}
-            style={styles.stat}
-          >
-            <Text style={styles.statNumber}>{counts[card.count]}</Text>
-            <Text style={styles.statLabel}>{card.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-
-      {counts.onThisDay > 0 ? (
-        <Pressable
-          testID="on-this-day-card"
-          accessibilityRole="button"
-          onPress={() => open('OnThisDay')}
-          style={styles.memoryCard}
-        >
-          <Text style={styles.memoryIcon} aria-hidden>
-            📅
-          </Text>
-          <View style={styles.memoryText}>
-            <Text style={styles.memoryTitle}>On this day</Text>
-            <Text style={styles.memoryLine}>{onThisDayText(counts.onThisDay)}</Text>
-          </View>
-          <Text style={styles.memoryArrow} aria-hidden>
-            →
-          </Text>
-        </Pressable>
-      ) : null}
-
+      <Header name={greetingName(user)} household={shown.household} onSignOut={handleLogout} />
+      <MembersRow members={shown.members} />
+      <StatCards counts={shown.counts} open={open} />
+      <OnThisDayCard count={shown.counts.onThisDay} open={open} />
       <Shortcuts open={open} />
     </ScrollView>
   );
 }
 
+type OpenRoute = (route: RouteName) => void;
+
+const Header = memo(function Header({
+  name,
+  household,
+  onSignOut,
+}: {
+  name: string;
+  household: HouseholdInfo | null;
+  onSignOut: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.welcome}>Welcome back,</Text>
+        <Text style={styles.name} accessibilityRole="header">
+          {name}
+        </Text>
+        {household ? (
+          <Text style={styles.household} testID="household-line">
+            {householdLine(household)}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        testID="sign-out"
+        accessibilityRole="button"
+        accessibilityLabel="Sign out"
+        onPress={onSignOut}
+        style={styles.signOutTarget}
+      >
+        <Text style={styles.signOut}>Sign out</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const MembersRow = memo(function MembersRow({ members }: { members: HouseholdMember[] }) {
+  if (members.length === 0) return null;
+  const avatars = avatarRow(members);
+  return (
+    <View style={styles.members} testID="members-row">
+      <View style={styles.avatars}>
+        {avatars.shown.map((member, index) => (
+          <View
+            key={index}
+            style={styles.avatar}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={memberName(member)}
+          >
+            <Text style={styles.avatarText} testID="member-avatar">
+              {memberInitials(member)}
+            </Text>
+          </View>
+        ))}
+        {avatars.more > 0 ? (
+          <View
+            style={[styles.avatar, styles.avatarMore]}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`${avatars.more} more members`}
+          >
+            <Text style={styles.avatarText} testID="member-avatar-more">
+              +{avatars.more}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.memberCount}>{memberCountText(members.length)}</Text>
+    </View>
+  );
+});
+
+const StatCards = memo(function StatCards({ counts, open }: { counts: DashboardCounts; open: OpenRoute }) {
+  return (
+    <View style={styles.stats}>
+      {STAT_CARDS.map((card) => (
+        <Pressable
+          key={card.count}
+          testID={card.testID}
+          // Named by what it shows, the number included.
+          accessibilityRole="button"
+          onPress={() => open(card.route)}
+          style={styles.stat}
+        >
+          <Text style={styles.statNumber}>{counts[card.count]}</Text>
+          <Text style={styles.statLabel}>{card.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const OnThisDayCard = memo(function OnThisDayCard({ count, open }: { count: number; open: OpenRoute }) {
+  if (count <= 0) return null;
+  return (
+    <Pressable
+      testID="on-this-day-card"
+      accessibilityRole="button"
+      onPress={() => open('OnThisDay')}
+      style={styles.memoryCard}
+    >
+      <Text style={styles.memoryIcon} aria-hidden>
+        📅
+      </Text>
+      <View style={styles.memoryText}>
+        <Text style={styles.memoryTitle}>On this day</Text>
+        <Text style={styles.memoryLine}>{onThisDayText(count)}</Text>
+      </View>
+      <Text style={styles.memoryArrow} aria-hidden>
+        →
+      </Text>
+    </Pressable>
+  );
+});
+
 /**
  * The quick adds and the hub: the most of the page, and the same whatever the answers say, so the
  * page drawn again when they arrive leaves them be.
  */
-const Shortcuts = memo(function Shortcuts({ open }: { open: (route: RouteName) => void }) {
+const Shortcuts = memo(function Shortcuts({ open }: { open: OpenRoute }) {
   const renderTile = (tile: HubTile) => (
     <Pressable
       key={tile.route}
@@ -232,6 +258,9 @@ const Shortcuts = memo(function Shortcuts({ open }: { open: (route: RouteName) =
   );
 });
 
+// The texts that come with the answers take the sizes and weights of texts drawn before them (the
+// avatars' letters aside, which must be large): a browser looks up each new size of a font once, a
+// round trip to its font service, and doing so for the answers held their first draw back.
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
@@ -239,7 +268,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, paddingRight: 12 },
   welcome: { color: colors.muted, fontSize: 15 },
   name: { color: colors.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
-  household: { color: colors.muted, fontSize: 14, marginTop: 6 },
+  household: { color: colors.muted, fontSize: 15, marginTop: 6 },
   signOutTarget: { ...touchTarget, justifyContent: 'center', alignItems: 'flex-end' },
   signOut: { color: colors.danger, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
   members: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
@@ -254,7 +283,7 @@ const styles = StyleSheet.create({
   },
   avatarMore: { backgroundColor: '#475569' },
   avatarText: onAccentCaption,
-  memberCount: { color: colors.muted, fontSize: 13 },
+  memberCount: { color: colors.muted, fontSize: 12 },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   stat: { flex: 1, backgroundColor: colors.card, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 10 },
   statNumber: { color: colors.text, fontSize: 26, fontWeight: '800' },
@@ -270,11 +299,11 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     gap: 12,
   },
-  memoryIcon: { fontSize: 26 },
+  memoryIcon: { fontSize: 24 },
   memoryText: { flex: 1 },
-  memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  memoryLine: { color: colors.muted, fontSize: 13, marginTop: 2 },
-  memoryArrow: { color: colors.accentText, fontSize: 20, fontWeight: '700' },
+  memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  memoryLine: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  memoryArrow: { color: colors.accentText, fontSize: 22 },
   caption: {
     color: colors.faint,
     fontSize: 12,

@@ -143,6 +143,17 @@ export function readDashboard(answers: DashboardAnswers, today: string): Dashboa
   };
 }
 
+/** What the page shows of its answers. */
+export type DashboardShown = { household: HouseholdInfo | null; members: HouseholdMember[]; counts: DashboardCounts };
+
+/** Before the first load has ended: no household line, no members, the counts at zero. */
+export const NOTHING_SHOWN: DashboardShown = { household: null, members: [], counts: ZERO_COUNTS };
+
+/** The page after a load; a failed household request does not blank a household line already shown. */
+export function showReading(held: DashboardShown, reading: DashboardReading): DashboardShown {
+  return { household: reading.household ?? held.household, members: reading.members, counts: reading.counts };
+}
+
 /** The first eight members, and how many more there are for the grey "+N" avatar. */
 export function avatarRow(members: HouseholdMember[]): { shown: HouseholdMember[]; more: number } {
   return { shown: members.slice(0, MAX_AVATARS), more: Math.max(0, members.length - MAX_AVATARS) };
