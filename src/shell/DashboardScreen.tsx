@@ -258,9 +258,6 @@ const Shortcuts = memo(function Shortcuts({ open }: { open: OpenRoute }) {
   );
 });
 
-// The texts that come with the answers take the sizes and weights of texts drawn before them (the
-// avatars' letters aside, which must be large): a browser looks up each new size of a font once, a
-// round trip to its font service, and doing so for the answers held their first draw back.
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
@@ -268,7 +265,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, paddingRight: 12 },
   welcome: { color: colors.muted, fontSize: 15 },
   name: { color: colors.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
-  household: { color: colors.muted, fontSize: 15, marginTop: 6 },
+  household: { color: colors.muted, fontSize: 14, marginTop: 6 },
   signOutTarget: { ...touchTarget, justifyContent: 'center', alignItems: 'flex-end' },
   signOut: { color: colors.danger, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
   members: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
@@ -283,7 +280,7 @@ const styles = StyleSheet.create({
   },
   avatarMore: { backgroundColor: '#475569' },
   avatarText: onAccentCaption,
-  memberCount: { color: colors.muted, fontSize: 12 },
+  memberCount: { color: colors.muted, fontSize: 13 },
   stats: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   stat: { flex: 1, backgroundColor: colors.card, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 10 },
   statNumber: { color: colors.text, fontSize: 26, fontWeight: '800' },
@@ -299,11 +296,11 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     gap: 12,
   },
-  memoryIcon: { fontSize: 24 },
+  memoryIcon: { fontSize: 26 },
   memoryText: { flex: 1 },
-  memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  memoryLine: { color: colors.muted, fontSize: 12, marginTop: 2 },
-  memoryArrow: { color: colors.accentText, fontSize: 22 },
+  memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  memoryLine: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  memoryArrow: { color: colors.accentText, fontSize: 20, fontWeight: '700' },
   caption: {
     color: colors.faint,
     fontSize: 12,
