@@ -323,7 +323,12 @@ export function prepared<A extends readonly unknown[], R>(
       const arg = args[slot[0]];
       return slot[1] === null ? arg : (arg as Record<string, unknown>)[slot[1]];
     });
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const run = { ...query, parameters };
+    // Outside a transaction SQLite runs the statement at once, without Kysely's connection round
+    // (which costs more than the statement itself); a plugin would have to see it, so not with one.
+    const driver = db.isTransaction ? undefined : sqliteDrivers.get(db.getExecutor().adapter);
+    if (driver && db.getExecutor().plugins.length === 0) return (await driver.execute(run)).rows as R[];
+    return (await db.executeQuery<R>(run)).rows;
   };
 }
 
