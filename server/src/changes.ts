@@ -23,8 +23,8 @@ const origins = new AsyncLocalStorage<string>();
 let writers = 0;
 
 function writerDone(): void {
-  // While any storage is on, every promise the process makes pays for carrying it (nearly doubling
-  // the cost of a cached read); with no write running there is nothing to carry.
+  // While any storage is on, every promise the process makes pays for carrying it (a quarter of
+  // what a cached read costs); with no write running there is nothing to carry.
   if (--writers === 0) origins.disable();
 }
 
