@@ -330,11 +330,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new HttpError(429, `Too many changes in a short time. Please wait ${context.after} and try again.`),
   });
   await installIdGuard(app, options.db);
-  // Last before the handler, and after the body is read (whose events would lose it): what a
-  // signed-in request writes is announced to the live streams as that session's change.
-  app.addHook('preHandler', (request, _reply, done) => {
-    if (request.auth && WRITE_METHODS.has(request.method)) writingAs(liveOrigin(request.auth.sessionId), done);
-    else done();
+  // Around the handler of every write: what a signed-in request writes is announced to the live
+  // streams as that session's change.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => WRITE_METHODS.has(m))) return;
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, request, reply) {
+      if (!request.auth || !WRITE_METHODS.has(request.method)) return handler.call(this, request, reply);
+      return writingAs(liveOrigin(request.auth.sessionId), () => handler.call(this, request, reply));
+    };
   });
   await registerRoutes(app, context);
   await app.register(registerSite, context);

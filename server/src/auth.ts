@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction, lockKeys, type DB } from './db';
 import {
@@ -117,7 +117,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {
@@ -295,13 +295,14 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function requireSession(sessions: Sessions) {
   return async function authHook(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const url = request.routeOptions.url;
+    // Read once: Fastify builds the route's options afresh on each read.
+    const { url, config } = request.routeOptions;
     // Unmatched paths fall through to the not-found handler.
-    if (request.routeOptions.config.public || url === undefined || !url.startsWith('/api/')) return;
+    if (config.public || url === undefined || !url.startsWith('/api/')) return;
     const session = await sessions.lookup(bearerToken(request));
     if (!session) throw unauthorized();
     request.session = session;
     if (session.householdId !== null) request.auth = { ...session, householdId: session.householdId };
-    else if (!request.routeOptions.config.householdOptional) throw forbidden(NOT_IN_HOUSEHOLD);
+    else if (!config.householdOptional) throw forbidden(NOT_IN_HOUSEHOLD);
   };
 }

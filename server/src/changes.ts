@@ -19,10 +19,31 @@ export type ChangeNotice =
 export type ChangeListener = (notice: ChangeNotice) => void;
 
 const origins = new AsyncLocalStorage<string>();
+/** How many calls of `writingAs` are running. */
+let writers = 0;
 
-/** Runs fn (and everything it starts) as writes of the session named `origin`. */
+function writerDone(): void {
+  // While any storage is on, every promise the process makes pays for carrying it (a quarter of
+  // what a cached read costs); with no write running there is nothing to carry.
+  if (--writers === 0) origins.disable();
+}
+
+/**
+ * Runs fn (and everything it awaits) as writes of the session named `origin`, until what fn
+ * answers settles. Work fn leaves running past that may lose the name once no other write runs.
+ */
 export function writingAs<T>(origin: string, fn: () => T): T {
-  return origins.run(origin, fn);
+  writers++;
+  let result: T;
+  try {
+    result = origins.run(origin, fn);
+  } catch (error) {
+    writerDone();
+    throw error;
+  }
+  if (result instanceof Promise) return result.finally(writerDone) as T;
+  writerDone();
+  return result;
 }
 
 /** The session the current writes belong to, or null outside a signed-in request. */

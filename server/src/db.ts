@@ -101,6 +101,9 @@ const connectionOrigins = new WeakMap<pg.PoolClient, string>();
 /** Reads, and the statements that end or begin a transaction, write nothing to announce. */
 const WRITES_NOTHING = /^\s*(select|begin|commit|rollback|savepoint|release|set|show)\b/i;
 
+/** Texts of writes to tables whose changes are not announced (see `preparedUnannounced`). */
+const unannouncedTexts = new Set<string>();
+
 /**
  * Makes the connection's `tvn.origin` name the session of the current request (or none) before
  * a statement that may write. It is a setting of the connection, not of one transaction, so a
@@ -113,6 +116,7 @@ function originReady(client: pg.PoolClient, text: string): Promise<unknown> | nu
     if (/^\s*(commit|rollback)\b/i.test(text)) connectionOrigins.delete(client);
     return null;
   }
+  if (unannouncedTexts.has(text)) return null;
   const origin = currentOrigin() ?? '';
   if (connectionOrigins.get(client) === origin) return null;
   return client.query("SELECT set_config('tvn.origin', $1, false)", [origin]).then(() => {
@@ -187,6 +191,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
 
 /** Where each PostgreSQL database is, by its dialect adapter, for the listener of its notices. */
 const postgresTargets = new WeakMap<object, { url: string; settings: PoolSettings }>();
+/** The pool behind each PostgreSQL database, by its dialect adapter, as its dialect sees it. */
+const postgresPools = new WeakMap<object, PostgresPool>();
 
 function openPostgres(url: string, settings: PoolSettings): DB {
   const pool = new pg.Pool({
@@ -201,8 +207,10 @@ function openPostgres(url: string, settings: PoolSettings): DB {
   });
   // A connection the server ends while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  const named = namedStatements(pool);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: named }) });
   postgresTargets.set(db.getExecutor().adapter, { url, settings });
+  postgresPools.set(db.getExecutor().adapter, named);
   return db;
 }
 
@@ -291,6 +299,24 @@ export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
 }
 
 /**
+ * One statement outside any transaction, handed to the engine's driver or pool directly: Kysely's
+ * round of acquiring and releasing a connection costs more than a short statement itself.
+ */
+async function outsideTransaction<R>(db: DB, query: CompiledQuery<R>): Promise<R[]> {
+  const adapter = db.getExecutor().adapter;
+  const driver = sqliteDrivers.get(adapter);
+  if (driver) return (await driver.execute(query)).rows as R[];
+  const pool = postgresPools.get(adapter);
+  if (!pool) return (await db.executeQuery<R>(query)).rows;
+  const client = await pool.connect();
+  try {
+    return (await client.query<R>(query.sql, query.parameters)).rows;
+  } finally {
+    client.release();
+  }
+}
+
+/**
  * A query built and compiled once per engine, then run with each call's values: for the few
  * statements nearly every request runs (the session look-up, the change counters, the busiest
  * create), where building and compiling the query would cost more than running it.
@@ -302,6 +328,27 @@ export async function lockKeys(tx: DB, keys: string[]): Promise<void> {
 export function prepared<A extends readonly unknown[], R>(
   build: (db: DB, ...args: A) => Compilable<R>,
   ...placeholders: NoInfer<A>
+): (db: DB, ...args: A) => Promise<R[]> {
+  return compiledOnce(build, placeholders, false);
+}
+
+/**
+ * As `prepared`, for a write only to tables whose changes are never announced (the service's own
+ * counts), which therefore need not name the session on their connection first: a request's
+ * count of its writes, made before its body is read, would otherwise set the connection's session
+ * to none and its write set it back, a round trip each.
+ */
+export function preparedUnannounced<A extends readonly unknown[], R>(
+  build: (db: DB, ...args: A) => Compilable<R>,
+  ...placeholders: NoInfer<A>
+): (db: DB, ...args: A) => Promise<R[]> {
+  return compiledOnce(build, placeholders, true);
+}
+
+function compiledOnce<A extends readonly unknown[], R>(
+  build: (db: DB, ...args: A) => Compilable<R>,
+  placeholders: A,
+  unannounced: boolean,
 ): (db: DB, ...args: A) => Promise<R[]> {
   // Where each placeholder sits among the arguments: [argument, key of an object argument].
   const slots = new Map<unknown, [number, string | null]>();
@@ -316,6 +363,7 @@ export function prepared<A extends readonly unknown[], R>(
     if (!query) {
       query = build(db, ...placeholders).compile();
       compiled.set(engine, query);
+      if (unannounced) unannouncedTexts.add(query.sql);
     }
     const parameters = query.parameters.map((value) => {
       const slot = slots.get(value);
@@ -323,7 +371,10 @@ export function prepared<A extends readonly unknown[], R>(
       const arg = args[slot[0]];
       return slot[1] === null ? arg : (arg as Record<string, unknown>)[slot[1]];
     });
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const run = { ...query, parameters };
+    return db.isTransaction || db.getExecutor().plugins.length > 0
+      ? (await db.executeQuery<R>(run)).rows
+      : outsideTransaction(db, run);
   };
 }
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Sessions } from './auth';
 import type { ChangeNotice } from './changes';
@@ -40,7 +40,7 @@ export const LIVE_CLOSE = {
 
 /** How a session is named on the streams: derived from the token's hash, so every instance agrees. */
 export function liveOrigin(sessionId: string): string {
-  return createHash('sha256').update(`live:${sessionId}`).digest('base64url').slice(0, 16);
+  return hash('sha256', `live:${sessionId}`, 'base64url').slice(0, 16);
 }
 
 /** Kinds narrowed to a part of the household, and the key the part is named by on the wire. */

@@ -93,21 +93,8 @@ class Connection implements DatabaseConnection {
   constructor(private readonly driver: SqliteDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const d = this.driver;
-    if (!this.inTransaction && d.reader && SelectQueryNode.is(query.query)) {
-      return d.reader.run(query) as QueryResult<R>;
-    }
-    if (this.inTransaction) return (await d.write(query)) as QueryResult<R>;
-    const release = d.writerLock.tryLock() ?? (await d.writerLock.lock());
-    let committed = false;
-    try {
-      const result = (await d.write(query)) as QueryResult<R>;
-      committed = true;
-      return result;
-    } finally {
-      d.notices.settle(committed);
-      release();
-    }
+    if (this.inTransaction) return (await this.driver.write(query)) as QueryResult<R>;
+    return (await this.driver.execute(query)) as QueryResult<R>;
   }
 
   // eslint-disable-next-line require-yield
@@ -192,6 +179,21 @@ class SqliteDriver implements Driver {
         if (!isBusy(error) || Date.now() + wait > deadline) throw error;
         await sleep(wait);
       }
+    }
+  }
+
+  /** One statement outside any transaction: a read on the reader, anything else on the writer. */
+  async execute(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (this.reader && SelectQueryNode.is(query.query)) return this.reader.run(query);
+    const release = this.writerLock.tryLock() ?? (await this.writerLock.lock());
+    let committed = false;
+    try {
+      const result = await this.write(query);
+      committed = true;
+      return result;
+    } finally {
+      this.notices.settle(committed);
+      release();
     }
   }
 

@@ -38,7 +38,8 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
 
   // The serialised list per household, rebuilt when the household's change counters move: the
   // list is the busiest read of the home screen.
-  const cache = new Map<number, { key: string; body: string }>();
+  // Kept as bytes, so each answer is written without encoding it again.
+  const cache = new Map<number, { key: string; body: Buffer }>();
   const CACHE_LIMIT = 1000;
 
   app.get('/api/tasks', async (request, reply) => {
@@ -48,7 +49,7 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
     if (!hit || hit.key !== key) {
       const data = await listTasks(db, householdId, ctx.listLimit);
       if (cache.size >= CACHE_LIMIT) cache.clear();
-      hit = { key, body: JSON.stringify({ status: 'success', data }) };
+      hit = { key, body: Buffer.from(JSON.stringify({ status: 'success', data })) };
       cache.set(householdId, hit);
     }
     return reply.type('application/json; charset=utf-8').send(hit.body);

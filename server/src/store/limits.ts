@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { engineOf, prepared, runScript, tableColumns, tableNames, type DB } from '../db';
+import { engineOf, preparedUnannounced, runScript, tableColumns, tableNames, type DB } from '../db';
 
 /** Tables that carry household_id but are the service's own bookkeeping, not a family's records. */
 const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_jobs']);
@@ -121,7 +121,7 @@ export async function installCaps(db: DB, tables: string[], capOf: (table: strin
 }
 
 // Every change on PostgreSQL counts through it.
-const countWriteRow = prepared(
+const countWriteRow = preparedUnannounced(
   (db, key: string, now: number, windowMs: number) => {
     const expired = sql<boolean>`rate_limits.window_start + ${windowMs} <= excluded.window_start`;
     return db
