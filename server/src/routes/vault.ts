@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { OptionalText, clean, typed } from '../schema';
-import { listVaultDocuments } from '../store/records';
+import { listVaultDocuments } from '../store/vault';
 
 const ListQuery = Type.Object({ category: OptionalText('Category', 50) });
 

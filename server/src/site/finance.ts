@@ -28,9 +28,9 @@ import {
   updateTransaction,
 } from '../store/finance';
 import importPages from './financeImport';
-import { accountChoices, capMessage, formValues, type InHousehold, member, notFound, wholeNumber } from './financeKit';
+import { accountChoices, capMessage, formValues, member, notFound } from './financeKit';
 import { button, card, confirmBox, escapeHtml, field, form, postButton, selectField, sendPage } from './html';
-import { doneNotice, type Form, queryText, redirect, text } from './kit';
+import { doneNotice, type Form, type InHousehold, queryText, recordId, redirect, text } from './kit';
 
 /*
  * The household's money: its accounts (name, type, currency, the balance as the bank shows it)
@@ -152,7 +152,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
   async function overview(request: FastifyRequest, reply: FastifyReply, who: InHousehold, problem?: Problem) {
     const { csrf } = who.viewer;
     const accounts = await householdAccounts(db, who.householdId);
-    const shownId = wholeNumber(queryText(request, 'account'));
+    const shownId = recordId(queryText(request, 'account'));
     const shown = shownId === null ? undefined : accounts.find((a) => a.account_id === shownId);
     const transactions = await householdTransactions(
       db,
@@ -302,7 +302,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
   }
 
   async function accountOf(request: FastifyRequest, who: InHousehold): Promise<AccountRow | undefined> {
-    const id = wholeNumber((request.params as { id: string }).id);
+    const id = recordId((request.params as { id: string }).id);
     return id === null ? undefined : householdAccount(db, who.householdId, id);
   }
   const NO_ACCOUNT = 'That account is not in your household.';
@@ -405,7 +405,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
   }
 
   async function transactionOf(request: FastifyRequest, who: InHousehold): Promise<TransactionRow | undefined> {
-    const id = wholeNumber((request.params as { id: string }).id);
+    const id = recordId((request.params as { id: string }).id);
     return id === null ? undefined : householdTransaction(db, who.householdId, id);
   }
 

@@ -30,7 +30,7 @@ import {
   pruneImports,
   savePendingImport,
 } from '../store/finance';
-import { accountChoices, capMessage, formValues, type InHousehold, member, notFound, wholeNumber } from './financeKit';
+import { accountChoices, capMessage, formValues, member, notFound } from './financeKit';
 import {
   button,
   card,
@@ -43,7 +43,7 @@ import {
   sendPage,
   textareaField,
 } from './html';
-import { doneNotice, type Form, queryText, redirect, text, upload } from './kit';
+import { doneNotice, type Form, type InHousehold, queryText, recordId, redirect, text, upload } from './kit';
 
 /*
  * A bank statement brought in as a CSV file, in steps: upload it for an account; see its first
@@ -156,7 +156,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
     const body = request.body ?? {};
     const refuse = (errors: Record<string, string>, status?: number) =>
       uploadPage(request, reply, who, { errors, values: body, status });
-    const accountId = wholeNumber(text(body, 'account_id'));
+    const accountId = recordId(text(body, 'account_id'));
     const account = accountId === null ? undefined : await householdAccount(db, who.householdId, accountId);
     if (!account) return refuse({ account_id: "Choose one of the household's accounts." });
     const file = upload(body, 'file');

@@ -3,15 +3,9 @@ import type { ServerContext } from '../context';
 import { capRefusal } from '../limits';
 import type { AccountRow } from '../store/finance';
 import { escapeHtml, sendPage } from './html';
-import { type Form, redirect, signedIn, type SignedIn } from './kit';
+import { type Form, householdMember, type InHousehold, type SignedIn } from './kit';
 
 /* What the finance pages share: who may use them, and how they say "not here". */
-
-export type InHousehold = SignedIn & { householdId: number };
-
-export function wholeNumber(value: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
-}
 
 export function formValues(body: Form): Record<string, string> {
   const values: Record<string, string> = {};
@@ -29,22 +23,16 @@ export function notFound(reply: FastifyReply, who: SignedIn, what: string): Fast
 }
 
 /** Every finance page: signed in on the site, and in a household. */
-export async function member(
+export function member(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<InHousehold | FastifyReply> {
-  const who = await signedIn(ctx, request, reply);
-  if (!who) return redirect(reply, '/account/sign-in');
-  if (who.account.household_id === null) {
-    return sendPage(reply, {
-      title: 'Finance',
-      status: 403,
-      viewer: who.viewer,
-      body: `<p>Finance belongs to a household. <a href="/account">Join or start one</a> first.</p>`,
-    });
-  }
-  return { ...who, householdId: who.account.household_id };
+  return householdMember(ctx, request, reply, {
+    title: 'Finance',
+    why: 'Finance belongs to a household.',
+    status: 403,
+  });
 }
 
 export function accountChoices(accounts: AccountRow[]): [string, string][] {

@@ -23,7 +23,7 @@ import {
 } from '../store/households';
 import { canonicalTimeZone } from '../timeZone';
 import { button, card, confirmBox, dayText, escapeHtml, field, form, hidden, postButton, sendPage } from './html';
-import { doneNotice, type Form, queryText, redirect, signedIn, type SignedIn, text } from './kit';
+import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
  * The household page: start or join one; see who is in it and invite more; leave. The owner also
@@ -44,10 +44,6 @@ interface FormProblem {
   field?: string;
   values?: Form;
   status?: number;
-}
-
-function wholeNumber(textValue: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(textValue) ? Number(textValue) : null;
 }
 
 export default async function householdPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -398,7 +394,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
   }
 
   const idOf = (body: Form, name: string) => {
-    const id = wholeNumber(text(body, name));
+    const id = recordId(text(body, name));
     if (id === null) throw new Refusal('That person is not in your household.');
     return id;
   };
@@ -435,7 +431,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
 
   action(
     '/account/household/remove',
-    (body) => (wholeNumber(text(body, 'user_id')) === null ? 'remove' : `remove-${text(body, 'user_id')}`),
+    (body) => (recordId(text(body, 'user_id')) === null ? 'remove' : `remove-${text(body, 'user_id')}`),
     async (who, body) => {
       const id = idOf(body, 'user_id');
       if (text(body, 'confirm') !== 'yes') throw new Refusal('Tick the box to confirm.', 'confirm');

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionInfo } from '../auth';
 import type { ServerContext } from '../context';
 import { accountById, type AccountRow } from '../store/accounts';
-import type { Viewer } from './html';
+import { escapeHtml, sendPage, type Viewer } from './html';
 
 /*
  * What every page of the site shares: its own session cookie (never the app's token), the form
@@ -148,4 +148,37 @@ export function endSessionCookie(ctx: ServerContext, request: FastifyRequest, re
 
 export function redirect(reply: FastifyReply, path: string, done?: keyof typeof DONE): FastifyReply {
   return reply.redirect(done ? `${path}?done=${encodeURIComponent(done)}` : path, 303);
+}
+
+/** Someone signed in on the site who is in a household. */
+export type InHousehold = SignedIn & { householdId: number };
+
+/** What a page of the household's tells someone in none: its title and why it needs one. */
+export interface OutsideHousehold {
+  title: string;
+  why: string;
+  status?: number;
+}
+
+/**
+ * Who asks for one of the household's pages: signed in on the site, and in a household. Anyone
+ * else has been answered already (the sign-in page, or a page saying to join a household first).
+ */
+export async function householdMember(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  outside: OutsideHousehold,
+): Promise<InHousehold | FastifyReply> {
+  const who = await signedIn(ctx, request, reply);
+  if (!who) return redirect(reply, '/account/sign-in');
+  if (who.account.household_id === null) {
+    return sendPage(reply, {
+      title: outside.title,
+      status: outside.status,
+      viewer: who.viewer,
+      body: `<p>${escapeHtml(outside.why)} <a href="/account">Join or start a household</a> first.</p>`,
+    });
+  }
+  return { ...who, householdId: who.account.household_id };
 }

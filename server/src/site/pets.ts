@@ -6,7 +6,17 @@ import { newPhotoName } from '../routes/media';
 import { getPet, listPets, PET_PHOTO_PATH, removePetPhoto, replacePetPhoto, type PetRow } from '../store/pets';
 import { withinFilesLimit } from '../store/vault';
 import { button, card, confirmBox, escapeHtml, fileField, form, sendPage } from './html';
-import { doneNotice, type Form, recordId, redirect, signedIn, type SignedIn, text, upload, UPLOAD_LIMIT } from './kit';
+import {
+  doneNotice,
+  type Form,
+  householdMember,
+  recordId,
+  redirect,
+  type SignedIn,
+  text,
+  upload,
+  UPLOAD_LIMIT,
+} from './kit';
 import { sizeText, roomRefusal } from './vault';
 
 /*
@@ -95,32 +105,19 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
     });
   }
 
-  async function member(request: FastifyRequest, reply: FastifyReply) {
-    const who = await signedIn(ctx, request, reply);
-    if (!who) return { answer: redirect(reply, '/account/sign-in') };
-    const householdId = who.account.household_id;
-    if (householdId === null) {
-      return {
-        answer: sendPage(reply, {
-          title: 'Pet photos',
-          viewer: who.viewer,
-          body: '<p>Pets belong to a household. <a href="/account">Join or start a household</a> first.</p>',
-        }),
-      };
-    }
-    return { who, householdId };
-  }
+  const member = (request: FastifyRequest, reply: FastifyReply) =>
+    householdMember(ctx, request, reply, { title: 'Pet photos', why: 'Pets belong to a household.' });
 
   app.get('/account/pets', async (request, reply) => {
-    const m = await member(request, reply);
-    if (m.answer) return m.answer;
-    return page(request, reply, m.who, m.householdId);
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    return page(request, reply, who, who.householdId);
   });
 
   app.post<{ Params: { id: string }; Body: Form }>('/account/pets/:id/photo', async (request, reply) => {
-    const m = await member(request, reply);
-    if (m.answer) return m.answer;
-    const { who, householdId } = m;
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const { householdId } = who;
     const petId = recordId(request.params.id);
     if (petId === null) return notFoundPage(reply, who);
     const file = upload(request.body, 'file');
@@ -149,9 +146,9 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
   });
 
   app.post<{ Params: { id: string }; Body: Form }>('/account/pets/:id/photo/remove', async (request, reply) => {
-    const m = await member(request, reply);
-    if (m.answer) return m.answer;
-    const { who, householdId } = m;
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const { householdId } = who;
     const petId = recordId(request.params.id);
     if (petId === null) return notFoundPage(reply, who);
     if (text(request.body, 'confirm') !== 'yes') {

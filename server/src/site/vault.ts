@@ -33,10 +33,11 @@ import {
 import {
   doneNotice,
   type Form,
+  householdMember,
+  type InHousehold,
   recordId,
   queryText,
   redirect,
-  signedIn,
   type SignedIn,
   text,
   upload,
@@ -152,14 +153,6 @@ export function roomRefusal(ctx: ServerContext, error: unknown): string | null {
 
 export default async function vaultPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-
-  function outsideHousehold(reply: FastifyReply, who: SignedIn) {
-    return sendPage(reply, {
-      title: 'Document vault',
-      viewer: who.viewer,
-      body: '<p>The vault keeps the documents of a household. <a href="/account">Join or start a household</a> first.</p>',
-    });
-  }
 
   async function listPage(
     request: FastifyRequest,
@@ -291,25 +284,22 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
     });
   }
 
-  /** Who is asking, in which household: a page of the vault needs both. */
-  async function member(request: FastifyRequest, reply: FastifyReply) {
-    const who = await signedIn(ctx, request, reply);
-    if (!who) return { answer: redirect(reply, '/account/sign-in') };
-    const householdId = who.account.household_id;
-    if (householdId === null) return { answer: outsideHousehold(reply, who) };
-    return { who, householdId };
-  }
+  const member = (request: FastifyRequest, reply: FastifyReply) =>
+    householdMember(ctx, request, reply, {
+      title: 'Document vault',
+      why: 'The vault keeps the documents of a household.',
+    });
 
   app.get('/account/vault', async (request, reply) => {
-    const m = await member(request, reply);
-    if (m.answer) return m.answer;
-    return listPage(request, reply, m.who, m.householdId);
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    return listPage(request, reply, who, who.householdId);
   });
 
   app.post<{ Body: Form }>('/account/vault/upload', async (request, reply) => {
-    const m = await member(request, reply);
-    if (m.answer) return m.answer;
-    const { who, householdId } = m;
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const { householdId } = who;
     const body = request.body ?? {};
     const errors: Record<string, string> = {};
     let fields: DocumentFields | null = null;
@@ -345,13 +335,18 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
     return redirect(reply, '/account/vault', 'uploaded');
   });
 
-  async function entryOf(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
-    const m = await member(request, reply);
-    if (m.answer) return m;
+  async function entryOf(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ): Promise<
+    { answer: FastifyReply } | { answer?: undefined; who: InHousehold; householdId: number; entry: VaultEntry }
+  > {
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return { answer: who };
     const id = recordId(request.params.id);
-    const entry = id === null ? undefined : await getEntry(db, m.householdId, id);
-    if (!entry) return { answer: notFoundPage(reply, m.who.viewer) };
-    return { ...m, entry };
+    const entry = id === null ? undefined : await getEntry(db, who.householdId, id);
+    if (!entry) return { answer: notFoundPage(reply, who.viewer) };
+    return { who, householdId: who.householdId, entry };
   }
 
   app.get<{ Params: { id: string } }>('/account/vault/:id', async (request, reply) => {

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { DB } from '../db';
-import { userName } from './people';
 
 /* The family tree, the document vault and the community recipes. */
 
@@ -69,16 +68,6 @@ export async function insertFamilyTreePeople(db: DB, people: NewFamilyTreePerson
   if (people.length > 0) await db.insertInto('family_tree_people').values(people).execute();
 }
 
-export interface VaultDocument {
-  document_id: number;
-  name: string;
-  category: string | null;
-  description: string | null;
-  file_name: string | null;
-  uploaded_at: string;
-  uploaded_by_name: string | null;
-}
-
 export interface NewVaultDocument {
   household_id: number;
   name: string;
@@ -87,30 +76,6 @@ export interface NewVaultDocument {
   file_name: string | null;
   uploaded_by: number | null;
   uploaded_at: string;
-}
-
-/** Newest first; with a category, only that category, whatever its case. */
-export function listVaultDocuments(
-  db: DB,
-  householdId: number,
-  category: string | null,
-  limit: number,
-): Promise<VaultDocument[]> {
-  let query = db
-    .selectFrom('vault_documents as d')
-    .leftJoin('users as u', 'u.id', 'd.uploaded_by')
-    .select([
-      'd.id as document_id',
-      'd.name',
-      'd.category',
-      'd.description',
-      'd.file_name',
-      'd.uploaded_at',
-      userName('u').as('uploaded_by_name'),
-    ])
-    .where('d.household_id', '=', householdId);
-  if (category !== null) query = query.where(sql<boolean>`d.category COLLATE NOCASE = ${category}`);
-  return query.orderBy('d.uploaded_at', 'desc').orderBy('d.id', 'desc').limit(limit).execute();
 }
 
 export async function insertVaultDocuments(db: DB, documents: NewVaultDocument[]): Promise<void> {

@@ -4,7 +4,8 @@ import { userName } from './people';
 
 /* The vault's documents with their files, and the household's total of stored bytes. */
 
-export interface VaultEntry {
+/** A document as the app lists it. */
+export interface VaultDocument {
   document_id: number;
   name: string;
   category: string | null;
@@ -12,6 +13,10 @@ export interface VaultEntry {
   file_name: string | null;
   uploaded_at: string;
   uploaded_by_name: string | null;
+}
+
+/** A document as the site shows it, with what its file is. */
+export interface VaultEntry extends VaultDocument {
   /** Null for a document kept without a file. */
   content_type: string | null;
   size_bytes: number | null;
@@ -64,11 +69,10 @@ export function withinFilesLimit<T>(
   });
 }
 
-function entries(db: DB, householdId: number) {
+function documents(db: DB, householdId: number) {
   return db
     .selectFrom('vault_documents as d')
     .leftJoin('users as u', 'u.id', 'd.uploaded_by')
-    .leftJoin('vault_files as f', 'f.document_id', 'd.id')
     .select([
       'd.id as document_id',
       'd.name',
@@ -77,10 +81,26 @@ function entries(db: DB, householdId: number) {
       'd.file_name',
       'd.uploaded_at',
       userName('u').as('uploaded_by_name'),
-      'f.content_type',
-      'f.size_bytes',
     ])
     .where('d.household_id', '=', householdId);
+}
+
+function entries(db: DB, householdId: number) {
+  return documents(db, householdId)
+    .leftJoin('vault_files as f', 'f.document_id', 'd.id')
+    .select(['f.content_type', 'f.size_bytes']);
+}
+
+/** The app's list: newest first; with a category, only that category, whatever its case. */
+export function listVaultDocuments(
+  db: DB,
+  householdId: number,
+  category: string | null,
+  limit: number,
+): Promise<VaultDocument[]> {
+  let query = documents(db, householdId);
+  if (category !== null) query = query.where(sql<boolean>`d.category COLLATE NOCASE = ${category}`);
+  return query.orderBy('d.uploaded_at', 'desc').orderBy('d.id', 'desc').limit(limit).execute();
 }
 
 /** Newest first, without the files' bytes; with a category, only that one. */
