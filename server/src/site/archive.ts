@@ -11,7 +11,7 @@ import type { ServerContext } from '../context';
 import { Refusal } from '../refusal';
 import { localDateIn } from '../timeZone';
 import { button, card, fileField, form, sendPage } from './html';
-import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, upload } from './kit';
+import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, sizeText, upload } from './kit';
 
 /*
  * The household's archive: one download with every record of the household, and the import that
@@ -21,10 +21,6 @@ import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, upload } 
 const EXPORT_PATH = '/account/export';
 const IMPORT_PATH = '/account/import';
 
-function megabytes(bytes: number): string {
-  return `${Math.floor(bytes / (1024 * 1024))} MB`;
-}
-
 function fileForm(csrf: string, maxBytes: number, error?: string): string {
   return form(
     IMPORT_PATH,
@@ -33,7 +29,7 @@ function fileForm(csrf: string, maxBytes: number, error?: string): string {
       name: 'archive',
       label: 'Household archive (.zip)',
       accept: '.zip,application/zip',
-      hint: `The file "Export the household" made, at most ${megabytes(maxBytes)}.`,
+      hint: `The file "Export the household" made, at most ${sizeText(maxBytes)}.`,
       error,
     }) + button('Import'),
     'Import a household',
@@ -133,7 +129,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
           title: 'Import a household',
           status: 413,
           notice: {
-            text: `That file is larger than ${megabytes(ctx.importBytes)}, the most this service imports. Nothing was imported.`,
+            text: `That file is larger than ${sizeText(ctx.importBytes)}, the most this service imports. Nothing was imported.`,
             problem: true,
           },
           body: `<p><a href="${IMPORT_PATH}">Back to the import</a></p>`,

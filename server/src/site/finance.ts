@@ -28,9 +28,9 @@ import {
   updateTransaction,
 } from '../store/finance';
 import importPages from './financeImport';
-import { accountChoices, capMessage, formValues, member, notFound } from './financeKit';
+import { accountChoices, formValues, member, notFound } from './financeKit';
 import { button, card, confirmBox, escapeHtml, field, form, postButton, selectField, sendPage } from './html';
-import { doneNotice, type Form, type InHousehold, queryText, recordId, redirect, text } from './kit';
+import { capMessage, doneNotice, type Form, type InHousehold, queryText, recordId, redirect, text } from './kit';
 
 /*
  * The household's money: its accounts (name, type, currency, the balance as the bank shows it)

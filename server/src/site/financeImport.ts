@@ -30,7 +30,7 @@ import {
   pruneImports,
   savePendingImport,
 } from '../store/finance';
-import { accountChoices, capMessage, formValues, member, notFound } from './financeKit';
+import { accountChoices, formValues, member, notFound } from './financeKit';
 import {
   button,
   card,
@@ -43,7 +43,17 @@ import {
   sendPage,
   textareaField,
 } from './html';
-import { doneNotice, type Form, type InHousehold, queryText, recordId, redirect, text, upload } from './kit';
+import {
+  capMessage,
+  doneNotice,
+  type Form,
+  type InHousehold,
+  queryText,
+  recordId,
+  redirect,
+  text,
+  upload,
+} from './kit';
 
 /*
  * A bank statement brought in as a CSV file, in steps: upload it for an account; see its first

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { capRefusal } from '../limits';
 import type { AccountRow } from '../store/finance';
 import { escapeHtml, sendPage } from './html';
 import { type Form, householdMember, type InHousehold, type SignedIn } from './kit';
@@ -37,9 +36,4 @@ export function member(
 
 export function accountChoices(accounts: AccountRow[]): [string, string][] {
   return accounts.map((a) => [String(a.account_id), `${a.account_name} (${a.currency_code})`]);
-}
-
-/** The refusal of a write that the household's cap stopped, as text; null for any other error. */
-export function capMessage(ctx: ServerContext, error: unknown): string | null {
-  return capRefusal(error, ctx.householdCap, ctx.listLimit)?.message ?? null;
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionInfo } from '../auth';
 import type { ServerContext } from '../context';
+import { capRefusal } from '../limits';
 import { accountById, type AccountRow } from '../store/accounts';
 import { escapeHtml, sendPage, type Viewer } from './html';
 
@@ -181,4 +182,16 @@ export async function householdMember(
     });
   }
   return { ...who, householdId: who.account.household_id };
+}
+
+/** A size as people read it: "512 bytes", "40 KB", "1.5 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} ${bytes === 1 ? 'byte' : 'bytes'}`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+}
+
+/** The refusal of a write that one of the household's caps stopped, as text; null for any other error. */
+export function capMessage(ctx: ServerContext, error: unknown): string | null {
+  return capRefusal(error, ctx.householdCap, ctx.listLimit)?.message ?? null;
 }

@@ -16,8 +16,9 @@ import {
   text,
   upload,
   UPLOAD_LIMIT,
+  sizeText,
 } from './kit';
-import { sizeText, roomRefusal } from './vault';
+import { roomRefusal } from './vault';
 
 /*
  * The household's pets with their photos: a photo is sent from here (the app shows it), replaced

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowUtc } from '../db';
 import { attachmentHeader, documentType, downloadName, storedName } from '../files';
-import { capRefusal } from '../limits';
 import { Refusal } from '../refusal';
 import {
   deleteDocument,
@@ -33,7 +32,9 @@ import {
 import {
   doneNotice,
   type Form,
+  capMessage,
   householdMember,
+  sizeText,
   type InHousehold,
   recordId,
   queryText,
@@ -57,13 +58,6 @@ const DESCRIPTION_LENGTH = 1000;
 interface Problem {
   errors: Record<string, string>;
   values: Form;
-}
-
-/** "512 bytes", "48 KB", "3.2 MB", "16 MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} ${bytes === 1 ? 'byte' : 'bytes'}`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
 }
 
 /** Fields of a form refused, each with its message. */
@@ -148,7 +142,7 @@ function entryMeta(entry: VaultEntry): string {
 export function roomRefusal(ctx: ServerContext, error: unknown): string | null {
   if (error instanceof FilesLimitReached)
     return `There is no room for this file: the household's documents and photos may take ${sizeText(error.limitBytes)} together. Delete some to make room.`;
-  return capRefusal(error, ctx.householdCap, ctx.listLimit)?.message ?? null;
+  return capMessage(ctx, error);
 }
 
 export default async function vaultPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
