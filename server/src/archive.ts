@@ -4,7 +4,7 @@ import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { ACCOUNT_COLUMNS, ARCHIVE_TABLES, type ArchiveTable, type ColumnKind } from './archiveTables';
 import { constraintOf, type ConstraintKind, inTransaction, lockKeys, nowUtc, type DB } from './db';
 import { NAME_LENGTH } from './households';
-import { documentType } from './files';
+import { documentType, PHOTO_TYPES } from './files';
 import { Refusal } from './refusal';
 import { accountById } from './store/accounts';
 import {
@@ -345,8 +345,6 @@ function rowRefusal(error: unknown, what: string): Refusal | null {
   }
   return new Refusal(`${what} is not a valid record: ${BROKEN_RULE[kind]}.`);
 }
-
-const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 /**
  * The archive's files are outside input like any upload: each is typed again from its own bytes

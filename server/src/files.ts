@@ -126,7 +126,7 @@ export function attachmentHeader(name: string): string {
 export const PHOTO_SIZE = 1024;
 // A 48-megapixel phone photo fits; a small file that unpacks into a vast picture does not.
 const PHOTO_MAX_PIXELS = 8192 * 8192;
-const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+export const PHOTO_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 export interface Photo {
   contentType: 'image/jpeg';
