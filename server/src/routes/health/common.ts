@@ -28,11 +28,6 @@ export const PersonFields = {
   ),
 };
 
-/** Today's date on the household's calendar, on the service's clock (which tests can move). */
-export function today(context: ServerContext, householdId: number): Promise<string> {
-  return householdToday(context, householdId);
-}
-
 /** One record of the caller's household, or 404 (`missing`) exactly as if it did not exist. */
 export async function findRecord<N extends HealthTableName>(
   db: DB,
@@ -67,7 +62,7 @@ export function addRoute<N extends HealthTableName, S extends TObject<typeof Per
   answer: (row: HealthRow, today: string) => HealthRow = (row) => row,
 ): void {
   app.post(`/api/health/${path}`, { schema: { body: schema } }, async (request, reply) => {
-    const date = await today(context, request.auth.householdId);
+    const date = await householdToday(context, request.auth.householdId);
     const fields = values(request.body as Static<S>, date);
     const { person_id, person_type } = request.body as PersonBody;
     const person = await resolvePerson(context.db, request.auth, person_id, person_type);

@@ -41,7 +41,8 @@ import {
   PREGNANCY,
   SLEEP,
 } from '../../store/health';
-import { addRoute, deleteRoute, PersonFields, today } from './common';
+import { householdToday } from '../../households';
+import { addRoute, deleteRoute, PersonFields } from './common';
 import { weeksPregnant } from './dates';
 
 const MoodBody = Type.Object({
@@ -155,7 +156,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
       data: await listAppointments(
         db,
         request.auth.householdId,
-        await today(context, request.auth.householdId),
+        await householdToday(context, request.auth.householdId),
         upcoming,
         listLimit,
       ),
@@ -250,7 +251,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     weeks_pregnant: weeksPregnant(date, String(row.due_date), (row.last_period_date as string | null) ?? null),
   });
   app.get('/api/health/pregnancy', async (request) => {
-    const date = await today(context, request.auth.householdId);
+    const date = await householdToday(context, request.auth.householdId);
     const rows = await listPregnancies(db, request.auth.householdId, listLimit);
     return { data: rows.map((row) => withWeeks(row, date)) };
   });
