@@ -51,6 +51,9 @@ async function serve(arg: string): Promise<Targets> {
   const bare = Fastify();
   const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
   bare.get('/bare', async () => constant);
+  // The service's own answer, as bytes: what sending that much costs a route that does nothing else.
+  const answer = (await app.inject({ url: '/api/tasks', headers: bearer(token) })).rawPayload;
+  bare.get('/same-answer', async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
   bare.post('/bare', async (_request, reply) => reply.status(201).send(constant));
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   return { appUrl, bareUrl, token, writerToken };
@@ -303,16 +306,24 @@ async function main(): Promise<void> {
     console.log(`autocannon: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback`);
     // Alternating rounds, so a burst of other load on the machine hits both targets alike.
     let bareTotal = 0;
+    let sameTotal = 0;
     let tasksTotal = 0;
     for (let round = 0; round < ROUNDS; round++) {
       bareTotal += await measure(`${targets.bareUrl}/bare`, {});
+      sameTotal += await measure(`${targets.bareUrl}/same-answer`, {});
       tasksTotal += await measure(`${targets.appUrl}/api/tasks`, auth);
     }
     const bareRps = bareTotal / ROUNDS;
+    const sameRps = sameTotal / ROUNDS;
     const tasksRps = tasksTotal / ROUNDS;
     console.log(`bare Fastify route:      ${bareRps.toFixed(0)} req/s`);
     console.log(`GET /api/tasks (100):    ${tasksRps.toFixed(0)} req/s`);
     console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}  (goal ≥ 0.5)`);
+    // The answer's own bytes, sent by a bare route: the ceiling of the ratio above on this machine.
+    console.log(
+      `bare route, same answer: ${sameRps.toFixed(0)} req/s, ${(sameRps / bareRps).toFixed(2)}× the bare route; ` +
+        `GET /api/tasks ${(tasksRps / sameRps).toFixed(2)}× it`,
+    );
 
     const writer = bearer(targets.writerToken);
     const bareWrites: WriteLatency[] = [];

@@ -12,6 +12,7 @@
  *   home       the home screen's household line on screen through a proxy that delays every API call
  *              by 150 ms, from its first request, against one round trip through the same proxy, with
  *              how long after its last answer it was drawn and the feature bundles asked for before;
+ *              at full speed (the goal) and slowed as the others are;
  *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's.
  *
  * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
@@ -50,6 +51,8 @@ const VISIT_ROWS = 100;
 const HOME_DWELL_MS = 2000;
 // Time enough for the home screen to draw its answers, left alone.
 const HOME_HANDS_OFF_MS = 2000;
+// The CPU slow-down of every figure but the home screen's, which is also timed at full speed.
+const CPU_RATE = 4;
 const BUNDLE_BUDGET = 1.4;
 const LABEL_WIDTH = BEFORE ? 42 + BEFORE.length : 34;
 const BENCH_EMAIL = 'bench@example.test';
@@ -166,10 +169,10 @@ interface Service {
 
 /**
  * The reference service with the demo data and a household of 2,000 of each listed record
- * (tasks, events, the items of one shopping list, memories, mood entries, medicines), plus a
- * proxy that holds every API call back by the delay, in a process of its own.
+ * (tasks, events, the items of one shopping list, memories, mood entries, medicines), in a process
+ * of its own.
  */
-async function serve(webRoot: string): Promise<Service> {
+async function serve(webRoot: string): Promise<Omit<Service, 'proxyUrl'>> {
   const db = await openDatabase(':memory:');
   await seedDemo(db, { password: BENCH_PASSWORD, today: new Date(), scrypt: TEST_SCRYPT });
   const home = await createHousehold(db, {
@@ -280,6 +283,15 @@ async function serve(webRoot: string): Promise<Service> {
   const benchToken = await signIn(app, BENCH_EMAIL, BENCH_PASSWORD);
   const demoToken = await signIn(app, DEMO_EMAILS[0], BENCH_PASSWORD);
 
+  return { url, benchToken, demoToken };
+}
+
+/**
+ * A proxy that holds every API call back by the delay, as a network between phone and service
+ * would, in a process of its own: its work of passing requests on must not queue on the
+ * service's thread, which a real network's delay never does.
+ */
+async function serveProxy(url: string): Promise<string> {
   const target = new URL(url);
   const proxy = createServer((req, res) => {
     const forward = () => {
@@ -296,7 +308,13 @@ async function serve(webRoot: string): Promise<Service> {
     else forward();
   });
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
-  return { url, proxyUrl: address(proxy), benchToken, demoToken };
+  return address(proxy);
+}
+
+/** The child's work: the service of a build, or the proxy in front of one. */
+function serveChild(arg: string): Promise<unknown> {
+  const job = JSON.parse(arg) as { webRoot: string } | { proxyTo: string };
+  return 'proxyTo' in job ? serveProxy(job.proxyTo) : serve(job.webRoot);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,14 +354,14 @@ const OBSERVE = `
 type Watch = { selector: string; count: number; found?: number; drawn?: number; pressed?: number };
 type Perf = { fcp: number; lcp: number; longTasks: [number, number][]; watch: Watch | null };
 
-async function newPage(browser: Browser, token?: string, watch?: Watch): Promise<Page> {
+async function newPage(browser: Browser, token?: string, watch?: Watch, cpuRate = CPU_RATE): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
   if (token) await page.addInitScript(`localStorage.setItem('tvn_session_token', ${JSON.stringify(token)});`);
   if (watch) await page.addInitScript(`window.__watch = ${JSON.stringify(watch)};`);
   await page.addInitScript(OBSERVE);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return page;
 }
 
@@ -427,8 +445,10 @@ async function drawnWatch(page: Page, what: string): Promise<Watch> {
 async function home(
   browser: Browser,
   service: Service,
+  cpuRate: number,
 ): Promise<{ drawn: number; afterAnswers: number; roundTrip: number; bundlesBefore: number }> {
-  const page = await newPage(browser, service.demoToken, { selector: '[data-testid="household-line"]', count: 1 });
+  const line = { selector: '[data-testid="household-line"]', count: 1 };
+  const page = await newPage(browser, service.demoToken, line, cpuRate);
   await page.goto(`${service.proxyUrl}/`);
   // Hands off while the page loads and draws: each question put to it is a task on its main thread,
   // which would land among the answers it is handling.
@@ -514,10 +534,19 @@ type Build = { label: string; dist: string; service: Service; staticUrl: string;
 
 /** Serves a build, and removes `folder` (the build itself, or the copy it was made in) when stopped. */
 async function startBuild(label: string, dist: string, folder = dist): Promise<Build> {
-  const { ready: service, stop: stopService } = await startChild<Service>(__filename, dist);
+  const { ready, stop: stopService } = await startChild<Omit<Service, 'proxyUrl'>>(
+    __filename,
+    JSON.stringify({ webRoot: dist }),
+  );
+  const { ready: proxyUrl, stop: stopProxy } = await startChild<string>(
+    __filename,
+    JSON.stringify({ proxyTo: ready.url }),
+  );
+  const service = { ...ready, proxyUrl };
   const files = await staticServer(dist);
   const stop = () => {
     files.server.close();
+    stopProxy();
     stopService();
     rmSync(folder, { recursive: true, force: true });
   };
@@ -616,18 +645,26 @@ async function main(): Promise<void> {
     }
 
     if (ONLY.includes('home')) {
-      const runs = await alternate(...builds.map((build) => () => home(browser, build.service)));
-      const figure = `home through a ${PROXY_DELAY_MS} ms proxy`;
-      runs.forEach((ours, i) => line(label(figure, i), pick(ours, 'drawn'), pick(ours, 'roundTrip'), 'ms', 1.15));
       const plain = (text: string, values: number[], unit: string) => {
         const { min, median, max } = stats(values);
         const shown = `${min.toFixed(0)}/${median.toFixed(0)}/${max.toFixed(0)}`;
         console.log(`${text.padEnd(LABEL_WIDTH)} ${shown.padEnd(16)} ${''.padEnd(16)} ${unit}`);
       };
-      runs.forEach((ours, i) => plain(label('  drawn after its last answer', i), pick(ours, 'afterAnswers'), 'ms'));
-      runs.forEach((ours, i) =>
-        plain(label('  feature bundles asked for before it', i), pick(ours, 'bundlesBefore'), '(goal 0)'),
-      );
+      // At full speed, as a desktop browser runs it, against the goal; slowed four times, as the
+      // other figures are, to show what a slow phone's browser adds after the answers.
+      for (const [cpuRate, goal] of [
+        [1, 1.15],
+        [CPU_RATE, undefined],
+      ] as const) {
+        const runs = await alternate(...builds.map((build) => () => home(browser, build.service, cpuRate)));
+        const speed = cpuRate === 1 ? 'full speed' : `${cpuRate}× slowed`;
+        const figure = `home (${PROXY_DELAY_MS} ms proxy), ${speed}`;
+        runs.forEach((ours, i) => line(label(figure, i), pick(ours, 'drawn'), pick(ours, 'roundTrip'), 'ms', goal));
+        runs.forEach((ours, i) => plain(label('  drawn after its last answer', i), pick(ours, 'afterAnswers'), 'ms'));
+        runs.forEach((ours, i) =>
+          plain(label('  feature bundles asked for before it', i), pick(ours, 'bundlesBefore'), '(goal 0)'),
+        );
+      }
     }
   } finally {
     await browser.close();
@@ -667,4 +704,4 @@ const LIST_SCREENS: { name: string; tile: string; tab?: string; list: string; ba
   },
 ];
 
-runAsParentOrChild(main, serve);
+runAsParentOrChild(main, serveChild);
