@@ -17,7 +17,7 @@ import {
   householdTimeZone,
   setHouseholdTimeZone,
 } from './store/households';
-import { canonicalTimeZone, localDateIn } from './timeZone';
+import { canonicalTimeZone, localDateIn, zoneOrDefault } from './timeZone';
 
 /*
  * What people do with households on the web site: create one, join with an invite code, leave,
@@ -307,7 +307,7 @@ type Clock = { db: DB; now: () => number; timeZone: string };
 
 /** The zone the household lives by: the one it chose, else the service's. */
 export async function householdZone(ctx: Clock, householdId: number): Promise<string> {
-  return (await householdTimeZone(ctx.db, householdId)) ?? ctx.timeZone;
+  return zoneOrDefault(await householdTimeZone(ctx.db, householdId), ctx.timeZone);
 }
 
 /**

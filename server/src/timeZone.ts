@@ -42,6 +42,11 @@ export function canonicalTimeZone(name: string): string | null {
   }
 }
 
+/** The zone a household lives by: the one it chose while this runtime knows it, else `fallback`. */
+export function zoneOrDefault(chosen: string | null | undefined, fallback: string): string {
+  return (chosen && canonicalTimeZone(chosen)) || fallback;
+}
+
 /** The zone this process runs in, as the service's default for households that chose none. */
 export function processTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';

@@ -32,7 +32,7 @@ import {
   type ZoneGroup,
 } from '../store/notifications';
 import { listTasks } from '../store/tasks';
-import { addDays, canonicalTimeZone, dailyOccurrences, localDateIn, localWindow } from '../timeZone';
+import { addDays, dailyOccurrences, localDateIn, localWindow, zoneOrDefault } from '../timeZone';
 import { composeMail, type Notice } from './mails';
 import {
   DAYTIME_NOTICE_AT,
@@ -193,7 +193,7 @@ export class Notifier {
   }
 
   private zoneOf(stored: string | null): string {
-    return (stored && canonicalTimeZone(stored)) || this.defaultZone;
+    return zoneOrDefault(stored, this.defaultZone);
   }
 
   /** Households grouped by the zone they live in. */

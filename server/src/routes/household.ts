@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { chooseTimeZone, issueInvite } from '../households';
 import { Refusal } from '../refusal';
 import { householdInfo, householdPeople, householdTimeZone } from '../store/households';
-import { canonicalTimeZone } from '../timeZone';
+import { zoneOrDefault } from '../timeZone';
 
 const TimeZoneBody = Type.Object({
   // null (or blank) follows the service's zone.
@@ -50,7 +50,7 @@ export default async function householdRoutes(plain: FastifyInstance, ctx: Serve
     if (chosen === undefined) throw notFound('Household not found.');
     return {
       status: 'success',
-      time_zone: (chosen && canonicalTimeZone(chosen)) || ctx.timeZone,
+      time_zone: zoneOrDefault(chosen, ctx.timeZone),
       chosen,
       default_time_zone: ctx.timeZone,
     };

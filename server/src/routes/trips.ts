@@ -39,13 +39,12 @@ const PATH = '/api/travel/trips.php';
 export default async function routes(plain: FastifyInstance, context: ServerContext): Promise<void> {
   const { db, listLimit } = context;
   const app = typed(plain);
-  const today = (householdId: number) => householdToday(context, householdId);
 
   app.get(PATH, { schema: { querystring: ListQuery } }, async (request) => ({
     trips: await listTrips(
       db,
       request.auth.householdId,
-      await today(request.auth.householdId),
+      await householdToday(context, request.auth.householdId),
       request.query.status ?? null,
       listLimit,
     ),
@@ -56,7 +55,7 @@ export default async function routes(plain: FastifyInstance, context: ServerCont
     const trip = await insertTrip(
       db,
       { household_id: householdId, ...editable(request.body), created_by: userId },
-      await today(householdId),
+      await householdToday(context, householdId),
     );
     return reply.code(201).send({ data: trip });
   });
@@ -68,7 +67,7 @@ export default async function routes(plain: FastifyInstance, context: ServerCont
       const { householdId } = request.auth;
       const id = request.body.trip_id;
       if (!(await updateTrip(db, householdId, id, editable(request.body)))) throw notFound('Trip not found.');
-      const trip = await getTrip(db, householdId, id, await today(householdId));
+      const trip = await getTrip(db, householdId, id, await householdToday(context, householdId));
       if (!trip) throw notFound('Trip not found.');
       return { data: trip };
     },
