@@ -3,10 +3,19 @@
  * features stay apart (the household records of account/ are the one shared reader), and nothing
  * imports in a circle.
  *
- * The service's: routes → store → the data layer (db.ts, sqlite.ts, migrate.ts) → the engines.
- * Only the stores and the data layer speak SQL (the query builder); stores know nothing of HTTP.
+ * The service's, top down the way a request flows: the entry points (start.ts, admin.ts) → the
+ * front doors (http/ builds the app and its plumbing; routes/ the API, site/ the web site, jobs/
+ * the scheduled work, seed/ the demo data) → the rules they share (accounts/, households/, and the
+ * providers dvla/ and media/) → store/ (every query) → data/ (query layer, engines, migrations) →
+ * the engines. formats/ and errors/ are pure: any floor may use them and they use none. Only the
+ * stores and the data layer speak SQL; stores know nothing of HTTP. A type may name the context the
+ * front doors hand down (http/context.ts) without that being a reach upward: it builds nothing.
  */
 const features = '(account|planning|health|memories|records|home)';
+const doors = '^server/src/(http|routes|site|jobs|seed|testing)/';
+const rules = '^server/src/(accounts|households|dvla|media)/';
+const entries = '^server/src/(start|admin)\\.ts$';
+const notTests = '\\.test\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -55,7 +64,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^server/src/',
-        pathNot: ['^server/src/store/', '^server/src/(db|sqlite|migrate|tables)\\.ts$', '\\.test\\.ts$'],
+        pathNot: ['^server/src/store/', '^server/src/data/', '\\.test\\.ts$', '^server/src/testing/'],
       },
       // Types of rows (Insertable, Selectable) build no query.
       to: { path: '(^|/)node_modules/kysely/', dependencyTypesNot: ['type-only'] },
@@ -65,7 +74,49 @@ module.exports = {
       comment: 'A store is called by routes, pages and jobs alike; it answers rows, not requests.',
       severity: 'error',
       from: { path: '^server/src/store/' },
-      to: { path: ['(^|/)node_modules/fastify/', '^server/src/(routes|app|auth|isolation|schema|errors)'] },
+      to: { path: ['(^|/)node_modules/fastify/', doors, rules, entries] },
+    },
+    {
+      name: 'service-entries-on-top',
+      comment: 'start.ts and admin.ts are run, not imported (admin starts what start.ts starts).',
+      severity: 'error',
+      from: { path: '^server/src/', pathNot: [entries, notTests] },
+      to: { path: entries },
+    },
+    {
+      name: 'shared-rules-below-the-doors',
+      comment: 'Accounts and households are what the API, the site and the jobs share; they know none of them.',
+      severity: 'error',
+      from: { path: rules, pathNot: notTests },
+      to: { path: [doors, entries], pathNot: '^server/src/http/context\\.ts$' },
+    },
+    {
+      name: 'shared-rules-take-the-context-as-a-type',
+      severity: 'error',
+      from: { path: rules, pathNot: notTests },
+      to: { path: '^server/src/http/context\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'data-at-the-bottom',
+      comment: 'The data layer serves the stores; it knows no store, rule or door.',
+      severity: 'error',
+      from: { path: '^server/src/data/', pathNot: notTests },
+      to: { path: ['^server/src/store/', doors, rules, entries] },
+    },
+    {
+      name: 'formats-are-pure',
+      comment: 'Formats and errors read and write values: no database, no store, no HTTP, no floor above.',
+      severity: 'error',
+      from: { path: '^server/src/(formats|errors)/', pathNot: notTests },
+      to: {
+        path: [
+          '^server/src/(store|data)/',
+          doors,
+          rules,
+          entries,
+          '(^|/)node_modules/(fastify|@fastify|kysely|better-sqlite3|pg)/',
+        ],
+      },
     },
     {
       name: 'platform-at-the-bottom',

@@ -9,11 +9,11 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
-import { buildApp } from '../server/src/app';
-import { Sessions } from '../server/src/auth';
-import { connect, type DB } from '../server/src/db';
-import { openDatabase } from '../server/src/migrate';
-import { postgresBinaries, startCluster } from '../server/src/postgres/cluster';
+import { buildApp } from '../server/src/http/app';
+import { Sessions } from '../server/src/accounts/auth';
+import { connect, type DB } from '../server/src/data/db';
+import { openDatabase } from '../server/src/data/migrate';
+import { postgresBinaries, startCluster } from '../server/src/testing/cluster';
 import { createDatabase } from '../server/src/store/databases';
 import { countRows, createHousehold, TEST_SCRYPT } from '../server/src/testing';
 

@@ -32,10 +32,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { runAsParentOrChild, startChild } from './child';
-import { buildApp } from '../server/src/app';
-import { inTransaction } from '../server/src/db';
-import { openDatabase } from '../server/src/migrate';
-import { localDatePlus } from '../server/src/localDate';
+import { buildApp } from '../server/src/http/app';
+import { inTransaction } from '../server/src/data/db';
+import { openDatabase } from '../server/src/data/migrate';
+import { localDatePlus } from '../server/src/formats/localDate';
 import { seedDemo, DEMO_EMAILS } from '../server/src/seed';
 import { createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 

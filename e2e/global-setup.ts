@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { buildWeb, isWebBuildStale } from '../server/src/webBuild';
+import { buildWeb, isWebBuildStale } from '../server/src/http/webBuild';
 
 import { SUITE_TIME_ZONE, type ServiceReady } from './service/fixture';
 

@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { openDatabase } from '../server/src/migrate';
-import { postgresBinaries, startCluster, type Cluster } from '../server/src/postgres/cluster';
+import { openDatabase } from '../server/src/data/migrate';
+import { postgresBinaries, startCluster, type Cluster } from '../server/src/testing/cluster';
 
 import { expectAccessible, fillLogin, headerTitle } from './helpers';
 

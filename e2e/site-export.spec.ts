@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 
-import { ARCHIVE_TABLES } from '../server/src/archiveTables';
+import { ARCHIVE_TABLES } from '../server/src/formats/archiveTables';
 import {
   accounts,
   emptyServiceUrl,

@@ -9,10 +9,10 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../../server/src/app';
-import { openDatabase } from '../../server/src/migrate';
-import { localDatePlus } from '../../server/src/localDate';
-import { createMailer, DEFAULT_MAIL_FROM } from '../../server/src/mail';
+import { buildApp } from '../../server/src/http/app';
+import { openDatabase } from '../../server/src/data/migrate';
+import { localDatePlus } from '../../server/src/formats/localDate';
+import { createMailer, DEFAULT_MAIL_FROM } from '../../server/src/formats/mail';
 import { DEMO_EMAILS, seedDemo } from '../../server/src/seed';
 import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../../server/src/testing';
 

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createAccount, FormRefusal, resetLink } from './accounts';
-import { STRONG_SCRYPT } from './auth';
-import { backupSqlite, engineOf, type DB } from './db';
-import { Refusal } from './refusal';
+import { createAccount, FormRefusal, resetLink } from './accounts/accounts';
+import { STRONG_SCRYPT } from './accounts/auth';
+import { backupSqlite, engineOf, type DB } from './data/db';
+import { Refusal } from './errors/refusal';
 import { accountByEmail } from './store/accounts';
 import { householdSummaries } from './store/households';
 import { openStorage, publicAddress, readSettings, type Settings } from './start';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import WebSocket from 'ws';
-import { connect } from './db';
-import { openDatabase } from './migrate';
+import { connect } from './data/db';
+import { openDatabase } from './data/migrate';
 import { copyTestDatabase, createHousehold, TEST_POSTGRES, tempDir } from './testing';
 
 /** One service process, as a host runs it, on the shared database. */

@@ -5,10 +5,10 @@ import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { createServer } from 'node:net';
-import { openDatabase } from './migrate';
+import { openDatabase } from './data/migrate';
 import { demoPassword, demoSignIn, listen, openStorage, publicAddress, readSettings } from './start';
 import { copyTestDatabase, tempDir, TEST_POSTGRES } from './testing';
-import { isWebBuildStale } from './webBuild';
+import { isWebBuildStale } from './http/webBuild';
 
 describe('start-up settings', () => {
   test('defaults listen on loopback port 8787 with ./data and ./dist', () => {

@@ -9,21 +9,26 @@ import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_WRITE_LIMIT,
-} from './app';
-import { DEFAULT_HASH_QUEUE, DEFAULT_HOUSEHOLD_CAP, DEFAULT_HOUSEHOLD_FILES_MB, DEFAULT_LIST_LIMIT } from './limits';
-import { DEFAULT_LIVE } from './live';
-import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './db';
+} from './http/app';
+import {
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HOUSEHOLD_CAP,
+  DEFAULT_HOUSEHOLD_FILES_MB,
+  DEFAULT_LIST_LIMIT,
+} from './http/limits';
+import { DEFAULT_LIVE } from './http/live';
+import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './data/db';
 import { createDvlaProvider } from './dvla';
-import { hashPassword, verifyPassword } from './auth';
+import { hashPassword, verifyPassword } from './accounts/auth';
 import { Notifier } from './jobs/notifications';
-import { DEFAULT_INVITE_DAYS } from './households';
-import { DEFAULT_IMPORT_MB } from './archive';
-import { createMailer, DEFAULT_MAIL_FROM } from './mail';
-import { openDatabase } from './migrate';
+import { DEFAULT_INVITE_DAYS } from './households/households';
+import { DEFAULT_IMPORT_MB } from './households/archive';
+import { createMailer, DEFAULT_MAIL_FROM } from './formats/mail';
+import { openDatabase } from './data/migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
 import { passwordHashes, seedEmptyDatabase, setPasswordHash } from './store/demo';
-import { canonicalTimeZone, processTimeZone } from './timeZone';
-import { buildWeb, isWebBuildStale } from './webBuild';
+import { canonicalTimeZone, processTimeZone } from './formats/timeZone';
+import { buildWeb, isWebBuildStale } from './http/webBuild';
 
 export interface Settings {
   host: string;

@@ -9,7 +9,7 @@ import {
   createVesDvla,
   normaliseRegistration,
   offlineLookup,
-} from './index';
+} from './';
 
 describe('normaliseRegistration', () => {
   const cases: [string, string | null][] = [

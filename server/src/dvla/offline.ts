@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { localDatePlus } from '../localDate';
+import { localDatePlus } from '../formats/localDate';
 import type { DvlaProvider, DvlaVehicleData } from './types';
 
 /**

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import type { DB } from '../db';
-import type { Mail, Mailer } from '../mail';
-import { openDatabase } from '../migrate';
+import type { DB } from '../data/db';
+import type { Mail, Mailer } from '../formats/mail';
+import { openDatabase } from '../data/migrate';
 import { setHouseholdTimeZone } from '../store/households';
 import { addJobs, claimJobs, jobCounts } from '../store/notifications';
 import { setPreferences } from '../store/users';

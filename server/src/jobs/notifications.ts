@@ -1,7 +1,7 @@
-import { hashToken, newToken } from '../auth';
-import type { DB } from '../db';
-import { daysBetween } from '../localDate';
-import type { Mail, Mailer } from '../mail';
+import { hashToken, newToken } from '../accounts/auth';
+import type { DB } from '../data/db';
+import { daysBetween } from '../formats/localDate';
+import type { Mail, Mailer } from '../formats/mail';
 import { wateringIntervalDays } from '../routes/garden';
 import { listEvents } from '../store/calendar';
 import { listPlants } from '../store/garden';
@@ -32,7 +32,7 @@ import {
   type ZoneGroup,
 } from '../store/notifications';
 import { listTasks } from '../store/tasks';
-import { addDays, dailyOccurrences, localDateIn, localWindow, zoneOrDefault } from '../timeZone';
+import { addDays, dailyOccurrences, localDateIn, localWindow, zoneOrDefault } from '../formats/timeZone';
 import { composeMail, type Notice } from './mails';
 import {
   DAYTIME_NOTICE_AT,

@@ -1,4 +1,4 @@
-import { addDays, zonedInstant } from '../timeZone';
+import { addDays, zonedInstant } from '../formats/timeZone';
 
 /*
  * When each kind of notification falls due, in the household's own time zone, and who may be told.

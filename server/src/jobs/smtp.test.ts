@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { createMailer } from '../mail';
+import { createMailer } from '../formats/mail';
 import { jobCounts } from '../store/notifications';
 import { bearer, createHousehold, makeApp, signIn, tempDir } from '../testing';
 import { Notifier } from './notifications';

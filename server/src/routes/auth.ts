@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken } from '../auth';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
-import { ExactText, RequiredText, typed } from '../schema';
-import { checkSignIn, decoyHash, type SignInOutcome } from '../signIn';
+import { bearerToken } from '../accounts/auth';
+import type { ServerContext } from '../http/context';
+import { HttpError } from '../errors/errors';
+import { ExactText, RequiredText, typed } from '../http/schema';
+import { checkSignIn, decoyHash, type SignInOutcome } from '../accounts/signIn';
 
 const LoginBody = Type.Object({
   email: RequiredText('Email', 320),

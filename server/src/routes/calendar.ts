@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { badRequest, notFound } from '../errors';
+import type { ServerContext } from '../http/context';
+import { badRequest, notFound } from '../errors/errors';
 import {
   clean,
   DateText,
@@ -15,7 +15,7 @@ import {
   optionalTime,
   RequiredText,
   typed,
-} from '../schema';
+} from '../http/schema';
 import { deleteEvent, insertEvent, listEvents, updateEvent, type EventValues } from '../store/calendar';
 
 export const DEFAULT_COLOR = '#6366f1';

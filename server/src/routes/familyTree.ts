@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { badRequest, notFound } from '../errors';
-import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { badRequest, notFound } from '../errors/errors';
+import { Id, OneOf, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../http/schema';
 import { getFamilyTreePerson, insertFamilyTreePerson, listFamilyTree } from '../store/records';
 
 const GENDERS = ['other', 'male', 'female'] as const;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import ICAL from 'ical.js';
-import { hashToken } from '../auth';
+import { hashToken } from '../accounts/auth';
 import { twoHouseholds } from '../testing';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');

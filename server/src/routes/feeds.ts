@@ -1,20 +1,20 @@
 import { createHash } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken } from '../auth';
-import { feedEvents } from '../calendarFeed';
-import type { ServerContext } from '../context';
-import { HttpError, notFound } from '../errors';
-import { FEED_PATH, newFeedAddress } from '../feedAddress';
-import { calendarText } from '../ical';
-import { typed } from '../schema';
+import { hashToken } from '../accounts/auth';
+import { feedEvents } from '../households/calendarFeed';
+import type { ServerContext } from '../http/context';
+import { HttpError, notFound } from '../errors/errors';
+import { FEED_PATH, newFeedAddress } from '../households/feedAddress';
+import { calendarText } from '../formats/ical';
+import { typed } from '../http/schema';
 import { listEvents } from '../store/calendar';
 import { feedAppointments, feedOf, feedOwner, removeFeed } from '../store/feeds';
 import { listReminders } from '../store/reminders';
 import { listTrips } from '../store/trips';
 import { listVehicles } from '../store/vehicles';
 import { listShifts } from '../store/work';
-import { addDays, canonicalTimeZone, localDateIn } from '../timeZone';
+import { addDays, canonicalTimeZone, localDateIn } from '../formats/timeZone';
 
 /*
  * Each account's calendar feed: an iCalendar file at an address whose only key is a long random

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { badRequest } from '../errors';
-import { Int, OptionalDate, OptionalId, clean, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { badRequest } from '../errors/errors';
+import { Int, OptionalDate, OptionalId, clean, typed } from '../http/schema';
 import { listFinanceAccounts, listFinanceTransactions } from '../store/finance';
 
 const TransactionsQuery = Type.Object({

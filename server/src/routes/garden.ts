@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
-import { notFound } from '../errors';
-import { householdZone } from '../households';
-import { daysBetween, instantText } from '../localDate';
-import { localDateIn } from '../timeZone';
-import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import type { DB } from '../data/db';
+import { notFound } from '../errors/errors';
+import { householdZone } from '../households/households';
+import { daysBetween, instantText } from '../formats/localDate';
+import { localDateIn } from '../formats/timeZone';
+import { IdParam, OptionalText, RequiredText, clean, cleanRequired, type IdParamT, typed } from '../http/schema';
 import {
   deletePlant,
   getPlant,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import {
   ALLERGIES,
   APPOINTMENTS,

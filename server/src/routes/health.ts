@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { typed } from '../schema';
-import type { ServerContext } from '../context';
+import { typed } from '../http/schema';
+import type { ServerContext } from '../http/context';
 import { registerContacts } from './health/contacts';
 import { registerIce } from './health/ice';
 import { registerMedicine } from './health/medicine';

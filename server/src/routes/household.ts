@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { NOT_IN_HOUSEHOLD } from '../auth';
-import { typed } from '../schema';
-import type { ServerContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
-import { chooseTimeZone, issueInvite } from '../households';
-import { Refusal } from '../refusal';
+import { NOT_IN_HOUSEHOLD } from '../accounts/auth';
+import { typed } from '../http/schema';
+import type { ServerContext } from '../http/context';
+import { badRequest, forbidden, notFound } from '../errors/errors';
+import { chooseTimeZone, issueInvite } from '../households/households';
+import { Refusal } from '../errors/refusal';
 import { householdInfo, householdPeople, householdTimeZone } from '../store/households';
-import { zoneOrDefault } from '../timeZone';
+import { zoneOrDefault } from '../formats/timeZone';
 
 const TimeZoneBody = Type.Object({
   // null (or blank) follows the service's zone.

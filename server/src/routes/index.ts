@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 import auth from './auth';
 import calendar from './calendar';
 import familyTree from './familyTree';

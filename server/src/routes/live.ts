@@ -1,7 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import type { ServerContext } from '../http/context';
+import { HttpError } from '../errors/errors';
 
 /** Enough for the one message a client sends, its session token; anything larger is refused. */
 const MAX_MESSAGE_BYTES = 1024;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { typed } from '../schema';
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
+import { typed } from '../http/schema';
+import type { ServerContext } from '../http/context';
+import type { DB } from '../data/db';
 import { findPetPhoto, insertPetPhoto, PET_PHOTO_PATH } from '../store/pets';
 
 export { PET_PHOTO_PATH };

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
-import { notFound } from '../errors';
-import { DEFAULT_LIST_LIMIT } from '../limits';
-import { householdToday } from '../households';
-import { isLeapYear, parseDay } from '../localDate';
-import { DateText, IdParam, Int, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import type { DB } from '../data/db';
+import { notFound } from '../errors/errors';
+import { DEFAULT_LIST_LIMIT } from '../http/limits';
+import { householdToday } from '../households/households';
+import { isLeapYear, parseDay } from '../formats/localDate';
+import { DateText, IdParam, Int, OptionalText, RequiredText, clean, cleanRequired, typed } from '../http/schema';
 import { deleteMemory, insertMemory, listMemories, listMemoriesOnDays, type MemoryRow } from '../store/memories';
 
 const ListQuery = Type.Object({

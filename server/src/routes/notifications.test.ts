@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { Notifier } from '../jobs/notifications';
-import { memoryMailer } from '../mail';
+import { memoryMailer } from '../formats/mail';
 import { twoHouseholds } from '../testing';
 
 type Setup = Awaited<ReturnType<typeof twoHouseholds>>;

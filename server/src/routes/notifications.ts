@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken } from '../auth';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
-import { typed } from '../schema';
+import { hashToken } from '../accounts/auth';
+import type { ServerContext } from '../http/context';
+import { HttpError } from '../errors/errors';
+import { typed } from '../http/schema';
 import { unsubscribe, unsubscribeTarget } from '../store/notifications';
 import { escapeHtml, notice, page } from './pages';
 

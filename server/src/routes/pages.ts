@@ -1,9 +1,9 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthInfo } from '../auth';
-import { typed } from '../schema';
-import type { ServerContext } from '../context';
-import { escapeHtml, sendHtml } from '../html';
+import type { AuthInfo } from '../accounts/auth';
+import { typed } from '../http/schema';
+import type { ServerContext } from '../http/context';
+import { escapeHtml, sendHtml } from '../http/html';
 import { insertMessage, recentMessages } from '../store/chat';
 import { latestSharedRecipes } from '../store/community';
 import { pointsTable } from '../store/rewards';

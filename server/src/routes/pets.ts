@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { notFound } from '../errors';
-import { IdParam, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { notFound } from '../errors/errors';
+import { IdParam, OptionalDate, OptionalText, RequiredText, clean, cleanRequired, typed } from '../http/schema';
 import { deletePet, getPet, insertPet, listPets, updatePet, type PetFields } from '../store/pets';
 
 const PetBody = Type.Object({

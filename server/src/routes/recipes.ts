@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { typed } from '../schema';
-import type { ServerContext } from '../context';
+import { typed } from '../http/schema';
+import type { ServerContext } from '../http/context';
 import { listCommunityRecipes } from '../store/records';
 
 export default async function routes(plain: FastifyInstance, { db, listLimit }: ServerContext): Promise<void> {

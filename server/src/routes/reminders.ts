@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { notFound } from '../errors';
-import { clean, DateTimeText, Id, normaliseDateTime, OptionalText, RequiredText, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { notFound } from '../errors/errors';
+import { normaliseDateTime } from '../formats/dateText';
+import { clean, DateTimeText, Id, OptionalText, RequiredText, typed } from '../http/schema';
 import { deleteReminder, insertReminder, listReminders } from '../store/reminders';
 
 const CreateBody = Type.Object({

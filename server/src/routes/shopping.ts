@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
-import { notFound } from '../errors';
-import { clean, Flag, flag, Id, IdParam, OptionalNum, OptionalText, RequiredText, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import type { DB } from '../data/db';
+import { notFound } from '../errors/errors';
+import { clean, Flag, flag, Id, IdParam, OptionalNum, OptionalText, RequiredText, typed } from '../http/schema';
 import {
   deleteItem,
   deleteList,

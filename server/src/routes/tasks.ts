@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { notFound } from '../errors';
-import { resolvePerson } from '../people';
+import type { ServerContext } from '../http/context';
+import { notFound } from '../errors/errors';
+import { resolvePerson } from '../households/people';
 import {
   clean,
   IdParam,
@@ -14,7 +14,7 @@ import {
   PersonTypeSchema,
   RequiredText,
   typed,
-} from '../schema';
+} from '../http/schema';
 import { deleteTask, getTask, insertTask, listTasks, setTaskStatus, taskListVersion } from '../store/tasks';
 
 export const PRIORITIES = ['low', 'medium', 'high'] as const;

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { badRequest, notFound } from '../errors';
-import { householdToday } from '../households';
-import { DateText, Id, OneOf, OptionalText, RequiredText, clean, cleanRequired, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { badRequest, notFound } from '../errors/errors';
+import { householdToday } from '../households/households';
+import { DateText, Id, OneOf, OptionalText, RequiredText, clean, cleanRequired, typed } from '../http/schema';
 import { TRIP_STATUSES, deleteTrip, getTrip, insertTrip, listTrips, updateTrip, type TripFields } from '../store/trips';
 
 export { TRIP_STATUSES, type TripStatus } from '../store/trips';

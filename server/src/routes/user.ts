@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { badRequest, notFound } from '../errors';
-import { flag, OneOf, OptionalFlag, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { badRequest, notFound } from '../errors/errors';
+import { flag, OneOf, OptionalFlag, typed } from '../http/schema';
 import { getProfile, setPreferences } from '../store/users';
 
 export const THEMES = ['purple', 'blue', 'green', 'dark'] as const;

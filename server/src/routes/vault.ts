@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { OptionalText, clean, typed } from '../schema';
+import type { ServerContext } from '../http/context';
+import { OptionalText, clean, typed } from '../http/schema';
 import { listVaultDocuments } from '../store/vault';
 
 const ListQuery = Type.Object({ category: OptionalText('Category', 50) });

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
+import type { ServerContext } from '../http/context';
+import type { DB } from '../data/db';
 import { DvlaError, normaliseRegistration, type DvlaVehicleData } from '../dvla';
-import { HttpError, badRequest, notFound } from '../errors';
+import { HttpError, badRequest, notFound } from '../errors/errors';
 import {
   IdParam,
   OptionalInt,
@@ -13,7 +13,7 @@ import {
   cleanRequired,
   type IdParamT,
   typed,
-} from '../schema';
+} from '../http/schema';
 import {
   deleteVehicle,
   getVehicle,

@@ -1,20 +1,20 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { badRequest, notFound } from '../errors';
-import { resolvePerson } from '../people';
+import type { ServerContext } from '../http/context';
+import { badRequest, notFound } from '../errors/errors';
+import { resolvePerson } from '../households/people';
+import { normaliseTime } from '../formats/dateText';
 import {
   clean,
   DateText,
   IdParam,
-  normaliseTime,
   OneOf,
   OptionalDate,
   OptionalId,
   OptionalText,
   TimeText,
   typed,
-} from '../schema';
+} from '../http/schema';
 import { deleteShift, insertShift, listShifts, updateShift, type ShiftValues } from '../store/work';
 
 export const SHIFT_TYPES = ['work', 'break', 'leave', 'training'] as const;

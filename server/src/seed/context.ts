@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import type { SeedHousehold } from './household';
 
 export type { SeedHousehold } from './household';

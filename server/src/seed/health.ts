@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
-import type { DB } from '../db';
-import { localDatePlus } from '../localDate';
-import type { PersonRef } from '../people';
-import type { Tables } from '../tables';
+import type { DB } from '../data/db';
+import { localDatePlus } from '../formats/localDate';
+import type { PersonRef } from '../households/people';
+import type { Tables } from '../data/tables';
 import type { SeedContext } from './context';
 
 type Rows<N extends keyof Tables> = Insertable<Tables[N]>[];

@@ -1,5 +1,5 @@
-import type { DB } from '../db';
-import { formatDay, instantText } from '../localDate';
+import type { DB } from '../data/db';
+import { formatDay, instantText } from '../formats/localDate';
 import { dogPortrait } from '../media/png';
 import { storePetPhoto } from '../routes/media';
 import { insertPlant } from '../store/garden';

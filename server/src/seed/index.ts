@@ -1,5 +1,5 @@
-import { hashPasswordSync, STRONG_SCRYPT, type ScryptParams } from '../auth';
-import { inTransaction, type DB } from '../db';
+import { hashPasswordSync, STRONG_SCRYPT, type ScryptParams } from '../accounts/auth';
+import { inTransaction, type DB } from '../data/db';
 import { setPreferences } from '../store/users';
 import type { SeedContext, SeedHousehold } from './context';
 import { insertHousehold } from './household';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { localDatePlus, localDateText } from '../localDate';
+import { localDatePlus, localDateText } from '../formats/localDate';
 import { twoHouseholds } from '../testing';
 import { seedPlanning } from './planning';
 

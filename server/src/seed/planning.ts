@@ -1,5 +1,5 @@
-import type { DB } from '../db';
-import { localDatePlus } from '../localDate';
+import type { DB } from '../data/db';
+import { localDatePlus } from '../formats/localDate';
 import type { SeedContext } from './context';
 
 function mondayOffset(today: Date): number {

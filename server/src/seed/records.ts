@@ -1,7 +1,7 @@
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { normaliseRegistration, offlineLookup } from '../dvla';
-import { currencySymbol } from '../finance';
-import { instantText, isLeapYear, localDatePlus, localDateText } from '../localDate';
+import { currencySymbol } from '../formats/finance';
+import { instantText, isLeapYear, localDatePlus, localDateText } from '../formats/localDate';
 import { insertMemories, type NewMemory } from '../store/memories';
 import { insertPlants } from '../store/garden';
 import { insertPet, type PetFields } from '../store/pets';

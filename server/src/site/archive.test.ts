@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { ARCHIVE_TABLES } from '../archiveTables';
-import { archiveLimits, unpackArchive, type HouseholdArchive } from '../archive';
-import type { AppOptions } from '../app';
-import type { DB } from '../db';
-import { memoryMailer } from '../mail';
+import { ARCHIVE_TABLES } from '../formats/archiveTables';
+import { archiveLimits, unpackArchive, type HouseholdArchive } from '../households/archive';
+import type { AppOptions } from '../http/app';
+import type { DB } from '../data/db';
+import { memoryMailer } from '../formats/mail';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import { archiveRows, type Value } from '../store/archive';
 import { createHousehold, makeApp, openTestDatabase, TEST_SCRYPT } from '../testing';

@@ -6,10 +6,10 @@ import {
   householdHasRecords,
   importHousehold,
   unpackArchive,
-} from '../archive';
-import type { ServerContext } from '../context';
-import { Refusal } from '../refusal';
-import { localDateIn } from '../timeZone';
+} from '../households/archive';
+import type { ServerContext } from '../http/context';
+import { Refusal } from '../errors/refusal';
+import { localDateIn } from '../formats/timeZone';
 import { button, card, fileField, form, sendPage } from './html';
 import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, sizeText, upload } from './kit';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { hashToken } from '../auth';
-import { memoryMailer } from '../mail';
+import { hashToken } from '../accounts/auth';
+import { memoryMailer } from '../formats/mail';
 import { bearer, createHousehold, makeApp, signIn } from '../testing';
 import { Browser, linkIn, readable } from './testBrowser';
 

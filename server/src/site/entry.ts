@@ -7,11 +7,11 @@ import {
   requestReset,
   resetPassword,
   signUp,
-} from '../accounts';
-import type { ServerContext } from '../context';
-import { MIN_PASSWORD_LENGTH } from '../passwords';
-import { Refusal } from '../refusal';
-import { checkSignIn } from '../signIn';
+} from '../accounts/accounts';
+import type { ServerContext } from '../http/context';
+import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
+import { Refusal } from '../errors/refusal';
+import { checkSignIn } from '../accounts/signIn';
 import { button, escapeHtml, field, form, hidden, sendPage } from './html';
 import {
   csrfToken,

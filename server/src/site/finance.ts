@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 import {
   ACCOUNT_NAME_MOST,
   ACCOUNT_TYPE_MOST,
@@ -11,7 +11,7 @@ import {
   DESCRIPTION_MOST,
   moneyText,
   penceText,
-} from '../finance';
+} from '../formats/finance';
 import {
   accountTransactionCount,
   addAccount,

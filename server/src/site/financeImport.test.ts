@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { AppOptions } from '../app';
+import type { AppOptions } from '../http/app';
 import { countRows, twoHouseholds } from '../testing';
 import { Browser, readable } from './testBrowser';
 

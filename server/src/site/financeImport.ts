@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import { DATE_FORMATS, moneyText } from '../finance';
+import type { ServerContext } from '../http/context';
+import { DATE_FORMATS, moneyText } from '../formats/finance';
 import {
   delimiterName,
   duplicateKey,
@@ -17,7 +17,7 @@ import {
   STATEMENT_MOST_BYTES,
   STATEMENT_MOST_ROWS,
   type StatementRow,
-} from '../statement';
+} from '../formats/statement';
 import {
   type AccountRow,
   dropPendingImport,

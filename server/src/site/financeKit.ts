@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 import type { AccountRow } from '../store/finance';
 import { escapeHtml, sendPage } from './html';
 import { type Form, householdMember, type InHousehold, type SignedIn } from './kit';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { memoryMailer } from '../mail';
+import { memoryMailer } from '../formats/mail';
 import { bearer, createHousehold, makeApp, signIn, TEST_SCRYPT } from '../testing';
-import type { AppOptions } from '../app';
+import type { AppOptions } from '../http/app';
 import { Browser, readable } from './testBrowser';
 
 const PASSWORD = 'long enough words';

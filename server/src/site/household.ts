@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../http/context';
 import {
   addMember,
   chooseTimeZone,
@@ -12,8 +12,8 @@ import {
   removeAccount,
   removeMember,
   rename,
-} from '../households';
-import { Refusal } from '../refusal';
+} from '../households/households';
+import { Refusal } from '../errors/refusal';
 import {
   householdAccounts,
   householdInfo,
@@ -21,7 +21,7 @@ import {
   householdTimeZone,
   liveInvites,
 } from '../store/households';
-import { canonicalTimeZone } from '../timeZone';
+import { canonicalTimeZone } from '../formats/timeZone';
 import { button, card, confirmBox, dayText, escapeHtml, field, form, hidden, postButton, sendPage } from './html';
 import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
 

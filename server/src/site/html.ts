@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { escapeHtml, sendHtml } from '../html';
+import { escapeHtml, sendHtml } from '../http/html';
 
 /*
  * The web site's pages: plain HTML forms in the app's dark look, readable on a phone and on a

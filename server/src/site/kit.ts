@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionInfo } from '../auth';
-import type { ServerContext } from '../context';
-import { capRefusal } from '../limits';
+import type { SessionInfo } from '../accounts/auth';
+import type { ServerContext } from '../http/context';
+import { capRefusal } from '../http/limits';
 import { accountById, type AccountRow } from '../store/accounts';
 import { escapeHtml, sendPage, type Viewer } from './html';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import type { AppOptions } from '../app';
-import { nowUtc } from '../db';
+import type { AppOptions } from '../http/app';
+import { nowUtc } from '../data/db';
 import { newPhotoName, storePetPhoto } from '../routes/media';
 import { replacePetPhoto, setPetPicture } from '../store/pets';
 import { insertDocumentWithFile, withinFilesLimit } from '../store/vault';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import { photoFrom, PHOTO_SIZE } from '../files';
-import { Refusal } from '../refusal';
+import type { ServerContext } from '../http/context';
+import { photoFrom, PHOTO_SIZE } from '../formats/files';
+import { Refusal } from '../errors/refusal';
 import { newPhotoName } from '../routes/media';
 import { getPet, listPets, PET_PHOTO_PATH, removePetPhoto, replacePetPhoto, type PetRow } from '../store/pets';
 import { withinFilesLimit } from '../store/vault';

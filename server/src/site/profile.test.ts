@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { createMailer, memoryMailer, type Mailer } from '../mail';
+import { createMailer, memoryMailer, type Mailer } from '../formats/mail';
 import { bearer, createHousehold, makeApp, signIn, tempDir } from '../testing';
 import { Browser, linkIn, readable } from './testBrowser';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { changeNames, changePassword, deleteAccount, FormRefusal, requestEmailChange } from '../accounts';
-import type { ServerContext } from '../context';
-import { type FeedAddress, newFeedAddress } from '../feedAddress';
-import { leaveOutcome } from '../households';
-import { MIN_PASSWORD_LENGTH } from '../passwords';
-import { Refusal } from '../refusal';
+import { changeNames, changePassword, deleteAccount, FormRefusal, requestEmailChange } from '../accounts/accounts';
+import type { ServerContext } from '../http/context';
+import { type FeedAddress, newFeedAddress } from '../households/feedAddress';
+import { leaveOutcome } from '../households/households';
+import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
+import { Refusal } from '../errors/refusal';
 import { deleteUserSessions } from '../store/auth';
 import { feedOf, removeFeed } from '../store/feeds';
 import { householdInfo } from '../store/households';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Mail } from '../mail';
+import type { Mail } from '../formats/mail';
 
 /*
  * For the site's tests: a browser without scripts, as a person's would be. It keeps the cookies it

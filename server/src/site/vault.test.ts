@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import type { AppOptions } from '../app';
+import type { AppOptions } from '../http/app';
 import { twoHouseholds } from '../testing';
 import { UPLOAD_LIMIT } from './kit';
 import { Browser, readable, repeatedIds } from './testBrowser';

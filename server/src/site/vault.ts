@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import { nowUtc } from '../db';
-import { attachmentHeader, documentType, downloadName, storedName } from '../files';
-import { Refusal } from '../refusal';
+import type { ServerContext } from '../http/context';
+import { nowUtc } from '../data/db';
+import { attachmentHeader, documentType, downloadName, storedName } from '../formats/files';
+import { Refusal } from '../errors/refusal';
 import {
   deleteDocument,
   documentFile,

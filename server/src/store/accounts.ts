@@ -1,5 +1,5 @@
-import type { DB } from '../db';
-import type { AccountTokenPurpose } from '../tables';
+import type { DB } from '../data/db';
+import type { AccountTokenPurpose } from '../data/tables';
 
 /*
  * Accounts as the web site and the admin command change them: creating one, its names, address

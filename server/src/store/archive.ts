@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { ACCOUNT_COLUMNS, type ArchiveTable } from '../archiveTables';
-import type { DB } from '../db';
+import { ACCOUNT_COLUMNS, type ArchiveTable } from '../formats/archiveTables';
+import type { DB } from '../data/db';
 
 /*
  * The archive's reads and writes, generic over the tables of the registry: table and column names

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { prepared, type DB } from '../db';
-import type { SessionClient } from '../tables';
+import { prepared, type DB } from '../data/db';
+import type { SessionClient } from '../data/tables';
 
 export interface SessionRow {
   user_id: number;

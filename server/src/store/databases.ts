@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 
 const NAME = /^[a-z_][a-z0-9_]*$/;
 

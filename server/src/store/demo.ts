@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { engineOf, inTransaction, type DB } from '../db';
+import { engineOf, inTransaction, type DB } from '../data/db';
 
 /** Held while one instance seeds, so that of instances starting together only one does. */
 const SEED_LOCK = 7_410_003;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { tableColumns, type DB } from '../db';
+import { tableColumns, type DB } from '../data/db';
 
 export type Row = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type DB, inTransaction } from '../db';
+import { type DB, inTransaction } from '../data/db';
 
 /*
  * The household's accounts and transactions, and bank statements waiting to be imported. Money is

@@ -1,6 +1,6 @@
 import { sql, type Insertable } from 'kysely';
-import { likeCaseBlind, nowUtc, type DB } from '../db';
-import type { Tables } from '../tables';
+import { likeCaseBlind, nowUtc, type DB } from '../data/db';
+import type { Tables } from '../data/tables';
 import { memberName, personName, userName, type PersonRef, type PersonType } from './people';
 import { deleteHouseholdRow } from './rows';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { engineOf, preparedUnannounced, runScript, tableColumns, tableNames, type DB } from '../db';
+import { engineOf, preparedUnannounced, runScript, tableColumns, tableNames, type DB } from '../data/db';
 
 /** Tables that carry household_id but are the service's own bookkeeping, not a family's records. */
 const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_jobs']);

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { skippingLocked, type DB } from '../db';
-import type { JobState, Tables } from '../tables';
+import { skippingLocked, type DB } from '../data/db';
+import type { JobState, Tables } from '../data/tables';
 import { personName, userName } from './people';
 
 /*

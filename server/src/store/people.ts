@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 
 export type PersonType = 'user' | 'member';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inTransaction, nowUtc, type DB } from '../db';
+import { inTransaction, nowUtc, type DB } from '../data/db';
 import { deleteHouseholdRow } from './rows';
 
 /** Where the service serves the photos it keeps; a pet keeps its photo's address. */

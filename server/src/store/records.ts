@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 
 /* The family tree, the document vault and the community recipes. */
 

@@ -1,5 +1,5 @@
-import type { DB } from '../db';
-import type { Tables } from '../tables';
+import type { DB } from '../data/db';
+import type { Tables } from '../data/tables';
 
 /** The tables whose rows have an id and belong to a household. */
 export type HouseholdTable = {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { constraintOf, nowUtc, type DB } from '../db';
+import { constraintOf, nowUtc, type DB } from '../data/db';
 import { userNameById } from './people';
 import { deleteHouseholdRow } from './rows';
 

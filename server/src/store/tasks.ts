@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { nowUtc, prepared, type DB } from '../db';
+import { nowUtc, prepared, type DB } from '../data/db';
 import { personName } from './people';
 import { deleteHouseholdRow } from './rows';
 

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { nowUtc, type DB } from '../db';
+import { nowUtc, type DB } from '../data/db';
 import { deleteHouseholdRow } from './rows';
 
 export const TRIP_STATUSES = ['upcoming', 'ongoing', 'completed'] as const;

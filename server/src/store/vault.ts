@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inTransaction, lockKeys, type DB } from '../db';
+import { inTransaction, lockKeys, type DB } from '../data/db';
 import { userName } from './people';
 
 /* The vault's documents with their files, and the household's total of stored bytes. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { nowUtc, type DB } from '../db';
+import { nowUtc, type DB } from '../data/db';
 import { deleteHouseholdRow } from './rows';
 
 export interface VehicleRow {

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { DB } from '../data/db';
 import { deleteHouseholdRow } from './rows';
 import { userNameById } from './people';
 

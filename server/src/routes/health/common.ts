@@ -1,11 +1,11 @@
 import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
-import type { DB } from '../../db';
-import { notFound } from '../../errors';
-import { type PersonType, resolvePerson } from '../../people';
-import { IdParam, OptionalId, type TypedApp } from '../../schema';
-import { householdToday } from '../../households';
+import type { ServerContext } from '../../http/context';
+import type { DB } from '../../data/db';
+import { notFound } from '../../errors/errors';
+import { type PersonType, resolvePerson } from '../../households/people';
+import { IdParam, OptionalId, type TypedApp } from '../../http/schema';
+import { householdToday } from '../../households/households';
 import {
   deleteRecord,
   getRecord,

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { ServerContext } from '../../context';
-import { badRequest, notFound } from '../../errors';
+import type { ServerContext } from '../../http/context';
+import { badRequest, notFound } from '../../errors/errors';
 import {
   clean,
   cleanRequired,
@@ -10,7 +10,7 @@ import {
   OptionalText,
   RequiredText,
   type TypedApp,
-} from '../../schema';
+} from '../../http/schema';
 import { CONTACTS, insertRecord, listContacts, type RecordValues, updateContact } from '../../store/health';
 import { deleteRoute, findRecord } from './common';
 

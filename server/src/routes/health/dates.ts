@@ -1,4 +1,4 @@
-import { daysBetween } from '../../localDate';
+import { daysBetween } from '../../formats/localDate';
 
 // A pregnancy runs 280 days from the first day of the last period to the due date.
 // Past 42 weeks, or before the last period, the record is of a pregnancy that is over

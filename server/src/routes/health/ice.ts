@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { ServerContext } from '../../context';
-import { notFound } from '../../errors';
-import { PEOPLE } from '../../isolation';
-import { clean, Id, PersonTypeSchema, type TypedApp } from '../../schema';
+import type { ServerContext } from '../../http/context';
+import { notFound } from '../../errors/errors';
+import { PEOPLE } from '../../http/isolation';
+import { clean, Id, PersonTypeSchema, type TypedApp } from '../../http/schema';
 import { findCardPerson, listEmergencyContacts, personAllergies, personMedicines } from '../../store/health';
 
 const IceParams = Type.Object({ id: Id('Person'), type: PersonTypeSchema('Person') });

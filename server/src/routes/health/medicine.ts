@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import type { ServerContext } from '../../context';
-import { notFound } from '../../errors';
+import type { ServerContext } from '../../http/context';
+import { notFound } from '../../errors/errors';
 import {
   clean,
   cleanRequired,
@@ -11,7 +11,7 @@ import {
   OptionalText,
   RequiredText,
   type TypedApp,
-} from '../../schema';
+} from '../../http/schema';
 import { discontinueMedicine, listMedicines, MEDICINES, refillMedicine } from '../../store/health';
 import { addRoute, findRecord, PersonFields } from './common';
 

@@ -1,14 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import type { ServerContext } from '../../context';
-import { badRequest } from '../../errors';
+import type { ServerContext } from '../../http/context';
+import { badRequest } from '../../errors/errors';
+import { isDate, isDateTime, normaliseDateTime } from '../../formats/dateText';
 import {
   clean,
   cleanRequired,
   DateText,
   IdOrNone,
   Int,
-  isDate,
-  isDateTime,
   OptionalDate,
   OptionalFlag,
   OptionalNum,
@@ -17,11 +16,10 @@ import {
   PersonTypeSchema,
   RequiredText,
   flag,
-  normaliseDateTime,
   optionalTime,
   OptionalInt,
   type TypedApp,
-} from '../../schema';
+} from '../../http/schema';
 import {
   ALLERGIES,
   APPOINTMENTS,
@@ -41,7 +39,7 @@ import {
   PREGNANCY,
   SLEEP,
 } from '../../store/health';
-import { householdToday } from '../../households';
+import { householdToday } from '../../households/households';
 import { addRoute, deleteRoute, PersonFields } from './common';
 import { weeksPregnant } from './dates';
 
