@@ -5,14 +5,11 @@ import { typed } from '../http/schema';
 import type { ServerContext } from '../http/context';
 import { escapeHtml, sendHtml } from '../http/html';
 import { insertMessage, recentMessages } from '../store/chat';
-import { latestSharedRecipes } from '../store/community';
-import { pointsTable } from '../store/rewards';
 import { greeting } from '../store/users';
 
 export const COOKIE_NAME = 'tvn_auth_token';
 const MAX_MESSAGE = 1000;
 const RECENT_MESSAGES = 50;
-const SHARED_RECIPES = 100;
 
 export { escapeHtml };
 
@@ -124,40 +121,5 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
     }
     await insertMessage(db, who.auth.householdId, who.auth.userId, text);
     return reply.redirect('/chat', 303);
-  });
-
-  app.get('/rewards', async (request, reply) => {
-    const who = await signedIn(request);
-    if (who === 'no-household') return notice(reply, 'Rewards', NO_HOUSEHOLD);
-    if (!who) return notice(reply, 'Rewards', SIGNED_OUT);
-    const rows = await pointsTable(db, who.auth.householdId);
-    const list =
-      rows.length === 0
-        ? '<p class="meta">No completed tasks yet. Finish a task to earn points.</p>'
-        : rows
-            .map(
-              (r) =>
-                `<div class="card"><span class="points">${r.points} pts</span>${escapeHtml(r.name ?? 'Former member')}<div class="meta">${r.tasks} task${r.tasks === 1 ? '' : 's'} completed</div></div>`,
-            )
-            .join('\n');
-    return page(reply, 'Rewards', `${header('Rewards', who)}${list}`);
-  });
-
-  app.get('/community', async (_request, reply) => {
-    const rows = await latestSharedRecipes(db, SHARED_RECIPES);
-    const list =
-      rows.length === 0
-        ? '<p class="meta">No recipes shared yet.</p>'
-        : rows
-            .map(
-              (r) =>
-                `<div class="card"><strong>${escapeHtml(r.title)}</strong>${r.author ? `<div class="meta">by ${escapeHtml(r.author)}</div>` : ''}${r.ingredients ? `<pre>${escapeHtml(r.ingredients)}</pre>` : ''}${r.instructions ? `<pre>${escapeHtml(r.instructions)}</pre>` : ''}</div>`,
-            )
-            .join('\n');
-    return page(
-      reply,
-      'Community recipes',
-      `<h1>Community recipes</h1><p class="who">Recipes shared by Talvenna families.</p>${list}`,
-    );
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { isUnavailable } from '../data/db';
 import archivePages from './archive';
+import communityPages from './community';
 import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
@@ -102,4 +103,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(archivePages, ctx);
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
+  await app.register(communityPages, ctx);
 }

@@ -104,6 +104,7 @@ export function listCommunityRecipes(db: DB, limit: number): Promise<CommunityRe
   return db
     .selectFrom('community_recipes')
     .select(['id as post_id', 'title', 'author', 'ingredients', 'instructions', 'created_at'])
+    .where('hidden_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

@@ -1,0 +1,311 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../http/context';
+import { html, withLineBreaks, type Html } from '../formats/html';
+import {
+  countOwnRecipes,
+  deleteOwnRecipe,
+  latestSharedRecipes,
+  ownRecipe,
+  ownRecipes,
+  reportRecipe,
+  shareRecipe,
+  updateOwnRecipe,
+  visibleRecipe,
+  type OwnRecipe,
+  type RecipeFields,
+  type SharedRecipe,
+} from '../store/community';
+import { householdInfo } from '../store/households';
+import { sendPage } from './html';
+import { householdMember, recordId, text, type Form, type InHousehold } from './kit';
+
+/*
+ * The community site: recipes families share with every household. Anyone may read them at
+ * /community; sharing, editing one's own and reporting are the site's, signed in, under /account.
+ */
+
+const SHOWN = 100;
+const MAX_TITLE = 120;
+const MAX_TEXT = 8000;
+/** Recipes one account may share: far past a keen cook's, short of filling the service. */
+const MAX_OWN = 500;
+
+const DONE: Record<string, string> = {
+  shared: 'Your recipe is shared. Every household sees it on the community page and in the app.',
+  saved: 'Your recipe was saved.',
+  deleted: 'Your recipe was deleted.',
+  reported:
+    'Thank you. The recipe was reported; after reports from three households it is hidden until it is looked at.',
+};
+
+function doneText(request: FastifyRequest): { text: string } | null {
+  const key = (request.query as Record<string, unknown> | undefined)?.done;
+  return typeof key === 'string' && Object.hasOwn(DONE, key) ? { text: DONE[key] } : null;
+}
+
+function recipeCard(r: SharedRecipe, actions: Html | string = ''): Html {
+  return html`<article class="card" aria-labelledby="recipe-${r.id}" id="card-${r.id}">
+    <h2 id="recipe-${r.id}">${r.title}</h2>
+    <p class="muted">by ${r.author ?? 'Anonymous'}</p>
+    ${
+      r.ingredients
+        ? html`<h3 style="font-size:16px;margin:0 0 4px">Ingredients</h3>
+            <p>${withLineBreaks(r.ingredients)}</p>`
+        : ''
+    }
+    ${
+      r.instructions
+        ? html`<h3 style="font-size:16px;margin:0 0 4px">Method</h3>
+            <p>${withLineBreaks(r.instructions)}</p>`
+        : ''
+    }
+    ${actions}
+  </article>`;
+}
+
+interface Values {
+  title: string;
+  ingredients: string;
+  instructions: string;
+  anonymous: boolean;
+}
+
+function recipeForm(action: string, csrf: string, values: Values, caption: string, who: string, error?: string): Html {
+  const box = (name: 'ingredients' | 'instructions', label: string, placeholder: string) =>
+    html`<div class="field">
+      <label for="recipe-${name}">${label}</label>
+      <textarea id="recipe-${name}" name="${name}" rows="6" maxlength="${MAX_TEXT}" placeholder="${placeholder}">
+${values[name]}</textarea>
+    </div>`;
+  return html`<form method="post" action="${action}" aria-label="${caption}" novalidate>
+    <input type="hidden" name="_csrf" value="${csrf}" />
+    <div class="field">
+      <label for="recipe-title">Title</label>
+      <input
+        type="text"
+        id="recipe-title"
+        name="title"
+        maxlength="${MAX_TITLE}"
+        required
+        value="${values.title}"
+        placeholder="Grandma's apple crumble"
+        ${error ? html` aria-invalid="true" aria-describedby="recipe-error"` : ''}
+      />
+      ${error ? html`<p class="error" id="recipe-error">${error}</p>` : ''}
+    </div>
+    ${box('ingredients', 'Ingredients', 'One per line')} ${box('instructions', 'Method', 'The steps, in order')}
+    <div class="check">
+      <input
+        type="checkbox"
+        id="recipe-anonymous"
+        name="anonymous"
+        value="yes"
+        ${values.anonymous ? html` checked` : ''}
+      />
+      <label for="recipe-anonymous">Share anonymously (otherwise it shows “by ${who}”)</label>
+    </div>
+    <button type="submit">${caption}</button>
+  </form>`;
+}
+
+function readValues(form: Form | undefined): Values {
+  return {
+    title: text(form, 'title').trim(),
+    ingredients: text(form, 'ingredients').trim(),
+    instructions: text(form, 'instructions').trim(),
+    anonymous: text(form, 'anonymous') === 'yes',
+  };
+}
+
+function problemOf(values: Values): string | null {
+  if (values.title === '') return 'Give the recipe a title.';
+  if (values.title.length > MAX_TITLE) return `A title has at most ${MAX_TITLE} characters.`;
+  if (values.ingredients.length > MAX_TEXT || values.instructions.length > MAX_TEXT) {
+    return `Ingredients and method have at most ${MAX_TEXT.toLocaleString('en-GB')} characters each.`;
+  }
+  return null;
+}
+
+export default async function communityPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+
+  /** "Alex · The Lindqvist Family": the first name and the household's name, as recipes are signed. */
+  async function byline(who: InHousehold): Promise<string> {
+    const household = await householdInfo(db, who.householdId);
+    const first = who.account.first_name?.trim() || who.account.username;
+    return household ? `${first} · ${household.name}` : first;
+  }
+
+  const member = (request: FastifyRequest, reply: FastifyReply) =>
+    householdMember(ctx, request, reply, { title: 'Share a recipe', why: 'Recipes are shared by households.' });
+
+  app.get('/community', async (request, reply) => {
+    const rows = await latestSharedRecipes(db, SHOWN);
+    const report = (r: SharedRecipe) =>
+      html`<p style="margin:8px 0 0"><a href="/account/community/${r.id}/report">Report this recipe</a></p>`;
+    return sendPage(reply, {
+      title: 'Community recipes',
+      lead: 'Recipes shared by Talvenna families, newest first.',
+      notice: doneText(request),
+      body: html`<p><a href="/account/community">Share a recipe from your family</a></p>
+        ${rows.length === 0 ? html`<p>No recipes shared yet.</p>` : rows.map((r) => recipeCard(r, report(r)))}`.text,
+    });
+  });
+
+  async function mine(request: FastifyRequest, reply: FastifyReply, who: InHousehold, values?: Values, error?: string) {
+    const own = await ownRecipes(db, who.account.user_id, MAX_OWN);
+    const name = await byline(who);
+    const ownCard = (r: OwnRecipe) =>
+      recipeCard(
+        r,
+        html`${r.hidden_at ? html`<p class="error">Hidden after reports, until it is looked at.</p>` : ''}
+          <div class="actions"><a href="/account/community/${r.id}">Edit ${r.title}</a></div>`,
+      );
+    return sendPage(reply, {
+      title: 'Share a recipe',
+      lead: 'Recipes you share are seen by every household, on the community page and in the app.',
+      viewer: who.viewer,
+      status: error ? 400 : 200,
+      notice: error ? null : doneText(request),
+      body: html`<section class="card" aria-labelledby="share-title">
+          <h2 id="share-title">A new recipe</h2>
+          ${recipeForm('/account/community', who.viewer.csrf, values ?? { title: '', ingredients: '', instructions: '', anonymous: false }, 'Share the recipe', name, error)}
+        </section>
+        <h2>Your recipes</h2>
+        ${own.length === 0 ? html`<p class="muted">You have not shared any yet.</p>` : own.map(ownCard)}
+        <p><a href="/community">See every shared recipe</a></p>`.text,
+    });
+  }
+
+  async function fieldsOf(who: InHousehold, values: Values): Promise<RecipeFields> {
+    return {
+      title: values.title,
+      ingredients: values.ingredients || null,
+      instructions: values.instructions || null,
+      author: values.anonymous ? null : await byline(who),
+    };
+  }
+
+  app.get('/account/community', async (request, reply) => {
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    return mine(request, reply, who);
+  });
+
+  app.post<{ Body: Form }>('/account/community', async (request, reply) => {
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const values = readValues(request.body);
+    const problem = problemOf(values);
+    if (problem) return mine(request, reply, who, values, problem);
+    if ((await countOwnRecipes(db, who.account.user_id)) >= MAX_OWN) {
+      return mine(
+        request,
+        reply,
+        who,
+        values,
+        `You share ${MAX_OWN} recipes already, the most one account can. Delete some to share more.`,
+      );
+    }
+    await shareRecipe(db, who.account.user_id, await fieldsOf(who, values));
+    return reply.redirect('/account/community?done=shared', 303);
+  });
+
+  async function editPage(reply: FastifyReply, who: InHousehold, recipe: OwnRecipe, values?: Values, error?: string) {
+    const v = values ?? {
+      title: recipe.title,
+      ingredients: recipe.ingredients ?? '',
+      instructions: recipe.instructions ?? '',
+      anonymous: recipe.anonymous === 1,
+    };
+    return sendPage(reply, {
+      title: `Edit ${recipe.title}`,
+      viewer: who.viewer,
+      status: error ? 400 : 200,
+      body: html`<section class="card" aria-labelledby="edit-title">
+          <h2 id="edit-title">The recipe</h2>
+          ${recipeForm(`/account/community/${recipe.id}`, who.viewer.csrf, v, 'Save the recipe', await byline(who), error)}
+        </section>
+        <section class="card" aria-labelledby="delete-title">
+          <h2 id="delete-title">Delete it</h2>
+          <form method="post" action="/account/community/${recipe.id}/delete" aria-label="Delete ${recipe.title}">
+            <input type="hidden" name="_csrf" value="${who.viewer.csrf}" />
+            <button type="submit" class="danger">Delete the recipe</button>
+          </form>
+        </section>
+        <p><a href="/account/community">Back to your recipes</a></p>`.text,
+    });
+  }
+
+  function notFoundPage(reply: FastifyReply, who: InHousehold | null) {
+    return sendPage(reply, {
+      title: 'Recipe not found',
+      status: 404,
+      viewer: who?.viewer,
+      body: html`<p>There is no such recipe to see here. <a href="/community">Back to the recipes</a></p>`.text,
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/account/community/:id', async (request, reply) => {
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const id = recordId(request.params.id);
+    const recipe = id === null ? undefined : await ownRecipe(db, who.account.user_id, id);
+    return recipe ? editPage(reply, who, recipe) : notFoundPage(reply, who);
+  });
+
+  app.post<{ Params: { id: string }; Body: Form }>('/account/community/:id', async (request, reply) => {
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const id = recordId(request.params.id);
+    const recipe = id === null ? undefined : await ownRecipe(db, who.account.user_id, id);
+    if (!recipe) return notFoundPage(reply, who);
+    const values = readValues(request.body);
+    const problem = problemOf(values);
+    if (problem) return editPage(reply, who, recipe, values, problem);
+    await updateOwnRecipe(db, who.account.user_id, recipe.id, await fieldsOf(who, values));
+    return reply.redirect('/account/community?done=saved', 303);
+  });
+
+  app.post<{ Params: { id: string } }>('/account/community/:id/delete', async (request, reply) => {
+    const who = await member(request, reply);
+    if (!('householdId' in who)) return who;
+    const id = recordId(request.params.id);
+    if (id === null || !(await deleteOwnRecipe(db, who.account.user_id, id))) return notFoundPage(reply, who);
+    return reply.redirect('/account/community?done=deleted', 303);
+  });
+
+  app.get<{ Params: { id: string } }>('/account/community/:id/report', async (request, reply) => {
+    const who = await householdMember(ctx, request, reply, {
+      title: 'Report a recipe',
+      why: 'Recipes are reported by households.',
+    });
+    if (!('householdId' in who)) return who;
+    const id = recordId(request.params.id);
+    const recipe = id === null ? undefined : await visibleRecipe(db, id);
+    if (!recipe) return notFoundPage(reply, who);
+    return sendPage(reply, {
+      title: 'Report a recipe',
+      lead: 'Report a recipe that is offensive, unsafe or not a recipe. After reports from three households it is hidden until it is looked at.',
+      viewer: who.viewer,
+      body: html`${recipeCard(recipe)}
+        <form method="post" action="/account/community/${recipe.id}/report" aria-label="Report ${recipe.title}">
+          <input type="hidden" name="_csrf" value="${who.viewer.csrf}" />
+          <button type="submit" class="danger">Report this recipe</button>
+        </form>
+        <p><a href="/community">Back to the recipes</a></p>`.text,
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/account/community/:id/report', async (request, reply) => {
+    const who = await householdMember(ctx, request, reply, {
+      title: 'Report a recipe',
+      why: 'Recipes are reported by households.',
+    });
+    if (!('householdId' in who)) return who;
+    const id = recordId(request.params.id);
+    if (id === null || !(await reportRecipe(db, id, who.householdId, who.account.user_id)))
+      return notFoundPage(reply, who);
+    return reply.redirect('/community?done=reported', 303);
+  });
+}
