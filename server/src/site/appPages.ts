@@ -54,6 +54,7 @@ export function fromThisSite(request: FastifyRequest): boolean {
 
 const APP_STYLE = `
   main { max-width: 720px; padding-top: 12px; }
+  @media (min-width: 1100px) { main { max-width: 1040px; } .grid.wide { grid-template-columns: repeat(2, minmax(0, 1fr)); } }
   .who { color: #94a3b8; margin: 0 0 16px; }
   .grid { display: grid; gap: 12px; grid-template-columns: repeat(auto-fill, minmax(min(100%, 300px), 1fr)); margin: 0 0 16px; }
   .grid > .card { margin: 0; }
@@ -74,9 +75,12 @@ const APP_STYLE = `
   .pill { display: inline-block; font-size: 13px; padding: 2px 10px; border-radius: 999px; border: 1px solid #475569; color: #cbd5e1; }
   .pill.ok { border-color: #10b981; color: #6ee7b7; }
   .pill.no { border-color: #ef4444; color: #fca5a5; }
-  .inline-fields { display: flex; flex-wrap: wrap; gap: 8px; align-items: flex-end; }
+  .inline-fields { display: flex; flex-wrap: wrap; gap: 8px 12px; align-items: flex-start; margin: 0 0 14px; }
+  .inline-fields.bottom { align-items: flex-end; margin: 0; }
   .inline-fields .field { flex: 1 1 140px; margin: 0; }
   input[type=number] { width: 100%; background: #0f0f1a; color: #ffffff; border: 1px solid #475569; border-radius: 10px; padding: 12px; font: inherit; }
+  /* A deeper shade of the accent: white on it is 6.3:1, AA at any size, so captions may be smaller. */
+  button:not(.plain):not(.danger):not(.link) { background: #4f46e5; }
   button.small { font-size: 16px; padding: 8px 14px; min-height: 44px; }
   .empty { color: #94a3b8; }
 `;

@@ -45,7 +45,7 @@ describe('community recipes', () => {
     assert.deepEqual(
       list.slice(0, 2).map((r) => [r.title, r.author]),
       [
-        ['<b>Jollof</b>', null],
+        ['<b>Jollof</b>', 'Anonymous'],
         ['Apple crumble', 'Ada · Lindqvist'],
       ],
     );
@@ -73,7 +73,7 @@ describe('community recipes', () => {
     );
     assert.deepEqual(
       (await s.appList()).map((r) => [r.title, r.author]),
-      [['Leek soup', null]],
+      [['Leek soup', 'Anonymous']],
     );
     assert.equal((await s.oli.submit('/account/community', `/account/community/${id}/delete`, {})).status, 404);
     assert.equal((await s.ada.submit(`/account/community/${id}`, `/account/community/${id}/delete`, {})).status, 303);

@@ -342,17 +342,30 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
             <div class="actions">
               <button type="submit" name="decision" value="approve" class="small">Approve</button>
               <button type="submit" name="decision" value="decline" class="small plain">Decline</button>
+              ${
+                mine
+                  ? html`<button
+                      type="submit"
+                      formaction="/rewards/requests/${r.redemption_id}/withdraw"
+                      class="small plain"
+                    >
+                      Withdraw
+                    </button>`
+                  : ''
+              }
             </div>
           </form>`
         : html`<p class="muted">Waiting for a parent to approve.</p>`;
-      const withdraw = mine
-        ? buttonForm(
-            `/rewards/requests/${r.redemption_id}/withdraw`,
-            'Withdraw',
-            'plain',
-            `Withdraw the request for ${r.reward_name}`,
-          )
-        : '';
+      // Whoever decides has the withdrawal beside the decision, in the one form.
+      const withdraw =
+        mine && !manager
+          ? buttonForm(
+              `/rewards/requests/${r.redemption_id}/withdraw`,
+              'Withdraw',
+              'plain',
+              `Withdraw the request for ${r.reward_name}`,
+            )
+          : '';
       return html`<li class="card" id="request-${r.redemption_id}">
         <div class="row"><strong>${r.reward_name}</strong><span class="price">${points(r.price)}</span></div>
         <p class="muted">
@@ -427,7 +440,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
         ? html`<p><span class="pill no">All taken</span></p>`
         : html`<form method="post" action="/rewards/redeem" aria-label="Redeem ${r.name}">
             <input type="hidden" name="reward" value="${r.reward_id}" />
-            <div class="inline-fields">
+            <div class="inline-fields bottom">
               ${forChoices.length > 1 ? selectField('for', 'For', forChoices, `redeem-${r.reward_id}`) : html`<input type="hidden" name="for" value="${myKey}" />`}
               <button type="submit" class="small">Redeem</button>
             </div>
@@ -576,7 +589,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
         : '';
     const manage = manager
       ? html`<h2 class="section-title">Run the shop</h2>
-          ${addForm}${retiredList}${adjustForm}${managersForm}`
+          <div class="grid wide">${addForm}${retiredList}${adjustForm}${managersForm}</div>`
       : '';
 
     const doneKey = (request.query as Record<string, unknown> | undefined)?.done;
