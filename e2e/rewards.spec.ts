@@ -21,7 +21,10 @@ for (const { size, child } of RUNS) {
   }) => {
     await page.setViewportSize(size);
     await signIn(page, accounts.demo);
-    await page.getByRole('button', { name: /Rewards/ }).first().click();
+    await page
+      .getByRole('button', { name: /Rewards/ })
+      .first()
+      .click();
     const frame = page.frameLocator(`iframe[src="${serviceUrl('/rewards')}"]`);
     await expect(frame.getByRole('heading', { name: 'Rewards', level: 1 })).toBeVisible();
 
@@ -61,3 +64,37 @@ for (const { size, child } of RUNS) {
     await expectAccessible(page, 'the rewards page');
   });
 }
+
+test('a request and its approval appear on the other parent’s open page by themselves', async ({ browser }) => {
+  const open = async (email: string, username: string) => {
+    const page = await (await browser.newContext()).newPage();
+    await signIn(page, { email, password: accounts.demo.password, username });
+    await page.getByRole('button', { name: /Rewards/ }).first().click();
+    const frame = page.frameLocator(`iframe[src="${serviceUrl('/rewards')}"]`);
+    await expect(frame.getByRole('heading', { name: 'Rewards', level: 1 })).toBeVisible();
+    return frame;
+  };
+  const alex = await open(accounts.demo.email, 'alex');
+  const sam = await open('sam@talvenna.local', 'sam');
+  // Give both pages' streams a moment to sign in before anything changes.
+  await expect(alex.locator('main[data-live-kinds]')).toHaveCount(1);
+  const before = await balanceOf(sam, 'Sam Lindqvist (you)');
+
+  const reward = 'Lie-in on Sunday';
+  const add = alex.getByRole('form', { name: 'Add a reward' });
+  await add.getByLabel('Name').fill(reward);
+  await add.getByLabel('Price in points').fill('5');
+  await add.getByRole('button', { name: 'Add the reward' }).click();
+  // Sam's page shows the new reward without being reloaded, and Sam asks for it.
+  const redeem = sam.getByRole('form', { name: `Redeem ${reward}` });
+  await expect(redeem).toBeVisible();
+  await redeem.getByRole('button', { name: 'Redeem' }).click();
+  await expect(sam.getByText('Asked. A parent approves it, and the points are taken then.')).toBeVisible();
+
+  const decide = alex.getByRole('form', { name: `Decide on ${reward} for Sam Lindqvist` });
+  await expect(decide).toBeVisible();
+  await decide.getByRole('button', { name: 'Approve' }).click();
+  await expect
+    .poll(() => balanceOf(sam, 'Sam Lindqvist (you)'), { message: "Sam's balance after the approval" })
+    .toBe(before - 5);
+});
