@@ -69,7 +69,10 @@ test('a request and its approval appear on the other parent’s open page by the
   const open = async (email: string, username: string) => {
     const page = await (await browser.newContext()).newPage();
     await signIn(page, { email, password: accounts.demo.password, username });
-    await page.getByRole('button', { name: /Rewards/ }).first().click();
+    await page
+      .getByRole('button', { name: /Rewards/ })
+      .first()
+      .click();
     const frame = page.frameLocator(`iframe[src="${serviceUrl('/rewards')}"]`);
     await expect(frame.getByRole('heading', { name: 'Rewards', level: 1 })).toBeVisible();
     return frame;
