@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import sharp from 'sharp';
 import { balanceOf, decideRequest, ledgerSum, requestReward } from '../store/rewards';
 import { twoHouseholds } from '../testing';
 import { glances } from './rewards';
@@ -243,6 +244,46 @@ describe('rewards', () => {
     });
     assert.equal(signedOut.statusCode, 401);
     assert.equal((await s.db.selectFrom('rewards').select('id').execute()).length, 0);
+  });
+
+  test('a reward’s picture is kept as pet photos are: drawn afresh, the old one gone when replaced', async () => {
+    const s = await setup();
+    const send = async (url: string, fields: Record<string, string>, picture: Buffer) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.set(k, v);
+      form.set('picture', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'bike.jpg');
+      const request = new Request('http://x/', { method: 'POST', body: form });
+      return s.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...fromPage(s.tokenA), 'content-type': request.headers.get('content-type') ?? '' },
+        payload: Buffer.from(await request.arrayBuffer()),
+      });
+    };
+    const jpeg = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#3080c0' } })
+      .withMetadata({ exif: { IFD0: { Copyright: 'secret place' } } })
+      .jpeg()
+      .toBuffer();
+    assert.equal((await send('/rewards/shop', { name: 'Bike ride', price: '5' }, jpeg)).statusCode, 303);
+    const reward = await s.db.selectFrom('rewards').select(['id', 'picture']).executeTakeFirstOrThrow();
+    assert.match(reward.picture ?? '', /^\/media\/pets\/[0-9a-f]{32}\.jpg$/);
+    const served = await s.app.inject({ method: 'GET', url: reward.picture ?? '' });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.rawPayload.includes(Buffer.from('secret place')), false);
+    assert.match(await s.page(), new RegExp(`<img class="picture" src="${reward.picture}"`));
+
+    // A new picture replaces the old one, whose address answers nothing from then on.
+    assert.equal((await send(`/rewards/shop/${reward.id}`, { name: 'Bike ride', price: '6' }, jpeg)).statusCode, 303);
+    const after = await s.db.selectFrom('rewards').select(['picture', 'price']).executeTakeFirstOrThrow();
+    assert.notEqual(after.picture, reward.picture);
+    assert.equal(after.price, 6);
+    assert.equal((await s.app.inject({ method: 'GET', url: reward.picture ?? '' })).statusCode, 404);
+
+    // Not a picture: refused, and the reward is not made.
+    const refused = await send('/rewards/shop', { name: 'Broken', price: '5' }, Buffer.from('not a picture'));
+    assert.equal(refused.statusCode, 400);
+    assert.match(refused.body, /Choose a JPEG, PNG or WebP photo/);
+    assert.equal((await s.db.selectFrom('rewards').select('id').execute()).length, 1);
   });
 
   test('the page loads its live script under a nonce of its own and frames only here', async () => {
