@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import sharp from 'sharp';
+import type { AppOptions } from '../http/app';
 import { runAdmin } from '../admin';
 import type { Settings } from '../start';
 import { createHousehold, twoHouseholds } from '../testing';
 import { Browser } from './testBrowser';
 
-async function setup() {
-  const s = await twoHouseholds();
+async function setup(options: Partial<AppOptions> = {}) {
+  const s = await twoHouseholds(options);
   // A third household, so that three households can report.
   await createHousehold(s.db, {
     name: 'Novak',
@@ -78,6 +80,49 @@ describe('community recipes', () => {
     assert.equal((await s.oli.submit('/account/community', `/account/community/${id}/delete`, {})).status, 404);
     assert.equal((await s.ada.submit(`/account/community/${id}`, `/account/community/${id}/delete`, {})).status, 303);
     assert.deepEqual(await s.appList(), []);
+  });
+
+  test('a recipe’s photo is drawn afresh, counts against the sharer’s household’s room and goes dark when hidden', async () => {
+    const s = await setup({ householdFilesBytes: 40_000 });
+    const picture = (size: number) =>
+      sharp({ create: { width: size, height: size, channels: 3, background: '#c08030' } })
+        .jpeg({ quality: 100 })
+        .toBuffer();
+    const share = async (b: Browser, title: string, bytes: Buffer) => {
+      await b.get('/account/community');
+      return b.upload('/account/community', { title }, { photo: { name: 'dish.jpg', bytes, type: 'image/jpeg' } });
+    };
+    assert.equal((await share(s.ada, 'Plum cake', await picture(80))).status, 303);
+    const page = (await s.app.inject({ method: 'GET', url: '/community' })).body;
+    const address = /<img class="photo" src="(\/media\/community\/[0-9a-f]{32}\.jpg)"/.exec(page)?.[1];
+    assert.ok(address, 'the community page shows the photo');
+    assert.equal((await s.app.inject({ method: 'GET', url: address })).statusCode, 200);
+
+    // Not a photo, or past the household's room: refused, nothing shared.
+    const noise = await sharp(Buffer.from(Array.from({ length: 300 * 300 * 3 }, (_, i) => (i * 7919) % 251)), {
+      raw: { width: 300, height: 300, channels: 3 },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    const cases: [string, Buffer, RegExp][] = [
+      ['not a photo', Buffer.from('plain text'), /Choose a JPEG, PNG or WebP photo/],
+      ['too big for the room', noise, /There is no room for this file/],
+    ];
+    for (const [label, bytes, message] of cases) {
+      const res = await share(s.ben, `Refused ${label}`, bytes);
+      assert.equal(res.status, 400, label);
+      assert.match(res.body, message, label);
+    }
+    assert.deepEqual(
+      (await s.appList()).map((r) => r.title),
+      ['Plum cake'],
+    );
+
+    const [{ post_id: id }] = await s.appList();
+    for (const b of [s.ada, s.oli, s.nia]) {
+      await b.submit(`/account/community/${id}/report`, `/account/community/${id}/report`, {});
+    }
+    assert.equal((await s.app.inject({ method: 'GET', url: address })).statusCode, 404);
   });
 
   test('reports from three households hide a recipe until the operator restores or deletes it', async () => {

@@ -1,23 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { Refusal } from '../errors/refusal';
+import { photoFrom } from '../formats/files';
 import { html, withLineBreaks, type Html } from '../formats/html';
+import { newPhotoName } from '../routes/media';
 import {
   countOwnRecipes,
   deleteOwnRecipe,
+  findRecipePhoto,
   latestSharedRecipes,
   ownRecipe,
   ownRecipes,
+  RECIPE_PHOTO_PATH,
+  replaceRecipePhoto,
   reportRecipe,
   shareRecipe,
   updateOwnRecipe,
   visibleRecipe,
   type OwnRecipe,
   type RecipeFields,
+  type RecipePhoto,
   type SharedRecipe,
 } from '../store/community';
 import { householdInfo } from '../store/households';
+import { withinFilesLimit } from '../store/vault';
 import { sendPage } from './html';
-import { householdMember, recordId, text, type Form, type InHousehold } from './kit';
+import { householdMember, recordId, text, upload, type Form, type InHousehold } from './kit';
+import { roomRefusal } from './vault';
 
 /*
  * The community site: recipes families share with every household. Anyone may read them at
@@ -47,6 +56,7 @@ function recipeCard(r: SharedRecipe, actions: Html | string = ''): Html {
   return html`<article class="card" aria-labelledby="recipe-${r.id}" id="card-${r.id}">
     <h2 id="recipe-${r.id}">${r.title}</h2>
     <p class="muted">by ${r.author ?? 'Anonymous'}</p>
+    ${r.photo ? html`<img class="photo" src="${RECIPE_PHOTO_PATH}${r.photo}" alt="${r.title}" />` : ''}
     ${
       r.ingredients
         ? html`<h3 style="font-size:16px;margin:0 0 4px">Ingredients</h3>
@@ -70,14 +80,29 @@ interface Values {
   anonymous: boolean;
 }
 
-function recipeForm(action: string, csrf: string, values: Values, caption: string, who: string, error?: string): Html {
+interface FormParts {
+  action: string;
+  csrf: string;
+  values: Values;
+  caption: string;
+  /** The name the recipe is shared under unless anonymously. */
+  who: string;
+  hasPhoto: boolean;
+  error?: { field: 'title' | 'photo'; text: string };
+}
+
+function recipeForm({ action, csrf, values, caption, who, hasPhoto, error }: FormParts): Html {
+  const problem = (field: 'title' | 'photo') =>
+    error?.field === field ? html`<p class="error" id="recipe-${field}-error">${error.text}</p>` : '';
+  const invalid = (field: 'title' | 'photo') =>
+    error?.field === field ? html` aria-invalid="true" aria-describedby="recipe-${field}-error"` : '';
   const box = (name: 'ingredients' | 'instructions', label: string, placeholder: string) =>
     html`<div class="field">
       <label for="recipe-${name}">${label}</label>
       <textarea id="recipe-${name}" name="${name}" rows="6" maxlength="${MAX_TEXT}" placeholder="${placeholder}">
 ${values[name]}</textarea>
     </div>`;
-  return html`<form method="post" action="${action}" aria-label="${caption}" novalidate>
+  return html`<form method="post" action="${action}" aria-label="${caption}" enctype="multipart/form-data" novalidate>
     <input type="hidden" name="_csrf" value="${csrf}" />
     <div class="field">
       <label for="recipe-title">Title</label>
@@ -89,11 +114,25 @@ ${values[name]}</textarea>
         required
         value="${values.title}"
         placeholder="Grandma's apple crumble"
-        ${error ? html` aria-invalid="true" aria-describedby="recipe-error"` : ''}
+        ${invalid('title')}
       />
-      ${error ? html`<p class="error" id="recipe-error">${error}</p>` : ''}
+      ${problem('title')}
     </div>
     ${box('ingredients', 'Ingredients', 'One per line')} ${box('instructions', 'Method', 'The steps, in order')}
+    <div class="field">
+      <label for="recipe-photo">${hasPhoto ? 'A new photo (optional)' : 'Photo (optional)'}</label>
+      <input type="file" id="recipe-photo" name="photo" accept="image/jpeg,image/png,image/webp" ${invalid('photo')} />
+      <p class="hint">JPEG, PNG or WebP. It is kept without its location or other details.</p>
+      ${problem('photo')}
+    </div>
+    ${
+      hasPhoto
+        ? html`<div class="check">
+            <input type="checkbox" id="recipe-no-photo" name="no_photo" value="yes" />
+            <label for="recipe-no-photo">Remove the photo</label>
+          </div>`
+        : ''
+    }
     <div class="check">
       <input
         type="checkbox"
@@ -136,6 +175,44 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     return household ? `${first} · ${household.name}` : first;
   }
 
+  /** The form's photo as the service keeps it; null when none was chosen, a refusal's text when it is no photo. */
+  async function photoOf(form: Form | undefined): Promise<RecipePhoto | null | string> {
+    const file = upload(form, 'photo');
+    if (!file) return null;
+    try {
+      const photo = await photoFrom(file.bytes, 'photo');
+      return { name: newPhotoName(photo.contentType), content_type: photo.contentType, bytes: photo.bytes };
+    } catch (error) {
+      if (error instanceof Refusal) return error.message;
+      throw error;
+    }
+  }
+
+  /** Runs the write within the sharer's household's room for files; a refusal's text when it does not fit. */
+  async function withinRoom(who: InHousehold, write: (tx: typeof db) => Promise<unknown>): Promise<string | null> {
+    try {
+      await withinFilesLimit(db, who.householdId, ctx.householdFilesBytes, write);
+      return null;
+    } catch (error) {
+      const refused = roomRefusal(ctx, error);
+      if (refused === null) throw error;
+      return refused;
+    }
+  }
+
+  // Without a session, like the pets' photos; a hidden recipe's photo answers nothing.
+  app.get<{ Params: { name: string } }>(`${RECIPE_PHOTO_PATH}:name`, async (request, reply) => {
+    const name = request.params.name;
+    const photo = /^[0-9a-f]{32}\.jpg$/.test(name) ? await findRecipePhoto(db, name) : undefined;
+    if (!photo) return reply.status(404).type('text/plain; charset=utf-8').send('Not found.');
+    return reply
+      .header('Content-Type', photo.content_type)
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cross-Origin-Resource-Policy', 'same-origin')
+      .send(photo.bytes);
+  });
+
   const member = (request: FastifyRequest, reply: FastifyReply) =>
     householdMember(ctx, request, reply, { title: 'Share a recipe', why: 'Recipes are shared by households.' });
 
@@ -145,6 +222,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
       html`<p style="margin:8px 0 0"><a href="/account/community/${r.id}/report">Report this recipe</a></p>`;
     return sendPage(reply, {
       title: 'Community recipes',
+      images: true,
       lead: 'Recipes shared by Talvenna families, newest first.',
       notice: doneText(request),
       body: html`<p><a href="/account/community">Share a recipe from your family</a></p>
@@ -152,7 +230,13 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     });
   });
 
-  async function mine(request: FastifyRequest, reply: FastifyReply, who: InHousehold, values?: Values, error?: string) {
+  async function mine(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    who: InHousehold,
+    values?: Values,
+    error?: FormParts['error'],
+  ) {
     const own = await ownRecipes(db, who.account.user_id, MAX_OWN);
     const name = await byline(who);
     const ownCard = (r: OwnRecipe) =>
@@ -163,13 +247,22 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
       );
     return sendPage(reply, {
       title: 'Share a recipe',
+      images: true,
       lead: 'Recipes you share are seen by every household, on the community page and in the app.',
       viewer: who.viewer,
       status: error ? 400 : 200,
       notice: error ? null : doneText(request),
       body: html`<section class="card" aria-labelledby="share-title">
           <h2 id="share-title">A new recipe</h2>
-          ${recipeForm('/account/community', who.viewer.csrf, values ?? { title: '', ingredients: '', instructions: '', anonymous: false }, 'Share the recipe', name, error)}
+          ${recipeForm({
+            action: '/account/community',
+            csrf: who.viewer.csrf,
+            values: values ?? { title: '', ingredients: '', instructions: '', anonymous: false },
+            caption: 'Share the recipe',
+            who: name,
+            hasPhoto: false,
+            error,
+          })}
         </section>
         <h2>Your recipes</h2>
         ${own.length === 0 ? html`<p class="muted">You have not shared any yet.</p>` : own.map(ownCard)}
@@ -197,21 +290,28 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     if (!('householdId' in who)) return who;
     const values = readValues(request.body);
     const problem = problemOf(values);
-    if (problem) return mine(request, reply, who, values, problem);
+    if (problem) return mine(request, reply, who, values, { field: 'title', text: problem });
     if ((await countOwnRecipes(db, who.account.user_id)) >= MAX_OWN) {
-      return mine(
-        request,
-        reply,
-        who,
-        values,
-        `You share ${MAX_OWN} recipes already, the most one account can. Delete some to share more.`,
-      );
+      return mine(request, reply, who, values, {
+        field: 'title',
+        text: `You share ${MAX_OWN} recipes already, the most one account can. Delete some to share more.`,
+      });
     }
-    await shareRecipe(db, who.account.user_id, await fieldsOf(who, values));
+    const photo = await photoOf(request.body);
+    if (typeof photo === 'string') return mine(request, reply, who, values, { field: 'photo', text: photo });
+    const fields = await fieldsOf(who, values);
+    const refused = await withinRoom(who, (tx) => shareRecipe(tx, who.account.user_id, fields, photo));
+    if (refused) return mine(request, reply, who, values, { field: 'photo', text: refused });
     return reply.redirect('/account/community?done=shared', 303);
   });
 
-  async function editPage(reply: FastifyReply, who: InHousehold, recipe: OwnRecipe, values?: Values, error?: string) {
+  async function editPage(
+    reply: FastifyReply,
+    who: InHousehold,
+    recipe: OwnRecipe,
+    values?: Values,
+    error?: FormParts['error'],
+  ) {
     const v = values ?? {
       title: recipe.title,
       ingredients: recipe.ingredients ?? '',
@@ -224,7 +324,15 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
       status: error ? 400 : 200,
       body: html`<section class="card" aria-labelledby="edit-title">
           <h2 id="edit-title">The recipe</h2>
-          ${recipeForm(`/account/community/${recipe.id}`, who.viewer.csrf, v, 'Save the recipe', await byline(who), error)}
+          ${recipeForm({
+            action: `/account/community/${recipe.id}`,
+            csrf: who.viewer.csrf,
+            values: v,
+            caption: 'Save the recipe',
+            who: await byline(who),
+            hasPhoto: recipe.photo !== null,
+            error,
+          })}
         </section>
         <section class="card" aria-labelledby="delete-title">
           <h2 id="delete-title">Delete it</h2>
@@ -262,8 +370,16 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     if (!recipe) return notFoundPage(reply, who);
     const values = readValues(request.body);
     const problem = problemOf(values);
-    if (problem) return editPage(reply, who, recipe, values, problem);
-    await updateOwnRecipe(db, who.account.user_id, recipe.id, await fieldsOf(who, values));
+    if (problem) return editPage(reply, who, recipe, values, { field: 'title', text: problem });
+    const photo = await photoOf(request.body);
+    if (typeof photo === 'string') return editPage(reply, who, recipe, values, { field: 'photo', text: photo });
+    const fields = await fieldsOf(who, values);
+    const dropPhoto = text(request.body, 'no_photo') === 'yes';
+    const refused = await withinRoom(who, async (tx) => {
+      await updateOwnRecipe(tx, who.account.user_id, recipe.id, fields);
+      if (photo || dropPhoto) await replaceRecipePhoto(tx, who.account.user_id, recipe.id, photo);
+    });
+    if (refused) return editPage(reply, who, recipe, values, { field: 'photo', text: refused });
     return reply.redirect('/account/community?done=saved', 303);
   });
 
@@ -286,6 +402,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     if (!recipe) return notFoundPage(reply, who);
     return sendPage(reply, {
       title: 'Report a recipe',
+      images: true,
       lead: 'Report a recipe that is offensive, unsafe or not a recipe. After reports from three households it is hidden until it is looked at.',
       viewer: who.viewer,
       body: html`${recipeCard(recipe)}

@@ -10,9 +10,14 @@ import { inTransaction, nowUtc, type DB } from '../data/db';
 /** Reports from this many different households hide a recipe. */
 export const REPORTS_TO_HIDE = 3;
 
+/** Where the service serves a shared recipe's photo, by its name. */
+export const RECIPE_PHOTO_PATH = '/media/community/';
+
 export interface SharedRecipe {
   id: number;
   title: string;
+  /** The name of its photo, or null. */
+  photo: string | null;
   author: string | null;
   ingredients: string | null;
   instructions: string | null;
@@ -41,7 +46,7 @@ export interface ReviewRow {
   shared_by_email: string | null;
 }
 
-const SHOWN = ['id', 'title', 'author', 'ingredients', 'instructions', 'created_at'] as const;
+const SHOWN = ['id', 'title', 'photo', 'author', 'ingredients', 'instructions', 'created_at'] as const;
 
 /** The newest recipes everyone may see: hidden ones are left out. */
 export function latestSharedRecipes(db: DB, limit: number): Promise<SharedRecipe[]> {
@@ -94,13 +99,67 @@ export async function countOwnRecipes(db: DB, userId: number): Promise<number> {
   return Number(row.n);
 }
 
-export async function shareRecipe(db: DB, userId: number, fields: RecipeFields): Promise<number> {
-  const row = await db
-    .insertInto('community_recipes')
-    .values({ ...fields, anonymous: fields.author === null ? 1 : 0, shared_by: userId })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export interface RecipePhoto {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
+export async function shareRecipe(
+  db: DB,
+  userId: number,
+  fields: RecipeFields,
+  photo: RecipePhoto | null,
+): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .insertInto('community_recipes')
+      .values({ ...fields, anonymous: fields.author === null ? 1 : 0, shared_by: userId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (photo) await setPhoto(tx, row.id, photo);
+    return row.id;
+  });
+}
+
+/** The recipe's photo becomes `photo`; the one it had, if any, is deleted. */
+async function setPhoto(tx: DB, id: number, photo: RecipePhoto | null): Promise<void> {
+  await tx.deleteFrom('community_photos').where('recipe_id', '=', id).execute();
+  if (photo)
+    await tx
+      .insertInto('community_photos')
+      .values({ ...photo, recipe_id: id })
+      .execute();
+  await tx
+    .updateTable('community_recipes')
+    .set({ photo: photo?.name ?? null })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Gives the account's recipe a new photo, or none; false when the account shared no such recipe. */
+export async function replaceRecipePhoto(
+  db: DB,
+  userId: number,
+  id: number,
+  photo: RecipePhoto | null,
+): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (!(await ownRecipe(tx, userId, id))) return false;
+    await setPhoto(tx, id, photo);
+    return true;
+  });
+}
+
+/** A photo by its name, while its recipe may be seen: a hidden recipe's photo answers nothing. */
+export function findRecipePhoto(db: DB, name: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
+  return db
+    .selectFrom('community_photos as p')
+    .innerJoin('community_recipes as c', 'c.id', 'p.recipe_id')
+    .select(['p.content_type', 'p.bytes'])
+    .where('p.name', '=', name)
+    .where('c.hidden_at', 'is', null)
+    .executeTakeFirst();
 }
 
 /** Replaces the recipe's fields; false when the account did not share such a recipe. */
