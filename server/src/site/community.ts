@@ -24,6 +24,7 @@ import {
 } from '../store/community';
 import { householdInfo } from '../store/households';
 import { withinFilesLimit } from '../store/vault';
+import { sendAppPage } from './appPages';
 import { sendPage } from './html';
 import { householdMember, recordId, text, upload, type Form, type InHousehold } from './kit';
 import { roomRefusal } from './vault';
@@ -220,13 +221,13 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     const rows = await latestSharedRecipes(db, SHOWN);
     const report = (r: SharedRecipe) =>
       html`<p style="margin:8px 0 0"><a href="/account/community/${r.id}/report">Report this recipe</a></p>`;
-    return sendPage(reply, {
+    // A page of its own, like the app's other pages: the web build may show it in a frame.
+    return sendAppPage(reply, {
       title: 'Community recipes',
-      images: true,
       lead: 'Recipes shared by Talvenna families, newest first.',
       notice: doneText(request),
       body: html`<p><a href="/account/community">Share a recipe from your family</a></p>
-        ${rows.length === 0 ? html`<p>No recipes shared yet.</p>` : rows.map((r) => recipeCard(r, report(r)))}`.text,
+        ${rows.length === 0 ? html`<p>No recipes shared yet.</p>` : rows.map((r) => recipeCard(r, report(r)))}`,
     });
   });
 
