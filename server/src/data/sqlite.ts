@@ -50,6 +50,15 @@ class Mutex {
     return this.release;
   }
 
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Callers waiting for the lock. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   lock(): Promise<() => void> {
     const release = this.tryLock();
     if (release) return Promise.resolve(release);

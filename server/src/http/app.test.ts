@@ -126,7 +126,7 @@ describe('serving the web build', () => {
       ['/some/deep/link', 200, /<title>app<\/title>/],
       ['/api/unknown', 404, /"message":"Not found\."/],
       ['/community', 200, /Community recipes/],
-      ['/../package.json', 200, /<title>app<\/title>/],
+      ['/../package.json', 404, /"message":"Not found\."/],
     ];
     for (const [url, status, body] of cases) {
       const res = await app.inject({ method: 'GET', url });

@@ -50,6 +50,7 @@ import registerSite from '../site';
 import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from '../formats/timeZone';
 import { registerCompression, registerWebBuild } from './web';
+import { installProbes } from './probes';
 
 export interface AppOptions {
   db: DB;
@@ -206,6 +207,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
+    // Refused by the probes' drain instead, with a Retry-After.
+    return503OnClosing: false,
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
@@ -239,6 +242,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : webHeaders);
     done();
   });
+
+  await installProbes(app, options.db);
 
   const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
   const listLimit = options.listLimit ?? DEFAULT_LIST_LIMIT;
