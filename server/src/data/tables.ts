@@ -557,8 +557,16 @@ export interface SchemaMigrationsTable {
   applied_at: Defaulted<string>;
 }
 
+export interface SchemaReleaseTable {
+  id: number;
+  release: string;
+  latest_migration: string;
+  migrated_at: string;
+}
+
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
+  schema_release: SchemaReleaseTable;
   account_tokens: AccountTokensTable;
   allergies: AllergiesTable;
   appointments: AppointmentsTable;

@@ -82,7 +82,7 @@ describe('answers to broken requests', () => {
     });
     const entries = lines.map((line) => JSON.parse(line) as { msg: string; ip?: string });
     assert.ok(entries.some((e) => e.msg === 'request failed'));
-    assert.ok(entries.length >= 3);
+    assert.ok(entries.length >= 2);
     for (const entry of entries) assert.equal(entry.ip, '192.0.2.44', entry.msg);
     assert.doesNotMatch(lines.join(''), /secret guess/);
   });

@@ -4,8 +4,6 @@ import Fastify, {
   type FastifyContextConfig,
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
   type FastifySchema,
   type FastifyServerOptions,
   type HTTPMethods,
@@ -51,6 +49,7 @@ import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from '../formats/timeZone';
 import { registerCompression, registerWebBuild } from './web';
 import { installProbes } from './probes';
+import { installRequestLog, requestFields, requestId } from './requestLog';
 
 export interface AppOptions {
   db: DB;
@@ -151,19 +150,6 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
-/**
- * Every line a request writes names the client, so a refused sign-in can be traced. The address
- * is bound when the request's first line is written, once the trusted-proxy rule has decided it.
- */
-class ClientLogController extends LogController {
-  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    const log = request.log.child({ ip: request.ip });
-    request.log = log;
-    reply.log = log;
-    super.incomingRequest(request, reply);
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -171,20 +157,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: 'info',
-          // Request lines carry the client, method, path and status only: no headers, bodies or tokens.
-          serializers: {
-            req: (req: { method: string; routeOptions?: { url?: string } }) => ({
-              method: req.method,
-              route: req.routeOptions?.url,
-            }),
-          },
           ...(options.prettyLog
             ? { transport: { target: 'pino-pretty', options: { colorize: true, singleLine: true } } }
             : {}),
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    logController: options.logger ? new ClientLogController() : undefined,
+    // One line per request, written by installRequestLog with the request's fields; a request logs
+    // through the service's logger itself, so nothing is made per request for the log.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
+    requestIdHeader: false,
+    genReqId: (raw) => requestId(raw.headers['x-request-id']),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Fastify takes a number of proxies too, though its types leave it out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
@@ -235,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
   installTextConversion(app);
 
+  installRequestLog(app, options.logger === true);
   // Set first, so that every answer carries them: refusals, errors and files included.
   const webHeaders = securityHeaders(HELMET_OPTIONS);
   const apiHeaders = { ...securityHeaders(API_HELMET_OPTIONS), 'cache-control': 'no-store' };
@@ -257,7 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (capped) return reply.status(capped.status).send({ message: capped.message });
     if (isUnavailable(error)) {
       // Not the request's fault and not lasting: the client may send it again shortly.
-      request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+      request.log.warn({ ...requestFields(request), code: (error as { code?: unknown }).code }, 'database unavailable');
       reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
       return reply.status(503).send({ message: UNAVAILABLE });
     }
@@ -271,7 +256,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: clientErrorMessage(error) });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ ...requestFields(request), err: error }, 'request failed');
     return reply.status(500).send({ message: GENERIC_FAILURE });
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type DB, ping } from '../data/db';
+import { requestFields } from './requestLog';
 
 /*
  * The probes a load balancer or an orchestrator asks: `/livez`, whether the process answers at
@@ -59,7 +60,10 @@ export async function installProbes(app: FastifyInstance, db: DB, readyTimeoutMs
       await within(ping(db), readyTimeoutMs);
       return { status: 'ok' };
     } catch (error) {
-      request.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'not ready: the database');
+      request.log.warn(
+        { ...requestFields(request), err: error instanceof Error ? error.message : String(error) },
+        'not ready: the database',
+      );
       reply.header('Retry-After', String(RETRY_SECONDS));
       return reply.status(503).send({ status: 'unavailable', message: 'The service cannot reach its records.' });
     }

@@ -9,6 +9,7 @@ import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
 import { sendPage } from './html';
+import { requestFields } from '../http/requestLog';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
 import petPages from './pets';
 import profilePages from './profile';
@@ -87,7 +88,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
         body: '<p>The request was not valid.</p>',
       });
     }
-    request.log.error({ err: error }, 'site page failed');
+    request.log.error({ ...requestFields(request), err: error }, 'site page failed');
     return sendPage(reply, {
       title: 'Something went wrong',
       status: 500,
