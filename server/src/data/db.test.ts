@@ -5,7 +5,14 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { connect, constraintOf, inTransaction, isUnavailable, tableColumns, tableNames } from './db';
 import { migrate, openDatabase } from './migrate';
-import { copyTestDatabase, countRows, openEmptyTestDatabase, openTestDatabase, tempDir, TEST_POSTGRES } from '../testing';
+import {
+  copyTestDatabase,
+  countRows,
+  openEmptyTestDatabase,
+  openTestDatabase,
+  tempDir,
+  TEST_POSTGRES,
+} from '../testing';
 
 /** A database on this run's engine, by a target that can be opened again. */
 async function reopenable(): Promise<string> {

@@ -125,7 +125,9 @@ class Connection implements DatabaseConnection {
   async finish(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
     let committed = false;
     try {
-      await this.driver.write(CompiledQuery.raw(command));
+      // SQLite ends a transaction itself after some failures (a full disk, an I/O error): a
+      // ROLLBACK then would fail too, and hide the failure that matters.
+      if (command === 'COMMIT' || this.driver.raw.inTransaction) await this.driver.write(CompiledQuery.raw(command));
       committed = command === 'COMMIT';
     } finally {
       this.driver.notices.settle(committed);

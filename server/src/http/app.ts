@@ -21,7 +21,8 @@ import {
 } from '../accounts/auth';
 import type { ServerContext } from './context';
 import { Attempts } from '../accounts/attempts';
-import { type DB, engineOf, isUnavailable } from '../data/db';
+import { type DB, engineOf, isDiskFull, isUnavailable } from '../data/db';
+import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS, DiskFullWarning } from './diskFull';
 import { createOfflineDvla, type DvlaProvider } from '../dvla';
 import { HttpError } from '../errors/errors';
 import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
@@ -116,6 +117,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route the app registered, for the checks that must cover all of them. */
     registeredRoutes: RegisteredRoute[];
+    /** The once-a-minute warning of a full disk, shared by the API and the site. */
+    diskFull: DiskFullWarning;
   }
 }
 
@@ -234,12 +237,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const listLimit = options.listLimit ?? DEFAULT_LIST_LIMIT;
   await installHouseholdCaps(options.db, householdCap, listLimit);
 
+  const diskFull = new DiskFullWarning(now);
+  app.decorate('diskFull', diskFull);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
     const capped = capRefusal(error, householdCap, listLimit);
     if (capped) return reply.status(capped.status).send({ message: capped.message });
+    if (isDiskFull(error)) {
+      diskFull.warn(app.log, error);
+      reply.header('Retry-After', String(DISK_FULL_RETRY_SECONDS));
+      return reply.status(503).send({ message: DISK_FULL_MESSAGE });
+    }
     if (isUnavailable(error)) {
       // Not the request's fault and not lasting: the client may send it again shortly.
       request.log.warn({ ...requestFields(request), code: (error as { code?: unknown }).code }, 'database unavailable');

@@ -3,7 +3,9 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
-import { isUnavailable } from '../data/db';
+import { isDiskFull, isUnavailable } from '../data/db';
+import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS } from '../http/diskFull';
+import { html } from '../formats/html';
 import archivePages from './archive';
 import entryPages from './entry';
 import financePages from './finance';
@@ -72,6 +74,15 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
     }
     if (error.statusCode === 413) {
       return sendPage(reply, { title: 'Too long', status: 413, body: '<p>That form was too long to send.</p>' });
+    }
+    if (isDiskFull(error)) {
+      app.diskFull.warn(app.log, error);
+      reply.header('Retry-After', String(DISK_FULL_RETRY_SECONDS));
+      return sendPage(reply, {
+        title: 'Please try again later',
+        status: 503,
+        body: html`<p>${DISK_FULL_MESSAGE}</p>`.text,
+      });
     }
     if (isUnavailable(error)) {
       reply.header('Retry-After', '5');
