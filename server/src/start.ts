@@ -32,6 +32,7 @@ import { buildWeb, isWebBuildStale } from './http/webBuild';
 import { runLog, type RunLog } from './http/requestLog';
 import { DEFAULT_SHUTDOWN_MS, shutDown } from './http/shutdown';
 import { holdDataFolder } from './data/restore';
+import { Metrics, serveMetrics } from './http/metrics';
 
 export interface Settings {
   host: string;
@@ -419,6 +420,7 @@ async function main(): Promise<void> {
   });
   const password = settings.demo ? await demoSignIn(db, settings) : null;
   let listening: string | undefined;
+  const metrics = settings.metrics || settings.metricsPort !== null ? new Metrics() : undefined;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     outboxDir: join(settings.dataDir, 'outbox'),
@@ -448,6 +450,8 @@ async function main(): Promise<void> {
     // Known for certain only once listening (TVN_PORT=0 takes any free port).
     publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
     live: { perSession: settings.livePerSession, perHousehold: settings.livePerHousehold },
+    metrics,
+    metricsRoute: settings.metrics,
   });
   let address: string;
   try {
@@ -471,9 +475,19 @@ async function main(): Promise<void> {
         defaultTimeZone: settings.timeZone,
         publicUrl: settings.publicUrl ?? address,
         log: app.log,
+        onRound: (ms) => metrics?.schedulerRound(ms),
       })
     : null;
   notifier?.start();
+  if (settings.metrics) log.info(`Metrics at ${address}/metrics (TVN_METRICS)`);
+  const metricsServer =
+    metrics && settings.metricsPort !== null
+      ? await serveMetrics(metrics, settings.metricsHost, settings.metricsPort)
+      : null;
+  if (metricsServer) {
+    const where = settings.metricsHost.includes(':') ? `[${settings.metricsHost}]` : settings.metricsHost;
+    log.info(`Metrics at http://${where}:${settings.metricsPort}/metrics (TVN_METRICS_PORT)`);
+  }
   log.info(
     notifier
       ? `Notifications are timed in ${settings.timeZone} unless a household chose its own zone`
@@ -495,7 +509,11 @@ async function main(): Promise<void> {
     const clean = await shutDown(app, {
       graceMs: settings.shutdownMs,
       before: async () => notifier?.stop(),
-      after: () => db.destroy(),
+      after: async () => {
+        metricsServer?.closeAllConnections();
+        metricsServer?.close();
+        await db.destroy();
+      },
       warn: (message) => log.warn(message),
     });
     release();

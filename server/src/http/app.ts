@@ -50,6 +50,7 @@ import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from '../formats/timeZone';
 import { registerCompression, registerWebBuild } from './web';
 import { installProbes } from './probes';
+import { type Metrics, registerMetricsRoute } from './metrics';
 import { installRequestLog, requestFields, requestId } from './requestLog';
 
 export interface AppOptions {
@@ -104,6 +105,10 @@ export interface AppOptions {
   importBytes?: number;
   /** Bounds and timing of the live streams. */
   live?: Partial<LiveLimits>;
+  /** Where the app counts its requests and reads its figures; none: nothing is counted. */
+  metrics?: Metrics;
+  /** Whether the app's own address answers /metrics (else a port of its own may serve them). */
+  metricsRoute?: boolean;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -223,6 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installTextConversion(app);
 
   installRequestLog(app, options.logger === true);
+  options.metrics?.instrument(app);
   // Set first, so that every answer carries them: refusals, errors and files included.
   const webHeaders = securityHeaders(HELMET_OPTIONS);
   const apiHeaders = { ...securityHeaders(API_HELMET_OPTIONS), 'cache-control': 'no-store' };
@@ -278,6 +284,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const live = new LiveHub(options.db, sessions, { ...DEFAULT_LIVE, ...options.live }, now);
   await live.start();
   app.addHook('preClose', async () => live.stop());
+  options.metrics?.watch({ db: options.db, liveStreams: () => live.size, now });
+  if (options.metrics && options.metricsRoute) registerMetricsRoute(app, options.metrics);
   const context: ServerContext = {
     live,
     db: options.db,

@@ -77,6 +77,8 @@ export interface NotifierOptions {
   intervalMs?: number;
   /** Longest one mail may take to send before it counts as failed. */
   sendTimeoutMs?: number;
+  /** Told how long each round took, in milliseconds (for the metrics). */
+  onRound?: (ms: number) => void;
 }
 
 const MINUTE = 60_000;
@@ -142,8 +144,10 @@ export class Notifier {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<unknown> | null = null;
   private stopped = false;
+  private readonly onRound: (ms: number) => void;
 
   constructor(options: NotifierOptions) {
+    this.onRound = options.onRound ?? (() => undefined);
     this.db = options.db;
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
@@ -159,9 +163,11 @@ export class Notifier {
   start(): void {
     this.stopped = false;
     const loop = () => {
+      const started = performance.now();
       this.running = this.tick()
         .catch((error: unknown) => this.log.error({ err: errorText(error) }, 'notification round failed'))
         .finally(() => {
+          this.onRound(performance.now() - started);
           this.running = null;
           if (!this.stopped) {
             this.timer = setTimeout(loop, this.intervalMs);
