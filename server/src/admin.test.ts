@@ -133,6 +133,13 @@ function integrity(file: string): string[] {
   }
 }
 
+test('restore on PostgreSQL names the pg_restore steps and touches nothing', () => {
+  const err: string[] = [];
+  const settings = readSettings({ TVN_DATABASE_URL: 'postgres://tvn@db.internal/talvenna' }, '/');
+  assert.equal(runRestore('talvenna.dump', settings, { out: () => undefined, err: (l) => err.push(l) }), 1);
+  assert.match(err.join('\n'), /pg_restore --clean --if-exists --single-transaction/);
+});
+
 describe(
   'the admin command leaves the database as it found it',
   { skip: Boolean(TEST_POSTGRES) && 'SQLite files' },

@@ -41,7 +41,7 @@ const USAGE = `Usage: npm run admin -- <command>
 const POSTGRES_BACKUP =
   'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): back it up with PostgreSQL\'s own tools, for example\n  pg_dump --format=custom --file=talvenna.dump "$TVN_DATABASE_URL"\nor base backups with WAL archiving for point-in-time recovery.';
 const POSTGRES_RESTORE =
-  'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): stop every instance, then restore a pg_dump file into an empty database, for example\n  createdb talvenna_restored && pg_restore --no-owner --dbname=talvenna_restored talvenna.dump\nand point TVN_DATABASE_URL at it (or drop and recreate the old one and restore into that).';
+  'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): stop every instance, then put a pg_dump file back over the database with\n  pg_restore --clean --if-exists --single-transaction --no-owner --exit-on-error --dbname="$TVN_DATABASE_URL" talvenna.dump\nor restore it into a new, empty database and point TVN_DATABASE_URL at that.';
 
 /** Commands that read or write the records need the schema this code was written for. */
 const NEEDS_CURRENT_SCHEMA = new Set(['create-user', 'reset-password', 'list-households']);

@@ -7,7 +7,16 @@ import { describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { connect as connectSocket, createServer } from 'node:net';
 import { openDatabase } from './data/migrate';
-import { demoPassword, demoSignIn, demoWarning, listen, openStorage, publicAddress, readSettings } from './start';
+import {
+  demoPassword,
+  demoSignIn,
+  demoWarning,
+  listen,
+  nodeWarning,
+  openStorage,
+  publicAddress,
+  readSettings,
+} from './start';
 import { copyTestDatabase, tempDir, TEST_POSTGRES } from './testing';
 import { isWebBuildStale } from './http/webBuild';
 import { serviceEnv, startService } from './testing/service';
@@ -93,6 +102,20 @@ describe('start-up settings', () => {
       const warning = demoWarning(readSettings(env, '/x'));
       assert.equal(warning !== null, warned, JSON.stringify(env));
       if (warning) assert.match(warning, /TVN_DEMO=0/);
+    }
+  });
+
+  test('a Node other than the tested one is named at start, an end-of-life one as such', () => {
+    const cases: [string, RegExp | null][] = [
+      ['24.23.0', null],
+      ['26.1.0', null],
+      ['22.13.0', /^Node 22\.13\.0 is not the Node this release is tested on \(24\)\. /],
+      ['20.20.0', /^Node 20\.20\.0 .*past its end of life, and the dependencies ask for 22 or later/],
+    ];
+    for (const [version, said] of cases) {
+      const warning = nodeWarning(version);
+      if (said) assert.match(String(warning), said, version);
+      else assert.equal(warning, null, version);
     }
   });
 

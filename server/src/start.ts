@@ -279,11 +279,12 @@ export function demoWarning(settings: Pick<Settings, 'demo' | 'publicUrl'>): str
   return `The demo households are on (TVN_DEMO) at a public address, ${settings.publicUrl}: anyone given the demo password signs in to them. Set TVN_DEMO=0 for a service a family uses.`;
 }
 
-/** The Node versions the service is tested on; the runtime dependencies ask for 22 or later. */
+/** A word for a Node other than the one CI tests (24, as `engines` says); none on that one. */
 export function nodeWarning(version: string = process.versions.node): string | null {
   const major = Number(version.split('.')[0]);
-  if (major >= 22) return null;
-  return `Node ${version} is past its end of life and older than the dependencies ask for (22 or later): the service is tested on Node 24. Upgrade Node when you can.`;
+  if (major >= 24) return null;
+  const old = major < 22 ? ': it is past its end of life, and the dependencies ask for 22 or later' : '';
+  return `Node ${version} is not the Node this release is tested on (24)${old}. Upgrade Node when you can.`;
 }
 
 /** The demo password belongs to one data directory: made on first run, kept readable only by its owner. */
