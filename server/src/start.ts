@@ -466,7 +466,8 @@ async function main(): Promise<void> {
 
   const site = settings.publicUrl ?? listening ?? address;
   if (pretty) console.log('');
-  log.info(`Talvenna is running at ${address}`, { address });
+  // The address is followed by a space: scripts read it up to the first one, in a JSON line too.
+  log.info(`Talvenna is running at ${address} (process ${process.pid})`, { address });
   log.info(`A family starts at ${site}/account/sign-up (accounts, households, invite codes)`);
   log.info(`Mail goes to ${mailer.destination}${settings.smtpUrl ? '' : ' (set TVN_SMTP_URL to send it)'}`);
   const notifier = settings.notifications
