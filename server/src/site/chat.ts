@@ -336,7 +336,7 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
     const name = request.params.name;
     // Only the household's own pages see its photos; anyone else finds nothing there.
     const photo =
-      who && who !== 'no-household' && /^[0-9a-f]{32}\.jpg$/.test(name)
+      who && who !== 'no-household' && /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)
         ? await findChatPhoto(db, who.auth.householdId, name)
         : undefined;
     if (!photo) return reply.status(404).type('text/plain').send('Not found.');
