@@ -75,20 +75,28 @@ const CHAT_STYLE = `${STYLE}
   .bubble .text.deleted { font-style: italic; color: #cbd5e1; }
   .bubble a.photo { display: block; margin: 6px 0 2px; }
   .bubble a.photo img { display: block; max-width: 100%; width: 240px; max-height: 240px; object-fit: cover; border-radius: 10px; }
-  .tools { font-size: 13px; margin: 2px 6px 0; }
+  .tools { font-size: 14px; margin: 0 2px; }
+  .tools a { display: inline-block; padding: 4px 6px; }
   .empty { text-align: center; color: #94a3b8; margin: 24px 0; }
   form.composer { border-top: 1px solid #24243d; background: #16162a; padding: 10px 12px 12px; margin: 0; }
   form.composer label { margin: 0 0 4px; }
   form.composer textarea { min-height: 48px; max-height: 160px; padding: 10px 12px; }
   .composer-row { display: flex; align-items: center; justify-content: space-between; gap: 10px; margin-top: 8px; }
   .composer-row .pick { display: flex; align-items: center; gap: 8px; min-width: 0; margin: 0; font-weight: 400; color: #cbd5e1; }
+  .composer-row input[type=file]::file-selector-button { background: #24243d; color: #ffffff; border: 1px solid #475569;
+    border-radius: 8px; padding: 8px 12px; margin-right: 8px; font: inherit; font-size: 14px; cursor: pointer; }
   .composer-row input[type=file] { width: auto; min-width: 0; max-width: 100%; padding: 6px; font-size: 14px; border-radius: 8px; }
   /* White on this indigo is 6.3:1, above AA for text of any size. */
   button.send, .edit-page button[type=submit]:not(.danger) { background: #4f46e5; }
   button.send { flex: none; min-width: 96px; }
   .edit-page { padding: 16px; }
   .edit-page h1 { font-size: 22px; }
-  .edit-page .actions { margin: 10px 0 18px; }
+  .edit-page .actions { display: flex; align-items: center; gap: 18px; margin: 10px 0 24px; }
+  .edit-page form + form { border-top: 1px solid #24243d; padding-top: 18px; }
+  @media (min-width: 800px) {
+    main.chat { border-left: 1px solid #24243d; border-right: 1px solid #24243d; }
+    .edit-page { max-width: 640px; margin: 24px auto; }
+  }
 `;
 
 /** The name of a day as the chat heads it: "Today", "Yesterday", "Monday 4 January" (and its year when not this one). */

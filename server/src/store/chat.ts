@@ -280,20 +280,24 @@ export async function unreadMessages(
   userId: number,
   afterId: number,
   limit: number,
+  /** Only messages written from this time on ("YYYY-MM-DDTHH:MM:SSZ"), when given. */
+  since: string | null = null,
 ): Promise<{ messages: ChatMessage[]; total: number }> {
-  const unread = messages(db, householdId)
+  let unread = messages(db, householdId)
     .where('c.id', '>', afterId)
     .where('c.deleted_at', 'is', null)
     .where((eb) => eb.or([eb('c.user_id', 'is', null), eb('c.user_id', '!=', userId)]));
+  if (since !== null) unread = unread.where('c.created_at', '>=', since);
   const rows = await unread.orderBy('c.id', 'desc').limit(limit).execute();
-  const count = await db
+  let counted = db
     .selectFrom('chat_messages as c')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('c.household_id', '=', householdId)
     .where('c.id', '>', afterId)
     .where('c.deleted_at', 'is', null)
-    .where((eb) => eb.or([eb('c.user_id', 'is', null), eb('c.user_id', '!=', userId)]))
-    .executeTakeFirstOrThrow();
+    .where((eb) => eb.or([eb('c.user_id', 'is', null), eb('c.user_id', '!=', userId)]));
+  if (since !== null) counted = counted.where('c.created_at', '>=', since);
+  const count = await counted.executeTakeFirstOrThrow();
   return { messages: rows.reverse(), total: Number(count.n) };
 }
 
