@@ -136,6 +136,41 @@ for (const [size, viewport] of [
   });
 }
 
+test('"Show earlier messages" adds the page before to the open conversation, which stays live', async ({ browser }) => {
+  const viewport = { width: 390, height: 844 };
+  const tag = `earlier-${Date.now().toString(36)}`;
+  const alex = await openChat(browser, ALEX, viewport);
+  const sam = await openChat(browser, SAM, viewport);
+  // More than a page of messages, sent as the plain form sends them.
+  for (let i = 1; i <= 55; i++) {
+    const answer = await alex.page.request.post(serviceUrl('/chat'), {
+      form: { message: `Count ${i} ${tag}` },
+      headers: { Origin: new URL(serviceUrl('/')).origin },
+      maxRedirects: 0,
+    });
+    expect(answer.status()).toBe(303);
+  }
+  // Opened again, the chat shows the latest page, with the earlier ones a link away.
+  await alex.page.reload();
+  const chat = alex.page.frameLocator(`iframe[src="${serviceUrl('/chat')}"]`);
+  await expect(message(chat, `Count 55 ${tag}`)).toBeVisible();
+  await expect(message(chat, `Count 1 ${tag}`)).toHaveCount(0);
+  // Others may be talking at the same time: a page or two further back, as the case may be.
+  for (let pages = 0; pages < 4 && (await message(chat, `Count 1 ${tag}`).count()) === 0; pages++) {
+    const shown = await chat.locator('li.msg').count();
+    await chat.getByRole('link', { name: 'Show earlier messages' }).click();
+    await expect.poll(() => chat.locator('li.msg').count()).toBeGreaterThan(shown);
+  }
+  await expect(message(chat, `Count 1 ${tag}`)).toHaveCount(1);
+  await expect(message(chat, `Count 55 ${tag}`)).toHaveCount(1);
+  // Still the live page: what Sam sends now arrives below.
+  await send(sam.chat, `After paging ${tag}`, 'button');
+  await expect(message(chat, `After paging ${tag}`)).toHaveCount(1, { timeout: 1_000 });
+  await expect(message(chat, `Count 1 ${tag}`)).toHaveCount(1);
+  await alex.page.context().close();
+  await sam.page.context().close();
+});
+
 test('without scripts the chat is a plain form that still sends', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, locale: 'en-GB' });
   const login = await context.newPage();

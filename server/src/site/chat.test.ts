@@ -46,7 +46,7 @@ function shownIds(body: string): number[] {
 }
 
 function earlierLink(body: string): string | null {
-  return /<a href="(\/chat\?before=\d+)">Show earlier messages<\/a>/.exec(body)?.[1] ?? null;
+  return /<a href="(\/chat\?before=\d+)"[^>]*>Show earlier messages<\/a>/.exec(body)?.[1] ?? null;
 }
 
 describe('the day headings of the chat', () => {

@@ -82,10 +82,12 @@ const CHAT_STYLE = `${STYLE}
   form.composer label { margin: 0 0 4px; }
   form.composer textarea { min-height: 48px; max-height: 160px; padding: 10px 12px; }
   .composer-row { display: flex; align-items: center; justify-content: space-between; gap: 10px; margin-top: 8px; }
-  .composer-row .pick { display: flex; align-items: center; gap: 8px; min-width: 0; margin: 0; font-weight: 400; color: #cbd5e1; }
+  .composer-row .pick { flex: 1 1 auto; display: flex; align-items: center; gap: 8px; min-width: 0; margin: 0;
+    font-weight: 400; color: #cbd5e1; }
   .composer-row input[type=file]::file-selector-button { background: #24243d; color: #ffffff; border: 1px solid #475569;
     border-radius: 8px; padding: 8px 12px; margin-right: 8px; font: inherit; font-size: 14px; cursor: pointer; }
-  .composer-row input[type=file] { width: auto; min-width: 0; max-width: 100%; padding: 6px; font-size: 14px; border-radius: 8px; }
+  .composer-row input[type=file] { flex: 1 1 auto; width: auto; min-width: 0; padding: 0; border: 0; background: transparent;
+    color: #cbd5e1; font-size: 14px; border-radius: 8px; }
   /* White on this indigo is 6.3:1, above AA for text of any size. */
   button.send, .edit-page button[type=submit]:not(.danger) { background: #4f46e5; }
   button.send { flex: none; min-width: 96px; }
@@ -269,7 +271,7 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
     const src = `/chat/messages?from=${first}${unreadFrom !== null ? `&unread=${unreadFrom}` : ''}`;
     const paging = html`<nav class="paging" aria-label="Older and newer messages">
       ${
-        window.earlier && html`<a href="/chat?before=${first}">Show earlier messages</a>`
+        window.earlier && html`<a href="/chat?before=${first}" data-chat-earlier>Show earlier messages</a>`
       }${window.later && html`<a href="/chat?after=${last}">Show later messages</a><a href="/chat">Back to the latest</a>`}
     </nav>`;
     const body = html`<main class="chat">
@@ -331,6 +333,18 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'")
       .send(items.text);
+  });
+
+  // Where an open page's conversation starts once a page of earlier messages is added to it.
+  app.get<{ Querystring: { before?: string } }>('/chat/earlier', async (request, reply) => {
+    const who = await inAppViewer(ctx, request);
+    if (!who || who === 'no-household') return reply.status(401).send({ message: 'Not signed in.' });
+    const before = idParam(request.query.before);
+    if (before === null) return reply.status(400).send({ message: 'Say before which message.' });
+    const window = await windowBefore(db, who.auth.householdId, before, CHAT_PAGE);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send({ from: window.messages[0]?.id ?? before, earlier: window.earlier });
   });
 
   app.get('/chat/live', async (request, reply) => {

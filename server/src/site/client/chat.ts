@@ -37,6 +37,33 @@
     form.requestSubmit();
   });
 
+  // Earlier messages join the conversation above what is shown, which then follows changes from
+  // its new start. Past a few hundred messages the link goes to a page of its own instead, as it
+  // does without scripts.
+  document.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('a[data-chat-earlier]');
+    if (!link || !region?.dataset.liveSrc || region.querySelectorAll('li.msg').length > 400) return;
+    const before = new URL(link.href).searchParams.get('before');
+    if (!before) return;
+    event.preventDefault();
+    fetch(`/chat/earlier?before=${encodeURIComponent(before)}`, { credentials: 'same-origin' })
+      .then((answer) => (answer.ok ? (answer.json() as Promise<{ from: number; earlier: boolean }>) : null))
+      .then((start) => {
+        if (!start) {
+          window.location.assign(link.href);
+          return;
+        }
+        const src = new URL(region.dataset.liveSrc ?? '', window.location.href);
+        src.searchParams.set('from', String(start.from));
+        region.dataset.liveSrc = `${src.pathname}${src.search}`;
+        if (start.earlier) link.href = `/chat?before=${start.from}`;
+        else link.remove();
+        followNewest = false;
+        region.dispatchEvent(new Event('live:refresh'));
+      })
+      .catch(() => window.location.assign(link.href));
+  });
+
   let sending = false;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
