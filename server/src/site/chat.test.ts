@@ -232,6 +232,14 @@ describe('the chat page', () => {
     });
     assert.equal(foreign.statusCode, 403);
     assert.equal((await s.rows()).length, 0);
+    // As long as the box allows, in characters that take four bytes each.
+    const long = '🏡'.repeat(500);
+    assert.equal((await s.post('ada', '/chat', { message: long })).statusCode, 303);
+    assert.equal(
+      (await s.post('ada', `/chat/${(await s.rows())[0].id}/edit`, { message: `${long.slice(2)}!` })).statusCode,
+      303,
+    );
+    await s.db.deleteFrom('chat_messages').execute();
     const sent = await s.post('ada', '/chat', { message: ' Hello  there \n' });
     assert.equal(sent.statusCode, 303);
     assert.equal(sent.headers.location, '/chat');

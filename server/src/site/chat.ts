@@ -81,7 +81,7 @@ const CHAT_STYLE = `${STYLE}
   form.composer { border-top: 1px solid #24243d; background: #16162a; padding: 10px 12px 12px; margin: 0; }
   form.composer label { margin: 0 0 4px; }
   form.composer textarea { min-height: 48px; max-height: 160px; padding: 10px 12px; }
-  .composer-row { display: flex; align-items: center; justify-content: space-between; gap: 10px; margin-top: 8px; }
+  .composer-row { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin-top: 8px; }
   .composer-row .pick { flex: 1 1 auto; display: flex; align-items: center; gap: 8px; min-width: 0; margin: 0;
     font-weight: 400; color: #cbd5e1; }
   .composer-row input[type=file]::file-selector-button { background: #24243d; color: #ffffff; border: 1px solid #475569;
@@ -90,7 +90,7 @@ const CHAT_STYLE = `${STYLE}
     color: #cbd5e1; font-size: 14px; border-radius: 8px; }
   /* White on this indigo is 6.3:1, above AA for text of any size. */
   button.send, .edit-page button[type=submit]:not(.danger) { background: #4f46e5; }
-  button.send { flex: none; min-width: 96px; }
+  button.send { flex: none; min-width: 84px; }
   .edit-page { padding: 16px; }
   .edit-page h1 { font-size: 22px; }
   .edit-page .actions { display: flex; align-items: center; gap: 18px; margin: 10px 0 24px; }
@@ -424,7 +424,7 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
     const { message: m } = found;
     const body = html`<main class="edit-page">
       <h1>Edit message</h1>
-      <form method="post" action="/chat/${m.id}/edit">
+      <form method="post" action="/chat/${m.id}/edit" enctype="multipart/form-data">
         <div class="field">
           <label for="message">Message</label>
           <textarea
