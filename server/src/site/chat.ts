@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { sendPageStream } from '../http/live';
 import { photoFrom } from '../formats/files';
-import { html, joinHtml, withLineBreaks, type Html } from '../formats/html';
+import { html, joinHtml, trustedHtml, withLineBreaks, type Html } from '../formats/html';
 import { localDateIn, localParts, addDays, zoneOrDefault } from '../formats/timeZone';
 import { Refusal } from '../errors/refusal';
 import { newPhotoName } from '../routes/media';
@@ -46,7 +46,7 @@ const TITLE = 'Family chat';
 
 const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
 
-const CHAT_STYLE = `${STYLE}
+const CHAT_STYLE = trustedHtml(`${STYLE.text}
   html, body { height: 100%; }
   body { display: flex; flex-direction: column; }
   main.chat { flex: 1; display: flex; flex-direction: column; min-height: 0; width: 100%; max-width: 760px; padding: 0; }
@@ -99,7 +99,7 @@ const CHAT_STYLE = `${STYLE}
     main.chat { border-left: 1px solid #24243d; border-right: 1px solid #24243d; }
     .edit-page { max-width: 640px; margin: 24px auto; }
   }
-`;
+`);
 
 /** The name of a day as the chat heads it: "Today", "Yesterday", "Monday 4 January" (and its year when not this one). */
 export function dayHeading(day: string, today: string): string {
@@ -223,7 +223,7 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
       body: html`<main class="edit-page">
         <h1>${title}</h1>
         <p class="lead">${line}</p>
-      </main>`.text,
+      </main>`,
     });
   }
 
@@ -312,7 +312,7 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
         </form>
       </main>
       ${scriptTag('live', nonce)}${scriptTag('chat', nonce)}`;
-    return sendInAppPage(reply, { title: TITLE, style: CHAT_STYLE, body: body.text, nonce });
+    return sendInAppPage(reply, { title: TITLE, style: CHAT_STYLE, body, nonce });
   });
 
   // What an open page shows again after a change: its messages from the first it showed on.
@@ -446,7 +446,7 @@ ${m.body}</textarea>
         <button type="submit" class="danger">Delete message</button>
       </form>
     </main>`;
-    return sendInAppPage(reply, { title: 'Edit message', style: CHAT_STYLE, body: body.text });
+    return sendInAppPage(reply, { title: 'Edit message', style: CHAT_STYLE, body });
   });
 
   app.post<{ Params: { id: string }; Body: Form | undefined }>('/chat/:id/edit', async (request, reply) => {

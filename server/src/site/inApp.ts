@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthInfo } from '../accounts/auth';
 import type { ServerContext } from '../http/context';
+import type { Html } from '../formats/html';
 import { sendHtml } from '../http/html';
 import { greeting } from '../store/users';
 
@@ -69,9 +70,8 @@ export function inAppPolicy(nonce: string | null): string {
 
 export interface InAppPage {
   title: string;
-  style: string;
-  /** The body's HTML, made with the html tag. */
-  body: string;
+  style: Html;
+  body: Html;
   status?: number;
   nonce?: string | null;
 }
