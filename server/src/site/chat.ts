@@ -6,7 +6,7 @@ import { photoFrom } from '../formats/files';
 import { html, joinHtml, trustedHtml, withLineBreaks, type Html } from '../formats/html';
 import { localDateIn, localParts, addDays, zoneOrDefault } from '../formats/timeZone';
 import { Refusal } from '../errors/refusal';
-import { newPhotoName } from '../routes/media';
+import { newPhotoName, sendPhoto } from '../routes/media';
 import {
   CHAT_PHOTO_PATH,
   chatVisit,
@@ -362,12 +362,7 @@ export default async function chatPages(app: FastifyInstance, ctx: ServerContext
         ? await findChatPhoto(db, who.auth.householdId, name)
         : undefined;
     if (!photo) return reply.status(404).type('text/plain').send('Not found.');
-    return reply
-      .header('Content-Type', photo.content_type)
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cross-Origin-Resource-Policy', 'same-origin')
-      .send(photo.bytes);
+    return sendPhoto(reply, photo);
   });
 
   // A browser form, read without a schema so that every bad post gets the page's own notice rather

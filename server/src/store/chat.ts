@@ -61,7 +61,7 @@ export async function windowBefore(
   return {
     messages: rows.slice(0, limit).reverse(),
     earlier,
-    later: beforeId !== null && (await hasMessageFrom(db, householdId, beforeId)),
+    later: beforeId !== null && (await hasMessage(db, householdId, '>=', beforeId)),
   };
 }
 
@@ -74,7 +74,7 @@ export async function windowAfter(db: DB, householdId: number, afterId: number, 
     .execute();
   return {
     messages: rows.slice(0, limit),
-    earlier: await hasMessageBefore(db, householdId, afterId + 1),
+    earlier: await hasMessage(db, householdId, '<', afterId + 1),
     later: rows.length > limit,
   };
 }
@@ -91,28 +91,18 @@ export async function messagesFrom(db: DB, householdId: number, fromId: number, 
     .execute();
   return {
     messages: rows.slice(0, limit).reverse(),
-    earlier: rows.length > limit || (await hasMessageBefore(db, householdId, fromId)),
+    earlier: rows.length > limit || (await hasMessage(db, householdId, '<', fromId)),
     later: false,
   };
 }
 
-async function hasMessageBefore(db: DB, householdId: number, id: number): Promise<boolean> {
+/** Whether the household has a message before `id` (`<`), or at or after it (`>=`). */
+async function hasMessage(db: DB, householdId: number, side: '<' | '>=', id: number): Promise<boolean> {
   const row = await db
     .selectFrom('chat_messages')
     .select('id')
     .where('household_id', '=', householdId)
-    .where('id', '<', id)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-async function hasMessageFrom(db: DB, householdId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('chat_messages')
-    .select('id')
-    .where('household_id', '=', householdId)
-    .where('id', '>=', id)
+    .where('id', side, id)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
