@@ -137,9 +137,21 @@ export const ARCHIVE_TABLES: readonly ArchiveTable[] = [
     },
   },
   {
+    table: 'chat_photos',
+    key: 'name',
+    columns: { name: text, content_type: text, bytes, created_at: text },
+  },
+  {
     table: 'chat_messages',
     key: 'id',
-    columns: { user_id: accountOrNull, body: text, created_at: text },
+    columns: {
+      user_id: accountOrNull,
+      body: text,
+      created_at: text,
+      photo_url: { kind: 'address', table: 'chat_photos', prefix: '/chat/photos/', nullable: true },
+      edited_at: textOrNull,
+      deleted_at: textOrNull,
+    },
   },
   {
     table: 'medicines',
@@ -478,6 +490,7 @@ export const LEFT_OUT_TABLES: Readonly<Record<string, string>> = {
   reward_balances: 'Each balance is the sum of its ledger lines, summed again as the lines are imported.',
   reward_managers:
     "Who may run the reward shop is the owner's choice on this service; they choose again after an import.",
+  chat_visits: 'When each account last opened the chat: its own reading, which starts afresh in a new household.',
 };
 
 /** The columns of the household itself that the archive carries, and those it does not. */

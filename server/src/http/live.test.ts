@@ -241,6 +241,10 @@ const UNLISTED = new Set([
   'finance_imports',
   // A balance moves only with a line of the ledger, which announces it.
   'reward_balances',
+  // A chat photo comes and goes with its message, which announces the change.
+  'chat_photos',
+  // When each account last read the chat: its own, shown to nobody else.
+  'chat_visits',
 ]);
 
 test('every household table announces its changes', async () => {

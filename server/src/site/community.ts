@@ -267,7 +267,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
         </section>
         <h2>Your recipes</h2>
         ${own.length === 0 ? html`<p class="muted">You have not shared any yet.</p>` : own.map(ownCard)}
-        <p><a href="/community">See every shared recipe</a></p>`.text,
+        <p><a href="/community">See every shared recipe</a></p>`,
     });
   }
 
@@ -342,7 +342,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
             <button type="submit" class="danger">Delete the recipe</button>
           </form>
         </section>
-        <p><a href="/account/community">Back to your recipes</a></p>`.text,
+        <p><a href="/account/community">Back to your recipes</a></p>`,
     });
   }
 
@@ -351,7 +351,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
       title: 'Recipe not found',
       status: 404,
       viewer: who?.viewer,
-      body: html`<p>There is no such recipe to see here. <a href="/community">Back to the recipes</a></p>`.text,
+      body: html`<p>There is no such recipe to see here. <a href="/community">Back to the recipes</a></p>`,
     });
   }
 
@@ -411,7 +411,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
           <input type="hidden" name="_csrf" value="${who.viewer.csrf}" />
           <button type="submit" class="danger">Report this recipe</button>
         </form>
-        <p><a href="/community">Back to the recipes</a></p>`.text,
+        <p><a href="/community">Back to the recipes</a></p>`,
     });
   });
 

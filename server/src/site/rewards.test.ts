@@ -286,21 +286,34 @@ describe('rewards', () => {
     assert.equal((await s.db.selectFrom('rewards').select('id').execute()).length, 1);
   });
 
-  test('the page loads its live script under a nonce of its own and frames only here', async () => {
+  test('the page loads the live regions’ script under a nonce of its own, and each region has its source', async () => {
     const s = await setup();
     const res = await s.app.inject({ method: 'GET', url: '/rewards', headers: cookie(s.tokenA) });
     const csp = String(res.headers['content-security-policy']);
     const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
     assert.ok(nonce);
-    assert.match(
-      res.body,
-      new RegExp(`<script src="/pages/live.js" nonce="${nonce.replace(/[+/=]/g, '\\$&')}" defer>`),
-    );
+    const escaped = nonce.replace(/[+/=]/g, '\\$&');
+    assert.match(res.body, new RegExp(`<script src="/site/live\\.js\\?v=[\\w-]+" nonce="${escaped}" defer>`));
     assert.match(csp, /frame-ancestors 'self'/);
     assert.doesNotMatch(res.body, /\son[a-z]+=/);
-    const script = await s.app.inject({ method: 'GET', url: '/pages/live.js' });
-    assert.equal(script.statusCode, 200);
-    assert.match(String(script.headers['content-type']), /javascript/);
+    for (const name of ['requests', 'people', 'shop', 'decisions']) {
+      assert.match(res.body, new RegExp(`data-live-stream="/rewards/live" data-live-src="/rewards/part/${name}"`));
+    }
+    // A region's source answers its content, for the household of the cookie only.
+    await s.complete(10, { type: 'member', id: s.cleo });
+    const part = await s.app.inject({ method: 'GET', url: '/rewards/part/people', headers: cookie(s.tokenA) });
+    assert.equal(part.statusCode, 200);
+    assert.match(part.body, /Cleo Lindqvist[\s\S]*data-balance="member:\d+">\s*10\s*<small>/);
+    assert.doesNotMatch(part.body, /<main|<h1/);
+    const other = await s.app.inject({ method: 'GET', url: '/rewards/part/people', headers: cookie(s.tokenB) });
+    assert.doesNotMatch(other.body, /Cleo/);
+    for (const url of ['/rewards/part/people', '/rewards/live']) {
+      assert.equal((await s.app.inject({ method: 'GET', url, headers: { host: HOST } })).statusCode, 401, url);
+    }
+    assert.equal(
+      (await s.app.inject({ method: 'GET', url: '/rewards/part/nope', headers: cookie(s.tokenA) })).statusCode,
+      404,
+    );
   });
 });
 

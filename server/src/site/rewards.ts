@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { sendPageStream } from '../http/live';
 import { Refusal } from '../errors/refusal';
 import { photoFrom } from '../formats/files';
 import { html, joinHtml, type Html } from '../formats/html';
@@ -34,15 +35,8 @@ import {
   type RewardRow,
 } from '../store/rewards';
 import { withinFilesLimit } from '../store/vault';
-import {
-  appPageParsers,
-  appViewer,
-  fromThisSite,
-  outsidePage,
-  sendAppPage,
-  serveLiveScript,
-  type AppViewer,
-} from './appPages';
+import { appPageParsers, outsidePage, sendAppPage } from './appPages';
+import { inAppViewer, sameOrigin, type InAppViewer } from './inApp';
 import { recordId, text, upload, type Form } from './kit';
 import { roomRefusal } from './vault';
 
@@ -53,7 +47,17 @@ import { roomRefusal } from './vault';
  */
 
 const TITLE = 'Rewards';
-const LIVE_KINDS = ['rewards', 'tasks', 'people'] as const;
+const LIVE_KINDS = 'rewards tasks people';
+const REGIONS = ['requests', 'people', 'shop', 'decisions'] as const;
+type RegionName = (typeof REGIONS)[number];
+
+/**
+ * A part of the page that follows the household's changes by itself: the live script fetches
+ * `/rewards/part/<name>` for its content whenever a change of its kinds is announced.
+ */
+function region(name: RegionName, labelledBy: string, inner: Html): Html {
+  return html`<section id="rewards-${name}" aria-labelledby="${labelledBy}" data-live-region data-live-kinds="${LIVE_KINDS}" data-live-stream="/rewards/live" data-live-src="/rewards/part/${name}">${inner}</section>`;
+}
 const MAX_NAME = 80;
 const MAX_NOTE = 200;
 const MAX_POINTS = 100_000;
@@ -284,9 +288,14 @@ function wholeNumber(value: string): number | null {
 export default async function rewardPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   await appPageParsers(app);
-  serveLiveScript(app);
 
-  async function page(request: FastifyRequest, reply: FastifyReply, who: AppViewer, problem?: Problem) {
+  async function page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    who: InAppViewer,
+    problem?: Problem,
+    part?: RegionName,
+  ) {
     const householdId = who.auth.householdId;
     const me = who.auth.userId;
     const zone = await householdZone(ctx, householdId);
@@ -376,7 +385,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
         ${decide}${withdraw}
       </li>`;
     };
-    const requestsRegion = html`<section id="rewards-requests" data-live-region aria-labelledby="requests-title">
+    const requestsInner = html`
       <h2 class="section-title" id="requests-title">Waiting for approval</h2>
       ${
         waiting.length === 0
@@ -384,8 +393,8 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
           : html`<ul class="grid" style="list-style:none;padding:0">
               ${waiting.map(requestCard)}
             </ul>`
-      }
-    </section>`;
+      }`;
+    const requestsRegion = region('requests', 'requests-title', requestsInner);
 
     // Everyone's points.
     const personCard = (p: PersonRow, i: number): Html => {
@@ -422,10 +431,10 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
         ${history}
       </section>`;
     };
-    const peopleRegion = html`<section id="rewards-people" data-live-region aria-labelledby="people-title">
+    const peopleInner = html`
       <h2 class="section-title" id="people-title">Points</h2>
-      <div class="grid">${people.map(personCard)}</div>
-    </section>`;
+      <div class="grid">${people.map(personCard)}</div>`;
+    const peopleRegion = region('people', 'people-title', peopleInner);
 
     // The shop.
     const open = rewards.filter((r) => r.retired_at === null);
@@ -457,7 +466,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
         ${left !== null && !soldOut ? html`<p class="muted">${left} left</p>` : ''} ${redeem}${edit}
       </li>`;
     };
-    const shopRegion = html`<section id="rewards-shop" data-live-region aria-labelledby="shop-title">
+    const shopInner = html`
       <h2 class="section-title" id="shop-title">Reward shop</h2>
       ${
         open.length === 0
@@ -467,11 +476,11 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
           : html`<ul class="grid" style="list-style:none;padding:0">
               ${open.map(rewardCard)}
             </ul>`
-      }
-    </section>`;
+      }`;
+    const shopRegion = region('shop', 'shop-title', shopInner);
 
     // Decided lately.
-    const decidedRegion = html`<section id="rewards-decisions" data-live-region aria-labelledby="decided-title">
+    const decidedInner = html`
       <h2 class="section-title" id="decided-title">Decided lately</h2>
       ${
         decided.length === 0
@@ -496,8 +505,8 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
                   </li>`,
               )}
             </ul>`
-      }
-    </section>`;
+      }`;
+    const decidedRegion = region('decisions', 'decided-title', decidedInner);
 
     // Running the shop.
     const values = problem?.values ?? {};
@@ -592,6 +601,15 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
           <div class="grid wide">${addForm}${retiredList}${adjustForm}${managersForm}</div>`
       : '';
 
+    if (part) {
+      const inner = { requests: requestsInner, people: peopleInner, shop: shopInner, decisions: decidedInner }[part];
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .send(inner.text);
+    }
+
     const doneKey = (request.query as Record<string, unknown> | undefined)?.done;
     const notice = problem
       ? { text: problem.text, problem: true }
@@ -603,17 +621,17 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
       lead: `Signed in as ${who.name} · ${who.household}`,
       status: problem ? (problem.status ?? 400) : 200,
       notice,
-      live: LIVE_KINDS,
+      live: true,
       body: joinHtml([requestsRegion, peopleRegion, shopRegion, decidedRegion, manage]),
     });
   }
 
   /** The signed-in person for a post, or the answer already sent. */
-  async function poster(request: FastifyRequest, reply: FastifyReply): Promise<AppViewer | FastifyReply> {
-    const who = await appViewer(ctx, request);
+  async function poster(request: FastifyRequest, reply: FastifyReply): Promise<InAppViewer | FastifyReply> {
+    const who = await inAppViewer(ctx, request);
     if (who === null || who === 'no-household') return outsidePage(reply, TITLE, who);
     // The session travels in a cookie, so a post must come from this site's own page.
-    if (!fromThisSite(request)) {
+    if (!sameOrigin(request)) {
       return sendAppPage(reply, {
         title: TITLE,
         status: 403,
@@ -630,7 +648,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
   async function needManager(
     request: FastifyRequest,
     reply: FastifyReply,
-    who: AppViewer,
+    who: InAppViewer,
   ): Promise<FastifyReply | null> {
     if (await managesRewards(db, who.auth.householdId, who.auth.userId)) return null;
     return page(request, reply, who, {
@@ -639,8 +657,22 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
     });
   }
 
+  app.get('/rewards/live', async (request, reply) => {
+    const who = await inAppViewer(ctx, request);
+    if (!who || who === 'no-household') return reply.status(401).type('text/plain').send('Not signed in.');
+    sendPageStream(ctx.live, who.auth, reply);
+  });
+
+  app.get<{ Params: { name: string } }>('/rewards/part/:name', async (request, reply) => {
+    const who = await inAppViewer(ctx, request);
+    if (!who || who === 'no-household') return reply.status(401).type('text/plain').send('Not signed in.');
+    const name = REGIONS.find((r) => r === request.params.name);
+    if (!name) return reply.status(404).type('text/plain').send('Not found.');
+    return page(request, reply, who, undefined, name);
+  });
+
   app.get('/rewards', async (request, reply) => {
-    const who = await appViewer(ctx, request);
+    const who = await inAppViewer(ctx, request);
     if (who === null || who === 'no-household') return outsidePage(reply, TITLE, who, 200);
     return page(request, reply, who);
   });
@@ -761,7 +793,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
     return done(reply, 'added');
   });
 
-  async function editPage(reply: FastifyReply, who: AppViewer, reward: RewardRow, problem?: string) {
+  async function editPage(reply: FastifyReply, who: InAppViewer, reward: RewardRow, problem?: string) {
     const retireOrRestore =
       reward.retired_at === null
         ? buttonForm(
@@ -810,7 +842,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
   async function managedReward(
     request: FastifyRequest<{ Params: { id: string } }>,
     reply: FastifyReply,
-    who: AppViewer,
+    who: InAppViewer,
   ) {
     const id = recordId(request.params.id);
     const reward = id === null ? undefined : await getReward(db, who.auth.householdId, id);
@@ -825,7 +857,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
   }
 
   app.get<{ Params: { id: string } }>('/rewards/shop/:id', async (request, reply) => {
-    const who = await appViewer(ctx, request);
+    const who = await inAppViewer(ctx, request);
     if (who === null || who === 'no-household') return outsidePage(reply, TITLE, who);
     const refused = await needManager(request, reply, who);
     if (refused) return refused;
