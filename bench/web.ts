@@ -33,6 +33,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { runAsParentOrChild, startChild } from './child';
 import { buildApp } from '../server/src/http/app';
+import { precompressWeb } from '../server/src/http/webBuild';
 import { inTransaction } from '../server/src/data/db';
 import { openDatabase } from '../server/src/data/migrate';
 import { localDatePlus } from '../server/src/formats/localDate';
@@ -68,6 +69,8 @@ function exportWeb(projectDir: string, outputDir: string): void {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`the web export in ${projectDir} failed (${result.status})`);
+  // As the service's own build does, so its files are served as shipped.
+  precompressWeb(outputDir);
 }
 
 /** The bare app's web build, made once per version of its sources and of the lock file. */
