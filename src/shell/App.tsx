@@ -10,6 +10,7 @@ import { focusScreenHeading } from '@/platform/focusHeading';
 import { initialSafeAreaMetrics } from '@/platform/safeArea';
 
 import { AppNavigator } from './AppNavigator';
+import { startHomeLoad } from './homeLoad';
 import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { colors } from '@/kit/theme';
@@ -26,7 +27,7 @@ export default function App() {
     // Phones draw edge to edge, so the status bar's background is this root's own.
     <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
       <StatusBar style="light" />
-      <AuthProvider>
+      <AuthProvider onSignedIn={startHomeLoad}>
         <LiveProvider>
           <NavigationContainer
             ref={navigationRef}

@@ -4,14 +4,12 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HouseholdInfo, HouseholdMember } from '@/account/household';
-import { api } from '@/core/api';
 import { useAuth } from '@/core/session';
 import { todayText } from '@/kit/dates';
 
 import {
   avatarRow,
   DASHBOARD_KINDS,
-  FALLBACK_ANSWERS,
   greetingName,
   HUB_TILES,
   householdLine,
@@ -24,30 +22,16 @@ import {
   readDashboard,
   showReading,
   STAT_CARDS,
-  type DashboardAnswers,
   type DashboardCounts,
   type DashboardShown,
   type HubTile,
 } from './dashboard';
+import { loadHomeAnswers, takeHomeLoad } from './homeLoad';
 import { usePrefetchWhileIdle } from './prefetch';
 import { pullToRefresh, useLoadCycle, useScreenAlerts, useScreenInsets } from '@/kit';
 import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { colors, onAccentCaption, tint } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
-
-/** Each request answers its own fallback when it fails; all six leave at once. */
-async function loadAnswers(): Promise<DashboardAnswers> {
-  const settle = (request: Promise<unknown>, fallback: unknown) => request.catch(() => fallback);
-  const [household, members, calendar, tasks, reminders, onThisDay] = await Promise.all([
-    settle(api.getHousehold(), FALLBACK_ANSWERS.household),
-    settle(api.getMembers(), FALLBACK_ANSWERS.members),
-    settle(api.getCalendar(), FALLBACK_ANSWERS.calendar),
-    settle(api.getTasks(), FALLBACK_ANSWERS.tasks),
-    settle(api.getReminders(), FALLBACK_ANSWERS.reminders),
-    settle(api.getOnThisDay(), FALLBACK_ANSWERS.onThisDay),
-  ]);
-  return { household, members, calendar, tasks, reminders, onThisDay };
-}
 
 export function DashboardScreen() {
   const { confirmSignOut } = useScreenAlerts();
@@ -58,7 +42,8 @@ export function DashboardScreen() {
 
   // The page shows at once with zero counts; the first-load flag says only when the answers are in.
   const cycle = useLoadCycle({
-    load: async () => readDashboard(await loadAnswers(), todayText()),
+    // The first load is mostly under way already, begun by the sign-in; later ones start afresh.
+    load: async () => readDashboard(await (takeHomeLoad() ?? loadHomeAnswers()), todayText()),
     apply: (reading) => setShown((held) => showReading(held, reading)),
     report: { variant: 'silent' },
     live: DASHBOARD_KINDS,
