@@ -1,7 +1,7 @@
 import { splitScreen, lazyScreen, type ScreenEntry, type SplitScreen } from './lazyScreen';
 import type { RouteName } from '@/kit/navigation';
 
-import { loadSignedIn } from './signedInBundle';
+import { loadSignedIn, whenSignedInArrives } from './signedInBundle';
 
 /** A screen of the signed-in bundle: fetched with it, evaluated when first drawn. */
 function signedIn(route: RouteName): SplitScreen {
@@ -14,13 +14,18 @@ function signedIn(route: RouteName): SplitScreen {
   );
 }
 
+const Home = signedIn('Dashboard');
+// A screen whose bundle is in but that was never made ready would be drawn through React's lazy
+// component, which holds it back behind the busy view: the home screen is made ready on arrival.
+whenSignedInArrives(() => void Home.preload().catch(() => undefined));
+
 const WebPage = signedIn('InAppWeb');
 const Health = signedIn('Health');
 
 /** The screen behind each route. The sign-in screen is in the first bundle. */
 export const screens: Record<RouteName, ScreenEntry> = {
   Login: lazyScreen(() => require('./LoginScreen').LoginScreen),
-  Dashboard: signedIn('Dashboard'),
+  Dashboard: Home,
   Calendar: signedIn('Calendar'),
   Tasks: signedIn('Tasks'),
   Shopping: signedIn('Shopping'),

@@ -6,13 +6,25 @@ import type * as SignedIn from './signedIn';
  * it is there when the sign-in is known. A fetch that failed is tried again at the next call.
  */
 let loading: Promise<typeof SignedIn> | undefined;
+const arrivals: (() => void)[] = [];
 
 export function loadSignedIn(): Promise<typeof SignedIn> {
-  loading ??= import('./signedIn').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./signedIn').then(
+    (bundle) => {
+      arrivals.forEach((arrived) => arrived());
+      return bundle;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/** Runs `arrived` as soon as the bundle is in, whoever asked for it. */
+export function whenSignedInArrives(arrived: () => void): void {
+  arrivals.push(arrived);
 }
 
 /** Asks for the signed-in bundle ahead; a failure is left to the navigator, which asks again. */
