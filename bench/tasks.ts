@@ -21,6 +21,8 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 // What Chromium sends with every request.
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const LOGGED_GOAL = 0.45;
+// Which parts to run: reads, writes, postgres (all by default).
+const ONLY = (process.env.BENCH_ONLY ?? 'reads,writes,postgres').split(',');
 const UNLOGGED_GOAL = 0.6;
 const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE ?? 1000);
 const WRITE_P99_GOAL_MS = 5;
@@ -404,30 +406,34 @@ async function main(): Promise<void> {
       data: unknown[];
     };
     if (sample.data.length !== 100) throw new Error(`expected 100 tasks, got ${sample.data.length}`);
-    await readFigures(targets);
-
-    const writer = bearer(targets.writerToken);
-    const bareWrites: WriteLatency[] = [];
-    const creates: WriteLatency[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      bareWrites.push(await measureWrites(`${targets.bareUrl}/bare`, {}));
-      creates.push(await measureWrites(`${targets.appUrl}/api/tasks/create`, writer));
-    }
-    const show = (runs: WriteLatency[]) =>
-      `p50 ${median(runs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(2)} ms ` +
-      `(p99 of each round: ${runs.map((r) => r.p99.toFixed(2)).join(', ')}), ${median(runs.map((r) => r.rps)).toFixed(0)} req/s`;
-    console.log(`\nwrites at ${WRITE_RATE} req/s, median of ${ROUNDS} rounds:`);
-    console.log(`bare Fastify POST:       ${show(bareWrites)}`);
-    console.log(`POST /api/tasks/create:  ${show(creates)}`);
-    const p99 = median(creates.map((r) => r.p99));
-    const bareP99 = median(bareWrites.map((r) => r.p99));
-    console.log(
-      `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
-    );
+    if (ONLY.includes('reads')) await readFigures(targets);
+    if (ONLY.includes('writes')) await writeFigures(targets);
   } finally {
     server.stop();
   }
-  await comparePostgres();
+  if (ONLY.includes('postgres')) await comparePostgres();
+}
+
+/** Creates at a fixed rate against a bare POST route, in alternating rounds. */
+async function writeFigures(targets: Targets): Promise<void> {
+  const writer = bearer(targets.writerToken);
+  const bareWrites: WriteLatency[] = [];
+  const creates: WriteLatency[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bareWrites.push(await measureWrites(`${targets.bareUrl}/bare`, {}));
+    creates.push(await measureWrites(`${targets.appUrl}/api/tasks/create`, writer));
+  }
+  const show = (runs: WriteLatency[]) =>
+    `p50 ${median(runs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(2)} ms ` +
+    `(p99 of each round: ${runs.map((r) => r.p99.toFixed(2)).join(', ')}), ${median(runs.map((r) => r.rps)).toFixed(0)} req/s`;
+  console.log(`\nwrites at ${WRITE_RATE} req/s, median of ${ROUNDS} rounds:`);
+  console.log(`bare Fastify POST:       ${show(bareWrites)}`);
+  console.log(`POST /api/tasks/create:  ${show(creates)}`);
+  const p99 = median(creates.map((r) => r.p99));
+  const bareP99 = median(bareWrites.map((r) => r.p99));
+  console.log(
+    `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
+  );
 }
 
 runAsParentOrChild(main, serve);

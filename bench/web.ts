@@ -517,8 +517,9 @@ async function backForward(browser: Browser, service: Service): Promise<{ restor
   await page.getByTestId('household-line').waitFor();
   await page.waitForTimeout(500);
   await page.goto(`${service.proxyUrl}/livez`);
-  await page.goBack();
-  await page.waitForTimeout(500);
+  // A page given back by the cache fires no load event, only pageshow.
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(1000);
   const restored = (await page.evaluate('window.__restored === true')) as boolean;
   const reasons = restored
     ? ''
@@ -766,6 +767,8 @@ async function main(): Promise<void> {
           );
         });
       }
+    }
+    if (ONLY.includes('home') || ONLY.includes('bfcache')) {
       for (const [i, build] of builds.entries()) {
         const { restored, reasons } = await backForward(browser, build.service);
         console.log(
