@@ -69,18 +69,19 @@ test('a request and its approval appear on the other parent’s open page by the
   const open = async (email: string, username: string) => {
     const page = await (await browser.newContext()).newPage();
     await signIn(page, { email, password: accounts.demo.password, username });
+    // The page is live once its own stream has answered.
+    const stream = page.waitForResponse((answer) => answer.url().endsWith('/rewards/live') && answer.ok());
     await page
       .getByRole('button', { name: /Rewards/ })
       .first()
       .click();
+    await stream;
     const frame = page.frameLocator(`iframe[src="${serviceUrl('/rewards')}"]`);
     await expect(frame.getByRole('heading', { name: 'Rewards', level: 1 })).toBeVisible();
     return frame;
   };
   const alex = await open(accounts.demo.email, 'alex');
   const sam = await open('sam@talvenna.local', 'sam');
-  // Give both pages' streams a moment to sign in before anything changes.
-  await expect(alex.locator('main[data-live-kinds]')).toHaveCount(1);
   const before = await balanceOf(sam, 'Sam Lindqvist (you)');
 
   const reward = 'Lie-in on Sunday';
