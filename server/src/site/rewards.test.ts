@@ -223,6 +223,42 @@ describe('rewards', () => {
     assert.match(await s.page(), /Adjusted: Birthday bonus/);
   });
 
+  test('a person’s whole history pages back to the first line, for their household only', async () => {
+    const s = await setup();
+    const lines = Array.from({ length: 230 }, (_, i) => ({
+      household_id: s.a.householdId,
+      person_type: 'member',
+      person_id: s.cleo,
+      kind: 'adjust',
+      points: 1,
+      note: `Line ${i + 1}.`,
+    }));
+    await s.db.insertInto('reward_ledger').values(lines).execute();
+    const seen: number[] = [];
+    let url: string | null = `/rewards/history/member-${s.cleo}`;
+    while (url) {
+      const res: { statusCode: number; body: string } = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: cookie(s.tokenA),
+      });
+      assert.equal(res.statusCode, 200);
+      seen.push(...[...res.body.matchAll(/Adjusted: Line (\d+)\./g)].map((m) => Number(m[1])));
+      url = /href="([^"]+\?before=\d+)"/.exec(res.body)?.[1].replace(/&amp;/g, '&') ?? null;
+    }
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 230 }, (_, i) => 230 - i),
+    );
+    const elsewhere = await s.app.inject({
+      method: 'GET',
+      url: `/rewards/history/member-${s.cleo}`,
+      headers: cookie(s.tokenB),
+    });
+    assert.equal(elsewhere.statusCode, 404);
+    assert.doesNotMatch(elsewhere.body, /Line 1\./);
+  });
+
   test('a post from elsewhere, or without a session, changes nothing', async () => {
     const s = await setup();
     const elsewhere = await s.app.inject({

@@ -62,6 +62,8 @@ const MAX_NAME = 80;
 const MAX_NOTE = 200;
 const MAX_POINTS = 100_000;
 const HISTORY_LINES = 10;
+/** Lines on one page of a person's whole history. */
+const HISTORY_PAGE = 100;
 const DECISIONS_SHOWN = 10;
 /** Days looked back for a streak: a streak longer than this shows as this long. */
 const STREAK_WINDOW = 400;
@@ -417,6 +419,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
                     </li>`,
                 )}
               </ul>
+              <p style="margin:8px 0 0"><a href="/rewards/history/${key.replace(':', '-')}">Whole history of ${p.name}</a></p>
             </details>`;
       return html`<section class="card" aria-labelledby="person-${key.replace(':', '-')}">
         <h3 class="name" id="person-${key.replace(':', '-')}" style="margin:0 0 4px">
@@ -670,6 +673,53 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
     if (!name) return reply.status(404).type('text/plain').send('Not found.');
     return page(request, reply, who, undefined, name);
   });
+
+  // Every line a person's points ever had, a page at a time, newest first: the page shows the last ten.
+  app.get<{ Params: { person: string }; Querystring: { before?: string } }>(
+    '/rewards/history/:person',
+    async (request, reply) => {
+      const who = await inAppViewer(ctx, request);
+      if (who === null || who === 'no-household') return outsidePage(reply, TITLE, who);
+      const householdId = who.auth.householdId;
+      const ref = readPerson(request.params.person.replace('-', ':'));
+      const people = await householdPeople(db, householdId, ctx.listLimit);
+      const person = ref && people.find((p) => p.person_type === ref.person_type && idOf(p) === ref.person_id);
+      if (!ref || !person) {
+        return sendAppPage(reply, {
+          title: 'Not found',
+          status: 404,
+          body: html`<p>There is no such person in your household. <a href="/rewards">Back to the rewards</a></p>`,
+        });
+      }
+      const before = typeof request.query.before === 'string' ? recordId(request.query.before) : null;
+      const zone = await householdZone(ctx, householdId);
+      const lines = await ledgerLines(db, householdId, ref, HISTORY_PAGE + 1, before ?? undefined);
+      const shown = lines.slice(0, HISTORY_PAGE);
+      const older = lines.length > HISTORY_PAGE ? shown[shown.length - 1].line_id : null;
+      const balance = (await balances(db, householdId)).get(personKey(ref.person_type, ref.person_id)) ?? 0;
+      return sendAppPage(reply, {
+        title: `History of ${person.name}`,
+        lead: `${points(balance)} now`,
+        body: html`${
+          shown.length === 0
+            ? html`<p class="empty">${before === null ? 'Nothing yet: completed tasks earn points.' : 'Nothing older.'}</p>`
+            : html`<ul class="lines card">
+                ${shown.map(
+                  (l) =>
+                    html`<li>
+                      <span>${lineText(l)}<br /><span class="muted">${whenText(zone, l.created_at)}</span></span>
+                      <span class="pts ${l.points > 0 ? 'plus' : l.points < 0 ? 'minus' : ''}">${signed(l.points)}</span>
+                    </li>`,
+                )}
+              </ul>`
+        }
+          <p class="actions">
+            ${older === null ? '' : html`<a href="/rewards/history/${request.params.person}?before=${older}">Older lines</a>`}
+            <a href="/rewards">Back to the rewards</a>
+          </p>`,
+      });
+    },
+  );
 
   app.get('/rewards', async (request, reply) => {
     const who = await inAppViewer(ctx, request);

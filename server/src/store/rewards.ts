@@ -156,22 +156,23 @@ export async function adjustPoints(
   }
 }
 
-/** The person's newest lines, newest first. */
+/** The person's newest lines (before `before`, when given), newest first. */
 export async function ledgerLines(
   db: DB,
   householdId: number,
   person: PersonRef,
   limit: number,
+  /** Only lines older than this one: the next page back of the whole history. */
+  before?: number,
 ): Promise<LedgerLine[]> {
-  const rows = await db
+  let query = db
     .selectFrom('reward_ledger')
     .select(['id as line_id', 'person_type', 'person_id', 'kind', 'points', 'note', 'created_at'])
     .where('household_id', '=', householdId)
     .where('person_type', '=', person.person_type)
-    .where('person_id', '=', person.person_id)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .where('person_id', '=', person.person_id);
+  if (before !== undefined) query = query.where('id', '<', before);
+  const rows = await query.orderBy('id', 'desc').limit(limit).execute();
   return rows.map((r) => ({ ...r, kind: r.kind as LedgerKind, points: Number(r.points) }));
 }
 
