@@ -28,7 +28,7 @@ import { openDatabase } from './data/migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
 import { passwordHashes, seedEmptyDatabase, setPasswordHash } from './store/demo';
 import { canonicalTimeZone, processTimeZone } from './formats/timeZone';
-import { buildWeb, isWebBuildStale } from './http/webBuild';
+import { buildWeb, isWebBuildStale, precompressWeb } from './http/webBuild';
 import { runLog, type RunLog } from './http/requestLog';
 import { DEFAULT_SHUTDOWN_MS, shutDown } from './http/shutdown';
 import { holdDataFolder } from './data/restore';
@@ -300,6 +300,19 @@ export function demoPassword(dataDir: string): { password: string; created: bool
   return { password, created: true };
 }
 
+/**
+ * Gives a build made by hand (`npm run web:build`, or one copied in) the compressed forms that the
+ * service sends; without them each file would be compressed per request. Cheap when they are there.
+ */
+function precompressServedBuild(webRoot: string, log: RunLog): void {
+  if (!existsSync(join(webRoot, 'index.html'))) return;
+  try {
+    precompressWeb(webRoot);
+  } catch (err) {
+    log.warn(`${err instanceof Error ? err.message : String(err)}: the web build is compressed per request.`);
+  }
+}
+
 /** Makes the web build again when a source is newer; a failed build leaves the old one serving. */
 function refreshWebBuild(cwd: string, webRoot: string, log: RunLog): void {
   if (!isWebBuildStale(cwd, webRoot)) return;
@@ -411,6 +424,7 @@ async function main(): Promise<void> {
   if (oldNode) log.warn(oldNode);
   await checkPortFree(settings);
   if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot, log);
+  precompressServedBuild(settings.webRoot, log);
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // So that a restore will not swap the file under a running service.

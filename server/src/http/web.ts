@@ -9,8 +9,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 /**
- * Gzip or brotli, whichever the client prefers, for every answer worth it: the web build and the
- * JSON alike. Registered before the routes, whose answers it hooks into.
+ * Gzip or brotli, whichever the client prefers, for every answer worth it that is not already
+ * compressed: the JSON made per request, and the files of a web build that has no compressed forms
+ * of its own. Registered before the routes, whose answers it hooks into.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
@@ -59,6 +60,8 @@ export async function registerWebBuild(app: FastifyInstance, webRoot: string | u
       root,
       wildcard: true,
       index: ['index.html'],
+      // The build's `.br` and `.gz` forms, made when it was built, sent as they stand.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(root, file)),
     });
