@@ -45,11 +45,11 @@ export const MAILS_PER_RECIPIENT = 3;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_LENGTH = 320;
 
+/** What a sign-up asks for. The password is chosen later, on the page the mailed link opens. */
 export interface SignUpText {
   first_name: string;
   last_name: string;
   email: string;
-  password: string;
 }
 
 /** Everything wrong with the form at once, field by field, so each gets its message. */
@@ -128,20 +128,18 @@ async function newLink(
 
 /**
  * A sign-up: a link to finish it goes to the address, or, when the address has an account
- * already, a note saying so. The answer is the same either way.
+ * already, a note saying so. The answer is the same either way. No password is taken here:
+ * whoever typed the address need not own it, so the password comes from whoever opens the link.
  */
 export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): Promise<void> {
   collect({
     first_name: nameProblem(text.first_name, true),
     last_name: nameProblem(text.last_name, false),
     email: emailProblem(text.email),
-    password: passwordProblem(text.password),
   });
   await perAddress(ctx.attempts, 'signup', ip);
   const email = text.email.trim();
   const existing = await accountByEmail(ctx.db, email);
-  // Hashed either way, so that a known address answers no sooner than a new one.
-  const hash = await hashPassword(text.password, ctx.scrypt);
   if (existing) {
     await mailOnce(ctx, {
       to: existing.email,
@@ -155,7 +153,7 @@ export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): 
     email,
     first_name: text.first_name.trim(),
     last_name: text.last_name.trim() || null,
-    password_hash: hash,
+    password_hash: null,
   });
   await mailOnce(ctx, {
     to: email,
@@ -171,17 +169,24 @@ export function peekLink(ctx: ServerContext, token: string, purpose: AccountToke
 
 const LINK_GONE = 'This link has expired or was used already.';
 
-/** Finishes a sign-up: the account is made, in no household yet. Answers its id. */
-export async function finishSignUp(ctx: ServerContext, token: string): Promise<number> {
+/**
+ * Finishes a sign-up with the password chosen on the link's page: the account is made, in no
+ * household yet. Answers its id. A refused password leaves the link usable.
+ */
+export async function finishSignUp(ctx: ServerContext, token: string, password: string): Promise<number> {
+  const gone = `${LINK_GONE} Sign up again to get a new one.`;
+  if (!(await peekLink(ctx, token, 'signup'))) throw new Refusal(gone);
+  collect({ password: passwordProblem(password) });
+  const hash = await hashPassword(password, ctx.scrypt);
   const pending = await takeToken(ctx.db, hashToken(token), 'signup', ctx.now());
-  if (!pending || pending.password_hash === null) throw new Refusal(`${LINK_GONE} Sign up again to get a new one.`);
+  if (!pending) throw new Refusal(gone);
   const id = await insertAccount(ctx.db, {
     email: pending.email,
     // What the app greets with until it is changed on the site.
     username: pending.first_name ?? pending.email.split('@')[0],
     first_name: pending.first_name,
     last_name: pending.last_name,
-    password_hash: pending.password_hash,
+    password_hash: hash,
   });
   if (id === undefined) throw new Refusal('This address has an account already. Sign in instead.');
   return id;
