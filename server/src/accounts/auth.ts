@@ -188,8 +188,8 @@ export class Sessions {
     await deleteSession(this.db, hashToken(token));
   }
 
-  /** Which of these sessions (by their token hashes) are still signed in. */
-  stillOpen(sessionIds: string[]): Promise<Set<string>> {
+  /** Which of these sessions (by their token hashes) are still signed in, with their household now. */
+  stillOpen(sessionIds: string[]): Promise<Map<string, number | null>> {
     return openSessions(this.db, sessionIds, this.options.now());
   }
 

@@ -48,6 +48,7 @@ const SCOPE_KEYS: Record<string, string> = { shopping_items: 'list_id' };
 
 interface Stream {
   socket: WebSocket;
+  userId: number;
   householdId: number;
   sessionId: string;
   expiresAt: number;
@@ -61,6 +62,7 @@ const RESYNC = JSON.stringify({ type: 'resync' });
 export class LiveHub {
   private readonly households = new Map<number, Set<Stream>>();
   private readonly sessions = new Map<string, Set<Stream>>();
+  private readonly accounts = new Map<number, Set<Stream>>();
   private readonly signingIn = new Set<WebSocket>();
   private timer: NodeJS.Timeout | null = null;
   private unlisten: (() => Promise<void>) | null = null;
@@ -150,6 +152,7 @@ export class LiveHub {
     }
     const stream: Stream = {
       socket,
+      userId: auth.userId,
       householdId,
       sessionId: auth.sessionId,
       expiresAt: auth.expiresAt,
@@ -157,6 +160,7 @@ export class LiveHub {
     };
     add(this.households, stream.householdId, stream);
     add(this.sessions, stream.sessionId, stream);
+    add(this.accounts, stream.userId, stream);
     socket.on('pong', () => {
       stream.alive = true;
     });
@@ -164,6 +168,7 @@ export class LiveHub {
     socket.on('close', () => {
       remove(this.households, stream.householdId, stream);
       remove(this.sessions, stream.sessionId, stream);
+      remove(this.accounts, stream.userId, stream);
     });
     socket.send(
       JSON.stringify({ type: 'hello', session: liveOrigin(auth.sessionId), heartbeat_ms: this.limits.heartbeatMs }),
@@ -173,6 +178,10 @@ export class LiveHub {
   private onNotice(notice: ChangeNotice): void {
     if (notice.type === 'ended') {
       for (const s of this.sessions.get(notice.session) ?? []) s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+      return;
+    }
+    if (notice.type === 'moved') {
+      for (const s of this.accounts.get(notice.account) ?? []) this.closeMoved(s);
       return;
     }
     if (notice.type === 'gap') {
@@ -188,18 +197,31 @@ export class LiveHub {
     for (const s of streams) s.socket.send(text);
   }
 
-  /** Notices may have been lost: sessions that ended meanwhile end, and every other stream reloads. */
+  /**
+   * A stream hears one household: an account that is in another now, or in none, is told so
+   * and may sign in again for the household it is in.
+   */
+  private closeMoved(stream: Stream): void {
+    stream.socket.close(LIVE_CLOSE.noHousehold, 'Your household has changed. Connect again.');
+  }
+
+  /**
+   * Notices may have been lost: sessions that ended meanwhile end, streams of accounts whose
+   * household changed meanwhile end, and every other stream reloads.
+   */
   private async afterGap(): Promise<void> {
-    let open: Set<string>;
+    let open: Map<string, number | null>;
     try {
       open = await this.auth.stillOpen([...this.sessions.keys()]);
     } catch {
-      open = new Set(this.sessions.keys());
+      open = new Map([...this.sessions.values()].flatMap((set) => [...set].map((s) => [s.sessionId, s.householdId])));
     }
     for (const [sessionId, streams] of this.sessions) {
       for (const s of streams) {
-        if (open.has(sessionId)) s.socket.send(RESYNC);
-        else s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+        const household = open.get(sessionId);
+        if (household === undefined) s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+        else if (household !== s.householdId) this.closeMoved(s);
+        else s.socket.send(RESYNC);
       }
     }
   }
