@@ -106,7 +106,8 @@ function normalised(archive: HouseholdArchive): Record<string, unknown> {
   return { household: archive.household, accounts: [...accounts.values()].sort(), tables };
 }
 
-const unpack = (bytes: Buffer) => unpackArchive(bytes, archiveLimits(64 * 1024 * 1024));
+const ROOM = { rowsOf: () => 2000, fileBytes: 16 * 1024 * 1024, filesBytes: 200 * 1024 * 1024 };
+const unpack = (bytes: Buffer) => unpackArchive(bytes, archiveLimits(ROOM));
 
 /** The archive's entries changed by `change`, zipped again. */
 function altered(bytes: Buffer, change: (entries: Record<string, Uint8Array>) => void): Buffer {
@@ -132,7 +133,7 @@ describe('the household archive on the site', () => {
     const from = await demoService();
     const alex = await signedInAs(from.browser(), DEMO_EMAILS[0]);
     const first = await exportOf(alex);
-    const firstArchive = unpack(first);
+    const firstArchive = await unpack(first);
     // The fixture holds rows of every kind the archive carries, so every kind makes the trip.
     const empty = ARCHIVE_TABLES.filter((t) => (firstArchive.tables.get(t.table) ?? []).length === 0).map(
       (t) => t.table,
@@ -157,7 +158,7 @@ describe('the household archive on the site', () => {
     const done = await importFile(alexThere, first);
     assert.equal(done.location, '/account?done=archive-imported', readable(done.body));
     const second = await exportOf(alexThere);
-    const secondArchive = unpack(second);
+    const secondArchive = await unpack(second);
     assert.deepEqual(normalised(secondArchive), normalised(firstArchive));
 
     // Ids and photo names are new; the photo is served at its new address, the old one is not known there.
@@ -414,7 +415,7 @@ describe('the household archive on the site', () => {
     const s = await demoService({ householdCap: 10 });
     const alex = await signedInAs(s.browser(), DEMO_EMAILS[0]);
     const archive = await exportOf(alex);
-    assert.ok(unpack(archive).tables.get('work_schedules')!.length > 10);
+    assert.ok((await unpack(archive)).tables.get('work_schedules')!.length > 10);
     const me = await newcomer(s, 'new@example.test');
     await me.b.get('/account/import');
     const res = await importFile(me.b, archive);
@@ -459,12 +460,19 @@ describe('the household archive on the site', () => {
   });
 });
 
-test('an archive of too many entries, or too much once unpacked, is refused before it is unpacked', () => {
+test('an archive of too many entries, or too much once unpacked, is refused before it is unpacked', async () => {
   const many: Record<string, Uint8Array> = {};
   for (let i = 0; i < 11; i++) many[`files/${i}`] = strToU8('x');
-  const limits = { entries: 10, entryBytes: 1000, totalBytes: 2500 };
-  assert.throws(() => unpackArchive(zipSync(many), limits), /more than 10 files/);
-  const wide = { a: new Uint8Array(900), b: new Uint8Array(900), c: new Uint8Array(900) };
-  assert.throws(() => unpackArchive(zipSync(wide), limits), /too large once unpacked/);
-  assert.throws(() => unpackArchive(zipSync({ a: new Uint8Array(1001) }), limits), /"a" in the archive is too large/);
+  const limits = { entries: 10, entryBytes: () => 1000, totalBytes: 2500 };
+  await assert.rejects(unpackArchive(zipSync(many), limits), /more than 10 files/);
+  const wide = {
+    'manifest.json': new Uint8Array(900),
+    'files/b': new Uint8Array(900),
+    'files/c': new Uint8Array(900),
+  };
+  await assert.rejects(unpackArchive(zipSync(wide), limits), /too large once unpacked/);
+  await assert.rejects(
+    unpackArchive(zipSync({ 'manifest.json': new Uint8Array(1001) }), limits),
+    /"manifest\.json" in the archive is too large/,
+  );
 });
