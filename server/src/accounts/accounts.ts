@@ -3,7 +3,7 @@ import { type Attempts, waitText } from './attempts';
 import type { ServerContext } from '../http/context';
 import { inTransaction } from '../data/db';
 import { leaveOutcome, NAME_LENGTH } from '../households/households';
-import type { Mail } from '../formats/mail';
+import { logWord, type Mail } from '../formats/mail';
 import { passwordProblem } from './passwords';
 import { Refusal } from '../errors/refusal';
 import {
@@ -104,7 +104,7 @@ async function perAddress(attempts: Attempts, form: string, ip: string): Promise
 async function mailOnce(ctx: ServerContext, mail: Mail): Promise<void> {
   const taken = await ctx.attempts.take([{ key: `mail:${mail.to.toLowerCase()}`, max: MAILS_PER_RECIPIENT }]);
   if ('retryAfterMs' in taken) return;
-  void ctx.mailer.send(mail).catch((error: unknown) => ctx.log(`Mail "${mail.subject}" was not sent`, error));
+  void ctx.mailer.send(mail).catch((error: unknown) => ctx.log(`Mail (${logWord(mail.kind)}) was not sent`, error));
 }
 
 async function newLink(
@@ -142,6 +142,7 @@ export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): 
   const existing = await accountByEmail(ctx.db, email);
   if (existing) {
     await mailOnce(ctx, {
+      kind: 'sign-up-known',
       to: existing.email,
       subject: 'You already have a Talvenna account',
       text: `Someone, perhaps you, tried to sign up to Talvenna with this address, which already has an account.\n\nSign in at ${ctx.publicUrl()}/account/sign-in\nForgot your password? Choose a new one at ${ctx.publicUrl()}/account/forgot\n\nIf it was not you, you can ignore this message: nothing was changed.\n`,
@@ -156,6 +157,7 @@ export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): 
     password_hash: null,
   });
   await mailOnce(ctx, {
+    kind: 'sign-up',
     to: email,
     subject: 'Finish signing up to Talvenna',
     text: `Welcome to Talvenna!\n\nOpen this link to finish signing up (it works for 24 hours):\n${linkTo(ctx, '/account/confirm', token)}\n\nIf you did not sign up, ignore this message and no account is made.\n`,
@@ -205,6 +207,7 @@ export async function requestReset(ctx: ServerContext, emailText: string, ip: st
   }
   const link = await resetLink(ctx, account.user_id);
   await mailOnce(ctx, {
+    kind: 'reset',
     to: account.email,
     subject: 'Choose a new Talvenna password',
     text: `Someone, perhaps you, asked to reset the password of your Talvenna account.\n\nOpen this link to choose a new password (it works for one hour, once):\n${link}\n\nIf you did not ask, ignore this message: your password stays as it is.\n`,
@@ -313,6 +316,7 @@ export async function requestEmailChange(
   if (existing) {
     if (existing.user_id === userId) throw new Refusal('That is your address already.', 'email');
     await mailOnce(ctx, {
+      kind: 'address-taken',
       to: existing.email,
       subject: 'This address already has a Talvenna account',
       text: `Someone asked to move a Talvenna account to this address, which has an account of its own, so nothing was changed.\n`,
@@ -327,6 +331,7 @@ export async function requestEmailChange(
     password_hash: null,
   });
   await mailOnce(ctx, {
+    kind: 'address-confirm',
     to: email,
     subject: 'Confirm your new Talvenna address',
     text: `Open this link to make this the address of your Talvenna account (it works for 24 hours):\n${linkTo(ctx, '/account/confirm-email', token)}\n\nIf you did not ask for this, ignore this message.\n`,
@@ -342,6 +347,7 @@ export async function confirmEmailChange(ctx: ServerContext, token: string): Pro
   }
   // The old address hears of it, so that a change nobody asked for does not go unnoticed.
   await mailOnce(ctx, {
+    kind: 'address-changed',
     to: before.email,
     subject: 'Your Talvenna address was changed',
     text: `Your Talvenna account now signs in with ${link.email} instead of this address.\n\nIf you did not change it, choose a new password at ${ctx.publicUrl()}/account/forgot (with the new address) or ask whoever runs your Talvenna service.\n`,

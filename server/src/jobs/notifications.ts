@@ -354,6 +354,7 @@ export class Notifier {
       expires_at: now + UNSUBSCRIBE_LINK_MS,
     });
     const mail: Mail = {
+      kind: job.kind,
       to: recipient.email,
       ...text,
       headers: {
