@@ -39,7 +39,7 @@ export const EMAIL_LINK_MS = 24 * HOUR_MS;
 
 /** Forms one client address may send within the window (sign-ups, reset requests). */
 export const FORMS_PER_ADDRESS = 10;
-/** Messages one e-mail address may be sent within the window, whoever asks. */
+/** Messages one e-mail address may be sent in 15 minutes, whoever asks; its share backs off while kept full. */
 export const MAILS_PER_RECIPIENT = 3;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -271,6 +271,38 @@ describe('signing up and in on the site', () => {
     }
     assert.equal(s.mail.sent.filter((m) => m.to === 'flood@example.test').length, 3);
   });
+
+  test("one inbox's share backs off while it is kept full, across sign-up notices and reset mails", async () => {
+    const s = await site();
+    await signUp(s);
+    const victim = SIGN_UP.email;
+    const toVictim = () => s.mail.sent.filter((m) => m.to === victim).length;
+    const before = toVictim();
+    // A stranger asks every five minutes for a day, from ever new addresses, by both forms; a
+    // sign-in now and then sweeps the attempts table as it goes.
+    const perHour: number[] = [];
+    for (let i = 0; i < 288; i++) {
+      const ip = `10.9.${Math.floor(i / 200)}.${i % 200}`;
+      if (i % 2 === 0) await s.browser(ip).submit('/account/sign-up', '/account/sign-up', SIGN_UP);
+      else await s.browser(ip).submit('/account/forgot', '/account/forgot', { email: victim });
+      if (i % 12 === 0)
+        await s.browser(ip).submit('/account/sign-in', '/account/sign-in', { email: victim, password: 'wrong one' });
+      if (i % 12 === 11) perHour.push(toVictim() - before - perHour.reduce((a, b) => a + b, 0));
+      s.later(5 * 60 * 1000);
+    }
+    const day = toVictim() - before;
+    // 3 in the first quarter hour, then ever less: 24 at most in a day, not 288.
+    assert.ok(day <= 24, `${day} mails in a day`);
+    // Never more than three times the share in the first hour (its window), nor more than a
+    // quarter of a day's in the day's second half.
+    assert.ok(perHour[0] > 3 && perHour[0] <= 9, `the first hour: ${perHour[0]}`);
+    assert.ok(perHour.slice(12).reduce((a, b) => a + b, 0) <= 6, `the second half of the day: ${perHour.slice(12)}`);
+    // A day of quiet and the inbox has its whole share again.
+    s.later(24 * 60 * 60 * 1000);
+    for (let i = 0; i < 4; i++)
+      await s.browser(`10.8.0.${i}`).submit('/account/forgot', '/account/forgot', { email: victim });
+    assert.equal(toVictim() - before - day, 3);
+  });
 });
 
 describe('resetting a password by e-mail', () => {

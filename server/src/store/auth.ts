@@ -114,11 +114,27 @@ export async function clearAttempts(db: DB, key: string): Promise<void> {
   await db.deleteFrom('login_attempts').where('key', '=', key).execute();
 }
 
-/** Attempts older than the window, of the given keys or (without keys) of all. */
-export async function pruneAttempts(db: DB, before: number, keys?: string[]): Promise<void> {
+/**
+ * Attempts older than the window, of the given keys or (without keys) of all; keys that start
+ * with `kept.prefix` are kept until `kept.before` instead.
+ */
+export async function pruneAttempts(
+  db: DB,
+  before: number,
+  keys?: string[],
+  kept?: { prefix: string; before: number },
+): Promise<void> {
   let query = db.deleteFrom('login_attempts').where('attempted_at', '<=', before);
   if (keys) query = query.where('key', 'in', keys);
+  if (kept) query = query.where('key', 'not like', `${kept.prefix}%`);
   await query.execute();
+  if (kept) {
+    await db
+      .deleteFrom('login_attempts')
+      .where('attempted_at', '<=', kept.before)
+      .where('key', 'like', `${kept.prefix}%`)
+      .execute();
+  }
 }
 
 /** The sessions of these token hashes that are still open, each with its account's household. */
