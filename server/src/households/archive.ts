@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { crc32, inflateRaw } from 'node:zlib';
 import { fileTypeFromBuffer } from 'file-type';
@@ -34,7 +34,8 @@ import { readZipEntries, type ZipEntry } from '../formats/zipEntries';
  */
 
 export const ARCHIVE_FORMAT = 'talvenna-household';
-export const ARCHIVE_VERSION = 1;
+/** 2: accounts are named by their address's fingerprint, no longer by the address itself. */
+export const ARCHIVE_VERSION = 2;
 /**
  * The largest archive the import takes unless the service is told otherwise: above the 200 MB a
  * household's files may take by default, so that whatever a household exports comes back in.
@@ -87,9 +88,27 @@ export function archiveLimits(room: HouseholdRoom): ArchiveLimits {
   return { entries: 50_000, entryBytes, totalBytes: MANIFEST_BYTES + records + room.filesBytes };
 }
 
+/**
+ * An account as the archive names it. Its e-mail address is written only as a fingerprint: any
+ * member may download the archive, and no member is shown another's address (the app's list of
+ * people leaves it out too), yet the import can still give each account's records back to the
+ * account of the same address.
+ */
+export type ArchivedAccount = Omit<ArchiveAccount, 'email'> & { email_sha256: string };
+
+/** The fingerprint of an address, as the archive names an account by it. */
+export function emailFingerprint(email: string): string {
+  return createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+}
+
+function archived(account: ArchiveAccount): ArchivedAccount {
+  const { email, ...rest } = account;
+  return { ...rest, email_sha256: emailFingerprint(String(email)) };
+}
+
 export interface HouseholdArchive {
   household: HouseholdSettings;
-  accounts: ArchiveAccount[];
+  accounts: ArchivedAccount[];
   /** The rows of each table of the registry, by table name, with their ids as they were. */
   tables: Map<string, Row[]>;
 }
@@ -109,7 +128,7 @@ export function readHousehold(db: DB, householdId: number): Promise<HouseholdArc
     if (!household) throw new Refusal('That household no longer exists.');
     const tables = new Map<string, Row[]>();
     for (const entry of ARCHIVE_TABLES) tables.set(entry.table, await archiveRows(tx, entry, householdId));
-    return { household, accounts: await archiveAccounts(tx, householdId), tables };
+    return { household, accounts: (await archiveAccounts(tx, householdId)).map(archived), tables };
   });
 }
 
@@ -344,23 +363,34 @@ function readRows(entries: Unpacked, entry: ArchiveTable, files: Map<string, str
   });
 }
 
-function readAccounts(entries: Unpacked): ArchiveAccount[] {
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+/** An account's columns in an archive: of version 1 with the address, since with its fingerprint. */
+const ARCHIVED_COLUMNS: readonly string[] = [...ACCOUNT_COLUMNS, 'email_sha256'];
+
+function readAccounts(entries: Unpacked): ArchivedAccount[] {
   if (!entries.json.has(ACCOUNTS)) return [];
   const rows = entries.json.get(ACCOUNTS);
   if (!Array.isArray(rows)) throw new Refusal(`"${ACCOUNTS}" in the archive is not a list of accounts.`);
   return rows.map((row: unknown, i) => {
-    if (!isObject(row) || typeof row.id !== 'number' || typeof row.email !== 'string') {
+    const fingerprint = !isObject(row)
+      ? null
+      : typeof row.email_sha256 === 'string' && FINGERPRINT.test(row.email_sha256)
+        ? row.email_sha256
+        : typeof row.email === 'string'
+          ? emailFingerprint(row.email)
+          : null;
+    if (!isObject(row) || typeof row.id !== 'number' || fingerprint === null) {
       throw new Refusal(`Account ${i + 1} of the archive has no id or e-mail address.`);
     }
     for (const column of Object.keys(row)) {
-      if (!(ACCOUNT_COLUMNS as readonly string[]).includes(column)) {
+      if (!ARCHIVED_COLUMNS.includes(column)) {
         throw new Refusal(`Account ${i + 1} of the archive has a column "${column}" that accounts do not have.`);
       }
     }
     const text = (v: unknown) => (typeof v === 'string' ? v : null);
     return {
       id: row.id,
-      email: row.email,
+      email_sha256: fingerprint,
       username: text(row.username),
       first_name: text(row.first_name),
       last_name: text(row.last_name),
@@ -484,11 +514,11 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
     }
     await setHouseholdSettings(tx, householdId, archive.household);
 
-    const byEmail = new Map(
-      (await archiveAccounts(tx, householdId)).map((a) => [String(a.email).toLowerCase(), Number(a.id)]),
+    const byFingerprint = new Map(
+      (await archiveAccounts(tx, householdId)).map((a) => [emailFingerprint(String(a.email)), Number(a.id)]),
     );
     const accounts = new Map<number, number>(
-      archive.accounts.map((a) => [Number(a.id), byEmail.get(String(a.email).toLowerCase()) ?? userId]),
+      archive.accounts.map((a) => [Number(a.id), byFingerprint.get(a.email_sha256) ?? userId]),
     );
     const keys = new Map<string, Map<Value, Value>>();
     let count = 0;

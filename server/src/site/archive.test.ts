@@ -8,7 +8,7 @@ import type { DB } from '../data/db';
 import { memoryMailer } from '../formats/mail';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import { archiveRows, type Value } from '../store/archive';
-import { createHousehold, makeApp, openTestDatabase, TEST_SCRYPT } from '../testing';
+import { bearer, createHousehold, makeApp, openTestDatabase, signIn, TEST_SCRYPT } from '../testing';
 import { Browser, readable } from './testBrowser';
 
 const PASSWORD = 'long enough words';
@@ -75,7 +75,7 @@ function importFile(b: Browser, bytes: Buffer | string, name = 'household.zip') 
  * their place in the file, accounts by their e-mail address. The rest must be the same.
  */
 function normalised(archive: HouseholdArchive): Record<string, unknown> {
-  const accounts = new Map(archive.accounts.map((a) => [a.id, a.email]));
+  const accounts = new Map(archive.accounts.map((a) => [a.id, a.email_sha256]));
   const places = new Map<string, Map<Value, number>>();
   for (const entry of ARCHIVE_TABLES) {
     const rows = archive.tables.get(entry.table) ?? [];
@@ -196,7 +196,7 @@ describe('the household archive on the site', () => {
     const manifest = readJson(entries, 'manifest.json');
     assert.deepEqual(
       [manifest.format, manifest.version, manifest.household],
-      ['talvenna-household', 1, { name: 'The Lindqvist Family', time_zone: null }],
+      ['talvenna-household', 2, { name: 'The Lindqvist Family', time_zone: null }],
     );
     assert.deepEqual(
       [...(manifest.files as string[])].sort(),
@@ -248,8 +248,8 @@ describe('the household archive on the site', () => {
       ],
       [
         'a newer version',
-        altered(good, (e) => writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 2 })),
-        /newer version of Talvenna \(format version 2\)/,
+        altered(good, (e) => writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 3 })),
+        /newer version of Talvenna \(format version 3\)/,
       ],
       [
         'an unknown table',
@@ -409,6 +409,56 @@ describe('the household archive on the site', () => {
     // Records that named the Lindqvists' accounts now name the importer, who is the only one here.
     const shifts = await s.db.selectFrom('work_schedules').select('user_id').where('household_id', '=', made).execute();
     assert.ok(shifts.length > 0 && shifts.every((r) => r.user_id === other.id));
+  });
+
+  test("no member's e-mail address is in the export, as none is in the app's list of people, yet the import finds each account again", async () => {
+    const from = await demoService();
+    const alex = await signedInAs(from.browser(), DEMO_EMAILS[0]);
+    const archive = await exportOf(alex);
+    const entries = unzipSync(archive);
+    for (const [name, bytes] of Object.entries(entries)) {
+      for (const email of DEMO_EMAILS) assert.ok(!strFromU8(bytes).includes(email), `${email} in ${name}`);
+    }
+    const token = await signIn(from.app, DEMO_EMAILS[0], PASSWORD);
+    const listed = await from.app.inject({ method: 'GET', url: '/api/household/all-people', headers: bearer(token) });
+    const people = listed.json<{ data: Record<string, unknown>[] }>().data;
+    assert.ok(people.length > 1);
+    for (const person of people) assert.ok(!JSON.stringify(person).includes('@'), JSON.stringify(person));
+
+    // An archive of the first version names accounts by their address, and still imports so.
+    const emailOf = new Map(
+      (await from.db.selectFrom('users').select(['id', 'email']).execute()).map((u) => [u.id, u.email]),
+    );
+    const first = altered(archive, (e) => {
+      writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 1 });
+      writeJson(
+        e,
+        'accounts.json',
+        readJson(e, 'accounts.json').map(({ email_sha256: _, ...rest }) => ({
+          ...rest,
+          email: emailOf.get(Number(rest.id)),
+        })),
+      );
+    });
+    for (const [label, bytes] of [
+      ['this version', archive],
+      ['the first version', first],
+    ] as const) {
+      const to = await makeApp({ mailer: memoryMailer(), now: () => TODAY.getTime() });
+      const made = await createHousehold(to.db, {
+        name: 'Fresh start',
+        users: [
+          { email: DEMO_EMAILS[0], password: PASSWORD, username: 'alex' },
+          { email: DEMO_EMAILS[1].toUpperCase(), password: PASSWORD, username: 'sam' },
+        ],
+      });
+      const there = await signedInAs(new Browser(to.app), DEMO_EMAILS[0]);
+      await there.get('/account/import');
+      assert.equal((await importFile(there, bytes)).location, '/account?done=archive-imported', label);
+      const shifts = await to.db.selectFrom('work_schedules').select('user_id').execute();
+      // Each shift is back with its own person: both accounts, not only the importer.
+      assert.deepEqual([...new Set(shifts.map((r) => r.user_id))].sort(), [...made.userIds].sort(), label);
+    }
   });
 
   test("the household's caps hold for an import, and nothing of a refused one stays", async () => {

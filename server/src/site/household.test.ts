@@ -343,7 +343,7 @@ describe('households on the site', () => {
     await ada.b.submit('/account', '/account/household/members/add', { first_name: 'Cleo' });
     const cleo = await s.db.selectFrom('household_members').select('id').executeTakeFirstOrThrow();
     const page = (await ada.b.get('/account')).body;
-    const cases = [
+    const cases: { action: string; fields: Record<string, string>; box: string; label: string; done: string }[] = [
       {
         action: '/account/household/members/remove',
         fields: { member_id: String(cleo.id) },
