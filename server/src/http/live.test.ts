@@ -269,6 +269,26 @@ describe('live streams', () => {
     const again = await s.stream(s.tokenA);
     assert.equal(again.messages[0].type, 'hello');
   });
+
+  test('one account signing in again and again gets fresh sessions, never more than its own share of streams', async () => {
+    const s = await setUp({ live: { perSession: 2, perAccount: 3, perHousehold: 10 } });
+    const tokens = [
+      s.tokenA,
+      ...(await Promise.all([1, 2].map(() => signIn(s.app, 'ada@example.test', 'correct horse')))),
+    ];
+    await s.stream(tokens[0]);
+    await s.stream(tokens[0]);
+    await s.stream(tokens[1]);
+    for (const token of [tokens[1], tokens[2]]) {
+      const refused = await s.open(JSON.stringify({ token }));
+      assert.deepEqual(await refused.closedWithin(), {
+        code: 4429,
+        reason: 'Too many live streams for this account (3 at most).',
+      });
+    }
+    // The rest of the household still has room.
+    assert.equal((await s.stream(s.tokenA2)).messages[0].type, 'hello');
+  });
 });
 
 /** Tables whose rows no list of the app shows, so no live stream needs to hear of them. */

@@ -14,6 +14,8 @@ import { listenForChanges, type DB } from '../data/db';
 export interface LiveLimits {
   /** Streams one session may hold on this instance (several browser tabs share a session). */
   perSession: number;
+  /** Streams one account may hold on this instance, whatever its sessions (a few devices, some tabs each). */
+  perAccount: number;
   /** Streams one household may hold on this instance. */
   perHousehold: number;
   /** How often each stream gets a heartbeat, and a dead peer is found. */
@@ -24,6 +26,7 @@ export interface LiveLimits {
 
 export const DEFAULT_LIVE: LiveLimits = {
   perSession: 8,
+  perAccount: 16,
   perHousehold: 100,
   heartbeatMs: 25_000,
   signInMs: 10_000,
@@ -140,6 +143,12 @@ export class LiveHub {
     const ofSession = this.sessions.get(auth.sessionId)?.size ?? 0;
     if (ofSession >= this.limits.perSession) {
       socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this session (${this.limits.perSession} at most).`);
+      return;
+    }
+    // Signing in again and again gives fresh sessions, never more room in the household.
+    const ofAccount = this.accounts.get(auth.userId)?.size ?? 0;
+    if (ofAccount >= this.limits.perAccount) {
+      socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this account (${this.limits.perAccount} at most).`);
       return;
     }
     const ofHousehold = this.households.get(householdId)?.size ?? 0;
