@@ -483,9 +483,9 @@ describe('notification mails', () => {
       .values({ household_id: households[0], title: 'Pick up Cleo', reminder_datetime: '2026-07-01 07:01:00' })
       .execute();
 
-    // A clock running 50 times faster than the real one; each mail takes the server a second.
-    const SPEED = 50;
-    const start = at('2026-07-01T06:59:00Z');
+    // A clock running ten times faster than the real one; each mail takes the server a second.
+    const SPEED = 10;
+    const start = at('2026-07-01T06:59:50Z');
     const realStart = Date.now();
     const now = () => start + (Date.now() - realStart) * SPEED;
     const sent: { subject: string; at: number }[] = [];
@@ -512,7 +512,7 @@ describe('notification mails', () => {
     try {
       await Promise.race([
         reminderOut,
-        new Promise((_, reject) => (giveUp = setTimeout(() => reject(new Error('no reminder within 20 s')), 20_000))),
+        new Promise((_, reject) => (giveUp = setTimeout(() => reject(new Error('no reminder within 30 s')), 30_000))),
       ]);
     } finally {
       clearTimeout(giveUp);

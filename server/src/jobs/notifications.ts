@@ -86,6 +86,8 @@ export interface NotifierOptions {
 
 const MINUTE = 60_000;
 const PLANNER_MARK = 'notifications';
+/** Reminders are planned this far ahead of their time: well past the planner's interval. */
+const REMINDER_LOOK_AHEAD_MS = 2 * MINUTE;
 /** Each look goes this far back past the mark, for records written in a transaction that ended late. */
 const LOOK_BACK_MS = 2 * MINUTE;
 /** Mails one instance sends at once; each of its senders claims one job at a time. */
@@ -303,11 +305,16 @@ export class Notifier {
       }
     };
 
-    const local = localWindow(zone, from, to);
+    // Reminders are planned a little ahead, to be claimed the moment they fall due rather than at
+    // the planner's next look; what the mail says is read when it is sent all the same.
+    const remindersTo = to + REMINDER_LOOK_AHEAD_MS;
+    const local = localWindow(zone, from, remindersTo);
     const days = { fromDay: addDays(local.first.slice(0, 10), -1), toDay: addDays(local.last.slice(0, 10), 2) };
     for (const reminder of await remindersBetween(this.db, group, local, days)) {
       const due = reminderDue(zone, reminder.reminder_datetime);
-      if (due !== null && due > from && due <= to) await add('reminder', reminder, reminder.reminder_datetime, due);
+      if (due !== null && due > from && due <= remindersTo) {
+        await add('reminder', reminder, reminder.reminder_datetime, due);
+      }
     }
 
     for (const evening of dailyOccurrences(zone, EVENING_BEFORE_AT, from, to)) {
