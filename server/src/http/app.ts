@@ -49,6 +49,7 @@ import registerSite from '../site';
 import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from '../formats/timeZone';
 import { registerCompression, registerWebBuild } from './web';
+import { addressShare, DEFAULT_FIRST_REQUEST_MS, limitConnections } from './connections';
 import { installProbes } from './probes';
 import { type Metrics, registerMetricsRoute } from './metrics';
 import { installRequestLog, requestFields, requestId } from './requestLog';
@@ -87,6 +88,8 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** Most connections open at once; further ones are closed as they arrive. */
   maxConnections?: number;
+  /** How long a new connection has to send its first request's headers. */
+  firstRequestTimeoutMs?: number;
   /** Log lines readable by a person (a terminal) rather than JSON. */
   prettyLog?: boolean;
   /** Where JSON log lines go (standard output unless given). */
@@ -202,7 +205,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Refused by the probes' drain instead, with a Retry-After.
     return503OnClosing: false,
   });
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  app.server.maxConnections = maxConnections;
+  limitConnections(app.server, {
+    perAddress: options.trustProxy ? 0 : addressShare(maxConnections),
+    firstRequestMs: options.firstRequestTimeoutMs ?? DEFAULT_FIRST_REQUEST_MS,
+  });
 
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);
