@@ -306,6 +306,8 @@ const UNLISTED = new Set([
   'notification_jobs',
   // A bank statement on its way in, seen only on the site's import pages.
   'finance_imports',
+  // A balance moves only with a line of the ledger, which announces it.
+  'reward_balances',
   // A chat photo comes and goes with its message, which announces the change.
   'chat_photos',
   // When each account last read the chat: its own, shown to nobody else.
@@ -329,7 +331,11 @@ test('every household table announces its changes', async () => {
             SELECT tbl_name AS "table", sql AS body FROM sqlite_master WHERE type = 'trigger'`.execute(s.db);
     const announcing = new Set(
       triggers.rows
-        .filter((r) => /tvn_changed|tvn_bump_counter|tvn_shopping_item_changed/.test(r.body))
+        .filter((r) =>
+          /tvn_changed|tvn_bump_counter|tvn_shopping_item_changed|tvn_rewards_changed|tvn_reward_ledger_balance/.test(
+            r.body,
+          ),
+        )
         .map((r) => r.table),
     );
     assert.deepEqual(

@@ -7,6 +7,7 @@ import { isDiskFull, isUnavailable } from '../data/db';
 import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS } from '../http/diskFull';
 import { html } from '../formats/html';
 import archivePages from './archive';
+import communityPages from './community';
 import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
@@ -114,4 +115,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(archivePages, ctx);
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
+  await app.register(communityPages, ctx);
 }

@@ -12,6 +12,9 @@
  * is the whole truth for the region, so changes arrive in order and never twice; after a lost
  * line the stream is opened again and every region is fetched once, for what it missed.
  *
+ * A region holding a field someone is typing in keeps it until they leave the field, and one folded
+ * open (`<details id=…>`) stays open.
+ *
  * Other scripts may ask for a fetch by dispatching a `live:refresh` event on the region, and hear
  * each new content from the `live:refreshed` event. Without this script the page is what the
  * service rendered, and its forms work as they stand.
@@ -22,6 +25,25 @@
   if (regions.length === 0 || typeof EventSource === 'undefined') return;
 
   const running = new Map<HTMLElement, { again: boolean }>();
+  const held = new Set<HTMLElement>();
+
+  function editing(region: HTMLElement): boolean {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || !region.contains(active)) return false;
+    if (active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement) return true;
+    return active instanceof HTMLInputElement && !['submit', 'button', 'hidden'].includes(active.type);
+  }
+
+  document.addEventListener('focusout', () => {
+    // After the focus has moved on, a held region takes the content it missed.
+    setTimeout(() => {
+      for (const region of Array.from(held)) {
+        if (editing(region)) continue;
+        held.delete(region);
+        void refresh(region);
+      }
+    }, 0);
+  });
 
   async function refresh(region: HTMLElement): Promise<void> {
     const busy = running.get(region);
@@ -39,7 +61,24 @@
         if (!src) return;
         const answer = await fetch(src, { credentials: 'same-origin', headers: { Accept: 'text/html' } });
         if (!answer.ok) return;
-        region.innerHTML = await answer.text();
+        const content = await answer.text();
+        // Someone typing in a field of the region (a note beside a button) keeps what they typed:
+        // the new content waits until they leave the field, then is fetched afresh.
+        if (editing(region)) {
+          held.add(region);
+          return;
+        }
+        // Parts folded open stay open.
+        const open = new Set(
+          Array.from(region.querySelectorAll<HTMLDetailsElement>('details[id]'))
+            .filter((d) => d.open)
+            .map((d) => d.id),
+        );
+        region.innerHTML = content;
+        for (const id of open) {
+          const details = document.getElementById(id);
+          if (details instanceof HTMLDetailsElement && region.contains(details)) details.open = true;
+        }
         region.dispatchEvent(new CustomEvent('live:refreshed', { bubbles: true }));
       } while (state.again);
     } catch {
