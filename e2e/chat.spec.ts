@@ -171,6 +171,24 @@ test('"Show earlier messages" adds the page before to the open conversation, whi
   await sam.page.context().close();
 });
 
+test('a page that lost its line fetches what it missed once it is back', async ({ browser }) => {
+  const viewport = { width: 390, height: 844 };
+  const tag = `offline-${Date.now().toString(36)}`;
+  const alex = await openChat(browser, ALEX, viewport);
+  const sam = await openChat(browser, SAM, viewport);
+  await sam.page.context().setOffline(true);
+  const missed = `Sent while Sam was away ${tag}`;
+  await send(alex.chat, missed, 'button');
+  await expect(message(alex.chat, missed)).toBeVisible();
+  await sam.page.waitForTimeout(1_500);
+  await expect(message(sam.chat, missed)).toHaveCount(0);
+  await sam.page.context().setOffline(false);
+  // The stream is opened again within a second or two, and the page catches up.
+  await expect(message(sam.chat, missed)).toHaveCount(1, { timeout: 5_000 });
+  await alex.page.context().close();
+  await sam.page.context().close();
+});
+
 test('without scripts the chat is a plain form that still sends', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, locale: 'en-GB' });
   const login = await context.newPage();
