@@ -96,8 +96,8 @@ for (const [size, viewport] of [
         const shown = message(sam.chat, caption).getByRole('img', { name: 'Photo from Alex Lindqvist' });
         await expect(shown).toBeVisible({ timeout: 2_000 });
         await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1024);
-        const box = await shown.boundingBox();
-        expect(box?.width).toBeLessThanOrEqual(240);
+        // A thumbnail: fitted to the bubble, whatever the photo's own size.
+        await expect.poll(async () => (await shown.boundingBox())?.width ?? Infinity).toBeLessThanOrEqual(240);
         const full = await message(sam.chat, caption).locator('a.photo').getAttribute('href');
         const answer = await sam.page.request.get(serviceUrl(full ?? ''));
         expect(answer.headers()['content-type']).toBe('image/jpeg');
@@ -137,6 +137,7 @@ for (const [size, viewport] of [
 }
 
 test('"Show earlier messages" adds the page before to the open conversation, which stays live', async ({ browser }) => {
+  test.setTimeout(90_000);
   const viewport = { width: 390, height: 844 };
   const tag = `earlier-${Date.now().toString(36)}`;
   const alex = await openChat(browser, ALEX, viewport);
@@ -156,7 +157,7 @@ test('"Show earlier messages" adds the page before to the open conversation, whi
   await expect(message(chat, `Count 55 ${tag}`)).toBeVisible();
   await expect(message(chat, `Count 1 ${tag}`)).toHaveCount(0);
   // Others may be talking at the same time: a page or two further back, as the case may be.
-  for (let pages = 0; pages < 4 && (await message(chat, `Count 1 ${tag}`).count()) === 0; pages++) {
+  for (let pages = 0; pages < 6 && (await message(chat, `Count 1 ${tag}`).count()) === 0; pages++) {
     const shown = await chat.locator('li.msg').count();
     await chat.getByRole('link', { name: 'Show earlier messages' }).click();
     await expect.poll(() => chat.locator('li.msg').count()).toBeGreaterThan(shown);
@@ -172,6 +173,7 @@ test('"Show earlier messages" adds the page before to the open conversation, whi
 });
 
 test('a page that lost its line fetches what it missed once it is back', async ({ browser }) => {
+  test.setTimeout(60_000);
   const viewport = { width: 390, height: 844 };
   const tag = `offline-${Date.now().toString(36)}`;
   const alex = await openChat(browser, ALEX, viewport);

@@ -39,6 +39,22 @@
     );
   }
 
+  /**
+   * Puts the new content in place, keeping each element that is the same as before (by its id
+   * and its whole markup): a photo is not drawn again, and focus stays where it was.
+   */
+  function show(region: HTMLElement, markup: string): void {
+    const next = document.createElement('template');
+    next.innerHTML = markup;
+    const before = new Map<string, Element>();
+    for (const child of Array.from(region.children)) if (child.id) before.set(child.id, child);
+    const children = Array.from(next.content.children).map((child) => {
+      const kept = child.id ? before.get(child.id) : undefined;
+      return kept?.isEqualNode(child) ? kept : child;
+    });
+    region.replaceChildren(...children);
+  }
+
   async function refresh(region: HTMLElement): Promise<void> {
     const busy = running.get(region);
     if (busy) {
@@ -59,7 +75,7 @@
           if (answer.status !== 401) retryLater(region);
           return;
         }
-        region.innerHTML = await answer.text();
+        show(region, await answer.text());
         delete region.dataset.liveFailures;
         region.dispatchEvent(new CustomEvent('live:refreshed', { bubbles: true }));
       } while (state.again);
