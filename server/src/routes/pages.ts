@@ -1,18 +1,16 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthInfo } from '../accounts/auth';
 import { typed } from '../http/schema';
 import type { ServerContext } from '../http/context';
 import { html, type Html, joinHtml, trustedHtml } from '../formats/html';
 import { sendHtml } from '../http/html';
-import { insertMessage, recentMessages } from '../store/chat';
 import { latestSharedRecipes } from '../store/community';
 import { pointsTable } from '../store/rewards';
-import { greeting } from '../store/users';
+import chatPages from '../site/chat';
+import { APP_COOKIE, inAppViewer } from '../site/inApp';
+import scriptRoutes from '../site/scripts';
 
-export const COOKIE_NAME = 'tvn_auth_token';
-const MAX_MESSAGE = 1000;
-const RECENT_MESSAGES = 50;
+export const COOKIE_NAME = APP_COOKIE;
 const SHARED_RECIPES = 100;
 
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
@@ -44,33 +42,13 @@ export function notice(reply: FastifyReply, title: string, text: Html | string, 
   return page(reply, title, html`<h1>${title}</h1><p class="who">${text}</p>`, status);
 }
 
-function sameOrigin(request: FastifyRequest): boolean {
-  const host = request.headers.host;
-  const source = request.headers.origin ?? request.headers.referer;
-  if (!host || typeof source !== 'string') return false;
-  try {
-    return new URL(source).host === host;
-  } catch {
-    return false;
-  }
-}
-
 export default async function pageRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(plain);
   // Only the pages read a cookie, so only their requests pay for parsing one.
   await app.register(fastifyCookie);
-  const { db, sessions } = ctx;
+  const { db } = ctx;
 
-  /** The person and household of the cookie; 'no-household' for an account outside any. */
-  async function signedIn(
-    request: FastifyRequest,
-  ): Promise<{ auth: AuthInfo; name: string; household: string } | 'no-household' | null> {
-    const session = await sessions.lookup(request.cookies[COOKIE_NAME]);
-    if (!session) return null;
-    if (session.householdId === null) return 'no-household';
-    const row = await greeting(db, session.userId);
-    return row ? { auth: { ...session, householdId: session.householdId }, ...row } : null;
-  }
+  const signedIn = (request: FastifyRequest) => inAppViewer(ctx, request);
 
   function header(title: string, who: { name: string; household: string }): Html {
     return html`<h1>${title}</h1><p class="who">Signed in as ${who.name} · ${who.household}</p>`;
@@ -84,47 +62,8 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
     },
   );
 
-  app.get('/chat', async (request, reply) => {
-    const who = await signedIn(request);
-    if (who === 'no-household') return notice(reply, 'Family chat', NO_HOUSEHOLD);
-    if (!who) return notice(reply, 'Family chat', SIGNED_OUT);
-    const messages = await recentMessages(db, who.auth.householdId, RECENT_MESSAGES);
-    const list =
-      messages.length === 0
-        ? html`<p class="meta">No messages yet. Say hello!</p>`
-        : joinHtml(
-            messages.map(
-              (m) =>
-                html`<div class="card"><div class="meta">${m.author ?? 'Former member'} · ${m.created_at.replace('T', ' ').slice(0, 16)}</div><pre>${m.body}</pre></div>`,
-            ),
-            '\n',
-          );
-    const form = html`<form method="post" action="/chat"><textarea name="message" maxlength="${MAX_MESSAGE}" required aria-label="Message"></textarea><button type="submit">Send</button></form>`;
-    return page(reply, 'Family chat', html`${header('Family chat', who)}${list}${form}`);
-  });
-
-  // A browser form, read without a schema so that every bad post gets the page's own notice rather
-  // than a JSON refusal; hence the body's type is written here.
-  app.post<{ Body: Record<string, string> | undefined }>('/chat', async (request, reply) => {
-    const who = await signedIn(request);
-    if (who === 'no-household') return notice(reply, 'Family chat', NO_HOUSEHOLD, 403);
-    if (!who) return notice(reply, 'Family chat', SIGNED_OUT, 401);
-    // The session travels in a cookie, so a post must come from this site's own form.
-    if (!sameOrigin(request)) {
-      return notice(reply, 'Family chat', 'That message did not come from this page and was not posted.', 403);
-    }
-    const text = typeof request.body?.message === 'string' ? request.body.message.trim() : '';
-    if (text === '' || text.length > MAX_MESSAGE) {
-      return notice(
-        reply,
-        'Family chat',
-        html`A message needs between 1 and ${MAX_MESSAGE} characters. <a href="/chat" style="color:#a5b4fc">Back to the chat</a>`,
-        400,
-      );
-    }
-    await insertMessage(db, who.auth.householdId, who.auth.userId, text);
-    return reply.redirect('/chat', 303);
-  });
+  await app.register(scriptRoutes);
+  await app.register(chatPages, ctx);
 
   app.get('/rewards', async (request, reply) => {
     const who = await signedIn(request);
