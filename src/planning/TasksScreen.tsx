@@ -75,7 +75,12 @@ export function TasksScreen() {
     });
 
   const handleComplete = useCallback(
-    (task: Task) => changeThenReload(() => api.updateTaskStatus(textOf(task.task_id), COMPLETED), reload),
+    (task: Task) =>
+      changeThenReload(
+        () => api.updateTaskStatus(textOf(task.task_id), COMPLETED),
+        reload,
+        `Completed ${textOf(task.title)}`,
+      ),
     [changeThenReload, reload],
   );
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ChipRow,
+  announce,
   FieldLabel,
   FormField,
   FormSheet,
@@ -54,6 +55,10 @@ export function WorkSchedulesScreen() {
 
   // Worked out on every render, so a screen left open into a new week moves on with the clock.
   const week = getWeekRange(offset);
+  const moveWeek = (step: number) => {
+    setOffset((current) => current + step);
+    announce(getWeekRange(offset + step).label);
+  };
 
   const cycle = useLoadCycle(
     {
@@ -129,7 +134,7 @@ export function WorkSchedulesScreen() {
       <Toolbar addCaption="+ Shift" onAdd={openNew}>
         <View style={styles.week}>
           <Pressable
-            onPress={() => setOffset((current) => current - 1)}
+            onPress={() => moveWeek(-1)}
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel="Previous week"
@@ -142,7 +147,7 @@ export function WorkSchedulesScreen() {
             {week.label}
           </Text>
           <Pressable
-            onPress={() => setOffset((current) => current + 1)}
+            onPress={() => moveWeek(1)}
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel="Next week"

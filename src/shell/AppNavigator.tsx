@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/core/session';
 import { whenIdle } from '@/platform/idle';
 import { RefreshSlot } from '@/kit/refreshSlot';
+import { LiveRegion } from '@/kit/LiveRegion';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
@@ -92,13 +93,15 @@ export function AppNavigator() {
 
 // Every screen is the page's main content, in a column that stops growing on a wide window (phones
 // are narrower than it). A feature screen whose bundle is still on its way shows the busy view.
-// Each screen has its own refresh slot, so a browser's toolbar refreshes the list of its own screen.
+// Each screen has its own refresh slot, so a browser's toolbar refreshes the list of its own screen,
+// and its own live region, which says what its actions did.
 function screenLayout({ children }: { children: ReactNode }) {
   return (
     <View role="main" style={styles.column}>
       <RefreshSlot>
         <Suspense fallback={<BusyScreen />}>{children}</Suspense>
       </RefreshSlot>
+      <LiveRegion />
     </View>
   );
 }
