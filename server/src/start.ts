@@ -71,6 +71,9 @@ export interface Settings {
   demo: boolean;
   /** Largest household archive the site's import accepts, in megabytes. */
   importMb: number;
+  /** Who runs the service and how to reach them, for the terms and privacy pages; null when unset. */
+  operatorName: string | null;
+  operatorContact: string | null;
 }
 
 function flagSetting(value: string | undefined, fallback: boolean): boolean {
@@ -209,6 +212,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     inviteDays: numberSetting('TVN_INVITE_DAYS', env.TVN_INVITE_DAYS, DEFAULT_INVITE_DAYS, 1, 365),
     demo: flagSetting(env.TVN_DEMO, true),
     importMb: numberSetting('TVN_IMPORT_MB', env.TVN_IMPORT_MB, DEFAULT_IMPORT_MB, 1, 4096),
+    operatorName: env.TVN_OPERATOR_NAME?.trim() || null,
+    operatorContact: env.TVN_OPERATOR_CONTACT?.trim() || null,
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -377,6 +382,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     inviteDays: settings.inviteDays,
     importBytes: settings.importMb * 1024 * 1024,
+    operator: { name: settings.operatorName, contact: settings.operatorContact },
     // Known for certain only once listening (TVN_PORT=0 takes any free port).
     publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
     live: { perSession: settings.livePerSession, perHousehold: settings.livePerHousehold },

@@ -5,7 +5,7 @@ import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, useLoadCyc
 import { colors } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
-import { BASE_URL, WEB_DOMAIN } from '@/core/config';
+import { TERMS_URL, WEB_DOMAIN } from '@/core/config';
 import { openInBrowser } from '@/platform/openUrl';
 
 import {
@@ -83,7 +83,7 @@ export function SettingsScreen() {
         <Text style={styles.aboutTitle}>Talvenna</Text>
         <Text style={styles.muted}>Mobile app — your family, connected.</Text>
         <Pressable
-          onPress={() => void openInBrowser(BASE_URL).catch(() => undefined)}
+          onPress={() => void openInBrowser(TERMS_URL).catch(() => undefined)}
           accessibilityRole="link"
           accessibilityLabel={`Terms & Privacy at ${WEB_DOMAIN}`}
           testID="about-terms"

@@ -21,7 +21,7 @@ import {
   type ScryptParams,
   type ThrottleOptions,
 } from '../accounts/auth';
-import type { ServerContext } from './context';
+import type { Operator, ServerContext } from './context';
 import { Attempts } from '../accounts/attempts';
 import { type DB, engineOf, isUnavailable } from '../data/db';
 import { createOfflineDvla, type DvlaProvider } from '../dvla';
@@ -103,6 +103,8 @@ export interface AppOptions {
   importBytes?: number;
   /** Bounds and timing of the live streams. */
   live?: Partial<LiveLimits>;
+  /** Who runs the service and how to reach them, for the terms and privacy pages. */
+  operator?: Partial<Operator>;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -299,6 +301,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ),
     inviteDays: options.inviteDays ?? DEFAULT_INVITE_DAYS,
     importBytes: options.importBytes ?? DEFAULT_IMPORT_MB * 1024 * 1024,
+    operator: { name: options.operator?.name || null, contact: options.operator?.contact || null },
     log: (message, error) => app.log.error({ err: error }, message),
   };
 

@@ -53,7 +53,7 @@ const STYLE = `
     font: inherit; font-size: 19px; font-weight: 700; cursor: pointer; }
   button.plain { background: transparent; color: #ffffff; border: 1px solid #475569; }
   button.danger { background: transparent; color: #fca5a5; border: 1px solid #ef4444; }
-  button.link { background: none; border: 0; padding: 0; min-height: 0; color: #a5b4fc; font-weight: 400; text-decoration: underline; }
+  button.link { background: none; border: 0; padding: 0; min-height: 0; color: #a5b4fc; font-size: inherit; font-weight: 400; text-decoration: underline; }
   :focus-visible { outline: 3px solid #a5b4fc; outline-offset: 2px; }
   .notice { background: #16162a; border: 1px solid #24243d; border-left: 4px solid #10b981; border-radius: 10px;
     padding: 12px 14px; margin: 0 0 16px; }
@@ -92,6 +92,15 @@ export interface PageParts {
   images?: boolean;
 }
 
+/**
+ * The browser tab's title, which a screen reader says first when the page after a form opens: what
+ * the form did ("The account was saved."), or that it was refused, before the page's own name.
+ */
+export function pageTitle(parts: Pick<PageParts, 'title' | 'notice' | 'body'>): string {
+  if (parts.notice) return `${parts.notice.problem ? 'Error: ' : ''}${parts.notice.text} – ${parts.title}`;
+  return parts.body.includes('aria-invalid="true"') ? `Error: check the form – ${parts.title}` : parts.title;
+}
+
 export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
   const nav = parts.viewer
     ? `<nav aria-label="Account"><a href="/account">Household</a><a href="/account/profile">Your account</a>${postButton(
@@ -108,7 +117,7 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     status: parts.status ?? 200,
     csp: parts.images ? CSP_WITH_IMAGES : CSP,
     frameOptions: 'DENY',
-    title: parts.title,
+    title: pageTitle(parts),
     style: STYLE,
     body: `<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
 <main>

@@ -8,6 +8,7 @@ import archivePages from './archive';
 import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
+import legalPages from './legal';
 import { sendPage } from './html';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
 import petPages from './pets';
@@ -102,4 +103,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(archivePages, ctx);
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
+  await app.register(legalPages, ctx);
 }
