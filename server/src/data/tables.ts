@@ -552,6 +552,11 @@ export interface UnsubscribeTokensTable {
   expires_at: number;
 }
 
+export interface ServiceIdentityTable {
+  id: number;
+  uid_tag: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Defaulted<string>;
@@ -591,6 +596,7 @@ export interface Tables {
   rate_limits: RateLimitsTable;
   reminders: RemindersTable;
   scheduler_marks: SchedulerMarksTable;
+  service_identity: ServiceIdentityTable;
   sessions: SessionsTable;
   shopping_items: ShoppingItemsTable;
   shopping_lists: ShoppingListsTable;
