@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { dateText } from '../formats/dateText';
 import {
   ACCOUNT_NAME_MOST,
   ACCOUNT_TYPE_MOST,
@@ -139,11 +140,11 @@ function transactionFields(
 function transactionItem(t: TransactionRow): string {
   return `<li><div class="person"><span class="name">${escapeHtml(t.description ?? '')}</span><span class="amount">${escapeHtml(
     moneyText(t.amount_pence, t.currency ?? '£'),
-  )}</span></div><div class="person"><span class="muted">${escapeHtml(t.date)}${
+  )}</span></div><div class="person"><span class="muted">${escapeHtml(dateText(t.date))}${
     t.account_name ? ` · ${escapeHtml(t.account_name)}` : ''
   }</span><a href="/account/finance/transactions/${t.transaction_id}">Edit<span class="visually-hidden"> ${escapeHtml(
     t.description ?? '',
-  )}, ${escapeHtml(t.date)}</span></a></div></li>`;
+  )}, ${escapeHtml(dateText(t.date))}</span></a></div></li>`;
 }
 
 export default async function financePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { DATE_FORMATS, moneyText } from '../formats/finance';
+import { dateText } from '../formats/dateText';
 import {
   delimiterName,
   duplicateKey,
@@ -323,7 +324,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
               const id = `anyway-${r.row}`;
               return `<div class="check"><input type="checkbox" id="${id}" name="anyway_${r.row}" value="yes"${
                 ticked.has(r.row) ? ' checked' : ''
-              }><label for="${id}">Import anyway: row ${r.row}, ${escapeHtml(r.date)}, ${escapeHtml(r.description)}, ${escapeHtml(
+              }><label for="${id}">Import anyway: row ${r.row}, ${escapeHtml(dateText(r.date))}, ${escapeHtml(r.description)}, ${escapeHtml(
                 money(r.pence),
               )} (${same})</label></div>`;
             })
@@ -332,7 +333,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
     const table = `<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table><caption id="rows-caption">Every row of the statement</caption><thead><tr><th scope="col">Row</th><th scope="col">Date</th><th scope="col">Description</th><th scope="col">Amount</th><th scope="col">Import</th></tr></thead><tbody>${good
       .map(
         (r) =>
-          `<tr><th scope="row">${r.row}</th><td>${escapeHtml(r.date)}</td><td>${escapeHtml(r.description)}</td><td class="amount">${escapeHtml(
+          `<tr><th scope="row">${r.row}</th><td>${escapeHtml(dateText(r.date))}</td><td>${escapeHtml(r.description)}</td><td class="amount">${escapeHtml(
             money(r.pence),
           )}</td><td>${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
       )
