@@ -30,7 +30,8 @@ describe('the terms and privacy pages', () => {
         const page = await s.app.inject({ method: 'GET', url: path });
         assert.equal(page.statusCode, 200, path);
         assert.match(page.headers['content-type'] as string, /^text\/html/);
-        for (const line of expected) assert.match(readable(page.body), line, `${path} with ${JSON.stringify(operator)}`);
+        for (const line of expected)
+          assert.match(readable(page.body), line, `${path} with ${JSON.stringify(operator)}`);
         for (const link of links) assert.ok(page.body.includes(`href="${link}"`), `${path} links ${link}`);
         // A name is text, never markup of the page.
         assert.doesNotMatch(page.body, /<b>Ben/);
@@ -66,7 +67,10 @@ describe('the terms and privacy pages', () => {
     });
     const b = new Browser(s.app);
     const title = (body: string) => /<title>([^<]*)<\/title>/.exec(body)?.[1];
-    const refused = await b.submit('/account/sign-in', '/account/sign-in', { email: 'ada@example.test', password: 'x' });
+    const refused = await b.submit('/account/sign-in', '/account/sign-in', {
+      email: 'ada@example.test',
+      password: 'x',
+    });
     assert.match(title(refused.body) ?? '', /^Error: check the form – Sign in · Talvenna$/);
     await b.submit('/account/sign-in', '/account/sign-in', { email: 'ada@example.test', password: PASSWORD });
     const renamed = await b.submit('/account', '/account/household/rename', { name: 'Lindqvist-Holm' });
