@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ChipRow,
@@ -21,6 +21,7 @@ import { touchTarget } from '@/kit/layout';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
+import { Toggle } from '@/platform/Toggle';
 
 import {
   CALENDAR_FILTERS,
@@ -147,11 +148,12 @@ export function CalendarScreen() {
           <View style={styles.switchLabel}>
             <FieldLabel text="All day" />
           </View>
-          <Switch
+          <Toggle
             value={fields.allDay}
             onValueChange={(on) => setField('allDay', on)}
             trackColor={{ false: colors.disabled, true: colors.accent }}
             thumbColor={colors.text}
+            edgeColor={colors.muted}
             accessibilityLabel="All day"
             testID="event-all-day"
             style={touchTarget}

@@ -330,12 +330,12 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
             })
             .join('')}</fieldset>`;
     const fresh = good.length - offered.length;
-    const table = `<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table><caption id="rows-caption">Every row of the statement</caption><thead><tr><th scope="col">Row</th><th scope="col">Date</th><th scope="col">Description</th><th scope="col">Amount</th><th scope="col">Import</th></tr></thead><tbody>${good
+    const table = `<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table class="cards" role="table"><caption id="rows-caption">Every row of the statement</caption><thead><tr role="row"><th scope="col" role="columnheader">Row</th><th scope="col" role="columnheader">Date</th><th scope="col" role="columnheader">Description</th><th scope="col" role="columnheader">Amount</th><th scope="col" role="columnheader">Import</th></tr></thead><tbody>${good
       .map(
         (r) =>
-          `<tr><th scope="row">${r.row}</th><td>${escapeHtml(dateText(r.date))}</td><td>${escapeHtml(r.description)}</td><td class="amount">${escapeHtml(
+          `<tr role="row"><th scope="row" role="rowheader" data-label="Row">${r.row}</th><td role="cell" data-label="Date">${escapeHtml(dateText(r.date))}</td><td role="cell" data-label="Description">${escapeHtml(r.description)}</td><td role="cell" class="amount" data-label="Amount">${escapeHtml(
             money(r.pence),
-          )}</td><td>${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
+          )}</td><td role="cell" data-label="Import">${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
       )
       .join('')}</tbody></table></div>`;
     const carried = Object.entries(mappingForm(reviewed.mapping))

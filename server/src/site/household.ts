@@ -23,7 +23,7 @@ import {
 } from '../store/households';
 import { canonicalTimeZone } from '../formats/timeZone';
 import { button, card, confirmBox, dayText, escapeHtml, field, form, hidden, postButton, sendPage } from './html';
-import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
+import { DONE, doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
  * The household page: start or join one; see who is in it and invite more; leave. The owner also
@@ -129,6 +129,12 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     ]);
     const isOwner = who.account.role === 'owner';
     const owner = accounts.find((a) => a.role === 'owner');
+    // The code just made is said where the person is looking, not a screen further down.
+    const newest = invites[0];
+    const shownNotice =
+      notice?.text === DONE.invite && newest
+        ? { text: `A new invite code is ready: ${newest.code}. It works until ${dayText(newest.expires_at)}.` }
+        : notice;
 
     const people = accounts
       .map((a) => {
@@ -350,7 +356,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       title: 'Your household',
       viewer: who.viewer,
       status,
-      notice,
+      notice: shownNotice,
       body: summary + pagesCard + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
     });
   }

@@ -42,6 +42,15 @@ const STYLE = `
   .table-region table { border-collapse: collapse; width: 100%; font-size: 14px; }
   .table-region caption { text-align: left; color: #94a3b8; padding: 8px 10px; }
   .table-region th, .table-region td { text-align: left; padding: 6px 10px; border-top: 1px solid #24243d; white-space: nowrap; }
+  /* A table of class "cards" is a card per row on a phone, each value under its column's name, so
+     that no column is out of sight to the right. Roles in the markup keep it a table to readers. */
+  @media (max-width: 599px) {
+    .table-region table.cards thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+    .table-region table.cards tr { display: block; padding: 8px 10px; border-top: 1px solid #24243d; }
+    .table-region table.cards th, .table-region table.cards td { display: flex; justify-content: space-between; gap: 12px;
+      padding: 2px 0; border: 0; white-space: normal; text-align: right; overflow-wrap: anywhere; }
+    .table-region table.cards [data-label]::before { content: attr(data-label); color: #94a3b8; text-align: left; flex: none; }
+  }
   .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
   .amount { font-variant-numeric: tabular-nums; white-space: nowrap; }
   .check { display: flex; gap: 10px; align-items: flex-start; margin: 0 0 14px; }
