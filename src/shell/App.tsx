@@ -8,6 +8,7 @@ import { AuthProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
 import { focusScreenHeading } from '@/platform/focusHeading';
 import { initialSafeAreaMetrics } from '@/platform/safeArea';
+import { startServiceWorker } from '@/platform/serviceWorker';
 
 import { AppNavigator } from './AppNavigator';
 import { documentTitle, linking } from './linking';
@@ -15,6 +16,7 @@ import { navigationRef } from './navigationRef';
 import { colors } from '@/kit/theme';
 
 const initialMetrics = initialSafeAreaMetrics();
+startServiceWorker();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
