@@ -1,4 +1,4 @@
-import { escapeHtml } from '../routes/pages';
+import { html, joinHtml, withLineBreaks } from '../formats/html';
 import { daysOfStock, EXPIRY_NOTICE_DAYS, STOCK_NOTICE_DAYS } from './schedule';
 import { householdPhrase } from '../formats/householdName';
 
@@ -187,16 +187,15 @@ export function composeMail(notice: Notice, s: MailSetting): MailText | null {
   const paragraphs = b.lines
     .join('\n')
     .split(/\n\n/)
-    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
-    .join('\n');
-  const html = `<!doctype html>
+    .map((p) => html`<p>${withLineBreaks(p)}</p>`);
+  const page = html`<!doctype html>
 <html lang="en-GB"><body style="font-family: system-ui, sans-serif; line-height: 1.45">
-${paragraphs}
-${late.map((l) => `<p><em>${escapeHtml(l)}</em></p>`).join('')}
+${joinHtml(paragraphs, '\n')}
+${late.map((l) => html`<p><em>${l}</em></p>`)}
 <hr>
-<p style="color: #555; font-size: 13px">Why you got this: ${escapeHtml(b.reason)} E-mail notifications are on for your Talvenna account (${escapeHtml(s.email)}).<br>
-<a href="${escapeHtml(s.unsubscribeUrl)}">Turn e-mail notifications off</a> (or switch "Email notifications" off in the settings of the app).</p>
+<p style="color: #555; font-size: 13px">Why you got this: ${b.reason} E-mail notifications are on for your Talvenna account (${s.email}).<br>
+<a href="${s.unsubscribeUrl}">Turn e-mail notifications off</a> (or switch "Email notifications" off in the settings of the app).</p>
 </body></html>
 `;
-  return { subject: b.subject, text, html };
+  return { subject: b.subject, text, html: page.text };
 }

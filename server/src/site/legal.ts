@@ -135,14 +135,14 @@ export default async function legalPages(app: FastifyInstance, ctx: ServerContex
     sendPage(reply, {
       title: 'Terms',
       lead: 'The rules for using this Talvenna service, in plain words.',
-      body: String(termsBody(ctx.operator)),
+      body: termsBody(ctx.operator),
     }),
   );
   app.get('/privacy', async (_request, reply) =>
     sendPage(reply, {
       title: 'Privacy',
       lead: 'What this Talvenna service keeps about your household, where, and who sees it.',
-      body: String(privacyBody(ctx.operator)),
+      body: privacyBody(ctx.operator),
     }),
   );
 }
