@@ -13,7 +13,8 @@ import {
   startHousehold,
 } from './helpers';
 
-const liveRegion = (page: Page) => page.locator('[role="main"]:visible [aria-live="polite"]');
+// Screens below the top one stay in the page, hidden, each with its own region.
+const liveRegion = (page: Page) => page.getByTestId('live-region').filter({ visible: true });
 
 async function addTask(page: Page, title: string, due: string): Promise<void> {
   await page.getByRole('button', { name: '+ Add', exact: true }).click();

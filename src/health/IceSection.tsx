@@ -152,7 +152,7 @@ function CardView({ card, onChooseAnother }: { card: IceCard; onChooseAnother: (
   const blocks = useMemo(() => iceBlocks(card), [card]);
   return (
     <View style={styles.card} testID="ice-card">
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} accessibilityRole="header" aria-level={3}>
         {iceName(card)}
       </Text>
       {blocks.map((block) => (

@@ -80,8 +80,9 @@ export function holdFocusPlace(): () => void {
           if (focused(controls[Math.min(Math.max(controlIndex, 0), controls.length - 1)])) return;
         }
       }
-      const add = screen?.querySelector<HTMLElement>('[data-testid="add-button"]');
-      if (add && isShown(add)) add.focus();
+      // Screens below the top one stay in the page, hidden: the add button wanted is the shown one.
+      const adds = screen ? Array.from(screen.querySelectorAll<HTMLElement>('[data-testid="add-button"]')) : [];
+      adds.find(isShown)?.focus();
     });
 }
 
