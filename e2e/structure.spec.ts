@@ -48,7 +48,7 @@ for (const size of [{ width: 390, height: 844 }, DESKTOP]) {
     const rows = page.getByRole('list').getByRole('listitem');
     await expect(rows.first()).toBeVisible();
     const first = rows.first().getByRole('button').first();
-    await expect(first).toHaveAccessibleName(/^[^📅👤]+, [A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}[^📅👤]*$/);
+    await expect(first).toHaveAccessibleName(/^[^📅👤]+, [A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}[^📅👤]*$/u);
     await expectAccessible(page, 'the tasks');
   });
 }
