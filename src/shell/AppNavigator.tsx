@@ -27,6 +27,10 @@ const screenOptions: NativeStackNavigationOptions = {
   ...(Platform.OS === 'web' ? { headerLeft: backControl } : null),
 };
 
+// The arrow is a tinted image, which a contrast theme (forced colours) would blank out; it keeps its
+// own colours there, white on the header's dark, as the title beside it does.
+const KEEP_COLOURS = { forcedColorAdjust: 'none' } as object;
+
 type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean };
 
 // The header's back control is the screen's way out, so it stands in a navigation landmark, and it is
@@ -34,7 +38,7 @@ type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean
 function backControl({ canGoBack, ...props }: BackProps) {
   if (!canGoBack) return null;
   return (
-    <View role="navigation">
+    <View role="navigation" style={KEEP_COLOURS}>
       <HeaderBackButton {...props} style={[props.style, touchTarget]} />
     </View>
   );
