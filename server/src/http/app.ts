@@ -19,7 +19,7 @@ import {
   type ScryptParams,
   type ThrottleOptions,
 } from '../accounts/auth';
-import type { ServerContext } from './context';
+import type { Operator, ServerContext } from './context';
 import { Attempts } from '../accounts/attempts';
 import { type DB, engineOf, isDiskFull, isUnavailable } from '../data/db';
 import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS, DiskFullWarning } from './diskFull';
@@ -112,6 +112,8 @@ export interface AppOptions {
   metrics?: Metrics;
   /** Whether the app's own address answers /metrics (else a port of its own may serve them). */
   metricsRoute?: boolean;
+  /** Who runs the service and how to reach them, for the terms and privacy pages. */
+  operator?: Partial<Operator>;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -315,6 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ),
     inviteDays: options.inviteDays ?? DEFAULT_INVITE_DAYS,
     importBytes: options.importBytes ?? DEFAULT_IMPORT_MB * 1024 * 1024,
+    operator: { name: options.operator?.name || null, contact: options.operator?.contact || null },
     log: (message, error) => app.log.error({ err: error }, message),
   };
 

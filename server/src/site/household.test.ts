@@ -55,7 +55,16 @@ async function createAndInvite(b: Browser, name = 'Lindqvist'): Promise<string> 
   assert.equal(made.location, '/account?done=created');
   const invited = await b.submit('/account', '/account/household/invite', {});
   assert.equal(invited.location, '/account?done=invite');
-  return codeOn((await b.get('/account')).body);
+  const page = (await b.get(invited.location)).body;
+  const code = codeOn(page);
+  // The new code is in the notice at the top of the page, before anything else of it.
+  const notice = /<div class="notice" role="status">([^<]*)<\/div>/.exec(page)?.[1] ?? '';
+  assert.match(
+    notice,
+    new RegExp(`^A new invite code is ready: ${code}\\. It works until \\w{3},? \\d{1,2} \\w{3} \\d{4}\\.$`),
+  );
+  assert.ok(page.indexOf(notice) < page.indexOf('<span class="code">'));
+  return code;
 }
 
 describe('households on the site', () => {

@@ -24,7 +24,7 @@ import {
 import { canonicalTimeZone } from '../formats/timeZone';
 import { html } from '../formats/html';
 import { button, card, confirmBox, dayText, field, form, hidden, postButton, sendPage } from './html';
-import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
+import { DONE, doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
  * The household page: start or join one; see who is in it and invite more; leave. The owner also
@@ -124,6 +124,12 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     ]);
     const isOwner = who.account.role === 'owner';
     const owner = accounts.find((a) => a.role === 'owner');
+    // The code just made is said where the person is looking, not a screen further down.
+    const newest = invites[0];
+    const shownNotice =
+      notice?.text === DONE.invite && newest
+        ? { text: `A new invite code is ready: ${newest.code}. It works until ${dayText(newest.expires_at)}.` }
+        : notice;
 
     const people = accounts.map((a) => {
       const me = a.user_id === who.account.user_id;
@@ -335,7 +341,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       title: 'Your household',
       viewer: who.viewer,
       status,
-      notice,
+      notice: shownNotice,
       body: html`${summary}${pagesCard}${inviteCard}${accountsCard}${membersCard}${renameCard}${zoneCard}${leaveCard}`,
     });
   }
