@@ -648,6 +648,11 @@ export interface UnsubscribeTokensTable {
   expires_at: number;
 }
 
+export interface ServiceIdentityTable {
+  id: number;
+  uid_tag: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Defaulted<string>;
@@ -704,6 +709,7 @@ export interface Tables {
   reward_managers: RewardManagersTable;
   reward_redemptions: RewardRedemptionsTable;
   scheduler_marks: SchedulerMarksTable;
+  service_identity: ServiceIdentityTable;
   sessions: SessionsTable;
   shopping_items: ShoppingItemsTable;
   shopping_lists: ShoppingListsTable;

@@ -11,6 +11,7 @@ import communityPages from './community';
 import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
+import legalPages from './legal';
 import { sendPage } from './html';
 import { requestFields } from '../http/requestLog';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
@@ -116,4 +117,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
   await app.register(communityPages, ctx);
+  await app.register(legalPages, ctx);
 }
