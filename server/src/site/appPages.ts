@@ -29,6 +29,8 @@ const APP_STYLE = trustedHtml(`
   .row > :first-child { min-width: 0; }
   ul.lines { list-style: none; padding: 0; margin: 8px 0 0; font-size: 14px; }
   ul.lines li { display: flex; justify-content: space-between; gap: 12px; padding: 6px 0; border-top: 1px solid #24243d; }
+  ul.lines li:first-child { border-top: 0; }
+  .card > ul.lines { margin: 0; }
   ul.lines .pts { font-variant-numeric: tabular-nums; white-space: nowrap; font-weight: 700; }
   .plus { color: #6ee7b7; }
   .minus { color: #fca5a5; }

@@ -488,7 +488,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
       ${
         decided.length === 0
           ? html`<p class="empty">Nothing decided yet.</p>`
-          : html`<ul class="lines card">
+          : html`<div class="card"><ul class="lines">
               ${decided.map(
                 (r) =>
                   html`<li>
@@ -507,7 +507,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
                     >
                   </li>`,
               )}
-            </ul>`
+            </ul></div>`
       }`;
     const decidedRegion = region('decisions', 'decided-title', decidedInner);
 
@@ -703,7 +703,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
         body: html`${
           shown.length === 0
             ? html`<p class="empty">${before === null ? 'Nothing yet: completed tasks earn points.' : 'Nothing older.'}</p>`
-            : html`<ul class="lines card">
+            : html`<div class="card"><ul class="lines">
                 ${shown.map(
                   (l) =>
                     html`<li>
@@ -711,7 +711,7 @@ export default async function rewardPages(app: FastifyInstance, ctx: ServerConte
                       <span class="pts ${l.points > 0 ? 'plus' : l.points < 0 ? 'minus' : ''}">${signed(l.points)}</span>
                     </li>`,
                 )}
-              </ul>`
+              </ul></div>`
         }
           <p class="actions">
             ${older === null ? '' : html`<a href="/rewards/history/${request.params.person}?before=${older}">Older lines</a>`}
