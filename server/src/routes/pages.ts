@@ -39,9 +39,9 @@ export function page(reply: FastifyReply, title: string, body: Html, status = 20
 const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
 const NO_HOUSEHOLD = html`You're not in a household yet. <a href="/account" style="color:#a5b4fc">Create or join one</a>.`;
 
-/** A page of one line under its title: signed out, or a post that was refused. */
+/** A page of one line under its title, in its main landmark: signed out, or a post that was refused. */
 export function notice(reply: FastifyReply, title: string, text: Html | string, status = 200): FastifyReply {
-  return page(reply, title, html`<h1>${title}</h1><p class="who">${text}</p>`, status);
+  return page(reply, title, html`<main><h1>${title}</h1><p class="who">${text}</p></main>`, status);
 }
 
 function sameOrigin(request: FastifyRequest): boolean {
