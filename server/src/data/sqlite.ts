@@ -21,9 +21,9 @@ import { PendingNotices } from './changes';
  * - Reads outside a transaction go to a second connection and never wait for the writer: in WAL
  *   mode a reader sees the last committed state. An in-memory database has one connection only,
  *   so there reads take their turn with the writer.
- * - The triggers announce changes through two functions defined on each connection
- *   (`tvn_changed`, `tvn_session_ended`); the notices wait on the writer until what made them
- *   commits, and are dropped when it rolls back.
+ * - The triggers announce changes through functions defined on each connection (`tvn_changed`,
+ *   `tvn_session_ended`, `tvn_account_moved`); the notices wait on the writer until what made
+ *   them commits, and are dropped when it rolls back.
  */
 
 interface SqliteDriverOptions {
@@ -48,6 +48,15 @@ class Mutex {
     if (this.held) return null;
     this.held = true;
     return this.release;
+  }
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Callers waiting for the lock. */
+  get waiting(): number {
+    return this.queue.length;
   }
 
   lock(): Promise<() => void> {
@@ -116,7 +125,9 @@ class Connection implements DatabaseConnection {
   async finish(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
     let committed = false;
     try {
-      await this.driver.write(CompiledQuery.raw(command));
+      // SQLite ends a transaction itself after some failures (a full disk, an I/O error): a
+      // ROLLBACK then would fail too, and hide the failure that matters.
+      if (command === 'COMMIT' || this.driver.raw.inTransaction) await this.driver.write(CompiledQuery.raw(command));
       committed = command === 'COMMIT';
     } finally {
       this.driver.notices.settle(committed);
@@ -148,6 +159,7 @@ class SqliteDriver implements Driver {
         this.notices.changed(household, kind, scope),
       );
       db.function('tvn_session_ended', { deterministic: false }, (tokenHash) => this.notices.ended(tokenHash));
+      db.function('tvn_account_moved', { deterministic: false }, (userId) => this.notices.moved(userId));
       // Waiting is done here, asynchronously, not in SQLite's blocking busy handler.
       db.pragma('busy_timeout = 0');
       return db;

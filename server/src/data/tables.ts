@@ -101,6 +101,28 @@ export interface ChatMessagesTable {
   user_id: Optional<number>;
   body: string;
   created_at: Defaulted<string>;
+  /** The message's photo, as an address of chat_photos. */
+  photo_url: Optional<string>;
+  edited_at: Optional<string>;
+  /** Set when its author deleted it: the body and photo are gone, the place stays. */
+  deleted_at: Optional<string>;
+}
+
+export interface ChatPhotosTable {
+  name: string;
+  household_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: Defaulted<string>;
+}
+
+export interface ChatVisitsTable {
+  user_id: number;
+  household_id: number;
+  last_seen_id: Defaulted<number>;
+  /** Epoch milliseconds. */
+  seen_at: Defaulted<number>;
+  mailed_up_to_id: Defaulted<number>;
 }
 
 export interface CommunityRecipesTable {
@@ -110,6 +132,80 @@ export interface CommunityRecipesTable {
   ingredients: Optional<string>;
   instructions: Optional<string>;
   created_at: Defaulted<string>;
+  shared_by: Optional<number>;
+  anonymous: Defaulted<number>;
+  photo: Optional<string>;
+  hidden_at: Optional<string>;
+  updated_at: Optional<string>;
+}
+
+export interface CommunityReportsTable {
+  recipe_id: number;
+  reporter_household: number;
+  reported_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface CommunityPhotosTable {
+  name: string;
+  recipe_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: Defaulted<string>;
+}
+
+export interface RewardsTable {
+  id: Generated<number>;
+  household_id: number;
+  name: string;
+  price: number;
+  picture: Optional<string>;
+  stock_limit: Optional<number>;
+  retired_at: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface RewardRedemptionsTable {
+  id: Generated<number>;
+  household_id: number;
+  reward_id: number;
+  person_type: string;
+  person_id: number;
+  price: number;
+  status: Defaulted<string>;
+  note: Optional<string>;
+  requested_by: Optional<number>;
+  decided_by: Optional<number>;
+  created_at: Defaulted<string>;
+  decided_at: Optional<string>;
+}
+
+export interface RewardLedgerTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  kind: string;
+  points: number;
+  note: Optional<string>;
+  task_id: Optional<number>;
+  redemption_id: Optional<number>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface RewardBalancesTable {
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  balance: number;
+}
+
+export interface RewardManagersTable {
+  household_id: number;
+  user_id: number;
 }
 
 export interface CycleLogsTable {
@@ -562,8 +658,16 @@ export interface SchemaMigrationsTable {
   applied_at: Defaulted<string>;
 }
 
+export interface SchemaReleaseTable {
+  id: number;
+  release: string;
+  latest_migration: string;
+  migrated_at: string;
+}
+
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
+  schema_release: SchemaReleaseTable;
   account_tokens: AccountTokensTable;
   allergies: AllergiesTable;
   appointments: AppointmentsTable;
@@ -572,7 +676,11 @@ export interface Tables {
   calendar_events: CalendarEventsTable;
   change_counters: ChangeCountersTable;
   chat_messages: ChatMessagesTable;
+  chat_photos: ChatPhotosTable;
+  chat_visits: ChatVisitsTable;
   community_recipes: CommunityRecipesTable;
+  community_reports: CommunityReportsTable;
+  community_photos: CommunityPhotosTable;
   cycle_logs: CycleLogsTable;
   family_tree_people: FamilyTreePeopleTable;
   finance_accounts: FinanceAccountsTable;
@@ -595,6 +703,11 @@ export interface Tables {
   pregnancies: PregnanciesTable;
   rate_limits: RateLimitsTable;
   reminders: RemindersTable;
+  rewards: RewardsTable;
+  reward_balances: RewardBalancesTable;
+  reward_ledger: RewardLedgerTable;
+  reward_managers: RewardManagersTable;
+  reward_redemptions: RewardRedemptionsTable;
   scheduler_marks: SchedulerMarksTable;
   service_identity: ServiceIdentityTable;
   sessions: SessionsTable;

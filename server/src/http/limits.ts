@@ -9,10 +9,11 @@ export const DEFAULT_HOUSEHOLD_CAP = 10000;
 /** Most megabytes one household's documents and photos take together. */
 export const DEFAULT_HOUSEHOLD_FILES_MB = 200;
 
-// Tables that grow by many rows a day in ordinary use keep ten times the cap: a family chat, and
-// bank transactions brought in from the website. Their lists are read a window at a time (the
+// Tables that grow by many rows a day in ordinary use keep ten times the cap: a family chat, bank
+// transactions brought in from the website, and the points every completed task earns with the
+// rewards they buy. Their lists are read a window at a time (the
 // last messages; transactions by date and page), so every row stays reachable.
-const BUSY_TABLES = new Set(['chat_messages', 'finance_transactions']);
+const BUSY_TABLES = new Set(['chat_messages', 'finance_transactions', 'reward_ledger', 'reward_redemptions']);
 
 /**
  * The most rows of `table` one household may keep. A list answers at most `listLimit` rows, so

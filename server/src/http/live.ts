@@ -1,4 +1,5 @@
 import { hash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Sessions } from '../accounts/auth';
 import type { ChangeNotice } from '../data/changes';
@@ -14,6 +15,8 @@ import { listenForChanges, type DB } from '../data/db';
 export interface LiveLimits {
   /** Streams one session may hold on this instance (several browser tabs share a session). */
   perSession: number;
+  /** Streams one account may hold on this instance, whatever its sessions (a few devices, some tabs each). */
+  perAccount: number;
   /** Streams one household may hold on this instance. */
   perHousehold: number;
   /** How often each stream gets a heartbeat, and a dead peer is found. */
@@ -24,6 +27,7 @@ export interface LiveLimits {
 
 export const DEFAULT_LIVE: LiveLimits = {
   perSession: 8,
+  perAccount: 16,
   perHousehold: 100,
   heartbeatMs: 25_000,
   signInMs: 10_000,
@@ -46,8 +50,30 @@ export function liveOrigin(sessionId: string): string {
 /** Kinds narrowed to a part of the household, and the key the part is named by on the wire. */
 const SCOPE_KEYS: Record<string, string> = { shopping_items: 'list_id' };
 
+/**
+ * The far end of a stream: a WebSocket, or a page's own event stream. `ping` asks the peer to
+ * show it is there, which it does by calling back `onPong`'s listener.
+ */
+export interface LivePeer {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  ping(): void;
+  terminate(): void;
+  onPong(listener: () => void): void;
+  onClose(listener: () => void): void;
+}
+
+/** Who a page's stream belongs to, as its cookie said when it opened. */
+export interface PageViewer {
+  userId: number;
+  sessionId: string;
+  householdId: number;
+  expiresAt: number;
+}
+
 interface Stream {
-  socket: WebSocket;
+  socket: LivePeer;
+  userId: number;
   householdId: number;
   sessionId: string;
   expiresAt: number;
@@ -61,6 +87,7 @@ const RESYNC = JSON.stringify({ type: 'resync' });
 export class LiveHub {
   private readonly households = new Map<number, Set<Stream>>();
   private readonly sessions = new Map<string, Set<Stream>>();
+  private readonly accounts = new Map<number, Set<Stream>>();
   private readonly signingIn = new Set<WebSocket>();
   private timer: NodeJS.Timeout | null = null;
   private unlisten: (() => Promise<void>) | null = null;
@@ -135,10 +162,38 @@ export class LiveHub {
       socket.close(LIVE_CLOSE.noHousehold, "You're not in a household yet.");
       return;
     }
+    this.attach(socketPeer(socket), {
+      userId: auth.userId,
+      sessionId: auth.sessionId,
+      householdId,
+      expiresAt: auth.expiresAt,
+    });
+  }
+
+  /**
+   * A page's own stream, signed in by the page's cookie: it hears what a WebSocket hears. False,
+   * with the peer closed, when the session or household holds as many streams as it may.
+   */
+  openPage(peer: LivePeer, viewer: PageViewer): boolean {
+    if (this.stopping) {
+      peer.close(LIVE_CLOSE.goingAway, 'The service is restarting.');
+      return false;
+    }
+    return this.attach(peer, viewer);
+  }
+
+  private attach(socket: LivePeer, auth: PageViewer): boolean {
+    const { householdId } = auth;
     const ofSession = this.sessions.get(auth.sessionId)?.size ?? 0;
     if (ofSession >= this.limits.perSession) {
       socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this session (${this.limits.perSession} at most).`);
-      return;
+      return false;
+    }
+    // Signing in again and again gives fresh sessions, never more room in the household.
+    const ofAccount = this.accounts.get(auth.userId)?.size ?? 0;
+    if (ofAccount >= this.limits.perAccount) {
+      socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this account (${this.limits.perAccount} at most).`);
+      return false;
     }
     const ofHousehold = this.households.get(householdId)?.size ?? 0;
     if (ofHousehold >= this.limits.perHousehold) {
@@ -146,10 +201,11 @@ export class LiveHub {
         LIVE_CLOSE.tooMany,
         `Too many live streams for this household (${this.limits.perHousehold} at most).`,
       );
-      return;
+      return false;
     }
     const stream: Stream = {
       socket,
+      userId: auth.userId,
       householdId,
       sessionId: auth.sessionId,
       expiresAt: auth.expiresAt,
@@ -157,22 +213,29 @@ export class LiveHub {
     };
     add(this.households, stream.householdId, stream);
     add(this.sessions, stream.sessionId, stream);
-    socket.on('pong', () => {
+    add(this.accounts, stream.userId, stream);
+    socket.onPong(() => {
       stream.alive = true;
     });
     // Anything further the client sends means nothing; the stream only listens.
-    socket.on('close', () => {
+    socket.onClose(() => {
       remove(this.households, stream.householdId, stream);
       remove(this.sessions, stream.sessionId, stream);
+      remove(this.accounts, stream.userId, stream);
     });
     socket.send(
       JSON.stringify({ type: 'hello', session: liveOrigin(auth.sessionId), heartbeat_ms: this.limits.heartbeatMs }),
     );
+    return true;
   }
 
   private onNotice(notice: ChangeNotice): void {
     if (notice.type === 'ended') {
       for (const s of this.sessions.get(notice.session) ?? []) s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+      return;
+    }
+    if (notice.type === 'moved') {
+      for (const s of this.accounts.get(notice.account) ?? []) this.closeMoved(s);
       return;
     }
     if (notice.type === 'gap') {
@@ -188,18 +251,31 @@ export class LiveHub {
     for (const s of streams) s.socket.send(text);
   }
 
-  /** Notices may have been lost: sessions that ended meanwhile end, and every other stream reloads. */
+  /**
+   * A stream hears one household: an account that is in another now, or in none, is told so
+   * and may sign in again for the household it is in.
+   */
+  private closeMoved(stream: Stream): void {
+    stream.socket.close(LIVE_CLOSE.noHousehold, 'Your household has changed. Connect again.');
+  }
+
+  /**
+   * Notices may have been lost: sessions that ended meanwhile end, streams of accounts whose
+   * household changed meanwhile end, and every other stream reloads.
+   */
   private async afterGap(): Promise<void> {
-    let open: Set<string>;
+    let open: Map<string, number | null>;
     try {
       open = await this.auth.stillOpen([...this.sessions.keys()]);
     } catch {
-      open = new Set(this.sessions.keys());
+      open = new Map([...this.sessions.values()].flatMap((set) => [...set].map((s) => [s.sessionId, s.householdId])));
     }
     for (const [sessionId, streams] of this.sessions) {
       for (const s of streams) {
-        if (open.has(sessionId)) s.socket.send(RESYNC);
-        else s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+        const household = open.get(sessionId);
+        if (household === undefined) s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+        else if (household !== s.householdId) this.closeMoved(s);
+        else s.socket.send(RESYNC);
       }
     }
   }
@@ -223,6 +299,17 @@ export class LiveHub {
   }
 }
 
+function socketPeer(socket: WebSocket): LivePeer {
+  return {
+    send: (text) => socket.send(text),
+    close: (code, reason) => socket.close(code, reason),
+    ping: () => socket.ping(),
+    terminate: () => socket.terminate(),
+    onPong: (listener) => socket.on('pong', listener),
+    onClose: (listener) => socket.on('close', listener),
+  };
+}
+
 function tokenOf(text: string): string | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -244,4 +331,52 @@ function remove<K>(map: Map<K, Set<Stream>>, key: K, stream: Stream): void {
   if (!set) return;
   set.delete(stream);
   if (set.size === 0) map.delete(key);
+}
+
+/**
+ * Answers a page's request with an event stream (text/event-stream) of its household's changes,
+ * the messages a WebSocket would carry, one `data:` line each. A browser's EventSource opens it
+ * with the page's own cookie and reconnects by itself; a stream the service ends for good (the
+ * session ended, too many streams) says so in an `end` event first, so the page stops asking.
+ */
+export function sendPageStream(hub: LiveHub, viewer: PageViewer, reply: FastifyReply): void {
+  reply.hijack();
+  const out = reply.raw;
+  out.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    // Proxies that buffer answers would hold the changes back.
+    'X-Accel-Buffering': 'no',
+  });
+  // A dropped stream is opened again within a second; the page then fetches what it missed.
+  out.write('retry: 1000\n\n');
+  let open = true;
+  const pongs: (() => void)[] = [];
+  out.on('close', () => {
+    open = false;
+  });
+  const peer: LivePeer = {
+    send: (text) => {
+      if (open) out.write(`data: ${text}\n\n`);
+    },
+    close: (code, reason) => {
+      if (!open) return;
+      open = false;
+      out.end(`event: end\ndata: ${JSON.stringify({ code, reason })}\n\n`);
+    },
+    // A write that fails closes the connection, so a line that takes the write is still there.
+    ping: () => {
+      if (!open) return;
+      out.write(': ping\n\n');
+      for (const pong of pongs) pong();
+    },
+    terminate: () => {
+      open = false;
+      out.destroy();
+    },
+    onPong: (listener) => pongs.push(listener),
+    onClose: (listener) => out.on('close', listener),
+  };
+  hub.openPage(peer, viewer);
 }

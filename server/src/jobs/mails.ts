@@ -33,7 +33,18 @@ export type Notice =
     }
   | { kind: 'mot' | 'tax'; vehicle: string; plate: string | null; expiry: string; days: number }
   | { kind: 'medicine'; medicine: string; person: string | null; quantity: number; perDay: number }
-  | { kind: 'summary'; date: string; events: SummaryEvent[]; tasks: SummaryTask[]; plants: string[] };
+  | { kind: 'summary'; date: string; events: SummaryEvent[]; tasks: SummaryTask[]; plants: string[] }
+  | { kind: 'chat'; messages: UnreadLine[]; total: number; upToId: number };
+
+export interface UnreadLine {
+  author: string;
+  at: number;
+  text: string;
+  photo: boolean;
+}
+
+/** A message's text in a mail's list: its first 200 characters, on one line. */
+const UNREAD_TEXT_MOST = 200;
 
 export interface MailSetting {
   email: string;
@@ -139,6 +150,24 @@ function body(notice: Notice, s: MailSetting): Body | null {
           'Refill it in the medicine cabinet once you have more.',
         ],
         reason: `Its stock lasts ${STOCK_NOTICE_DAYS} days or fewer at its times per day.`,
+      };
+    }
+    case 'chat': {
+      if (notice.messages.length === 0) return null;
+      const lines = [`Unread in the ${s.household} household's chat:`, ''];
+      for (const m of notice.messages) {
+        const oneLine = m.text.replace(/\s+/g, ' ').trim();
+        const text = oneLine.length > UNREAD_TEXT_MOST ? `${oneLine.slice(0, UNREAD_TEXT_MOST - 1)}…` : oneLine;
+        const what = [text, m.photo ? '(a photo)' : ''].filter(Boolean).join(' ');
+        lines.push(`- ${m.author}, ${dayAndTime(s.zone, m.at)}: ${what}`);
+      }
+      const more = notice.total - notice.messages.length;
+      if (more > 0) lines.push(`…and ${more} more.`);
+      lines.push('', 'Open the chat in the Talvenna app to read them and reply.');
+      return {
+        subject: `${notice.total} unread message${notice.total === 1 ? '' : 's'} in the ${s.household} chat`,
+        lines,
+        reason: `You have not opened the ${s.household} household's chat for a day and messages came in; this mail comes at most once a day.`,
       };
     }
     case 'summary': {

@@ -20,7 +20,8 @@ const IMPORT_ID = 'i'.repeat(32);
 /** The hostile text is on the page, escaped, and nothing of it is markup. */
 function assertEscaped(body: string, what: string): void {
   assert.ok(body.includes(ESCAPED), `${what}: the text is not shown escaped`);
-  assert.doesNotMatch(body, /<script|<img src=x|"><img/, `${what}: the text is written as markup`);
+  // The chat loads scripts of its own (<script src=…>); the hostile text's would be a bare <script>.
+  assert.doesNotMatch(body, /<script>|<img src=x|"><img/, `${what}: the text is written as markup`);
 }
 
 /** Ada owns a household whose every name is hostile, with records of each kind that show one. */
@@ -189,6 +190,12 @@ describe('hostile text on every page', () => {
         events: [{ title: HOSTILE, time: '09:00', location: HOSTILE }],
         tasks: [{ title: HOSTILE, due_date: '2026-03-01', assignee: HOSTILE }],
         plants: [HOSTILE],
+      },
+      {
+        kind: 'chat',
+        messages: [{ author: HOSTILE, at: Date.UTC(2026, 2, 2, 18), text: HOSTILE, photo: true }],
+        total: 2,
+        upToId: 7,
       },
     ];
     for (const notice of notices) {

@@ -13,7 +13,7 @@ const CSP =
 // A page that shows the household's photos loads them from this service, and from nowhere else.
 const CSP_WITH_IMAGES = `${CSP}; img-src 'self'`;
 
-const STYLE = trustedHtml(`
+export const STYLE = trustedHtml(`
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
   body { margin: 0; background: #0f0f1a; color: #ffffff; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif; }

@@ -3,14 +3,17 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
-import { isUnavailable } from '../data/db';
+import { isDiskFull, isUnavailable } from '../data/db';
+import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS } from '../http/diskFull';
 import { html } from '../formats/html';
 import archivePages from './archive';
+import communityPages from './community';
 import entryPages from './entry';
 import financePages from './finance';
 import householdPages from './household';
 import legalPages from './legal';
 import { sendPage } from './html';
+import { requestFields } from '../http/requestLog';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
 import petPages from './pets';
 import profilePages from './profile';
@@ -74,6 +77,15 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
     if (error.statusCode === 413) {
       return sendPage(reply, { title: 'Too long', status: 413, body: html`<p>That form was too long to send.</p>` });
     }
+    if (isDiskFull(error)) {
+      app.diskFull.warn(app.log, error);
+      reply.header('Retry-After', String(DISK_FULL_RETRY_SECONDS));
+      return sendPage(reply, {
+        title: 'Please try again later',
+        status: 503,
+        body: html`<p>${DISK_FULL_MESSAGE}</p>`,
+      });
+    }
     if (isUnavailable(error)) {
       reply.header('Retry-After', '5');
       return sendPage(reply, {
@@ -89,7 +101,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
         body: html`<p>The request was not valid.</p>`,
       });
     }
-    request.log.error({ err: error }, 'site page failed');
+    request.log.error({ ...requestFields(request), err: error }, 'site page failed');
     return sendPage(reply, {
       title: 'Something went wrong',
       status: 500,
@@ -104,5 +116,6 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(archivePages, ctx);
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
+  await app.register(communityPages, ctx);
   await app.register(legalPages, ctx);
 }
