@@ -242,13 +242,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
   const listLimit = options.listLimit ?? DEFAULT_LIST_LIMIT;
-  await installHouseholdCaps(options.db, householdCap, listLimit);
+  await installHouseholdCaps(options.db, householdCap);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
-    const capped = capRefusal(error, householdCap, listLimit);
+    const capped = capRefusal(error, householdCap);
     if (capped) return reply.status(capped.status).send({ message: capped.message });
     if (isUnavailable(error)) {
       // Not the request's fault and not lasting: the client may send it again shortly.
