@@ -103,6 +103,15 @@ export interface ChatMessagesTable {
   created_at: Defaulted<string>;
 }
 
+/** Written by triggers only: one row per searchable record, its words and its day. */
+export interface HistorySearchTable {
+  words: string;
+  kind: string;
+  record_id: number;
+  household: number;
+  day: string;
+}
+
 export interface CommunityRecipesTable {
   id: Generated<number>;
   title: string;
@@ -567,6 +576,7 @@ export interface Tables {
   calendar_events: CalendarEventsTable;
   change_counters: ChangeCountersTable;
   chat_messages: ChatMessagesTable;
+  history_search: HistorySearchTable;
   community_recipes: CommunityRecipesTable;
   cycle_logs: CycleLogsTable;
   family_tree_people: FamilyTreePeopleTable;

@@ -7,6 +7,7 @@ import { isUnavailable } from '../data/db';
 import archivePages from './archive';
 import entryPages from './entry';
 import financePages from './finance';
+import historyPages from './history';
 import householdPages from './household';
 import { sendPage } from './html';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
@@ -102,4 +103,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(archivePages, ctx);
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
+  await app.register(historyPages, ctx);
 }
