@@ -5,6 +5,17 @@ import { CAP_PREFIX, cappedTables, countWrite, installCaps, pruneWrites } from '
 
 /** Most rows one list answer carries: far above what a screen shows, small enough to stay quick. */
 export const DEFAULT_LIST_LIMIT = 2000;
+/**
+ * Most rows of a kind's past (done tasks, past events, diary days, readings, memories) a list
+ * answers after what is still to come: months of a busy family's, so the answer of a household's
+ * tenth year is no larger than that of its first. The site's history reaches the rest.
+ */
+export const PAST_ROWS = 500;
+
+/** The rows of the past a list answers under the service's list limit. */
+export function pastRows(listLimit: number): number {
+  return Math.min(listLimit, PAST_ROWS);
+}
 /** Most records one household may keep of a kind it adds to rarely; busier kinds keep a multiple. */
 export const DEFAULT_HOUSEHOLD_CAP = 10000;
 /** Most megabytes one household's documents and photos take together. */

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { pastRows } from '../http/limits';
 import { badRequest, notFound } from '../errors/errors';
 import {
   clean,
@@ -64,7 +65,7 @@ export default async function calendarRoutes(plain: FastifyInstance, ctx: Server
     const { householdId } = request.auth;
     const events =
       start === null && end === null
-        ? await listCalendar(db, householdId, await householdToday(ctx, householdId), listLimit)
+        ? await listCalendar(db, householdId, await householdToday(ctx, householdId), listLimit, pastRows(listLimit))
         : await listEvents(db, householdId, { start, end }, listLimit);
     return { status: 'success', events };
   });

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { pastRows } from '../http/limits';
 import { notFound } from '../errors/errors';
 import { resolvePerson } from '../households/people';
 import {
@@ -47,7 +48,7 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
     const key = await taskListVersion(db, householdId);
     let hit = cache.get(householdId);
     if (!hit || hit.key !== key) {
-      const data = await listTasks(db, householdId, ctx.listLimit);
+      const data = await listTasks(db, householdId, ctx.listLimit, pastRows(ctx.listLimit));
       if (cache.size >= CACHE_LIMIT) cache.clear();
       hit = { key, body: Buffer.from(JSON.stringify({ status: 'success', data })) };
       cache.set(householdId, hit);

@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../data/db';
-import { DEFAULT_LIST_LIMIT } from '../http/limits';
+import { PAST_ROWS } from '../http/limits';
 import { liveYears } from '../seed/years';
 import { bearer, createHousehold, makeApp, signIn } from '../testing';
 
@@ -79,7 +79,7 @@ describe('a household of ten busy years', () => {
     const rows = (await answer('/api/tasks')).body.data as Row[];
     const open = await count('tasks', 'status', '!=', 'completed');
     assert.ok(open > 0);
-    assert.equal(rows.length, DEFAULT_LIST_LIMIT);
+    assert.equal(rows.length, open + PAST_ROWS);
     assert.ok(rows.slice(0, open).every((t) => t.status !== 'completed'));
     const done = rows.slice(open);
     assert.ok(done.every((t) => t.status === 'completed'));
@@ -95,7 +95,8 @@ describe('a household of ten busy years', () => {
   test('calendar without dates: every event from today on, then the past newest first', async () => {
     const events = (await answer('/api/calendar/list')).body.events as Row[];
     const upcoming = await count('calendar_events', 'event_date', '>=', TODAY);
-    assert.ok(upcoming > 0 && events.length === DEFAULT_LIST_LIMIT);
+    assert.ok(upcoming > 0);
+    assert.equal(events.length, upcoming + PAST_ROWS);
     const [ahead, past] = [events.slice(0, upcoming), events.slice(upcoming)];
     assert.ok(ahead.every((e) => String(e.event_date) >= TODAY));
     assert.ok(inOrder(ahead, 'event_date', 'asc'));
@@ -135,7 +136,7 @@ describe('a household of ten busy years', () => {
     test(`${url}: newest first, its front bounded`, async () => {
       const { body } = await answer(url);
       const rows = (body[key] ?? body.data) as Row[];
-      assert.ok(rows.length > 0 && rows.length <= DEFAULT_LIST_LIMIT);
+      assert.equal(rows.length, PAST_ROWS);
       assert.ok(inOrder(rows, field, 'desc'));
       assert.equal(rows[0][field], await latest(table, column));
     });
@@ -143,7 +144,8 @@ describe('a household of ten busy years', () => {
 
   test('blood pressure, transactions and shifts: newest first or the window asked for', async () => {
     const readings = (await answer('/api/health/blood-pressure')).body.data as Row[];
-    assert.ok(readings.length > 0 && inOrder(readings, 'reading_date', 'desc'));
+    assert.equal(readings.length, PAST_ROWS);
+    assert.ok(inOrder(readings, 'reading_date', 'desc'));
     assert.equal(readings[0].reading_date, TODAY);
     const transactions = (await answer('/api/finance/transactions')).body.data as Row[];
     assert.ok(transactions.length > 0 && inOrder(transactions, 'date', 'desc'));

@@ -75,10 +75,16 @@ export function listEvents(db: DB, householdId: number, range: EventRange, limit
 
 /**
  * The calendar asked for without dates: every event from `today` on, soonest first, then the past
- * ones newest day first, so that a cut drops the oldest past events and the upcoming are all there.
+ * ones newest day first (at most `pastLimit`), so that a cut drops the oldest past events and the upcoming are all there.
  * Two reads, so each walks the date index and stops at the limit.
  */
-export async function listCalendar(db: DB, householdId: number, today: string, limit: number): Promise<EventRow[]> {
+export async function listCalendar(
+  db: DB,
+  householdId: number,
+  today: string,
+  limit: number,
+  pastLimit = limit,
+): Promise<EventRow[]> {
   const upcoming = await listEvents(db, householdId, { start: today, end: null }, limit);
   if (upcoming.length >= limit) return upcoming;
   const past = await householdEvents(db, householdId)
@@ -87,7 +93,7 @@ export async function listCalendar(db: DB, householdId: number, today: string, l
     .orderBy('calendar_events.is_all_day', 'desc')
     .orderBy('calendar_events.event_time', (ob) => ob.asc().nullsFirst())
     .orderBy('calendar_events.id')
-    .limit(limit - upcoming.length)
+    .limit(Math.min(pastLimit, limit - upcoming.length))
     .execute();
   return upcoming.concat(past);
 }

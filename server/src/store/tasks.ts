@@ -47,10 +47,10 @@ function selectTasks(db: DB) {
 
 /**
  * Every open task first, by due date (those without one last), then the completed ones newest
- * first: the screen's two tabs in their order, so that a cut drops the oldest done tasks, never an
+ * first, at most `doneLimit` of them: the screen's two tabs in their order, so that a cut drops the oldest done tasks, never an
  * open one. Two reads, so each walks its own index and stops at the limit.
  */
-export async function listTasks(db: DB, householdId: number, limit: number): Promise<TaskRow[]> {
+export async function listTasks(db: DB, householdId: number, limit: number, doneLimit = limit): Promise<TaskRow[]> {
   const open = await selectTasks(db)
     .where('tasks.household_id', '=', householdId)
     .where('tasks.status', '!=', 'completed')
@@ -65,7 +65,7 @@ export async function listTasks(db: DB, householdId: number, limit: number): Pro
     .where('tasks.status', '=', 'completed')
     .orderBy('tasks.completed_at', (ob) => ob.desc().nullsLast())
     .orderBy('tasks.id', 'desc')
-    .limit(limit - open.length)
+    .limit(Math.min(doneLimit, limit - open.length))
     .execute();
   return open.concat(done);
 }
