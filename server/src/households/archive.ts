@@ -38,9 +38,9 @@ export const ARCHIVE_VERSION = 1;
  */
 export const DEFAULT_IMPORT_MB = 256;
 
-const MANIFEST = 'manifest.json';
-const ACCOUNTS = 'accounts.json';
-const tableFile = (table: string) => `tables/${table}.json`;
+export const MANIFEST = 'manifest.json';
+export const ACCOUNTS = 'accounts.json';
+export const tableFile = (table: string) => `tables/${table}.json`;
 
 export interface ArchiveLimits {
   /** Most entries the zip may hold. */
