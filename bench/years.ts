@@ -1,9 +1,16 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/http/app';
 import { connect, type DB } from '../server/src/data/db';
 import { openDatabase } from '../server/src/data/migrate';
+import { archiveLimits, DEFAULT_IMPORT_MB, importHousehold, unpackArchive } from '../server/src/households/archive';
+import { writeHouseholdArchive } from '../server/src/households/archiveStream';
 import { liveYears } from '../server/src/seed/years';
+import { Notifier } from '../server/src/jobs/notifications';
+import { memoryMailer } from '../server/src/formats/mail';
 import { postgresBinaries, startCluster } from '../server/src/testing/cluster';
 import { createDatabase } from '../server/src/store/databases';
 import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
@@ -43,6 +50,39 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
+/** The export of the ten-year household to a file, and its import into a new household. */
+async function exportAndImport(db: DB, householdId: number, importer: number): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'tvn-bench-'));
+  try {
+    const path = join(dir, 'ten.zip');
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    let started = performance.now();
+    await writeHouseholdArchive(db, householdId, Date.now(), path);
+    const exportMs = performance.now() - started;
+    clearInterval(sampler);
+    peak = Math.max(peak, process.memoryUsage().rss);
+    const size = statSync(path).size;
+    const grew = (peak - before) / 2 ** 20;
+    console.log(
+      `  export, ten years with files: ${(exportMs / 1000).toFixed(1)} s, ${(size / 2 ** 20).toFixed(1)} MB, memory grew ${grew.toFixed(0)} MB at most (goal ≤ 60 s, ≤ 256 MB)`,
+    );
+    started = performance.now();
+    const bytes = readFileSync(path);
+    const result = await importHousehold(
+      db,
+      unpackArchive(bytes, archiveLimits(DEFAULT_IMPORT_MB * 2 ** 20)),
+      importer,
+    );
+    const importMs = performance.now() - started;
+    console.log(`  import of that file: ${(importMs / 1000).toFixed(1)} s, ${result.rows} rows (goal ≤ 120 s)`);
+    return exportMs <= 60_000 && grew <= 256 && importMs <= 120_000;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function household(db: DB, name: string, years: number): Promise<string> {
   const email = `${name}@bench.test`;
   const made = await createHousehold(db, {
@@ -62,6 +102,28 @@ async function household(db: DB, name: string, years: number): Promise<string> {
   return email;
 }
 
+/** The scheduler's ticks through one day from `start`, an hour apart: the slowest and the mails. */
+async function tickDay(db: DB, start: number): Promise<{ slowest: number; mails: number }> {
+  let clock = start;
+  const mailer = memoryMailer();
+  const notifier = new Notifier({
+    db,
+    mailer,
+    now: () => clock,
+    defaultTimeZone: 'UTC',
+    publicUrl: 'https://bench.test',
+  });
+  await notifier.tick();
+  let slowest = 0;
+  for (let hour = 1; hour <= 24; hour++) {
+    clock = start + hour * 3_600_000;
+    const started = performance.now();
+    await notifier.tick();
+    slowest = Math.max(slowest, performance.now() - started);
+  }
+  return { slowest, mails: mailer.sent.length };
+}
+
 /** Server time of one answer: the time `inject` takes, which is the service's own work. */
 async function timed(app: FastifyInstance, url: string, token: string): Promise<{ ms: number; gz: number }> {
   const started = performance.now();
@@ -73,12 +135,19 @@ async function timed(app: FastifyInstance, url: string, token: string): Promise<
 
 async function measure(label: string, db: DB): Promise<boolean> {
   console.log(`\n${label}`);
-  const tenEmail = await household(db, 'ten', 10);
   const oneEmail = await household(db, 'one', 1);
+  const day = Date.parse(`${TODAY}T00:30:00Z`);
+  const tickOne = await tickDay(db, day);
+  const tenEmail = await household(db, 'ten', 10);
+  const tickTen = await tickDay(db, day + 86_400_000);
+  const tickOk = tickTen.slowest <= Math.max(2 * tickOne.slowest, tickOne.slowest + 5);
+  console.log(
+    `  scheduler's slowest tick of a day: ${tickOne.slowest.toFixed(1)} ms with the one-year household, ${tickTen.slowest.toFixed(1)} ms with the ten-year one beside it (${tickOne.mails} and ${tickTen.mails} mails) ${tickOk ? 'met' : 'MISSED'}`,
+  );
   const app = await buildApp({ db, scrypt: TEST_SCRYPT, now: () => Date.parse(`${TODAY}T12:00:00Z`), timeZone: 'UTC' });
   const ten = await signIn(app, tenEmail, 'bench password');
   const one = await signIn(app, oneEmail, 'bench password');
-  let met = true;
+  let met = tickOk;
   console.log(
     '  list answer                                      one year p95   ten years p95   ratio   goal ≤ 2× and ≤ 20 ms',
   );
@@ -125,6 +194,14 @@ async function measure(label: string, db: DB): Promise<boolean> {
   const search = p95(searchTimes);
   met &&= search <= 50;
   console.log(`  history search, ten years: p95 ${search.toFixed(1)} ms (goal ≤ 50 ms)`);
+  const ids = await db.selectFrom('users').select(['id', 'email', 'household_id']).execute();
+  const tenId = ids.find((u) => u.email === tenEmail)?.household_id;
+  const newcomer = await createHousehold(db, {
+    name: 'Newcomer',
+    users: [{ email: 'new@bench.test', password: 'bench password', username: 'new' }],
+  });
+  await db.updateTable('users').set({ household_id: null }).where('id', '=', newcomer.userIds[0]).execute();
+  if (tenId) met = (await exportAndImport(db, tenId, newcomer.userIds[0])) && met;
   await app.close();
   return met;
 }

@@ -59,7 +59,7 @@ export async function listTasks(db: DB, householdId: number, limit: number, done
     .orderBy('tasks.id')
     .limit(limit)
     .execute();
-  if (open.length >= limit) return open;
+  if (open.length >= limit || doneLimit <= 0) return open;
   const done = await selectTasks(db)
     .where('tasks.household_id', '=', householdId)
     .where('tasks.status', '=', 'completed')
