@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/http/app';
-import { connect, type DB } from '../server/src/data/db';
+import { sql } from 'kysely';
+import { connect, engineOf, type DB } from '../server/src/data/db';
 import { openDatabase } from '../server/src/data/migrate';
 import { archiveLimits, DEFAULT_IMPORT_MB, importHousehold, unpackArchive } from '../server/src/households/archive';
 import { writeHouseholdArchive } from '../server/src/households/archiveStream';
@@ -139,6 +140,8 @@ async function measure(label: string, db: DB): Promise<boolean> {
   const day = Date.parse(`${TODAY}T00:30:00Z`);
   const tickOne = await tickDay(db, day);
   const tenEmail = await household(db, 'ten', 10);
+  // As the database's own upkeep would after such growth: the planner learns the new sizes.
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
   const tickTen = await tickDay(db, day + 86_400_000);
   const tickOk = tickTen.slowest <= Math.max(2 * tickOne.slowest, tickOne.slowest + 5);
   console.log(

@@ -20,7 +20,7 @@ import {
   type Value,
 } from '../store/archive';
 import { insertHouseholdFor } from '../store/households';
-import { CAP_PREFIX } from '../store/limits';
+import { CAP_PREFIX, deferHouseholdCounts, recountHousehold } from '../store/limits';
 import { canonicalTimeZone } from '../formats/timeZone';
 
 /*
@@ -333,6 +333,10 @@ const BROKEN_RULE: Record<ConstraintKind, string> = {
   raised: 'the records refused it',
 };
 
+function capRefusal(table: string): Refusal {
+  return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
+}
+
 /** Why the database refused a row, said for the person importing. */
 function rowRefusal(error: unknown, what: string): Refusal | null {
   const kind = constraintOf(error);
@@ -340,8 +344,7 @@ function rowRefusal(error: unknown, what: string): Refusal | null {
   const message = (error as Error).message;
   const at = message.indexOf(CAP_PREFIX);
   if (kind === 'raised' && at >= 0) {
-    const table = message.slice(at + CAP_PREFIX.length).trim();
-    return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
+    return capRefusal(message.slice(at + CAP_PREFIX.length).trim());
   }
   return new Refusal(`${what} is not a valid record: ${BROKEN_RULE[kind]}.`);
 }
@@ -415,6 +418,7 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
       }
     }
     await setHouseholdSettings(tx, householdId, archive.household);
+    await deferHouseholdCounts(tx, householdId);
 
     const byEmail = new Map(
       (await archiveAccounts(tx, householdId)).map((a) => [String(a.email).toLowerCase(), Number(a.id)]),
@@ -446,6 +450,9 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
         count += 1;
       }
     }
+    const over = new Set(await recountHousehold(tx, householdId));
+    const first = ARCHIVE_TABLES.find((entry) => over.has(entry.table));
+    if (first) throw capRefusal(first.table);
     return { householdId, rows: count };
   });
 }

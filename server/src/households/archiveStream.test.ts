@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { archiveLimits, packArchive, readHousehold, unpackArchive } from './archive';
+import { archiveLimits, importHousehold, packArchive, readHousehold, unpackArchive } from './archive';
 import { writeHouseholdArchive } from './archiveStream';
 import { inTransaction } from '../data/db';
+import { installHouseholdCaps } from '../http/limits';
 import { createHousehold, openTestDatabase, tempDir } from '../testing';
 
 test('the export written a page at a time holds exactly what the archive of the household holds', async () => {
@@ -51,4 +52,28 @@ test('the export written a page at a time holds exactly what the archive of the 
   assert.equal(streamed.tables.get('tasks')?.length, 4500);
   assert.equal(streamed.tables.get('vault_files')?.length, 9);
   assert.deepEqual(streamed, whole);
+
+  // It comes back in whole, and the counts behind the caps are those of the rows it wrote.
+  await installHouseholdCaps(db, 10000);
+  const newcomer = await createHousehold(db, {
+    name: 'New',
+    users: [{ email: 'new@example.test', password: 'new password', username: 'new' }],
+  });
+  await db.updateTable('users').set({ household_id: null }).where('id', '=', newcomer.userIds[0]).execute();
+  const { householdId } = await importHousehold(db, streamed, newcomer.userIds[0]);
+  const counted = await db
+    .selectFrom('household_counts')
+    .select(['table_name', 'rows'])
+    .where('household_id', '=', householdId)
+    .where('table_name', 'in', ['tasks', 'vault_documents', 'vault_files'])
+    .orderBy('table_name')
+    .execute();
+  assert.deepEqual(
+    counted.map((c) => [c.table_name, Number(c.rows)]),
+    [
+      ['tasks', 4500],
+      ['vault_documents', 9],
+      ['vault_files', 9],
+    ],
+  );
 });
