@@ -20,7 +20,7 @@ import {
   type Value,
 } from '../store/archive';
 import { insertHouseholdFor } from '../store/households';
-import { CAP_PREFIX, deferHouseholdCounts, recountHousehold } from '../store/limits';
+import { bumpHouseholdCounters, CAP_PREFIX, deferHouseholdCounts, recountHousehold } from '../store/limits';
 import { canonicalTimeZone } from '../formats/timeZone';
 
 /*
@@ -453,6 +453,7 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
     const over = new Set(await recountHousehold(tx, householdId));
     const first = ARCHIVE_TABLES.find((entry) => over.has(entry.table));
     if (first) throw capRefusal(first.table);
+    await bumpHouseholdCounters(tx, householdId);
     return { householdId, rows: count };
   });
 }

@@ -34,6 +34,7 @@ import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type Si
 const HOUSEHOLD_PAGES = [
   '<a href="/account/vault">Document vault</a> · <a href="/account/pets">Pet photos</a>',
   '<a href="/account/finance">Finance: accounts, transactions and bank statements</a>',
+  '<a href="/account/history">History: search every record of the household</a>',
   '<a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a>',
 ];
 

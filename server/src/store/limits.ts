@@ -180,7 +180,8 @@ export async function pruneWrites(db: DB, before: number): Promise<void> {
 }
 
 /**
- * For the rest of the transaction, the household's writes are not counted one by one. A row's
+ * For the rest of the transaction, the household's writes are not counted one by one, for its caps
+ * nor its change counters (`recountHousehold`, then `bumpHouseholdCounters`, do both once). A row's
  * count on PostgreSQL is one row of `household_counts` moved by every write, and a transaction
  * that moves it a hundred thousand times (an import of years) leaves as many versions of it for
  * each write to walk past. SQLite changes the row in place, and counts as it goes.
@@ -188,6 +189,12 @@ export async function pruneWrites(db: DB, before: number): Promise<void> {
 export async function deferHouseholdCounts(tx: DB, householdId: number): Promise<void> {
   if (engineOf(tx) !== 'postgres') return;
   await sql`SELECT set_config(${DEFERRED}, ${String(householdId)}, true)`.execute(tx);
+}
+
+/** Moves and announces every change counter of the household once, after its deferred writes. */
+export async function bumpHouseholdCounters(tx: DB, householdId: number): Promise<void> {
+  if (engineOf(tx) !== 'postgres') return;
+  await sql`SELECT tvn_bump_all(${householdId})`.execute(tx);
 }
 
 /**
