@@ -21,7 +21,7 @@ config.serializer = {
   },
 };
 
-const SERVICE_PATHS = /^\/(api|media|chat|rewards|community|account)(\/|\?|$)/;
+const SERVICE_PATHS = /^\/(api|media|chat|rewards|community|account|site)(\/|\?|$)/;
 
 function proxyTo(origin) {
   const target = new URL(origin);

@@ -13,9 +13,19 @@ function failed(err: unknown): never {
   process.exit(1);
 }
 
-/** Forks `script` as the child with `arg`, and waits for what its `serve` answers. */
-export async function startChild<T>(script: string, arg: string): Promise<{ ready: T; stop: () => void }> {
-  const child = fork(script, [CHILD_FLAG, arg], { execArgv: ['--import', 'tsx'] });
+/**
+ * Forks `script` as the child with `arg`, and waits for what its `serve` answers. A `quiet` child's
+ * standard output goes nowhere: it is where the service writes its request log.
+ */
+export async function startChild<T>(
+  script: string,
+  arg: string,
+  { quiet = false } = {},
+): Promise<{ ready: T; stop: () => void }> {
+  const child = fork(script, [CHILD_FLAG, arg], {
+    execArgv: ['--import', 'tsx'],
+    ...(quiet ? { stdio: ['inherit', 'ignore', 'inherit', 'ipc'] as const } : {}),
+  });
   const ready = await new Promise<T>((resolve, reject) => {
     child.once('message', (message) => resolve(message as T));
     child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));

@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { get } from 'node:http';
 import { runAsParentOrChild, startChild } from './child';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
@@ -9,15 +10,27 @@ import { postgresBinaries, startCluster } from '../server/src/testing/cluster';
 import { createDatabase } from '../server/src/store/databases';
 import { bearer, countRows, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
 import { servePlain } from './plain';
+import { CompressedAnswer } from '../server/src/http/compressed';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+// Threads of the load generator for the read figures: one thread of autocannon is itself the limit
+// of a fast route sending 18 KB answers.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+// What Chromium sends with every request.
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+const LOGGED_GOAL = 0.45;
+// Which parts to run: reads, writes, postgres (all by default).
+const ONLY = (process.env.BENCH_ONLY ?? 'reads,writes,postgres').split(',');
+const UNLOGGED_GOAL = 0.6;
 const WRITE_RATE = Number(process.env.BENCH_WRITE_RATE ?? 1000);
 const WRITE_P99_GOAL_MS = 5;
 
 interface Targets {
   appUrl: string;
+  /** The same service on the same database with its request log on, as `npm start` runs it. */
+  loggedUrl?: string;
   bareUrl: string;
   token: string;
   /** A session of a second household, so that the creates never touch the list being read. */
@@ -26,7 +39,7 @@ interface Targets {
 
 /** The servers under test, in a process of their own so the load generator does not share their thread. */
 async function serve(arg: string): Promise<Targets> {
-  const { target, plain } = JSON.parse(arg) as { target: string; plain?: Targets };
+  const { target, plain, logged } = JSON.parse(arg) as { target: string; plain?: Targets; logged?: boolean };
   if (plain) {
     // The baseline serves the sessions the service's instance made, on the same database.
     const appUrl = await servePlain(target, DEFAULT_POOL.size, 1e9);
@@ -47,6 +60,19 @@ async function serve(arg: string): Promise<Targets> {
   const token = await signIn(app, 'bench@example.test', 'bench password');
   const writerToken = await signIn(app, 'writer@example.test', 'writer password');
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  let loggedUrl: string | undefined;
+  if (logged) {
+    // Logging to standard output, which the parent sends nowhere: the log's cost is the service's.
+    const loggedApp = await buildApp({
+      db,
+      scrypt: TEST_SCRYPT,
+      logger: true,
+      writeLimit: { max: 1e9, windowMs: 60_000 },
+      householdCap: 1e9,
+      listLimit: 1e9,
+    });
+    loggedUrl = await loggedApp.listen({ host: '127.0.0.1', port: 0 });
+  }
 
   const bare = Fastify();
   const constant = { status: 'success', data: [{ task_id: 1, title: 'Constant' }] };
@@ -54,9 +80,15 @@ async function serve(arg: string): Promise<Targets> {
   // The service's own answer, as bytes: what sending that much costs a route that does nothing else.
   const answer = (await app.inject({ url: '/api/tasks', headers: bearer(token) })).rawPayload;
   bare.get('/same-answer', async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
+  // The same answer compressed once, sent in the form the client asks for: the ceiling of a
+  // service whose list is cached with its compressed forms.
+  const compressed = new CompressedAnswer(answer);
+  compressed.form('br');
+  compressed.form('gzip');
+  bare.get('/same-answer-compressed', async (request, reply) => compressed.send(request, reply));
   bare.post('/bare', async (_request, reply) => reply.status(201).send(constant));
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-  return { appUrl, bareUrl, token, writerToken };
+  return { appUrl, loggedUrl, bareUrl, token, writerToken };
 }
 
 async function seed(db: DB): Promise<void> {
@@ -97,9 +129,10 @@ async function seed(db: DB): Promise<void> {
 }
 
 async function measure(url: string, headers: Record<string, string>, connections = CONNECTIONS): Promise<number> {
+  const options = { url, headers, connections, workers: WORKERS };
   // A short warm-up first, so neither target is measured while the JIT is still settling.
-  await autocannon({ url, headers, connections, duration: 1 });
-  const result = await autocannon({ url, headers, connections, duration: DURATION });
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: DURATION });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
@@ -141,8 +174,14 @@ function median(values: number[]): number {
 }
 
 /** Starts the servers on `target` in a process of their own (the plain baseline with `plain`). */
-async function startServer(target: string, plain?: Targets): Promise<{ targets: Targets; stop: () => void }> {
-  const { ready, stop } = await startChild<Targets>(__filename, JSON.stringify({ target, plain }));
+async function startServer(
+  target: string,
+  plain?: Targets,
+  logged = false,
+): Promise<{ targets: Targets; stop: () => void }> {
+  const { ready, stop } = await startChild<Targets>(__filename, JSON.stringify({ target, plain, logged }), {
+    quiet: logged,
+  });
   return { targets: ready, stop };
 }
 
@@ -164,8 +203,8 @@ async function throughput(
         body: JSON.stringify({ title: 'Benchmark task', due_date: '2026-05-01', priority: 'high' }),
       }
     : { url, connections, headers };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: DURATION });
+  await autocannon({ ...options, workers: WORKERS, duration: 1 });
+  const result = await autocannon({ ...options, workers: WORKERS, duration: DURATION });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`);
   }
@@ -293,8 +332,73 @@ async function comparePostgres(): Promise<void> {
   }
 }
 
+/** Requests a second of each read target, measured in alternating rounds; the medians. */
+async function readFigures(targets: Targets): Promise<void> {
+  const auth = bearer(targets.token);
+  const browser = { 'accept-encoding': BROWSER_ENCODING };
+  const cases: { label: string; url: string; headers: Record<string, string> }[] = [
+    { label: 'bare route, constant', url: `${targets.bareUrl}/bare`, headers: {} },
+    { label: 'bare route, same answer', url: `${targets.bareUrl}/same-answer`, headers: {} },
+    {
+      label: 'bare route, same answer compressed once, browser encoding',
+      url: `${targets.bareUrl}/same-answer-compressed`,
+      headers: browser,
+    },
+    { label: 'GET /api/tasks, log off', url: `${targets.appUrl}/api/tasks`, headers: auth },
+    {
+      label: 'GET /api/tasks, log off, browser encoding',
+      url: `${targets.appUrl}/api/tasks`,
+      headers: { ...auth, ...browser },
+    },
+    {
+      label: 'GET /api/tasks, log on, browser encoding',
+      url: `${targets.loggedUrl}/api/tasks`,
+      headers: { ...auth, ...browser },
+    },
+  ];
+  // Each compressed target is checked to answer compressed, so no figure measures the wrong thing.
+  for (const { url, headers } of cases) {
+    // Through node:http, which (unlike fetch) adds no Accept-Encoding of its own.
+    const { status, encoding } = await new Promise<{ status?: number; encoding?: string }>((resolve, reject) =>
+      get(url, { headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode, encoding: res.headers['content-encoding'] }));
+      }).on('error', reject),
+    );
+    const expected = headers['accept-encoding'] ? 'br' : undefined;
+    if (status !== 200 || encoding !== expected) throw new Error(`${url}: ${status}, content-encoding ${encoding}`);
+  }
+
+  console.log(
+    `autocannon: ${WORKERS} worker threads, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback`,
+  );
+  // Alternating rounds, so a burst of other load on the machine hits every target alike.
+  const runs: number[][] = cases.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, { url, headers }] of cases.entries()) runs[i].push(await measure(url, headers));
+  }
+  const [bare, same, sameCompressed, tasks, tasksBrowser, tasksLogged] = runs.map(median);
+  const rps = (value: number) => `${value.toFixed(0).padStart(7)} req/s`;
+  const show = (label: string, value: number, note = '') => console.log(`${label.padEnd(58)} ${rps(value)}${note}`);
+  const against = (value: number, base: number, what: string, goal?: number) => {
+    const ratio = value / base;
+    const verdict = goal === undefined ? '' : ratio >= goal ? ` (goal ≥ ${goal}: met)` : ` (goal ≥ ${goal}: NOT met)`;
+    return `  ${ratio.toFixed(2)}× ${what}${verdict}`;
+  };
+  show(cases[0].label, bare);
+  show(cases[1].label, same, against(same, bare, 'the constant'));
+  show(cases[2].label, sameCompressed, against(sameCompressed, bare, 'the constant'));
+  show(cases[3].label, tasks, against(tasks, bare, 'the constant', 0.5));
+  console.log(`${''.padEnd(58)} ${''.padEnd(13)}${against(tasks, same, 'the same answer')}`);
+  show(cases[4].label, tasksBrowser, against(tasksBrowser, sameCompressed, 'compressed once', UNLOGGED_GOAL));
+  show(cases[5].label, tasksLogged, against(tasksLogged, sameCompressed, 'compressed once', LOGGED_GOAL));
+  console.log(
+    `rounds (req/s): ${cases.map((c, i) => `${c.label}: ${runs[i].map((r) => r.toFixed(0)).join(', ')}`).join('; ')}`,
+  );
+}
+
 async function main(): Promise<void> {
-  const server = await startServer(':memory:');
+  const server = await startServer(':memory:', undefined, true);
   const targets = server.targets;
   try {
     const auth = bearer(targets.token);
@@ -302,51 +406,34 @@ async function main(): Promise<void> {
       data: unknown[];
     };
     if (sample.data.length !== 100) throw new Error(`expected 100 tasks, got ${sample.data.length}`);
-
-    console.log(`autocannon: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per target, loopback`);
-    // Alternating rounds, so a burst of other load on the machine hits both targets alike.
-    let bareTotal = 0;
-    let sameTotal = 0;
-    let tasksTotal = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      bareTotal += await measure(`${targets.bareUrl}/bare`, {});
-      sameTotal += await measure(`${targets.bareUrl}/same-answer`, {});
-      tasksTotal += await measure(`${targets.appUrl}/api/tasks`, auth);
-    }
-    const bareRps = bareTotal / ROUNDS;
-    const sameRps = sameTotal / ROUNDS;
-    const tasksRps = tasksTotal / ROUNDS;
-    console.log(`bare Fastify route:      ${bareRps.toFixed(0)} req/s`);
-    console.log(`GET /api/tasks (100):    ${tasksRps.toFixed(0)} req/s`);
-    console.log(`ratio:                   ${(tasksRps / bareRps).toFixed(2)}  (goal ≥ 0.5)`);
-    // The answer's own bytes, sent by a bare route: the ceiling of the ratio above on this machine.
-    console.log(
-      `bare route, same answer: ${sameRps.toFixed(0)} req/s, ${(sameRps / bareRps).toFixed(2)}× the bare route; ` +
-        `GET /api/tasks ${(tasksRps / sameRps).toFixed(2)}× it`,
-    );
-
-    const writer = bearer(targets.writerToken);
-    const bareWrites: WriteLatency[] = [];
-    const creates: WriteLatency[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      bareWrites.push(await measureWrites(`${targets.bareUrl}/bare`, {}));
-      creates.push(await measureWrites(`${targets.appUrl}/api/tasks/create`, writer));
-    }
-    const show = (runs: WriteLatency[]) =>
-      `p50 ${median(runs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(2)} ms ` +
-      `(p99 of each round: ${runs.map((r) => r.p99.toFixed(2)).join(', ')}), ${median(runs.map((r) => r.rps)).toFixed(0)} req/s`;
-    console.log(`\nwrites at ${WRITE_RATE} req/s, median of ${ROUNDS} rounds:`);
-    console.log(`bare Fastify POST:       ${show(bareWrites)}`);
-    console.log(`POST /api/tasks/create:  ${show(creates)}`);
-    const p99 = median(creates.map((r) => r.p99));
-    const bareP99 = median(bareWrites.map((r) => r.p99));
-    console.log(
-      `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
-    );
+    if (ONLY.includes('reads')) await readFigures(targets);
+    if (ONLY.includes('writes')) await writeFigures(targets);
   } finally {
     server.stop();
   }
-  await comparePostgres();
+  if (ONLY.includes('postgres')) await comparePostgres();
+}
+
+/** Creates at a fixed rate against a bare POST route, in alternating rounds. */
+async function writeFigures(targets: Targets): Promise<void> {
+  const writer = bearer(targets.writerToken);
+  const bareWrites: WriteLatency[] = [];
+  const creates: WriteLatency[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bareWrites.push(await measureWrites(`${targets.bareUrl}/bare`, {}));
+    creates.push(await measureWrites(`${targets.appUrl}/api/tasks/create`, writer));
+  }
+  const show = (runs: WriteLatency[]) =>
+    `p50 ${median(runs.map((r) => r.p50)).toFixed(2)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(2)} ms ` +
+    `(p99 of each round: ${runs.map((r) => r.p99.toFixed(2)).join(', ')}), ${median(runs.map((r) => r.rps)).toFixed(0)} req/s`;
+  console.log(`\nwrites at ${WRITE_RATE} req/s, median of ${ROUNDS} rounds:`);
+  console.log(`bare Fastify POST:       ${show(bareWrites)}`);
+  console.log(`POST /api/tasks/create:  ${show(creates)}`);
+  const p99 = median(creates.map((r) => r.p99));
+  const bareP99 = median(bareWrites.map((r) => r.p99));
+  console.log(
+    `create p99:              ${p99.toFixed(2)} ms, ${(p99 / Math.max(bareP99, 0.01)).toFixed(2)}× the bare POST (goal ≤ ${WRITE_P99_GOAL_MS} ms)`,
+  );
 }
 
 runAsParentOrChild(main, serve);

@@ -33,6 +33,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { runAsParentOrChild, startChild } from './child';
 import { buildApp } from '../server/src/http/app';
+import { precompressWeb } from '../server/src/http/webBuild';
 import { inTransaction } from '../server/src/data/db';
 import { openDatabase } from '../server/src/data/migrate';
 import { localDatePlus } from '../server/src/formats/localDate';
@@ -54,6 +55,8 @@ const HOME_HANDS_OFF_MS = 2000;
 // The CPU slow-down of every figure but the home screen's, which is also timed at full speed.
 const CPU_RATE = 4;
 const BUNDLE_BUDGET = 1.4;
+const START_BUNDLE_GOAL = 1.05;
+const CLS_GOAL = 0.02;
 const LABEL_WIDTH = BEFORE ? 42 + BEFORE.length : 34;
 const BENCH_EMAIL = 'bench@example.test';
 const BENCH_PASSWORD = 'bench password';
@@ -68,28 +71,27 @@ function exportWeb(projectDir: string, outputDir: string): void {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`the web export in ${projectDir} failed (${result.status})`);
+  // As the service's own build does, so its files are served as shipped.
+  precompressWeb(outputDir);
 }
 
-/** The bare app's web build, made once per version of its sources and of the lock file. */
-function bareBuild(): string {
-  const sources = ['App.tsx', 'index.ts'].map((name) => readFileSync(join(__dirname, 'bare', name)));
+/** The web build of a small Expo app of bench/<name>, made once per version of its sources and of the lock file. */
+function benchAppBuild(name: 'bare' | 'anchor'): string {
+  const sources = ['App.tsx', 'index.ts'].map((file) => readFileSync(join(__dirname, name, file)));
   const hash = createHash('sha256');
   [...sources, readFileSync(join(ROOT, 'package-lock.json'))].forEach((part) => hash.update(part));
-  const dir = join(tmpdir(), `talvenna-bench-bare-${hash.digest('hex').slice(0, 16)}`);
+  const dir = join(tmpdir(), `talvenna-bench-${name}-${hash.digest('hex').slice(0, 16)}`);
   const dist = join(dir, 'dist');
   if (existsSync(join(dist, 'index.html'))) return dist;
 
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'bare', version: '1.0.0', main: 'index.ts' }));
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single' } } }),
-  );
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', main: 'index.ts' }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, web: { output: 'single' } } }));
   writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
-  ['App.tsx', 'index.ts'].forEach((name, i) => writeFileSync(join(dir, name), sources[i]));
+  ['App.tsx', 'index.ts'].forEach((file, i) => writeFileSync(join(dir, file), sources[i]));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  console.log('building the bare Expo app (cached for later runs) …');
+  console.log(`building the ${name} Expo app (cached for later runs) …`);
   exportWeb(dir, dist);
   return dist;
 }
@@ -327,7 +329,23 @@ function serveChild(arg: string): Promise<unknown> {
  * (a task posted from that frame's animation callback runs only once the frame is drawn).
  */
 const OBSERVE = `
-  window.__perf = { fcp: 0, lcp: 0, longTasks: [], watch: window.__watch ?? null };
+  window.__perf = { fcp: 0, lcp: 0, cls: 0, longTasks: [], watch: window.__watch ?? null };
+  // Layout shifts not caused by input, summed by the web's rule: the largest window of shifts less
+  // than a second apart and at most five seconds long.
+  let shiftWindow = { value: 0, start: -Infinity, last: -Infinity };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue;
+      if (entry.startTime - shiftWindow.last > 1000 || entry.startTime - shiftWindow.start > 5000) {
+        shiftWindow = { value: 0, start: entry.startTime, last: entry.startTime };
+      }
+      shiftWindow.value += entry.value;
+      shiftWindow.last = entry.startTime;
+      window.__perf.cls = Math.max(window.__perf.cls, shiftWindow.value);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  // Set when the back/forward cache gave the page back as it was.
+  addEventListener('pageshow', (event) => { if (event.persisted) window.__restored = true; });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__perf.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -352,7 +370,7 @@ const OBSERVE = `
 `;
 
 type Watch = { selector: string; count: number; found?: number; drawn?: number; pressed?: number };
-type Perf = { fcp: number; lcp: number; longTasks: [number, number][]; watch: Watch | null };
+type Perf = { fcp: number; lcp: number; cls: number; longTasks: [number, number][]; watch: Watch | null };
 
 async function newPage(browser: Browser, token?: string, watch?: Watch, cpuRate = CPU_RATE): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
@@ -437,16 +455,24 @@ async function drawnWatch(page: Page, what: string): Promise<Watch> {
   throw new Error(`${what} not drawn within 15 s`);
 }
 
+/** One load of a home page through the proxy, timed in the page. */
+type HomeRun = {
+  /** From navigation start until the household line is painted. */
+  fromStart: number;
+  /** From the first of the six requests until then. */
+  fromRequest: number;
+  afterAnswers: number;
+  bundlesBefore: number;
+  cls: number;
+};
+
 /**
- * From the home screen's first request until its household line is on screen, against the token
- * check's round trip; how long after the last of its answers that was; and how many feature bundles
- * were asked for before it (fetching them ahead must wait for the line).
+ * The household line of a home page (the app's, or the anchor's) through the proxy: when it is
+ * painted, counted from navigation start and from the first of the six requests; how long after the
+ * last of their answers that was; how many bundles were asked for between the first request and
+ * then (fetching ahead must not hold the line up); and the page's layout shift.
  */
-async function home(
-  browser: Browser,
-  service: Service,
-  cpuRate: number,
-): Promise<{ drawn: number; afterAnswers: number; roundTrip: number; bundlesBefore: number }> {
+async function home(browser: Browser, service: Service, cpuRate: number): Promise<HomeRun> {
   const line = { selector: '[data-testid="household-line"]', count: 1 };
   const page = await newPage(browser, service.demoToken, line, cpuRate);
   await page.goto(`${service.proxyUrl}/`);
@@ -454,6 +480,7 @@ async function home(
   // which would land among the answers it is handling.
   await page.waitForTimeout(HOME_HANDS_OFF_MS);
   const watch = await drawnWatch(page, 'the household line');
+  const { cls } = await perfOf(page);
   const resources = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
       name: entry.name,
@@ -462,22 +489,49 @@ async function home(
     })),
   );
   await page.context().close();
-  const api = resources.filter((entry) => entry.name.includes('/api/'));
-  const verify = api.find((entry) => entry.name.includes('/api/auth/verify-token'));
-  const answers = api.filter((entry) => entry !== verify && entry.end < watch.drawn!);
-  if (!verify || answers.length === 0) throw new Error("the token check or the home screen's requests not seen");
+  const answers = resources.filter(
+    (entry) => entry.name.includes('/api/') && !entry.name.includes('/api/auth/') && entry.end < watch.drawn!,
+  );
+  if (answers.length !== 6) throw new Error(`${answers.length} of the six home requests seen before the line`);
   const firstRequest = Math.min(...answers.map((entry) => entry.start));
   const lastAnswer = Math.max(...answers.map((entry) => entry.end));
-  // The bundles of the first page are all asked for before the home screen's first request.
   const bundlesBefore = resources.filter(
     (entry) => entry.name.endsWith('.js') && entry.start >= firstRequest && entry.start < watch.drawn!,
   ).length;
   return {
-    drawn: watch.drawn! - firstRequest,
+    fromStart: watch.drawn!,
+    fromRequest: watch.drawn! - firstRequest,
     afterAnswers: watch.drawn! - lastAnswer,
-    roundTrip: verify.end - verify.start,
     bundlesBefore,
+    cls,
   };
+}
+
+/**
+ * Whether the browser's back/forward cache keeps the home page: drawn, left for another page of the
+ * service, and gone back to. When it does not, the browser's reasons.
+ */
+async function backForward(browser: Browser, service: Service): Promise<{ restored: boolean; reasons: string }> {
+  const page = await newPage(browser, service.demoToken, undefined, 1);
+  await page.goto(`${service.proxyUrl}/`);
+  await page.getByTestId('household-line').waitFor();
+  await page.waitForTimeout(500);
+  await page.goto(`${service.proxyUrl}/livez`);
+  // A page given back by the cache fires no load event, only pageshow.
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(1000);
+  const restored = (await page.evaluate('window.__restored === true')) as boolean;
+  const reasons = restored
+    ? ''
+    : JSON.stringify(
+        await page.evaluate(
+          () =>
+            (performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown })
+              ?.notRestoredReasons ?? 'none given',
+        ),
+      );
+  await page.context().close();
+  return { restored, reasons };
 }
 
 /**
@@ -532,8 +586,11 @@ function line(label: string, ours: number[], bare: number[], unit: string, goal?
 /** A build of the web app being measured: ours, or an earlier revision's beside it. */
 type Build = { label: string; dist: string; service: Service; staticUrl: string; stop: () => void };
 
-/** Serves a build, and removes `folder` (the build itself, or the copy it was made in) when stopped. */
-async function startBuild(label: string, dist: string, folder = dist): Promise<Build> {
+/**
+ * Serves a build, and removes `folder` (the build itself, or the copy it was made in) when stopped;
+ * a cached build (null) is kept.
+ */
+async function startBuild(label: string, dist: string, folder: string | null = dist): Promise<Build> {
   const { ready, stop: stopService } = await startChild<Omit<Service, 'proxyUrl'>>(
     __filename,
     JSON.stringify({ webRoot: dist }),
@@ -548,22 +605,26 @@ async function startBuild(label: string, dist: string, folder = dist): Promise<B
     files.server.close();
     stopProxy();
     stopService();
-    rmSync(folder, { recursive: true, force: true });
+    if (folder) rmSync(folder, { recursive: true, force: true });
   };
   return { label, dist, service, staticUrl: files.url, stop };
 }
 
 async function main(): Promise<void> {
-  const bareDist = bareBuild();
+  const bareDist = benchAppBuild('bare');
   const builds = [await startBuild('ours', ourBuild())];
   if (BEFORE) {
     const dist = revisionBuild(BEFORE);
     builds.push(await startBuild(`at ${BEFORE}`, dist, resolve(dist, '..')));
   }
+  // Served by the service like ours, through a proxy of its own, so its requests go the same way.
+  const anchor = await startBuild('anchor', benchAppBuild('anchor'), null);
   const bareStatic = await staticServer(bareDist);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    // Playwright turns the back/forward cache off; browsers have it on.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
   });
   // Ours under the figure's name, the earlier revision's on the line below it.
   const label = (figure: string, build: number) => (build === 0 ? figure : `${figure} ${builds[build].label}`);
@@ -578,7 +639,13 @@ async function main(): Promise<void> {
         if (i === 0) within = fits;
       });
       builds.forEach((build, i) =>
-        line(label('web JS loaded at start, gzip', i), kb(build.dist, true), kb(bareDist, true), 'KB'),
+        line(
+          label('web JS loaded at start, gzip', i),
+          kb(build.dist, true),
+          kb(bareDist, true),
+          'KB',
+          START_BUNDLE_GOAL,
+        ),
       );
     }
 
@@ -647,22 +714,65 @@ async function main(): Promise<void> {
     if (ONLY.includes('home')) {
       const plain = (text: string, values: number[], unit: string) => {
         const { min, median, max } = stats(values);
-        const shown = `${min.toFixed(0)}/${median.toFixed(0)}/${max.toFixed(0)}`;
+        const shown = `${min.toFixed(min < 1 ? 3 : 0)}/${median.toFixed(median < 1 ? 3 : 0)}/${max.toFixed(max < 1 ? 3 : 0)}`;
         console.log(`${text.padEnd(LABEL_WIDTH)} ${shown.padEnd(16)} ${''.padEnd(16)} ${unit}`);
       };
-      // At full speed, as a desktop browser runs it, against the goal; slowed four times, as the
-      // other figures are, to show what a slow phone's browser adds after the answers.
-      for (const [cpuRate, goal] of [
-        [1, 1.15],
-        [CPU_RATE, undefined],
+      // At full speed, as a desktop browser runs it, and slowed four times, as a phone's does; the
+      // anchor page in the same turns.
+      for (const [cpuRate, startGoal, requestGoal] of [
+        [1, 1.1, 1.05],
+        [CPU_RATE, 1.1, 1.1],
       ] as const) {
-        const runs = await alternate(...builds.map((build) => () => home(browser, build.service, cpuRate)));
+        const runs = await alternate(...builds.map((build) => () => home(browser, build.service, cpuRate)), () =>
+          home(browser, anchor.service, cpuRate),
+        );
+        const base = runs.pop()!;
         const speed = cpuRate === 1 ? 'full speed' : `${cpuRate}× slowed`;
-        const figure = `home (${PROXY_DELAY_MS} ms proxy), ${speed}`;
-        runs.forEach((ours, i) => line(label(figure, i), pick(ours, 'drawn'), pick(ours, 'roundTrip'), 'ms', goal));
-        runs.forEach((ours, i) => plain(label('  drawn after its last answer', i), pick(ours, 'afterAnswers'), 'ms'));
+        console.log(`home, ${PROXY_DELAY_MS} ms proxy, ${speed}; against the anchor page:`);
         runs.forEach((ours, i) =>
-          plain(label('  feature bundles asked for before it', i), pick(ours, 'bundlesBefore'), '(goal 0)'),
+          line(
+            label('  line painted, from navigation start', i),
+            pick(ours, 'fromStart'),
+            pick(base, 'fromStart'),
+            'ms',
+            startGoal,
+          ),
+        );
+        runs.forEach((ours, i) =>
+          line(
+            label('  line painted, from the first request', i),
+            pick(ours, 'fromRequest'),
+            pick(base, 'fromRequest'),
+            'ms',
+            requestGoal,
+          ),
+        );
+        runs.forEach((ours, i) =>
+          line(
+            label('  painted after the last answer', i),
+            pick(ours, 'afterAnswers'),
+            pick(base, 'afterAnswers'),
+            'ms',
+          ),
+        );
+        runs.forEach((ours, i) =>
+          plain(label('  bundles asked for after the first request', i), pick(ours, 'bundlesBefore'), '(goal 0)'),
+        );
+        runs.forEach((ours, i) => {
+          const cls = stats(pick(ours, 'cls')).max;
+          plain(
+            label('  layout shift (CLS), phone-sized', i),
+            pick(ours, 'cls'),
+            cls <= CLS_GOAL ? `(goal ≤ ${CLS_GOAL} at most: met)` : `(goal ≤ ${CLS_GOAL} at most: NOT met)`,
+          );
+        });
+      }
+    }
+    if (ONLY.includes('home') || ONLY.includes('bfcache')) {
+      for (const [i, build] of builds.entries()) {
+        const { restored, reasons } = await backForward(browser, build.service);
+        console.log(
+          `${label('home kept by the back/forward cache', i).padEnd(LABEL_WIDTH)} ${restored ? 'yes (goal: met)' : `no (goal: NOT met): ${reasons}`}`,
         );
       }
     }
@@ -670,6 +780,7 @@ async function main(): Promise<void> {
     await browser.close();
     bareStatic.server.close();
     builds.forEach((build) => build.stop());
+    anchor.stop();
   }
   if (!within) {
     console.error(`\nthe web JavaScript is past its budget of ${BUNDLE_BUDGET}× the bare app's`);

@@ -62,7 +62,7 @@ test.describe('how the service delivers the web build', () => {
     await expect(page.locator('#boot')).toHaveCount(0);
   });
 
-  test('the home screen fetches the feature bundles after its answers, and a first visit then waits for none', async ({
+  test('the signed-in screens come in one bundle, fetched once as the sign-in is sent, and a first visit waits for none', async ({
     page,
     request,
   }) => {
@@ -73,27 +73,29 @@ test.describe('how the service delivers the web build', () => {
       const path = new URL(sent.url()).pathname;
       if (path.endsWith('.js') && !atStart.includes(path)) scripts.push(path);
     });
+    await page.goto(serviceUrl('/'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // The sign-in screen asks for nothing beyond the first bundle.
+    expect(scripts).toEqual([]);
+
     await signIn(page);
     await expect(page.getByTestId('household-line')).toBeVisible();
-    await expect.poll(() => scripts.some((path) => path.includes('/TasksScreen-'))).toBe(true);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toMatch(/\/signedIn-[0-9a-f]+\.js$/);
 
-    // None leaves before the last of the home screen's own answers is in.
+    // It left no later than the sign-in itself, so the home screen never waited on it after the answer.
     const timings = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
         path: new URL(entry.name).pathname,
         start: entry.startTime,
-        end: entry.responseEnd,
       })),
     );
-    const answers = timings.filter((entry) => entry.path.startsWith('/api/') && !entry.path.includes('/auth/'));
-    const ahead = timings.filter((entry) => scripts.includes(entry.path));
-    expect(answers).toHaveLength(6);
-    expect(Math.min(...ahead.map((entry) => entry.start))).toBeGreaterThan(
-      Math.max(...answers.map((entry) => entry.end)),
-    );
+    const bundle = timings.find((entry) => entry.path === scripts[0]);
+    const login = timings.find((entry) => entry.path === '/api/auth/login');
+    expect(bundle!.start).toBeLessThanOrEqual(login!.start + 50);
 
     await page.getByTestId('tile-Tasks').click();
     await expect(page.getByTestId('tasks-screen')).toBeVisible();
-    expect(scripts.filter((path) => path.includes('/TasksScreen-'))).toHaveLength(1);
+    expect(scripts).toHaveLength(1);
   });
 });

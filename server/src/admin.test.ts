@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, test } from 'node:test';
-import { runAdmin } from './admin';
-import { engineOf } from './data/db';
+import { runAdmin, runRestore } from './admin';
+import { connect, engineOf } from './data/db';
+import { MIGRATIONS_DIR } from './data/guard';
 import { memoryMailer } from './formats/mail';
-import { openDatabase } from './data/migrate';
+import { migrate, openDatabase } from './data/migrate';
 import { Browser } from './site/testBrowser';
 import { readSettings } from './start';
+import { DEMO_EMAILS } from './seed';
 import { createHousehold, makeApp, signIn, tempDir, TEST_POSTGRES } from './testing';
+import { runAdminCommand, serviceEnv, startService } from './testing/service';
 
 async function admin(args: string[], db: Parameters<typeof runAdmin>[1], dataDir = tempDir('admin')) {
   const out: string[] = [];
@@ -87,6 +93,7 @@ describe('the admin command', () => {
     const file = join(dir, 'copy.sqlite');
     const done = await admin(['backup', file], db, dir);
     assert.equal(done.code, 0, done.err.join('\n'));
+    assert.equal(statSync(file).mode & 0o777, 0o600, 'the copy holds every household');
     const copy = await openDatabase(file);
     assert.deepEqual(await copy.selectFrom('households').select('name').execute(), [{ name: 'Kept' }]);
     await copy.destroy();
@@ -94,3 +101,195 @@ describe('the admin command', () => {
     await db.destroy();
   });
 });
+
+async function signInOver(address: string, password: string): Promise<string> {
+  const res = await fetch(`${address}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAILS[0], password }),
+  });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { session_token: string }).session_token;
+}
+
+/** The names of the migrations a database file records. */
+function recorded(file: string): string[] {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return (raw.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]).map(
+      (r) => r.name,
+    );
+  } finally {
+    raw.close();
+  }
+}
+
+function integrity(file: string): string[] {
+  const raw = new Database(file);
+  try {
+    return (raw.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check);
+  } finally {
+    raw.close();
+  }
+}
+
+test('restore on PostgreSQL names the pg_restore steps and touches nothing', () => {
+  const err: string[] = [];
+  const settings = readSettings({ TVN_DATABASE_URL: 'postgres://tvn@db.internal/talvenna' }, '/');
+  assert.equal(runRestore('talvenna.dump', settings, { out: () => undefined, err: (l) => err.push(l) }), 1);
+  assert.match(err.join('\n'), /pg_restore --clean --if-exists --single-transaction/);
+});
+
+describe(
+  'the admin command leaves the database as it found it',
+  { skip: Boolean(TEST_POSTGRES) && 'SQLite files' },
+  () => {
+    test('a backup from a newer checkout leaves an older database unmigrated; only migrate migrates', async () => {
+      const dir = tempDir('older');
+      const older = tempDir('older-migrations');
+      mkdirSync(join(older, 'sqlite'));
+      for (const f of readdirSync(join(MIGRATIONS_DIR, 'sqlite')).filter((f) => f < '100')) {
+        copyFileSync(join(MIGRATIONS_DIR, 'sqlite', f), join(older, 'sqlite', f));
+      }
+      const file = join(dir, 'talvenna.sqlite');
+      const db = connect(file);
+      await migrate(db, older);
+      await db.destroy();
+      const before = recorded(file);
+      const env = serviceEnv(dir);
+
+      const backup = runAdminCommand(['backup', join(dir, 'before-upgrade.sqlite')], env);
+      assert.equal(backup.code, 0, backup.stderr);
+      assert.deepEqual(recorded(file), before);
+      assert.deepEqual(recorded(join(dir, 'before-upgrade.sqlite')), before);
+      assert.equal(statSync(join(dir, 'before-upgrade.sqlite')).mode & 0o777, 0o600);
+
+      const list = runAdminCommand(['list-households'], env);
+      assert.equal(list.code, 1);
+      assert.match(
+        list.stderr,
+        /^The database is \d+ migrations behind this release \(the first: 100_accounts\.sql\): run npm run admin -- migrate/,
+      );
+      assert.deepEqual(recorded(file), before);
+
+      const help = runAdminCommand(['help'], serviceEnv(tempDir('nothing-here')));
+      assert.equal(help.code, 0);
+      assert.match(help.stdout, /restore <file>/);
+
+      const migrated = runAdminCommand(['migrate'], env);
+      assert.equal(migrated.code, 0, migrated.stderr);
+      assert.match(migrated.stdout, /^Applied \d+ migrations: 100_accounts\.sql, /);
+      assert.ok(recorded(file).length > before.length);
+      assert.equal(runAdminCommand(['list-households'], env).code, 0);
+    });
+
+    test('restore refuses a missing, damaged or newer backup and a folder a service holds, and changes nothing', async () => {
+      const dir = tempDir('refuse');
+      const file = join(dir, 'talvenna.sqlite');
+      await (await openDatabase(file)).destroy();
+      const good = join(dir, 'good.sqlite');
+      copyFileSync(file, good);
+      const damaged = join(dir, 'damaged.sqlite');
+      const bytes = readFileSync(file);
+      bytes.fill(0x5a, 4096, 8192);
+      writeFileSync(damaged, bytes);
+      const newer = join(dir, 'newer.sqlite');
+      copyFileSync(file, newer);
+      const raw = new Database(newer);
+      raw.prepare("INSERT INTO schema_migrations (name) VALUES ('990_future.sql')").run();
+      raw.close();
+      const notOurs = join(dir, 'other.sqlite');
+      new Database(notOurs).exec('CREATE TABLE t (x)');
+      const original = readFileSync(file);
+      const settings = readSettings({ TVN_DATA_DIR: dir }, '/');
+      const restore = (backup: string | undefined) => {
+        const err: string[] = [];
+        const code = runRestore(backup, settings, { out: () => undefined, err: (l) => err.push(l) });
+        return { code, err: err.join('\n') };
+      };
+      const cases: [string, RegExp][] = [
+        [join(dir, 'missing.sqlite'), /does not exist/],
+        [damaged, /is damaged|not an intact SQLite database|cannot be opened/],
+        [newer, /was made by a newer release \(it records the migration 990_future\.sql/],
+        [notOurs, /is not a Talvenna database/],
+      ];
+      for (const [backup, message] of cases) {
+        const said = restore(backup);
+        assert.equal(said.code, 1, backup);
+        assert.match(said.err, message, backup);
+      }
+      assert.equal(restore(undefined).code, 2);
+
+      const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+      try {
+        writeFileSync(join(dir, 'service.pid'), `${holder.pid}\n`);
+        const held = restore(good);
+        assert.equal(held.code, 1);
+        assert.match(held.err, new RegExp(`^A service \\(process ${holder.pid}\\) is using ${dir}: stop it first`));
+      } finally {
+        holder.kill('SIGKILL');
+      }
+      assert.deepEqual(readFileSync(file), original);
+      assert.deepEqual(
+        readdirSync(dir).filter((f) => f.includes('before-restore') || f.includes('restoring')),
+        [],
+      );
+    });
+
+    test('restore after a kill -9 that left a -wal behind gives an intact database that serves', async () => {
+      const dir = tempDir('restore');
+      const env = serviceEnv(dir, { TVN_DEMO: '1' });
+      const first = await startService(env);
+      const backupFile = join(tempDir('backups'), 'talvenna-backup.sqlite');
+      let password: string;
+      try {
+        password = readFileSync(join(dir, 'demo-password.txt'), 'utf8').trim();
+        const backup = runAdminCommand(['backup', backupFile], env);
+        assert.equal(backup.code, 0, backup.stderr);
+        const refused = runAdminCommand(['restore', backupFile], env);
+        assert.equal(refused.code, 1);
+        assert.match(refused.stderr, /is using .*: stop it first/);
+        // Changes after the backup, left in the write-ahead log by a stop without warning.
+        const token = await signInOver(first.address, password);
+        const made = await fetch(`${first.address}/api/tasks/create`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ title: 'Made after the backup' }),
+        });
+        assert.equal(made.status, 201);
+      } finally {
+        first.process.kill('SIGKILL');
+        await first.exited;
+      }
+      assert.ok(statSync(join(dir, 'talvenna.sqlite-wal')).size > 0, 'a -wal is left behind');
+      const mode = statSync(join(dir, 'talvenna.sqlite')).mode & 0o777;
+
+      const restored = runAdminCommand(['restore', backupFile], env);
+      assert.equal(restored.code, 0, restored.stderr);
+      assert.match(
+        restored.stdout,
+        /The database it replaced is kept beside it: .*talvenna\.sqlite\.before-restore-[^,]+, .*-wal/,
+      );
+      assert.equal(existsSync(join(dir, 'talvenna.sqlite-wal')), false);
+      assert.deepEqual(integrity(join(dir, 'talvenna.sqlite')), ['ok']);
+      assert.equal(statSync(join(dir, 'talvenna.sqlite')).mode & 0o777, mode);
+      const aside = readdirSync(dir).filter((f) => f.includes('before-restore'));
+      assert.equal(aside.length >= 2, true, aside.join(', '));
+
+      const again = await startService(env);
+      try {
+        const ready = await fetch(`${again.address}/readyz`);
+        assert.equal(ready.status, 200);
+        const token = await signInOver(again.address, password);
+        const tasks = await fetch(`${again.address}/api/tasks`, { headers: { authorization: `Bearer ${token}` } });
+        assert.equal(tasks.status, 200);
+        const titles = ((await tasks.json()) as { data: { title: string }[] }).data.map((t) => t.title);
+        assert.ok(titles.length > 0);
+        assert.ok(!titles.includes('Made after the backup'), 'the database is the backup');
+      } finally {
+        again.process.kill('SIGTERM');
+        await again.exited;
+      }
+    });
+  },
+);

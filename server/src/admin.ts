@@ -1,8 +1,11 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createAccount, FormRefusal, resetLink } from './accounts/accounts';
 import { STRONG_SCRYPT } from './accounts/auth';
 import { backupSqlite, engineOf, type DB } from './data/db';
+import { NewerDatabaseError, refuseNewer, schemaState } from './data/guard';
+import { migrate } from './data/migrate';
+import { createPrivateFile, folderHolder, RestoreRefusal, restoreSqlite } from './data/restore';
 import { Refusal } from './errors/refusal';
 import { accountByEmail } from './store/accounts';
 import { householdSummaries } from './store/households';
@@ -10,7 +13,9 @@ import { openStorage, publicAddress, readSettings, type Settings } from './start
 
 /*
  * `npm run admin -- <command>`: for whoever runs the service, on the same settings as `npm start`
- * (the same TVN_DATA_DIR or TVN_DATABASE_URL). It may run while the service does.
+ * (the same TVN_DATA_DIR or TVN_DATABASE_URL). It may run while the service does, and it never
+ * migrates the database unless told to (\`migrate\`): a backup taken from a newer checkout before an
+ * upgrade must leave the database as the running, older service expects it.
  */
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -23,9 +28,23 @@ const USAGE = `Usage: npm run admin -- <command>
   list-households
       Every household with its number of accounts and people without one, and its owner.
   backup <file>
-      SQLite: a consistent copy of the database in <file>, made while the service runs.
-      PostgreSQL: says how to back it up with pg_dump.
+      SQLite: a consistent copy of the database in <file> (readable by you only), made while the
+      service runs. PostgreSQL: says how to back it up with pg_dump.
+  restore <file>
+      SQLite: puts a backup in place of the database while the service is stopped. The backup is
+      checked first; the database it replaces is moved aside with its journal files, never deleted.
+      PostgreSQL: says how to restore with pg_restore.
+  migrate
+      Brings the database to this release's schema, as npm start does. No other command migrates.
 `;
+
+const POSTGRES_BACKUP =
+  'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): back it up with PostgreSQL\'s own tools, for example\n  pg_dump --format=custom --file=talvenna.dump "$TVN_DATABASE_URL"\nor base backups with WAL archiving for point-in-time recovery.';
+const POSTGRES_RESTORE =
+  'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): stop every instance, then put a pg_dump file back over the database with\n  pg_restore --clean --if-exists --single-transaction --no-owner --exit-on-error --dbname="$TVN_DATABASE_URL" talvenna.dump\nor restore it into a new, empty database and point TVN_DATABASE_URL at that.';
+
+/** Commands that read or write the records need the schema this code was written for. */
+const NEEDS_CURRENT_SCHEMA = new Set(['create-user', 'reset-password', 'list-households']);
 
 export interface AdminOutput {
   out: (line: string) => void;
@@ -41,7 +60,26 @@ function linkContext(db: DB, settings: Settings) {
 export async function runAdmin(args: string[], db: DB, settings: Settings, io: AdminOutput): Promise<number> {
   const [command, ...rest] = args;
   try {
+    if (NEEDS_CURRENT_SCHEMA.has(command ?? '')) {
+      const state = await schemaState(db);
+      refuseNewer(state, engineOf(db));
+      if (state.pending.length > 0) {
+        io.err(
+          `The database is ${state.pending.length} migration${state.pending.length === 1 ? '' : 's'} behind this release (the first: ${state.pending[0]}): run npm run admin -- migrate, or npm start, first.`,
+        );
+        return 1;
+      }
+    }
     switch (command) {
+      case 'migrate': {
+        const applied = await migrate(db);
+        io.out(
+          applied.length === 0
+            ? 'The database is at this release already; nothing to do.'
+            : `Applied ${applied.length} migration${applied.length === 1 ? '' : 's'}: ${applied.join(', ')}.`,
+        );
+        return 0;
+      }
       case 'create-user': {
         const [email, first, ...last] = rest;
         if (!email || !first) break;
@@ -81,9 +119,7 @@ export async function runAdmin(args: string[], db: DB, settings: Settings, io: A
         const [file] = rest;
         if (!file) break;
         if (engineOf(db) === 'postgres') {
-          io.err(
-            'This service keeps its records in PostgreSQL (TVN_DATABASE_URL): back it up with PostgreSQL\'s own tools, for example\n  pg_dump --format=custom --file=talvenna.dump "$TVN_DATABASE_URL"\nor base backups with WAL archiving for point-in-time recovery.',
-          );
+          io.err(POSTGRES_BACKUP);
           return 1;
         }
         const target = resolve(file);
@@ -91,17 +127,23 @@ export async function runAdmin(args: string[], db: DB, settings: Settings, io: A
           io.err(`${target} exists already; name a new file.`);
           return 1;
         }
-        await backupSqlite(db, target);
-        io.out(
-          `Backed up to ${target}. To restore it, stop the service and put it in place of ${resolve(settings.dataDir, 'talvenna.sqlite')}.`,
-        );
+        // It holds every household: made readable by its owner only before a byte is written.
+        createPrivateFile(target);
+        try {
+          await backupSqlite(db, target);
+          chmodSync(target, 0o600);
+        } catch (error) {
+          rmSync(target, { force: true });
+          throw error;
+        }
+        io.out(`Backed up to ${target}. To restore it: stop the service, then npm run admin -- restore ${target}`);
         return 0;
       }
       default:
         break;
     }
   } catch (error) {
-    if (error instanceof FormRefusal || error instanceof Refusal) {
+    if (error instanceof FormRefusal || error instanceof Refusal || error instanceof NewerDatabaseError) {
       io.err(error.message);
       return 1;
     }
@@ -115,20 +157,61 @@ export async function runAdmin(args: string[], db: DB, settings: Settings, io: A
   return 2;
 }
 
+/** `restore <file>`: run with no database open, as the file is swapped. */
+export function runRestore(file: string | undefined, settings: Settings, io: AdminOutput): number {
+  if (!file) {
+    io.err(USAGE);
+    return 2;
+  }
+  if (settings.databaseUrl) {
+    io.err(POSTGRES_RESTORE);
+    return 1;
+  }
+  const holder = folderHolder(settings.dataDir);
+  if (holder !== null) {
+    io.err(
+      `A service (process ${holder}) is using ${settings.dataDir}: stop it first. If none runs, remove ${join(settings.dataDir, 'service.pid')}.`,
+    );
+    return 1;
+  }
+  const database = join(settings.dataDir, 'talvenna.sqlite');
+  try {
+    const { movedAside } = restoreSqlite(resolve(file), database);
+    io.out(`Restored ${resolve(file)} to ${database}.`);
+    if (movedAside.length > 0) io.out(`The database it replaced is kept beside it: ${movedAside.join(', ')}`);
+    io.out('Start the service (npm start): it brings the restored database to this release.');
+    return 0;
+  } catch (error) {
+    if (error instanceof RestoreRefusal) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const [command] = args;
+  const io: AdminOutput = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  if (command === undefined || command === 'help') {
+    io.out(USAGE);
+    return;
+  }
   const settings = readSettings(process.env, process.cwd());
+  if (command === 'restore') {
+    process.exitCode = runRestore(args[1], settings, io);
+    return;
+  }
   const file = join(settings.dataDir, 'talvenna.sqlite');
   if (!settings.databaseUrl && !existsSync(file)) {
     throw new Error(
       `No database at ${file}: start the service once (npm start), or set TVN_DATA_DIR or TVN_DATABASE_URL as it has them.`,
     );
   }
-  const db = await openStorage(settings);
+  const db = await openStorage(settings, { migrate: false });
   try {
-    process.exitCode = await runAdmin(process.argv.slice(2), db, settings, {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    process.exitCode = await runAdmin(args, db, settings, io);
   } finally {
     await db.destroy();
   }

@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { createServer } from 'node:net';
+import { connect as connectSocket, createServer } from 'node:net';
 import { openDatabase } from './data/migrate';
-import { demoPassword, demoSignIn, listen, openStorage, publicAddress, readSettings } from './start';
+import {
+  demoPassword,
+  demoSignIn,
+  demoWarning,
+  listen,
+  nodeWarning,
+  openStorage,
+  publicAddress,
+  readSettings,
+} from './start';
 import { copyTestDatabase, tempDir, TEST_POSTGRES } from './testing';
 import { isWebBuildStale } from './http/webBuild';
+import { serviceEnv, startService } from './testing/service';
 
 describe('start-up settings', () => {
   test('defaults listen on loopback port 8787 with ./data and ./dist', () => {
@@ -43,7 +54,77 @@ describe('start-up settings', () => {
       inviteDays: 7,
       demo: true,
       importMb: 256,
+      shutdownMs: 10000,
+      metrics: false,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
+  });
+
+  test('on/off settings take only on/off words and refuse anything else by name', () => {
+    const cases: [string, boolean][] = [
+      ['1', true],
+      ['TRUE', true],
+      [' yes ', true],
+      ['on', true],
+      ['0', false],
+      ['false', false],
+      ['No', false],
+      ['off', false],
+    ];
+    for (const [value, on] of cases) {
+      const s = readSettings({ TVN_DEMO: value, TVN_LOG: value, TVN_NOTIFICATIONS: value, TVN_METRICS: value }, '/x');
+      assert.deepEqual([s.demo, s.log, s.notifications, s.metrics], [on, on, on, on], value);
+      assert.equal(readSettings({ TVN_SKIP_WEB_BUILD: value }, '/x').buildWeb, !on, value);
+    }
+    for (const name of ['TVN_DEMO', 'TVN_LOG', 'TVN_NOTIFICATIONS', 'TVN_SKIP_WEB_BUILD', 'TVN_METRICS']) {
+      for (const bad of ['nope', '2', 'enabled']) {
+        assert.throws(
+          () => readSettings({ [name]: bad }, '/x'),
+          { message: `${name} must be on or off (1 or 0, true or false, yes or no, on or off), not "${bad}".` },
+          `${name}=${bad}`,
+        );
+      }
+    }
+  });
+
+  test('demo data on a public address is warned about; on loopback or switched off it is not', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ TVN_PUBLIC_URL: 'https://talvenna.example.org' }, true],
+      [{ TVN_PUBLIC_URL: 'http://192.168.1.20:8787' }, true],
+      [{ TVN_PUBLIC_URL: 'https://talvenna.example.org', TVN_DEMO: '0' }, false],
+      [{ TVN_PUBLIC_URL: 'http://127.0.0.1:8787' }, false],
+      [{ TVN_PUBLIC_URL: 'http://localhost:8787' }, false],
+      [{ TVN_PUBLIC_URL: 'http://[::1]:8787' }, false],
+      [{}, false],
+    ];
+    for (const [env, warned] of cases) {
+      const warning = demoWarning(readSettings(env, '/x'));
+      assert.equal(warning !== null, warned, JSON.stringify(env));
+      if (warning) assert.match(warning, /TVN_DEMO=0/);
+    }
+  });
+
+  test('a Node other than the tested one is named at start, an end-of-life one as such', () => {
+    const cases: [string, RegExp | null][] = [
+      ['24.23.0', null],
+      ['26.1.0', null],
+      ['22.13.0', /^Node 22\.13\.0 is not the Node this release is tested on \(24\)\. /],
+      ['20.20.0', /^Node 20\.20\.0 .*past its end of life, and the dependencies ask for 22 or later/],
+    ];
+    for (const [version, said] of cases) {
+      const warning = nodeWarning(version);
+      if (said) assert.match(String(warning), said, version);
+      else assert.equal(warning, null, version);
+    }
+  });
+
+  test('the stop grace period and the metrics settings', () => {
+    const s = readSettings({ TVN_SHUTDOWN_MS: '2500', TVN_METRICS_PORT: '9464', TVN_METRICS_HOST: '0.0.0.0' }, '/x');
+    assert.deepEqual([s.shutdownMs, s.metricsPort, s.metricsHost], [2500, 9464, '0.0.0.0']);
+    for (const env of [{ TVN_SHUTDOWN_MS: '0' }, { TVN_METRICS_PORT: '0' }, { TVN_METRICS_PORT: 'x' }]) {
+      assert.throws(() => readSettings(env, '/x'), /must be a whole number/);
+    }
   });
 
   test('the time zone and the notifications switch', () => {
@@ -270,5 +351,78 @@ describe('listening', () => {
     } finally {
       await holder.close();
     }
+  });
+});
+
+describe('the service as a process', { skip: Boolean(TEST_POSTGRES) && 'the same process on either run' }, () => {
+  test('away from a terminal every line is JSON, without the demo password; SIGTERM ends it at once though a keep-alive connection is open', async () => {
+    const dir = tempDir('running');
+    const service = await startService(serviceEnv(dir, { TVN_DEMO: '1' }));
+    const { port } = new URL(service.address);
+    try {
+      // An idle keep-alive connection, kept by the agent after its answer.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const live = await new Promise<{ status?: number; id: unknown }>((done, fail) =>
+        httpGet(`${service.address}/livez`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => done({ status: res.statusCode, id: res.headers['x-request-id'] }));
+        }).on('error', fail),
+      );
+      assert.equal(live.status, 200);
+      // A request under way when the signal comes: its body is still on its way.
+      const body = JSON.stringify({ email: 'nobody@example.test', password: 'not this one' });
+      const busy = connectSocket(Number(port), '127.0.0.1');
+      await new Promise((done) => busy.once('connect', done));
+      busy.write(
+        `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      let answer = '';
+      busy.setEncoding('utf8');
+      busy.on('data', (chunk: string) => (answer += chunk));
+      const closed = new Promise((done) => busy.once('close', done));
+      await new Promise((r) => setTimeout(r, 200));
+
+      const signalled = Date.now();
+      service.process.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 200));
+      busy.write(body.slice(10));
+      const { code } = await service.exited;
+      const took = Date.now() - signalled;
+      await closed;
+      assert.equal(code, 0);
+      assert.ok(took < 4000, `${took} ms`);
+      assert.match(answer, /^HTTP\/1\.1 401 /, 'the request under way was answered');
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+      agent.destroy();
+
+      const password = readFileSync(join(dir, 'demo-password.txt'), 'utf8').trim();
+      const lines = service.stdout.filter((line) => line !== '');
+      assert.ok(lines.length >= 5, lines.join('\n'));
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      assert.ok(entries.some((e) => e.msg === `Password: in ${join(dir, 'demo-password.txt')}`));
+      assert.ok(entries.some((e) => e.msg === 'request' && e.route === '/livez' && e.reqId === live.id));
+      assert.doesNotMatch(service.stdout.join('\n'), new RegExp(password));
+    } finally {
+      service.process.kill('SIGKILL');
+    }
+  });
+
+  test('a database migrated by a newer release stops the start with one line that names it', async () => {
+    const dir = tempDir('newer');
+    const db = await openDatabase(join(dir, 'talvenna.sqlite'));
+    await db.insertInto('schema_migrations').values({ name: '990_future.sql' }).execute();
+    await db.destroy();
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'start.ts')], {
+      cwd: resolve(__dirname, '..'),
+      env: serviceEnv(dir),
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 1);
+    assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    assert.match(
+      run.stderr,
+      /^This database was migrated by Talvenna [\d.]+ \(migrations up to \d{3}_\w+\.sql\), which added the migration 990_future\.sql/,
+    );
   });
 });

@@ -17,7 +17,7 @@ import {
   DEFAULT_LIST_LIMIT,
 } from './http/limits';
 import { DEFAULT_LIVE } from './http/live';
-import { DEFAULT_POOL, isDatabaseUrl, isUnavailable, type DB, type PoolSettings } from './data/db';
+import { connect, DEFAULT_POOL, isDatabaseUrl, isUnavailable, ping, type DB, type PoolSettings } from './data/db';
 import { createDvlaProvider } from './dvla';
 import { hashPassword, verifyPassword } from './accounts/auth';
 import { Notifier } from './jobs/notifications';
@@ -28,7 +28,11 @@ import { openDatabase } from './data/migrate';
 import { ALL_DEMO_EMAILS, DEMO_EMAILS, SECOND_HOUSEHOLD_EMAIL, seedDemo } from './seed';
 import { passwordHashes, seedEmptyDatabase, setPasswordHash } from './store/demo';
 import { canonicalTimeZone, processTimeZone } from './formats/timeZone';
-import { buildWeb, isWebBuildStale } from './http/webBuild';
+import { buildWeb, isWebBuildStale, precompressWeb } from './http/webBuild';
+import { runLog, type RunLog } from './http/requestLog';
+import { DEFAULT_SHUTDOWN_MS, shutDown } from './http/shutdown';
+import { holdDataFolder } from './data/restore';
+import { Metrics, serveMetrics } from './http/metrics';
 
 export interface Settings {
   host: string;
@@ -71,11 +75,25 @@ export interface Settings {
   demo: boolean;
   /** Largest household archive the site's import accepts, in megabytes. */
   importMb: number;
+  /** Longest a stop (SIGTERM) may take before open requests are cut. */
+  shutdownMs: number;
+  /** Whether the service's own address answers /metrics. */
+  metrics: boolean;
+  /** A port of its own for /metrics (and nothing else), on `metricsHost`; null: none. */
+  metricsPort: number | null;
+  metricsHost: string;
 }
 
-function flagSetting(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return /^(1|true|yes|on)$/i.test(value.trim());
+const ON = /^(1|true|yes|on)$/i;
+const OFF = /^(0|false|no|off)$/i;
+
+/** An on/off setting: unset keeps the default, and a word that is neither is refused, not read as off. */
+function flagSetting(name: string, value: string | undefined, fallback: boolean): boolean {
+  const v = value?.trim() ?? '';
+  if (v === '') return fallback;
+  if (ON.test(v)) return true;
+  if (OFF.test(v)) return false;
+  throw new Error(`${name} must be on or off (1 or 0, true or false, yes or no, on or off), not "${v}".`);
 }
 
 function numberSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -91,7 +109,7 @@ const PROXY_ENTRY = /^([0-9a-fA-F:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal
 /** Off, on (every proxy), a number of proxies in front, or the proxies' addresses and ranges. */
 function proxySetting(value: string | undefined): boolean | number | string[] {
   const v = value?.trim() ?? '';
-  if (v === '' || /^(0|false|no|off)$/i.test(v)) return false;
+  if (v === '' || OFF.test(v)) return false;
   if (/^(true|yes|on)$/i.test(v)) return true;
   if (/^[1-9]\d?$/.test(v)) return Number(v);
   const entries = v.split(',').map((e) => e.trim());
@@ -150,9 +168,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     port: numberSetting('TVN_PORT', env.TVN_PORT, 8787, 0, 65535),
     dataDir: resolve(cwd, env.TVN_DATA_DIR?.trim() || 'data'),
     webRoot: resolve(cwd, env.TVN_WEB_ROOT?.trim() || 'dist'),
-    buildWeb: !flagSetting(env.TVN_SKIP_WEB_BUILD, false),
+    buildWeb: !flagSetting('TVN_SKIP_WEB_BUILD', env.TVN_SKIP_WEB_BUILD, false),
     sessionDays: numberSetting('TVN_SESSION_DAYS', env.TVN_SESSION_DAYS, 30, 1, 365),
-    log: flagSetting(env.TVN_LOG, true),
+    log: flagSetting('TVN_LOG', env.TVN_LOG, true),
     listLimit: numberSetting('TVN_LIST_LIMIT', env.TVN_LIST_LIMIT, DEFAULT_LIST_LIMIT, 10, 100000),
     householdCap: numberSetting('TVN_HOUSEHOLD_CAP', env.TVN_HOUSEHOLD_CAP, DEFAULT_HOUSEHOLD_CAP, 10, 10000000),
     householdFilesMb: numberSetting(
@@ -205,10 +223,16 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
     mailFrom: env.TVN_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
     timeZone: timeZoneSetting(env.TVN_TIME_ZONE),
     publicUrl: publicUrlSetting(env.TVN_PUBLIC_URL),
-    notifications: flagSetting(env.TVN_NOTIFICATIONS, true),
+    notifications: flagSetting('TVN_NOTIFICATIONS', env.TVN_NOTIFICATIONS, true),
     inviteDays: numberSetting('TVN_INVITE_DAYS', env.TVN_INVITE_DAYS, DEFAULT_INVITE_DAYS, 1, 365),
-    demo: flagSetting(env.TVN_DEMO, true),
+    demo: flagSetting('TVN_DEMO', env.TVN_DEMO, true),
     importMb: numberSetting('TVN_IMPORT_MB', env.TVN_IMPORT_MB, DEFAULT_IMPORT_MB, 1, 4096),
+    shutdownMs: numberSetting('TVN_SHUTDOWN_MS', env.TVN_SHUTDOWN_MS, DEFAULT_SHUTDOWN_MS, 100, 600000),
+    metrics: flagSetting('TVN_METRICS', env.TVN_METRICS, false),
+    metricsPort: env.TVN_METRICS_PORT?.trim()
+      ? numberSetting('TVN_METRICS_PORT', env.TVN_METRICS_PORT, 0, 1, 65535)
+      : null,
+    metricsHost: env.TVN_METRICS_HOST?.trim() || '127.0.0.1',
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -246,6 +270,23 @@ export function publicAddress(settings: Pick<Settings, 'publicUrl' | 'host' | 'p
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
 }
 
+const LOOPBACK_HOST = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The warning for demo households on an address other people reach, or null. */
+export function demoWarning(settings: Pick<Settings, 'demo' | 'publicUrl'>): string | null {
+  if (!settings.demo || !settings.publicUrl) return null;
+  if (LOOPBACK_HOST.test(new URL(settings.publicUrl).hostname)) return null;
+  return `The demo households are on (TVN_DEMO) at a public address, ${settings.publicUrl}: anyone given the demo password signs in to them. Set TVN_DEMO=0 for a service a family uses.`;
+}
+
+/** A word for a Node other than the one CI tests (24, as `engines` says); none on that one. */
+export function nodeWarning(version: string = process.versions.node): string | null {
+  const major = Number(version.split('.')[0]);
+  if (major >= 24) return null;
+  const old = major < 22 ? ': it is past its end of life, and the dependencies ask for 22 or later' : '';
+  return `Node ${version} is not the Node this release is tested on (24)${old}. Upgrade Node when you can.`;
+}
+
 /** The demo password belongs to one data directory: made on first run, kept readable only by its owner. */
 export function demoPassword(dataDir: string): { password: string; created: boolean } {
   const file = join(dataDir, 'demo-password.txt');
@@ -259,15 +300,28 @@ export function demoPassword(dataDir: string): { password: string; created: bool
   return { password, created: true };
 }
 
+/**
+ * Gives a build made by hand (`npm run web:build`, or one copied in) the compressed forms that the
+ * service sends; without them each file would be compressed per request. Cheap when they are there.
+ */
+function precompressServedBuild(webRoot: string, log: RunLog): void {
+  if (!existsSync(join(webRoot, 'index.html'))) return;
+  try {
+    precompressWeb(webRoot);
+  } catch (err) {
+    log.warn(`${err instanceof Error ? err.message : String(err)}: the web build is compressed per request.`);
+  }
+}
+
 /** Makes the web build again when a source is newer; a failed build leaves the old one serving. */
-function refreshWebBuild(cwd: string, webRoot: string): void {
+function refreshWebBuild(cwd: string, webRoot: string, log: RunLog): void {
   if (!isWebBuildStale(cwd, webRoot)) return;
-  console.log('Building the web app (npx expo export --platform web); this takes a minute…');
+  log.info('Building the web app (npx expo export --platform web); this takes a minute…');
   try {
     buildWeb(cwd, webRoot);
   } catch (err) {
     const old = existsSync(join(webRoot, 'index.html')) ? 'the previous build is served' : '/ will not show the app';
-    console.warn(`${err instanceof Error ? err.message : String(err)}: the API still starts, and ${old}.`);
+    log.warn(`${err instanceof Error ? err.message : String(err)}: the API still starts, and ${old}.`);
   }
 }
 
@@ -302,11 +356,30 @@ function busyPortMessage(port: number): string {
   return `Port ${port} is already in use. Set TVN_PORT to another port (for example TVN_PORT=8788 npm start), or TVN_PORT=0 for any free one.`;
 }
 
-/** The database named by the settings, migrated; an unreachable one is named by its setting. */
-export async function openStorage(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'pool'>): Promise<DB> {
-  if (!settings.databaseUrl) return openDatabase(join(settings.dataDir, 'talvenna.sqlite'));
+/**
+ * The database named by the settings; an unreachable one is named by its setting. Migrated unless
+ * told otherwise: only a start and `admin migrate` migrate, so that a backup or a look from a
+ * newer checkout leaves the database as the running service expects it.
+ */
+export async function openStorage(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'pool'>,
+  options: { migrate?: boolean } = {},
+): Promise<DB> {
+  const migrating = options.migrate ?? true;
+  if (!settings.databaseUrl) {
+    const file = join(settings.dataDir, 'talvenna.sqlite');
+    return migrating ? openDatabase(file) : connect(file);
+  }
   try {
-    return await openDatabase(settings.databaseUrl, settings.pool);
+    if (migrating) return await openDatabase(settings.databaseUrl, settings.pool);
+    const db = connect(settings.databaseUrl, settings.pool);
+    try {
+      await ping(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return db;
   } catch (err) {
     if (!isUnavailable(err)) throw err;
     const url = new URL(settings.databaseUrl);
@@ -344,17 +417,30 @@ export async function demoSignIn(db: DB, settings: Pick<Settings, 'databaseUrl' 
 async function main(): Promise<void> {
   const cwd = process.cwd();
   const settings = readSettings(process.env, cwd);
+  // Colours and plain lines in a terminal; one JSON object per line for a log collector.
+  const pretty = process.stdout.isTTY === true;
+  const log = runLog(pretty);
+  const oldNode = nodeWarning();
+  if (oldNode) log.warn(oldNode);
   await checkPortFree(settings);
-  if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot);
+  if (settings.buildWeb) refreshWebBuild(cwd, settings.webRoot, log);
+  precompressServedBuild(settings.webRoot, log);
 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = await openStorage(settings);
+  // So that a restore will not swap the file under a running service.
+  const release = settings.databaseUrl ? () => undefined : holdDataFolder(settings.dataDir);
+  const db = await openStorage(settings).catch((err: unknown) => {
+    release();
+    throw err;
+  });
   const password = settings.demo ? await demoSignIn(db, settings) : null;
   let listening: string | undefined;
+  const metrics = settings.metrics || settings.metricsPort !== null ? new Metrics() : undefined;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     outboxDir: join(settings.dataDir, 'outbox'),
     from: settings.mailFrom,
+    log: (line) => log.info(line),
   });
   const app = await buildApp({
     db,
@@ -362,8 +448,7 @@ async function main(): Promise<void> {
     mailer,
     webRoot: existsSync(join(settings.webRoot, 'index.html')) ? settings.webRoot : undefined,
     logger: settings.log,
-    // Colours and one line per request in a terminal; JSON for a log collector.
-    prettyLog: process.stdout.isTTY === true,
+    prettyLog: pretty,
     sessionDays: settings.sessionDays,
     listLimit: settings.listLimit,
     householdCap: settings.householdCap,
@@ -380,6 +465,8 @@ async function main(): Promise<void> {
     // Known for certain only once listening (TVN_PORT=0 takes any free port).
     publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
     live: { perSession: settings.livePerSession, perHousehold: settings.livePerHousehold },
+    metrics,
+    metricsRoute: settings.metrics,
   });
   let address: string;
   try {
@@ -387,13 +474,16 @@ async function main(): Promise<void> {
     listening = publicAddress({ ...settings, port: Number(new URL(address).port) });
   } catch (err) {
     await db.destroy();
+    release();
     throw err;
   }
 
   const site = settings.publicUrl ?? listening ?? address;
-  console.log(`\nTalvenna is running at ${address}`);
-  console.log(`A family starts at ${site}/account/sign-up (accounts, households, invite codes)`);
-  console.log(`Mail goes to ${mailer.destination}${settings.smtpUrl ? '' : ' (set TVN_SMTP_URL to send it)'}`);
+  if (pretty) console.log('');
+  // The address is followed by a space: scripts read it up to the first one, in a JSON line too.
+  log.info(`Talvenna is running at ${address} (process ${process.pid})`, { address });
+  log.info(`A family starts at ${site}/account/sign-up (accounts, households, invite codes)`);
+  log.info(`Mail goes to ${mailer.destination}${settings.smtpUrl ? '' : ' (set TVN_SMTP_URL to send it)'}`);
   const notifier = settings.notifications
     ? new Notifier({
         db,
@@ -401,28 +491,49 @@ async function main(): Promise<void> {
         defaultTimeZone: settings.timeZone,
         publicUrl: settings.publicUrl ?? address,
         log: app.log,
+        onRound: (ms) => metrics?.schedulerRound(ms),
       })
     : null;
   notifier?.start();
-  console.log(
+  if (settings.metrics) log.info(`Metrics at ${address}/metrics (TVN_METRICS)`);
+  const metricsServer =
+    metrics && settings.metricsPort !== null
+      ? await serveMetrics(metrics, settings.metricsHost, settings.metricsPort)
+      : null;
+  if (metricsServer) {
+    const where = settings.metricsHost.includes(':') ? `[${settings.metricsHost}]` : settings.metricsHost;
+    log.info(`Metrics at http://${where}:${settings.metricsPort}/metrics (TVN_METRICS_PORT)`);
+  }
+  log.info(
     notifier
       ? `Notifications are timed in ${settings.timeZone} unless a household chose its own zone`
       : 'Notifications are off on this instance (TVN_NOTIFICATIONS=0)',
   );
   if (settings.demo) {
-    console.log(`Demo: sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
-    console.log(
-      password
-        ? `Password: ${password}  (kept in ${join(settings.dataDir, 'demo-password.txt')})\n`
-        : 'Password: the one the instance that made the demo data printed (its data directory keeps it).\n',
-    );
-  } else console.log('');
+    log.info(`Demo: sign in with ${DEMO_EMAILS.join(' or ')} (a second household: ${SECOND_HOUSEHOLD_EMAIL})`);
+    const file = join(settings.dataDir, 'demo-password.txt');
+    // A log is kept and shipped; the password stays in its file, which only the owner reads.
+    if (!password) log.info('Password: the one the instance that made the demo data keeps in its data directory');
+    else if (pretty) log.info(`Password: ${password}  (kept in ${file})`);
+    else log.info(`Password: in ${file}`);
+  }
+  const warning = demoWarning(settings);
+  if (warning) log.warn(warning);
+  if (pretty) console.log('');
 
   const stop = async () => {
-    await notifier?.stop();
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+    const clean = await shutDown(app, {
+      graceMs: settings.shutdownMs,
+      before: async () => notifier?.stop(),
+      after: async () => {
+        metricsServer?.closeAllConnections();
+        metricsServer?.close();
+        await db.destroy();
+      },
+      warn: (message) => log.warn(message),
+    });
+    release();
+    process.exit(clean ? 0 : 1);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

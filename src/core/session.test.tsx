@@ -19,9 +19,16 @@ function Probe() {
   );
 }
 
+// What the slot held each time the sign-in was announced.
+let signedInWith: (string | undefined)[] = [];
+const onSignedIn = () => signedInWith.push(memorySlot.values.get(TOKEN_KEY));
+beforeEach(() => {
+  signedInWith = [];
+});
+
 const mount = () =>
   render(
-    <AuthProvider>
+    <AuthProvider onSignedIn={onSignedIn}>
       <Probe />
     </AuthProvider>,
   );
@@ -38,8 +45,10 @@ describe('start-up restore', () => {
     mount();
     await waitFor(() => expect(service.calls).toHaveLength(1));
     expect(state()).toEqual({ loading: true, user: null, token: null });
+    expect(signedInWith).toEqual([]);
     await act(async () => verify.resolve(200, { valid: true, user }));
     expect(state()).toEqual({ loading: false, user, token: 'tok' });
+    expect(signedInWith).toEqual(['tok']);
     expect(service.calls[0].body).toEqual({ session_token: 'tok' });
     expect(service.calls[0].headers.Authorization).toBe('Bearer tok');
   });
@@ -57,6 +66,7 @@ describe('start-up restore', () => {
     await waitFor(() => expect(state().loading).toBe(false));
     expect(state()).toEqual({ loading: false, user: null, token: null });
     expect(stored()).toBeUndefined();
+    expect(signedInWith).toEqual([]);
   });
 
   it('makes no request without a stored token', async () => {
@@ -128,6 +138,8 @@ describe('login', () => {
     expect(service.calls[0].body).toEqual({ email: 'sam@example.com', password: ' secret ' });
     expect(stored()).toBe('new');
     expect(state()).toEqual({ loading: false, user, token: 'new' });
+    // Announced once, with the token already stored for the requests it may start.
+    expect(signedInWith).toEqual(['new']);
   });
 
   it.each([
@@ -140,6 +152,7 @@ describe('login', () => {
     await expect(session.login!('a@b.c', 'pw')).rejects.toThrow(message);
     expect(stored()).toBeUndefined();
     expect(state().user).toBeNull();
+    expect(signedInWith).toEqual([]);
   });
 });
 

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { api } from './api';
 import { isFilled, objectOrEmpty, type JsonObject } from './json';
@@ -62,15 +72,31 @@ function startingState(): SignedState {
   return storedTokenAtOnce() === null ? SIGNED_OUT : STARTING;
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  onSignedIn,
+}: {
+  children: ReactNode;
+  /**
+   * Called once a sign-in is known (restored at start or made by `login`), just before the
+   * signed-in screens are drawn: work those screens need first can start without waiting for them.
+   */
+  onSignedIn?: () => void;
+}) {
   const [state, setState] = useState<SignedState>(startingState);
   const restoring = useRef(state.isLoading);
+  const onSignedInRef = useRef(onSignedIn);
+  useLayoutEffect(() => {
+    onSignedInRef.current = onSignedIn;
+  });
 
   useEffect(() => {
     if (!restoring.current) return;
     let alive = true;
     void restoreSession().then((restored) => {
-      if (alive) setState({ user: restored?.user ?? null, token: restored?.token ?? null, isLoading: false });
+      if (!alive) return;
+      if (restored) onSignedInRef.current?.();
+      setState({ user: restored?.user ?? null, token: restored?.token ?? null, isLoading: false });
     });
     return () => {
       alive = false;
@@ -85,6 +111,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const user = userOf(answer.user);
     if (!token || !user) throw new ApiError('Login failed');
     await saveToken(token);
+    onSignedInRef.current?.();
     setState({ user, token, isLoading: false });
   }, []);
 

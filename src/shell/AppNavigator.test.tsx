@@ -30,6 +30,10 @@ jest.mock('./screens', () => {
   return { screens: new Proxy({}, { get: () => Stub }) };
 });
 
+// The home screen's own load is under test beside it; here only when the shell starts it.
+jest.mock('./homeLoad', () => ({ startHomeLoad: jest.fn() }));
+const startHomeLoad = jest.requireMock<{ startHomeLoad: jest.Mock }>('./homeLoad').startHomeLoad;
+
 const user = { user_id: 1, username: 'sam' };
 // While the busy view shows there is no navigator yet; asking then only logs an error.
 const rootState = () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined);
@@ -39,6 +43,7 @@ const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRo
 
 beforeEach(() => {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  startHomeLoad.mockReset();
 });
 
 it('shows only the busy view until the stored token is verified, then the home screen', async () => {
@@ -104,4 +109,36 @@ it('titles the in-app web route from its param, else "Web"', async () => {
   act(() => navigationRef.dispatch(StackActions.push('Chat')));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ title: 'Chat' }));
   expect((navigationRef.getCurrentRoute()?.params as { url: string }).url).toMatch(/\/chat$/);
+});
+
+describe("the home screen's load starts as the sign-in is known, before the signed-in stack is drawn", () => {
+  // The route set drawn at the moment the load was started.
+  let seenAtStart: (string[] | undefined)[] = [];
+  beforeEach(() => {
+    seenAtStart = [];
+    startHomeLoad.mockImplementation(() => seenAtStart.push(routeNames()));
+  });
+
+  it.each([
+    ['a stored token verified', { valid: true, user }, 1],
+    ['a stored token refused', { valid: false }, 0],
+  ])('%s', async (_case, answer, starts) => {
+    memorySlot.values.set(TOKEN_KEY, 'tok');
+    fakeService({ 'POST /api/auth/verify-token': reply(200, answer) });
+    render(<App />);
+    await waitFor(() => expect(routeNames()).toBeDefined());
+    expect(startHomeLoad).toHaveBeenCalledTimes(starts);
+    // Started while only the busy view stood, no route set drawn yet.
+    expect(seenAtStart).toEqual(starts ? [undefined] : []);
+  });
+
+  it('a sign-in', async () => {
+    fakeService({ 'POST /api/auth/login': reply(200, { status: 'success', session_token: 'tok', user }) });
+    render(<App />);
+    await waitFor(() => expect(routeNames()).toEqual(['Login']), { timeout: 3000 });
+    await act(async () => fireEvent.press(screen.getByText('Login')));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Dashboard']));
+    // Started once, while the sign-in screen's route set still stood.
+    expect(seenAtStart).toEqual([['Login']]);
+  });
 });

@@ -75,6 +75,24 @@ describe('DashboardScreen', () => {
     expect(statNumber('stat-tasks')).toBe(1);
   });
 
+  it.each([
+    ['a household line, members and memories of the day', {}],
+    ['no members and no memories of the day', { members: reply(200, { data: [] }), onThisDay: reply(200, {}) }],
+  ])('keeps the space of its answers until they are in, then shows %s', async (_case, answers: Answers) => {
+    const household = deferred();
+    serve({ ...answers, household });
+    renderScreen(DashboardScreen, { route: 'Dashboard' });
+    // The household line, the members row and the on-this-day card, drawn empty and hidden from
+    // screen readers.
+    const reserved = await screen.findAllByTestId('reserved', { includeHiddenElements: true });
+    expect(reserved).toHaveLength(3);
+    expect(screen.queryAllByTestId('reserved')).toHaveLength(0);
+
+    await act(async () => household.resolve(200, { data: { name: 'Harbour Lane' } }));
+    expect(screen.getByText('🏠 Harbour Lane')).toBeTruthy();
+    expect(screen.queryAllByTestId('reserved', { includeHiddenElements: true })).toHaveLength(0);
+  });
+
   it('lets the feature bundles be fetched ahead only once its answers are in, and only while it is shown', async () => {
     const pending = Object.fromEntries(Object.keys(ROUTES).map((name) => [name, deferred()])) as Record<
       keyof typeof ROUTES,

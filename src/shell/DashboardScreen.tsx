@@ -1,17 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { HouseholdInfo, HouseholdMember } from '@/account/household';
-import { api } from '@/core/api';
 import { useAuth } from '@/core/session';
 import { todayText } from '@/kit/dates';
 
 import {
   avatarRow,
   DASHBOARD_KINDS,
-  FALLBACK_ANSWERS,
   greetingName,
   HUB_TILES,
   householdLine,
@@ -24,30 +22,16 @@ import {
   readDashboard,
   showReading,
   STAT_CARDS,
-  type DashboardAnswers,
   type DashboardCounts,
   type DashboardShown,
   type HubTile,
 } from './dashboard';
+import { loadHomeAnswers, takeHomeLoad } from './homeLoad';
 import { usePrefetchWhileIdle } from './prefetch';
 import { pullToRefresh, useLoadCycle, useScreenAlerts, useScreenInsets } from '@/kit';
 import type { RootStackParamList, RouteName } from '@/kit/navigation';
 import { colors, onAccentCaption, tint } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
-
-/** Each request answers its own fallback when it fails; all six leave at once. */
-async function loadAnswers(): Promise<DashboardAnswers> {
-  const settle = (request: Promise<unknown>, fallback: unknown) => request.catch(() => fallback);
-  const [household, members, calendar, tasks, reminders, onThisDay] = await Promise.all([
-    settle(api.getHousehold(), FALLBACK_ANSWERS.household),
-    settle(api.getMembers(), FALLBACK_ANSWERS.members),
-    settle(api.getCalendar(), FALLBACK_ANSWERS.calendar),
-    settle(api.getTasks(), FALLBACK_ANSWERS.tasks),
-    settle(api.getReminders(), FALLBACK_ANSWERS.reminders),
-    settle(api.getOnThisDay(), FALLBACK_ANSWERS.onThisDay),
-  ]);
-  return { household, members, calendar, tasks, reminders, onThisDay };
-}
 
 export function DashboardScreen() {
   const { confirmSignOut } = useScreenAlerts();
@@ -58,7 +42,8 @@ export function DashboardScreen() {
 
   // The page shows at once with zero counts; the first-load flag says only when the answers are in.
   const cycle = useLoadCycle({
-    load: async () => readDashboard(await loadAnswers(), todayText()),
+    // The first load is mostly under way already, begun by the sign-in; later ones start afresh.
+    load: async () => readDashboard(await (takeHomeLoad() ?? loadHomeAnswers()), todayText()),
     apply: (reading) => setShown((held) => showReading(held, reading)),
     report: { variant: 'silent' },
     live: DASHBOARD_KINDS,
@@ -73,6 +58,10 @@ export function DashboardScreen() {
   const refreshControl = useMemo(() => pullToRefresh({ refreshing, onRefresh }), [refreshing, onRefresh]);
   const contentStyle = useMemo(() => [styles.content, { paddingTop: insets.pageTop }], [insets.pageTop]);
 
+  // Until the first answers are in, the household line, the members and the on-this-day card keep
+  // their space, so that what is below does not move when they arrive.
+  const reserve = cycle.firstLoad;
+
   // Each part is drawn again only when what it shows has changed.
   return (
     <ScrollView
@@ -81,10 +70,10 @@ export function DashboardScreen() {
       contentContainerStyle={contentStyle}
       refreshControl={refreshControl}
     >
-      <Header name={greetingName(user)} household={shown.household} onSignOut={handleLogout} />
-      <MembersRow members={shown.members} />
+      <Header name={greetingName(user)} household={shown.household} reserve={reserve} onSignOut={handleLogout} />
+      <MembersRow members={shown.members} reserve={reserve} />
       <StatCards counts={shown.counts} open={open} />
-      <OnThisDayCard count={shown.counts.onThisDay} open={open} />
+      <OnThisDayCard count={shown.counts.onThisDay} reserve={reserve} open={open} />
       <Shortcuts open={open} />
     </ScrollView>
   );
@@ -92,13 +81,20 @@ export function DashboardScreen() {
 
 type OpenRoute = (route: RouteName) => void;
 
+/** The space a part will take once its answer is in, with nothing in it. */
+function Reserved({ style }: { style: ViewStyle }) {
+  return <View style={style} aria-hidden testID="reserved" />;
+}
+
 const Header = memo(function Header({
   name,
   household,
+  reserve,
   onSignOut,
 }: {
   name: string;
   household: HouseholdInfo | null;
+  reserve: boolean;
   onSignOut: () => void;
 }) {
   return (
@@ -112,6 +108,8 @@ const Header = memo(function Header({
           <Text style={styles.household} testID="household-line">
             {householdLine(household)}
           </Text>
+        ) : reserve ? (
+          <Reserved style={styles.householdSpace} />
         ) : null}
       </View>
       <Pressable
@@ -127,8 +125,8 @@ const Header = memo(function Header({
   );
 });
 
-const MembersRow = memo(function MembersRow({ members }: { members: HouseholdMember[] }) {
-  if (members.length === 0) return null;
+const MembersRow = memo(function MembersRow({ members, reserve }: { members: HouseholdMember[]; reserve: boolean }) {
+  if (members.length === 0) return reserve ? <Reserved style={styles.membersSpace} /> : null;
   const avatars = avatarRow(members);
   return (
     <View style={styles.members} testID="members-row">
@@ -184,8 +182,16 @@ const StatCards = memo(function StatCards({ counts, open }: { counts: DashboardC
   );
 });
 
-const OnThisDayCard = memo(function OnThisDayCard({ count, open }: { count: number; open: OpenRoute }) {
-  if (count <= 0) return null;
+const OnThisDayCard = memo(function OnThisDayCard({
+  count,
+  reserve,
+  open,
+}: {
+  count: number;
+  reserve: boolean;
+  open: OpenRoute;
+}) {
+  if (count <= 0) return reserve ? <Reserved style={styles.memorySpace} /> : null;
   return (
     <Pressable
       testID="on-this-day-card"
@@ -258,6 +264,10 @@ const Shortcuts = memo(function Shortcuts({ open }: { open: OpenRoute }) {
   );
 });
 
+const HOUSEHOLD_LINE = 20;
+const AVATAR = 34;
+const MEMORY_CARD = 72;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
@@ -265,15 +275,25 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, paddingRight: 12 },
   welcome: { color: colors.muted, fontSize: 15 },
   name: { color: colors.text, fontSize: 26, fontWeight: '800', marginTop: 2 },
-  household: { color: colors.muted, fontSize: 14, marginTop: 6 },
+  // Line heights fixed, so the space kept for a part is the space it takes.
+  household: { color: colors.muted, fontSize: 14, lineHeight: HOUSEHOLD_LINE, marginTop: 6 },
+  householdSpace: { height: HOUSEHOLD_LINE, marginTop: 6 },
   signOutTarget: { ...touchTarget, justifyContent: 'center', alignItems: 'flex-end' },
   signOut: { color: colors.danger, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
-  members: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 18 },
+  members: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 10,
+    minHeight: AVATAR,
+    marginBottom: 18,
+  },
+  membersSpace: { height: AVATAR, marginBottom: 18 },
   avatars: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   avatar: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
@@ -293,9 +313,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tint(colors.accent),
     padding: 14,
+    minHeight: MEMORY_CARD,
     marginBottom: 14,
     gap: 12,
   },
+  memorySpace: { height: MEMORY_CARD, marginBottom: 14 },
   memoryIcon: { fontSize: 26 },
   memoryText: { flex: 1 },
   memoryTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },

@@ -9,6 +9,7 @@ import { ScrollPage } from '@/platform/ScrollPage';
 // Straight from their modules: the sign-in screen is drawn first, so it loads no more than it shows.
 import { useScreenInsets } from '@/kit/insets';
 import { useScreenAlerts } from '@/kit/useScreenAlerts';
+import { preloadSignedIn } from './signedInBundle';
 import { credentialsFrom, LOGIN_FAILED_TITLE, loginFailureMessage, MISSING_FIELDS, SITE_LINES } from './login';
 import { touchTarget } from '@/kit/layout';
 import { colors, onAccentCaption } from '@/kit/theme';
@@ -33,6 +34,8 @@ export function LoginScreen() {
     }
     signingIn.current = true;
     setBusy(true);
+    // The home screen's bundle travels while the sign-in is checked.
+    preloadSignedIn();
     try {
       if (!login) throw new Error('');
       await login(credentials.email, credentials.password);

@@ -1,14 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
 
-import { useAppNavigation } from '@/kit/navigation';
+import type { RootStackParamList } from '@/kit/navigation';
 import { colors, onAccentCaption } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 
 /** What an address of the browser build that names no screen shows, with the way back to the start. */
 export function NotFoundScreen() {
-  const navigation = useAppNavigation();
+  // Not the kit's navigation hook: this screen's bundle then shares nothing with the signed-in one.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { user } = useAuth();
   const home = user ? 'Dashboard' : 'Login';
 

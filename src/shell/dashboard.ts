@@ -9,6 +9,8 @@ import { isCompleted, type Task } from '@/planning/tasks';
 import { initialOf } from '@/kit/initial';
 import type { RouteName } from '@/kit/navigation';
 
+import type { DashboardAnswers } from './homeLoad';
+
 /** What the six answers are made of: a change to any reloads the counts, the household and the members. */
 export const DASHBOARD_KINDS: readonly LiveKind[] = [
   'household',
@@ -65,26 +67,6 @@ export const QUICK_ADD: readonly { icon: string; label: string; route: RouteName
 ];
 
 export const MAX_AVATARS = 8;
-
-/** The six answers of one load, each already replaced by its fallback when its request failed. */
-export type DashboardAnswers = {
-  household: unknown;
-  members: unknown;
-  calendar: unknown;
-  tasks: unknown;
-  reminders: unknown;
-  onThisDay: unknown;
-};
-
-/** What a failed request reads as, so one failure never spoils the other five. */
-export const FALLBACK_ANSWERS: DashboardAnswers = {
-  household: null,
-  members: null,
-  calendar: { events: [] },
-  tasks: { data: [] },
-  reminders: { reminders: [] },
-  onThisDay: { data: { memories: [] } },
-};
 
 export type DashboardReading = {
   /** null keeps the household already shown. */

@@ -35,3 +35,28 @@ it('evaluates a feature screen only when its route is first drawn', async () => 
   await tasks!.preload();
   expect(evaluated).toEqual(['TasksScreen']);
 });
+
+it('makes the home screen ready as the signed-in bundle arrives, whoever asked for it, and no other', async () => {
+  const evaluated: string[] = [];
+  let home: SplitScreen | undefined;
+  let load: (() => Promise<unknown>) | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./DashboardScreen', () => {
+      evaluated.push('DashboardScreen');
+      return { DashboardScreen: () => null };
+    });
+    jest.doMock('@/planning/TasksScreen', () => {
+      evaluated.push('TasksScreen');
+      return { TasksScreen: () => null };
+    });
+    const isolated = require('./screens') as typeof import('./screens');
+    home = isolated.screens.Dashboard as SplitScreen;
+    load = (require('./signedInBundle') as typeof import('./signedInBundle')).loadSignedIn;
+  });
+  await load!();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(evaluated).toEqual(['DashboardScreen']);
+  // Ready: asking for it again neither waits for the bundle nor evaluates anything more.
+  await home!.preload();
+  expect(evaluated).toEqual(['DashboardScreen']);
+});

@@ -1,37 +1,54 @@
-import { lazyScreen, splitScreen, type ScreenEntry } from './lazyScreen';
+import { splitScreen, lazyScreen, type ScreenEntry, type SplitScreen } from './lazyScreen';
 import type { RouteName } from '@/kit/navigation';
 
-// The sign-in and home screens are evaluated when first drawn; each feature screen is a bundle of
-// its own, fetched when its route is first drawn, so that starting the app loads neither.
-const WebPage = lazyScreen(() => require('./AuthWebViewScreen').AuthWebViewScreen);
-const Health = splitScreen(() => import('@/health/HealthScreen').then((m) => m.HealthScreen));
+import { loadSignedIn, whenSignedInArrives } from './signedInBundle';
 
-/** The screen behind each route. */
+/** A screen of the signed-in bundle: fetched with it, evaluated when first drawn. */
+function signedIn(route: RouteName): SplitScreen {
+  return splitScreen(() =>
+    loadSignedIn().then(({ SIGNED_IN_SCREENS }) => {
+      const screen = SIGNED_IN_SCREENS[route];
+      if (!screen) throw new Error(`no screen for ${route}`);
+      return screen();
+    }),
+  );
+}
+
+const Home = signedIn('Dashboard');
+// A screen whose bundle is in but that was never made ready would be drawn through React's lazy
+// component, which holds it back behind the busy view: the home screen is made ready on arrival.
+whenSignedInArrives(() => void Home.preload().catch(() => undefined));
+
+const WebPage = signedIn('InAppWeb');
+const Health = signedIn('Health');
+
+/** The screen behind each route. The sign-in screen is in the first bundle. */
 export const screens: Record<RouteName, ScreenEntry> = {
   Login: lazyScreen(() => require('./LoginScreen').LoginScreen),
-  Dashboard: lazyScreen(() => require('./DashboardScreen').DashboardScreen),
-  Calendar: splitScreen(() => import('@/planning/CalendarScreen').then((m) => m.CalendarScreen)),
-  Tasks: splitScreen(() => import('@/planning/TasksScreen').then((m) => m.TasksScreen)),
-  Shopping: splitScreen(() => import('@/planning/ShoppingScreen').then((m) => m.ShoppingScreen)),
+  Dashboard: Home,
+  Calendar: signedIn('Calendar'),
+  Tasks: signedIn('Tasks'),
+  Shopping: signedIn('Shopping'),
   Health: Health,
   ICE: Health,
-  Memories: splitScreen(() => import('@/memories/MemoriesScreen').then((m) => m.MemoriesScreen)),
-  Profile: splitScreen(() => import('@/account/ProfileScreen').then((m) => m.ProfileScreen)),
-  Reminders: splitScreen(() => import('@/planning/RemindersScreen').then((m) => m.RemindersScreen)),
-  Vault: splitScreen(() => import('@/records/VaultScreen').then((m) => m.VaultScreen)),
-  OnThisDay: splitScreen(() => import('@/memories/OnThisDayScreen').then((m) => m.OnThisDayScreen)),
-  FamilyTree: splitScreen(() => import('@/records/FamilyTreeScreen').then((m) => m.FamilyTreeScreen)),
-  Household: splitScreen(() => import('@/account/HouseholdScreen').then((m) => m.HouseholdScreen)),
-  Settings: splitScreen(() => import('@/account/SettingsScreen').then((m) => m.SettingsScreen)),
-  Recipes: splitScreen(() => import('@/records/RecipesScreen').then((m) => m.RecipesScreen)),
-  Work: splitScreen(() => import('@/planning/WorkSchedulesScreen').then((m) => m.WorkSchedulesScreen)),
-  Pets: splitScreen(() => import('@/home/PetsScreen').then((m) => m.PetsScreen)),
-  Vehicles: splitScreen(() => import('@/home/VehiclesScreen').then((m) => m.VehiclesScreen)),
-  Travel: splitScreen(() => import('@/home/TripsScreen').then((m) => m.TripsScreen)),
-  Garden: splitScreen(() => import('@/home/GardenScreen').then((m) => m.GardenScreen)),
-  Finance: splitScreen(() => import('@/records/FinanceScreen').then((m) => m.FinanceScreen)),
+  Memories: signedIn('Memories'),
+  Profile: signedIn('Profile'),
+  Reminders: signedIn('Reminders'),
+  Vault: signedIn('Vault'),
+  OnThisDay: signedIn('OnThisDay'),
+  FamilyTree: signedIn('FamilyTree'),
+  Household: signedIn('Household'),
+  Settings: signedIn('Settings'),
+  Recipes: signedIn('Recipes'),
+  Work: signedIn('Work'),
+  Pets: signedIn('Pets'),
+  Vehicles: signedIn('Vehicles'),
+  Travel: signedIn('Travel'),
+  Garden: signedIn('Garden'),
+  Finance: signedIn('Finance'),
   InAppWeb: WebPage,
   Chat: WebPage,
   Rewards: WebPage,
-  NotFound: lazyScreen(() => require('./NotFoundScreen').NotFoundScreen),
+  // Of its own, and rarely asked for: all it is made of is in the first bundle already.
+  NotFound: splitScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen)),
 };

@@ -3,9 +3,16 @@ import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { constraintOf, inTransaction, isUnavailable, tableColumns, tableNames } from './db';
+import { connect, constraintOf, inTransaction, isUnavailable, tableColumns, tableNames } from './db';
 import { migrate, openDatabase } from './migrate';
-import { copyTestDatabase, countRows, openTestDatabase, tempDir, TEST_POSTGRES } from '../testing';
+import {
+  copyTestDatabase,
+  countRows,
+  openEmptyTestDatabase,
+  openTestDatabase,
+  tempDir,
+  TEST_POSTGRES,
+} from '../testing';
 
 /** A database on this run's engine, by a target that can be opened again. */
 async function reopenable(): Promise<string> {
@@ -39,7 +46,7 @@ describe('database', () => {
         copyFileSync(join(migrations, 'sqlite', f), join(before, 'sqlite', f));
       }
       const file = join(tempDir('upgrade'), 'x.sqlite');
-      const old = await openDatabase(file);
+      const old = connect(file);
       await migrate(old, before);
       const { id: household } = await old
         .insertInto('households')
@@ -117,17 +124,17 @@ describe('database', () => {
         'CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO missing VALUES (1);',
       );
     }
-    const db = await openTestDatabase();
+    const db = await openEmptyTestDatabase();
     await assert.rejects(migrate(db, dir), /missing/);
     const tables = await tableNames(db);
     // On PostgreSQL the migrations of one start land together or not at all.
     assert.equal(tables.includes('a'), !TEST_POSTGRES);
     assert.equal(tables.includes('b'), false);
-    const recorded = await db
-      .selectFrom('schema_migrations')
-      .select('name')
-      .where('name', '=', '002_bad.sql')
-      .execute();
+    // On PostgreSQL even the bookkeeping table went with the failed start.
+    const recorded = tables.includes('schema_migrations')
+      ? await db.selectFrom('schema_migrations').select('name').where('name', '=', '002_bad.sql').execute()
+      : [];
+    assert.equal(tables.includes('schema_migrations'), !TEST_POSTGRES);
     assert.deepEqual(recorded, []);
     await db.destroy();
   });

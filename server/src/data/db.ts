@@ -193,6 +193,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
 const postgresTargets = new WeakMap<object, { url: string; settings: PoolSettings }>();
 /** The pool behind each PostgreSQL database, by its dialect adapter, as its dialect sees it. */
 const postgresPools = new WeakMap<object, PostgresPool>();
+/** The same pools as `pg` keeps them, for their counts. */
+const rawPools = new WeakMap<object, pg.Pool>();
 
 function openPostgres(url: string, settings: PoolSettings): DB {
   const pool = new pg.Pool({
@@ -211,6 +213,7 @@ function openPostgres(url: string, settings: PoolSettings): DB {
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: named }) });
   postgresTargets.set(db.getExecutor().adapter, { url, settings });
   postgresPools.set(db.getExecutor().adapter, named);
+  rawPools.set(db.getExecutor().adapter, pool);
   return db;
 }
 
@@ -567,6 +570,45 @@ export function isUnavailable(error: unknown): boolean {
   if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return true;
   if (error instanceof AggregateError) return error.errors.some(isUnavailable);
   return UNAVAILABLE_MESSAGES.some((m) => error.message.includes(m));
+}
+
+/**
+ * Whether a write failed because the disk (or the database's quota) is full: the request is not at
+ * fault and reads still work, so it is a refusal to try again later rather than a fault.
+ */
+export function isDiskFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') return true;
+  if (error instanceof AggregateError) return error.errors.some(isDiskFull);
+  return error.cause !== undefined && error.cause !== error && isDiskFull(error.cause);
+}
+
+/** One trivial statement: whether the database answers at all. */
+export async function ping(db: DB): Promise<void> {
+  await sql`SELECT 1`.execute(db);
+}
+
+export interface PoolStats {
+  /** Connections open (SQLite: its one writer). */
+  open: number;
+  /** Of those, the ones free for the next query. */
+  idle: number;
+  /** Queries waiting for a connection (SQLite: for the writer). */
+  waiting: number;
+}
+
+/** How busy the database's connections are right now. */
+export function poolStats(db: DB): PoolStats {
+  const adapter = db.getExecutor().adapter;
+  const driver = sqliteDrivers.get(adapter);
+  if (driver) {
+    const waiting = driver.writerLock.waiting;
+    return { open: 1, idle: driver.writerLock.isHeld ? 0 : 1, waiting };
+  }
+  const pool = rawPools.get(adapter);
+  if (!pool) return { open: 0, idle: 0, waiting: 0 };
+  return { open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 export async function closeDatabase(db: DB): Promise<void> {

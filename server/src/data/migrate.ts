@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import {
   connect,
@@ -11,6 +9,15 @@ import {
   type Engine,
   type PoolSettings,
 } from './db';
+import {
+  hasTable,
+  migrationFiles,
+  MIGRATIONS_DIR,
+  recordRelease,
+  refuseNewer,
+  schemaState,
+  SERVICE_RELEASE,
+} from './guard';
 
 /*
  * Migrations are SQL files, one folder per engine with the same file names: a schema is written
@@ -18,7 +25,6 @@ import {
  * `schema_migrations`.
  */
 
-const MIGRATIONS_DIR = join(__dirname, '..', '..', 'migrations');
 /** Held while one instance migrates, so instances starting together take turns. */
 const MIGRATION_LOCK = 7_410_000;
 /**
@@ -40,19 +46,15 @@ const BOOKKEEPING: Record<Engine, string> = {
              )`,
 };
 
-function migrationFiles(dir: string, engine: Engine): { name: string; text: string }[] {
-  const folder = join(dir, engine);
-  return readdirSync(folder)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((name) => ({ name, text: readFileSync(join(folder, name), 'utf8') }));
-}
-
 async function applyMissing(db: DB, dir: string, engine: Engine, each: boolean): Promise<string[]> {
-  const done = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+  const state = await schemaState(db, dir);
+  // Before anything is written: a newer release's schema is left exactly as it is.
+  refuseNewer(state, engine, dir);
+  const pending = new Set(state.pending);
+  const files = migrationFiles(engine, dir);
   const applied: string[] = [];
-  for (const { name, text } of migrationFiles(dir, engine)) {
-    if (done.has(name)) continue;
+  for (const { name, text } of files) {
+    if (!pending.has(name)) continue;
     const apply = async (tx: DB) => {
       await runScript(tx, text);
       await tx.insertInto('schema_migrations').values({ name }).execute();
@@ -63,6 +65,11 @@ async function applyMissing(db: DB, dir: string, engine: Engine, each: boolean):
     else await inTransaction(db, apply);
     applied.push(name);
   }
+  const latest = files.at(-1)?.name;
+  const recorded = state.release;
+  const changed = applied.length > 0 || recorded?.latest_migration !== latest || recorded?.release !== SERVICE_RELEASE;
+  // A test may migrate with an older set of files, from before the release was recorded.
+  if (latest && changed && (await hasTable(db, 'schema_release'))) await recordRelease(db, latest);
   return applied;
 }
 

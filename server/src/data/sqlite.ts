@@ -50,6 +50,15 @@ class Mutex {
     return this.release;
   }
 
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Callers waiting for the lock. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   lock(): Promise<() => void> {
     const release = this.tryLock();
     if (release) return Promise.resolve(release);
@@ -116,7 +125,9 @@ class Connection implements DatabaseConnection {
   async finish(command: 'COMMIT' | 'ROLLBACK'): Promise<void> {
     let committed = false;
     try {
-      await this.driver.write(CompiledQuery.raw(command));
+      // SQLite ends a transaction itself after some failures (a full disk, an I/O error): a
+      // ROLLBACK then would fail too, and hide the failure that matters.
+      if (command === 'COMMIT' || this.driver.raw.inTransaction) await this.driver.write(CompiledQuery.raw(command));
       committed = command === 'COMMIT';
     } finally {
       this.driver.notices.settle(committed);

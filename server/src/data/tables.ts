@@ -101,6 +101,28 @@ export interface ChatMessagesTable {
   user_id: Optional<number>;
   body: string;
   created_at: Defaulted<string>;
+  /** The message's photo, as an address of chat_photos. */
+  photo_url: Optional<string>;
+  edited_at: Optional<string>;
+  /** Set when its author deleted it: the body and photo are gone, the place stays. */
+  deleted_at: Optional<string>;
+}
+
+export interface ChatPhotosTable {
+  name: string;
+  household_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: Defaulted<string>;
+}
+
+export interface ChatVisitsTable {
+  user_id: number;
+  household_id: number;
+  last_seen_id: Defaulted<number>;
+  /** Epoch milliseconds. */
+  seen_at: Defaulted<number>;
+  mailed_up_to_id: Defaulted<number>;
 }
 
 /** Written by triggers only: one row per searchable record, its words and its day. */
@@ -566,8 +588,16 @@ export interface SchemaMigrationsTable {
   applied_at: Defaulted<string>;
 }
 
+export interface SchemaReleaseTable {
+  id: number;
+  release: string;
+  latest_migration: string;
+  migrated_at: string;
+}
+
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
+  schema_release: SchemaReleaseTable;
   account_tokens: AccountTokensTable;
   allergies: AllergiesTable;
   appointments: AppointmentsTable;
@@ -576,6 +606,8 @@ export interface Tables {
   calendar_events: CalendarEventsTable;
   change_counters: ChangeCountersTable;
   chat_messages: ChatMessagesTable;
+  chat_photos: ChatPhotosTable;
+  chat_visits: ChatVisitsTable;
   history_search: HistorySearchTable;
   community_recipes: CommunityRecipesTable;
   cycle_logs: CycleLogsTable;

@@ -137,9 +137,21 @@ export const ARCHIVE_TABLES: readonly ArchiveTable[] = [
     },
   },
   {
+    table: 'chat_photos',
+    key: 'name',
+    columns: { name: text, content_type: text, bytes, created_at: text },
+  },
+  {
     table: 'chat_messages',
     key: 'id',
-    columns: { user_id: accountOrNull, body: text, created_at: text },
+    columns: {
+      user_id: accountOrNull,
+      body: text,
+      created_at: text,
+      photo_url: { kind: 'address', table: 'chat_photos', prefix: '/chat/photos/', nullable: true },
+      edited_at: textOrNull,
+      deleted_at: textOrNull,
+    },
   },
   {
     table: 'medicines',
@@ -431,6 +443,7 @@ export const LEFT_OUT_TABLES: Readonly<Record<string, string>> = {
   household_counts: 'Row counts for the caps, counted again as rows are written.',
   finance_imports: 'Bank statements waiting to be reviewed on the site; they are gone within the hour anyway.',
   notification_jobs: 'The queue of mail still to send; what is due is worked out again from the records.',
+  chat_visits: 'When each account last opened the chat: its own reading, which starts afresh in a new household.',
 };
 
 /** The columns of the household itself that the archive carries, and those it does not. */

@@ -12,13 +12,8 @@ describe('the html tag', () => {
 
   it('keeps what the tag built, and escapes inside lists of pieces', () => {
     const items = [HOSTILE, 'b'].map((t) => html`<li>${t}</li>`);
-    assert.equal(
-      html`<ul>
-        ${items}
-      </ul>`.text,
-      `<ul><li>${ESCAPED}</li><li>b</li></ul>`,
-    );
-    assert.equal(joinHtml(items, html`<br />`).text, `<li>${ESCAPED}</li><br><li>b</li>`);
+    assert.equal(html`<ul>${items}</ul>`.text, `<ul><li>${ESCAPED}</li><li>b</li></ul>`);
+    assert.equal(joinHtml(items, html`<br>`).text, `<li>${ESCAPED}</li><br><li>b</li>`);
     assert.equal(joinHtml(['<a>', '<b>'], ', ').text, '&lt;a&gt;, &lt;b&gt;');
   });
 

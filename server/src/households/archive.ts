@@ -356,14 +356,19 @@ function rowRefusal(error: unknown, what: string): Refusal | null {
  */
 export async function checkArchiveFiles(archive: HouseholdArchive, roomBytes: number): Promise<void> {
   let total = 0;
-  for (const [i, row] of (archive.tables.get('pet_photos') ?? []).entries()) {
-    const bytes = row.bytes as Buffer;
-    const found = await fileTypeFromBuffer(bytes);
-    if (!found || !PHOTO_TYPES.has(found.mime)) {
-      throw new Refusal(`Row ${i + 1} of pet photos: its file is not a JPEG, PNG or WebP picture.`);
+  for (const [table, what] of [
+    ['pet_photos', 'pet photos'],
+    ['chat_photos', 'chat photos'],
+  ] as const) {
+    for (const [i, row] of (archive.tables.get(table) ?? []).entries()) {
+      const bytes = row.bytes as Buffer;
+      const found = await fileTypeFromBuffer(bytes);
+      if (!found || !PHOTO_TYPES.has(found.mime)) {
+        throw new Refusal(`Row ${i + 1} of ${what}: its file is not a JPEG, PNG or WebP picture.`);
+      }
+      row.content_type = found.mime;
+      total += bytes.length;
     }
-    row.content_type = found.mime;
-    total += bytes.length;
   }
   for (const [i, row] of (archive.tables.get('vault_files') ?? []).entries()) {
     const bytes = row.bytes as Buffer;

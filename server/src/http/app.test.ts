@@ -82,7 +82,7 @@ describe('answers to broken requests', () => {
     });
     const entries = lines.map((line) => JSON.parse(line) as { msg: string; ip?: string });
     assert.ok(entries.some((e) => e.msg === 'request failed'));
-    assert.ok(entries.length >= 3);
+    assert.ok(entries.length >= 2);
     for (const entry of entries) assert.equal(entry.ip, '192.0.2.44', entry.msg);
     assert.doesNotMatch(lines.join(''), /secret guess/);
   });
@@ -126,7 +126,7 @@ describe('serving the web build', () => {
       ['/some/deep/link', 200, /<title>app<\/title>/],
       ['/api/unknown', 404, /"message":"Not found\."/],
       ['/community', 200, /Community recipes/],
-      ['/../package.json', 200, /<title>app<\/title>/],
+      ['/../package.json', 404, /"message":"Not found\."/],
     ];
     for (const [url, status, body] of cases) {
       const res = await app.inject({ method: 'GET', url });

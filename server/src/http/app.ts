@@ -4,8 +4,6 @@ import Fastify, {
   type FastifyContextConfig,
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
   type FastifySchema,
   type FastifyServerOptions,
   type HTTPMethods,
@@ -23,7 +21,8 @@ import {
 } from '../accounts/auth';
 import type { ServerContext } from './context';
 import { Attempts } from '../accounts/attempts';
-import { type DB, engineOf, isUnavailable } from '../data/db';
+import { type DB, engineOf, isDiskFull, isUnavailable } from '../data/db';
+import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS, DiskFullWarning } from './diskFull';
 import { createOfflineDvla, type DvlaProvider } from '../dvla';
 import { HttpError } from '../errors/errors';
 import { API_HELMET_OPTIONS, HELMET_OPTIONS, securityHeaders } from './headers';
@@ -50,6 +49,9 @@ import registerSite from '../site';
 import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from '../formats/timeZone';
 import { registerCompression, registerWebBuild } from './web';
+import { installProbes } from './probes';
+import { type Metrics, registerMetricsRoute } from './metrics';
+import { installRequestLog, requestFields, requestId } from './requestLog';
 
 export interface AppOptions {
   db: DB;
@@ -103,6 +105,10 @@ export interface AppOptions {
   importBytes?: number;
   /** Bounds and timing of the live streams. */
   live?: Partial<LiveLimits>;
+  /** Where the app counts its requests and reads its figures; none: nothing is counted. */
+  metrics?: Metrics;
+  /** Whether the app's own address answers /metrics (else a port of its own may serve them). */
+  metricsRoute?: boolean;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -116,6 +122,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route the app registered, for the checks that must cover all of them. */
     registeredRoutes: RegisteredRoute[];
+    /** The once-a-minute warning of a full disk, shared by the API and the site. */
+    diskFull: DiskFullWarning;
   }
 }
 
@@ -150,19 +158,6 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
-/**
- * Every line a request writes names the client, so a refused sign-in can be traced. The address
- * is bound when the request's first line is written, once the trusted-proxy rule has decided it.
- */
-class ClientLogController extends LogController {
-  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    const log = request.log.child({ ip: request.ip });
-    request.log = log;
-    reply.log = log;
-    super.incomingRequest(request, reply);
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -170,20 +165,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: 'info',
-          // Request lines carry the client, method, path and status only: no headers, bodies or tokens.
-          serializers: {
-            req: (req: { method: string; routeOptions?: { url?: string } }) => ({
-              method: req.method,
-              route: req.routeOptions?.url,
-            }),
-          },
           ...(options.prettyLog
             ? { transport: { target: 'pino-pretty', options: { colorize: true, singleLine: true } } }
             : {}),
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    logController: options.logger ? new ClientLogController() : undefined,
+    // One line per request, written by installRequestLog with the request's fields; a request logs
+    // through the service's logger itself, so nothing is made per request for the log.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
+    requestIdHeader: false,
+    genReqId: (raw) => requestId(raw.headers['x-request-id']),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Fastify takes a number of proxies too, though its types leave it out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
@@ -206,6 +199,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
+    // Refused by the probes' drain instead, with a Retry-After.
+    return503OnClosing: false,
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
@@ -232,6 +227,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
   installTextConversion(app);
 
+  installRequestLog(app, options.logger === true);
+  options.metrics?.instrument(app);
   // Set first, so that every answer carries them: refusals, errors and files included.
   const webHeaders = securityHeaders(HELMET_OPTIONS);
   const apiHeaders = { ...securityHeaders(API_HELMET_OPTIONS), 'cache-control': 'no-store' };
@@ -240,19 +237,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
+  await installProbes(app, options.db);
+
   const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
   const listLimit = options.listLimit ?? DEFAULT_LIST_LIMIT;
   await installHouseholdCaps(options.db, householdCap);
 
+  const diskFull = new DiskFullWarning(now);
+  app.decorate('diskFull', diskFull);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
     const capped = capRefusal(error, householdCap);
     if (capped) return reply.status(capped.status).send({ message: capped.message });
+    if (isDiskFull(error)) {
+      diskFull.warn(app.log, error);
+      reply.header('Retry-After', String(DISK_FULL_RETRY_SECONDS));
+      return reply.status(503).send({ message: DISK_FULL_MESSAGE });
+    }
     if (isUnavailable(error)) {
       // Not the request's fault and not lasting: the client may send it again shortly.
-      request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+      request.log.warn({ ...requestFields(request), code: (error as { code?: unknown }).code }, 'database unavailable');
       reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
       return reply.status(503).send({ message: UNAVAILABLE });
     }
@@ -266,7 +272,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: clientErrorMessage(error) });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ ...requestFields(request), err: error }, 'request failed');
     return reply.status(500).send({ message: GENERIC_FAILURE });
   });
 
@@ -278,6 +284,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const live = new LiveHub(options.db, sessions, { ...DEFAULT_LIVE, ...options.live }, now);
   await live.start();
   app.addHook('preClose', async () => live.stop());
+  options.metrics?.watch({ db: options.db, liveStreams: () => live.size, now });
+  if (options.metrics && options.metricsRoute) registerMetricsRoute(app, options.metrics);
   const context: ServerContext = {
     live,
     db: options.db,

@@ -1,11 +1,5 @@
 import type { FastifyReply } from 'fastify';
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe for HTML, in element content and in quoted attributes alike. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+import { html, type Html } from '../formats/html';
 
 export interface HtmlDocument {
   status: number;
@@ -13,9 +7,9 @@ export interface HtmlDocument {
   csp: string;
   frameOptions: 'SAMEORIGIN' | 'DENY';
   title: string;
-  style: string;
-  /** The body's HTML, values escaped by the caller. */
-  body: string;
+  /** The page's own style sheet. */
+  style: Html;
+  body: Html;
 }
 
 /** Sends a whole page, never kept by caches; pages leave off their referrer for other sites. */
@@ -28,17 +22,20 @@ export function sendHtml(reply: FastifyReply, page: HtmlDocument): FastifyReply 
       // Same-origin rather than none: with none, browsers send "Origin: null" on a form's post.
       .header('Referrer-Policy', 'same-origin')
       .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8').send(`<!doctype html>
+      .type('text/html; charset=utf-8')
+      .send(
+        html`<!doctype html>
 <html lang="en-GB">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)} · Talvenna</title>
+<title>${page.title} · Talvenna</title>
 <style>${page.style}</style>
 </head>
 <body>
 ${page.body}
 </body>
-</html>`)
+</html>`.text,
+      )
   );
 }

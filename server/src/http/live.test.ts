@@ -239,6 +239,10 @@ const UNLISTED = new Set([
   'notification_jobs',
   // A bank statement on its way in, seen only on the site's import pages.
   'finance_imports',
+  // A chat photo comes and goes with its message, which announces the change.
+  'chat_photos',
+  // When each account last read the chat: its own, shown to nobody else.
+  'chat_visits',
 ]);
 
 test('every household table announces its changes', async () => {

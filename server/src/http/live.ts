@@ -1,4 +1,5 @@
 import { hash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Sessions } from '../accounts/auth';
 import type { ChangeNotice } from '../data/changes';
@@ -46,8 +47,28 @@ export function liveOrigin(sessionId: string): string {
 /** Kinds narrowed to a part of the household, and the key the part is named by on the wire. */
 const SCOPE_KEYS: Record<string, string> = { shopping_items: 'list_id' };
 
+/**
+ * The far end of a stream: a WebSocket, or a page's own event stream. `ping` asks the peer to
+ * show it is there, which it does by calling back `onPong`'s listener.
+ */
+export interface LivePeer {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  ping(): void;
+  terminate(): void;
+  onPong(listener: () => void): void;
+  onClose(listener: () => void): void;
+}
+
+/** Who a page's stream belongs to, as its cookie said when it opened. */
+export interface PageViewer {
+  sessionId: string;
+  householdId: number;
+  expiresAt: number;
+}
+
 interface Stream {
-  socket: WebSocket;
+  socket: LivePeer;
   householdId: number;
   sessionId: string;
   expiresAt: number;
@@ -135,10 +156,27 @@ export class LiveHub {
       socket.close(LIVE_CLOSE.noHousehold, "You're not in a household yet.");
       return;
     }
+    this.attach(socketPeer(socket), { sessionId: auth.sessionId, householdId, expiresAt: auth.expiresAt });
+  }
+
+  /**
+   * A page's own stream, signed in by the page's cookie: it hears what a WebSocket hears. False,
+   * with the peer closed, when the session or household holds as many streams as it may.
+   */
+  openPage(peer: LivePeer, viewer: PageViewer): boolean {
+    if (this.stopping) {
+      peer.close(LIVE_CLOSE.goingAway, 'The service is restarting.');
+      return false;
+    }
+    return this.attach(peer, viewer);
+  }
+
+  private attach(socket: LivePeer, auth: PageViewer): boolean {
+    const { householdId } = auth;
     const ofSession = this.sessions.get(auth.sessionId)?.size ?? 0;
     if (ofSession >= this.limits.perSession) {
       socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this session (${this.limits.perSession} at most).`);
-      return;
+      return false;
     }
     const ofHousehold = this.households.get(householdId)?.size ?? 0;
     if (ofHousehold >= this.limits.perHousehold) {
@@ -146,7 +184,7 @@ export class LiveHub {
         LIVE_CLOSE.tooMany,
         `Too many live streams for this household (${this.limits.perHousehold} at most).`,
       );
-      return;
+      return false;
     }
     const stream: Stream = {
       socket,
@@ -157,17 +195,18 @@ export class LiveHub {
     };
     add(this.households, stream.householdId, stream);
     add(this.sessions, stream.sessionId, stream);
-    socket.on('pong', () => {
+    socket.onPong(() => {
       stream.alive = true;
     });
     // Anything further the client sends means nothing; the stream only listens.
-    socket.on('close', () => {
+    socket.onClose(() => {
       remove(this.households, stream.householdId, stream);
       remove(this.sessions, stream.sessionId, stream);
     });
     socket.send(
       JSON.stringify({ type: 'hello', session: liveOrigin(auth.sessionId), heartbeat_ms: this.limits.heartbeatMs }),
     );
+    return true;
   }
 
   private onNotice(notice: ChangeNotice): void {
@@ -223,6 +262,17 @@ export class LiveHub {
   }
 }
 
+function socketPeer(socket: WebSocket): LivePeer {
+  return {
+    send: (text) => socket.send(text),
+    close: (code, reason) => socket.close(code, reason),
+    ping: () => socket.ping(),
+    terminate: () => socket.terminate(),
+    onPong: (listener) => socket.on('pong', listener),
+    onClose: (listener) => socket.on('close', listener),
+  };
+}
+
 function tokenOf(text: string): string | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -244,4 +294,52 @@ function remove<K>(map: Map<K, Set<Stream>>, key: K, stream: Stream): void {
   if (!set) return;
   set.delete(stream);
   if (set.size === 0) map.delete(key);
+}
+
+/**
+ * Answers a page's request with an event stream (text/event-stream) of its household's changes,
+ * the messages a WebSocket would carry, one `data:` line each. A browser's EventSource opens it
+ * with the page's own cookie and reconnects by itself; a stream the service ends for good (the
+ * session ended, too many streams) says so in an `end` event first, so the page stops asking.
+ */
+export function sendPageStream(hub: LiveHub, viewer: PageViewer, reply: FastifyReply): void {
+  reply.hijack();
+  const out = reply.raw;
+  out.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    // Proxies that buffer answers would hold the changes back.
+    'X-Accel-Buffering': 'no',
+  });
+  // A dropped stream is opened again within a second; the page then fetches what it missed.
+  out.write('retry: 1000\n\n');
+  let open = true;
+  const pongs: (() => void)[] = [];
+  out.on('close', () => {
+    open = false;
+  });
+  const peer: LivePeer = {
+    send: (text) => {
+      if (open) out.write(`data: ${text}\n\n`);
+    },
+    close: (code, reason) => {
+      if (!open) return;
+      open = false;
+      out.end(`event: end\ndata: ${JSON.stringify({ code, reason })}\n\n`);
+    },
+    // A write that fails closes the connection, so a line that takes the write is still there.
+    ping: () => {
+      if (!open) return;
+      out.write(': ping\n\n');
+      for (const pong of pongs) pong();
+    },
+    terminate: () => {
+      open = false;
+      out.destroy();
+    },
+    onPong: (listener) => pongs.push(listener),
+    onClose: (listener) => out.on('close', listener),
+  };
+  hub.openPage(peer, viewer);
 }

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** What the web build is made from, relative to the app's folder. */
 export const WEB_SOURCES = [
@@ -56,8 +57,54 @@ export function buildWeb(appRoot: string, webRoot: string): void {
     rmSync(fresh, { recursive: true, force: true });
     throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
   }
+  precompressWeb(fresh);
   const old = join(staging, `old-web-${process.pid}`);
   if (statSync(webRoot, { throwIfNoEntry: false })) renameSync(webRoot, old);
   renameSync(fresh, webRoot);
   rmSync(old, { recursive: true, force: true });
+}
+
+// Images and fonts of these kinds are compressed already; everything else of a build is text.
+const ALREADY_COMPRESSED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.woff', '.woff2', '.zip']);
+const FORMS = [
+  {
+    suffix: '.br',
+    make: (bytes: Buffer) =>
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+  },
+  { suffix: '.gz', make: (bytes: Buffer) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }) },
+];
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) form beside each file of the build that compresses,
+ * at the strongest levels, so the service sends them as they stand and compresses no file per
+ * request. A form newer than its file is kept; the number of forms written is returned.
+ */
+export function precompressWeb(webRoot: string): number {
+  let written = 0;
+  const visit = (path: string) => {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return;
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+      return;
+    }
+    const extension = extname(path).toLowerCase();
+    if (ALREADY_COMPRESSED.has(extension) || FORMS.some((form) => form.suffix === extension)) return;
+    let bytes: Buffer | undefined;
+    for (const form of FORMS) {
+      const made = statSync(path + form.suffix, { throwIfNoEntry: false });
+      if (made && made.mtimeMs >= info.mtimeMs) continue;
+      bytes ??= readFileSync(path);
+      writeFileSync(path + form.suffix, form.make(bytes));
+      written += 1;
+    }
+  };
+  visit(webRoot);
+  return written;
 }

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../routes/pages';
+import { html, joinHtml, withLineBreaks } from '../formats/html';
 import { daysOfStock, EXPIRY_NOTICE_DAYS, STOCK_NOTICE_DAYS } from './schedule';
 
 /*
@@ -32,7 +32,18 @@ export type Notice =
     }
   | { kind: 'mot' | 'tax'; vehicle: string; plate: string | null; expiry: string; days: number }
   | { kind: 'medicine'; medicine: string; person: string | null; quantity: number; perDay: number }
-  | { kind: 'summary'; date: string; events: SummaryEvent[]; tasks: SummaryTask[]; plants: string[] };
+  | { kind: 'summary'; date: string; events: SummaryEvent[]; tasks: SummaryTask[]; plants: string[] }
+  | { kind: 'chat'; messages: UnreadLine[]; total: number; upToId: number };
+
+export interface UnreadLine {
+  author: string;
+  at: number;
+  text: string;
+  photo: boolean;
+}
+
+/** A message's text in a mail's list: its first 200 characters, on one line. */
+const UNREAD_TEXT_MOST = 200;
 
 export interface MailSetting {
   email: string;
@@ -140,6 +151,24 @@ function body(notice: Notice, s: MailSetting): Body | null {
         reason: `Its stock lasts ${STOCK_NOTICE_DAYS} days or fewer at its times per day.`,
       };
     }
+    case 'chat': {
+      if (notice.messages.length === 0) return null;
+      const lines = [`Unread in the ${s.household} household's chat:`, ''];
+      for (const m of notice.messages) {
+        const oneLine = m.text.replace(/\s+/g, ' ').trim();
+        const text = oneLine.length > UNREAD_TEXT_MOST ? `${oneLine.slice(0, UNREAD_TEXT_MOST - 1)}…` : oneLine;
+        const what = [text, m.photo ? '(a photo)' : ''].filter(Boolean).join(' ');
+        lines.push(`- ${m.author}, ${dayAndTime(s.zone, m.at)}: ${what}`);
+      }
+      const more = notice.total - notice.messages.length;
+      if (more > 0) lines.push(`…and ${more} more.`);
+      lines.push('', 'Open the chat in the Talvenna app to read them and reply.');
+      return {
+        subject: `${notice.total} unread message${notice.total === 1 ? '' : 's'} in the ${s.household} chat`,
+        lines,
+        reason: `You have not opened the ${s.household} household's chat for a day and messages came in; this mail comes at most once a day.`,
+      };
+    }
     case 'summary': {
       if (notice.events.length === 0 && notice.tasks.length === 0 && notice.plants.length === 0) return null;
       const lines: string[] = [`Today, ${day(notice.date)}:`];
@@ -186,16 +215,15 @@ export function composeMail(notice: Notice, s: MailSetting): MailText | null {
   const paragraphs = b.lines
     .join('\n')
     .split(/\n\n/)
-    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
-    .join('\n');
-  const html = `<!doctype html>
+    .map((p) => html`<p>${withLineBreaks(p)}</p>`);
+  const page = html`<!doctype html>
 <html lang="en-GB"><body style="font-family: system-ui, sans-serif; line-height: 1.45">
-${paragraphs}
-${late.map((l) => `<p><em>${escapeHtml(l)}</em></p>`).join('')}
+${joinHtml(paragraphs, '\n')}
+${late.map((l) => html`<p><em>${l}</em></p>`)}
 <hr>
-<p style="color: #555; font-size: 13px">Why you got this: ${escapeHtml(b.reason)} E-mail notifications are on for your Talvenna account (${escapeHtml(s.email)}).<br>
-<a href="${escapeHtml(s.unsubscribeUrl)}">Turn e-mail notifications off</a> (or switch "Email notifications" off in the settings of the app).</p>
+<p style="color: #555; font-size: 13px">Why you got this: ${b.reason} E-mail notifications are on for your Talvenna account (${s.email}).<br>
+<a href="${s.unsubscribeUrl}">Turn e-mail notifications off</a> (or switch "Email notifications" off in the settings of the app).</p>
 </body></html>
 `;
-  return { subject: b.subject, text, html };
+  return { subject: b.subject, text, html: page.text };
 }

@@ -4,6 +4,7 @@ import type { DB } from '../data/db';
 import type { Mail, Mailer } from '../formats/mail';
 import { openDatabase } from '../data/migrate';
 import { setHouseholdTimeZone } from '../store/households';
+import { recordVisit } from '../store/chat';
 import { addJobs, claimJobs, jobCounts } from '../store/notifications';
 import { setPreferences } from '../store/users';
 import { copyTestDatabase, createHousehold, openTestDatabase, TEST_POSTGRES } from '../testing';
@@ -501,5 +502,81 @@ describe('notification mails', () => {
     // The reminder, and that morning's summaries of both households.
     assert.deepEqual(await jobCounts(db), { failed: 1, dropped: 3 });
     assert.deepEqual(h.sent, []);
+  });
+});
+
+describe('the daily mail of unread chat messages', () => {
+  test('at most one a day, to those who want mail and have not opened the chat for a day, of what they have not seen or been told of', async () => {
+    const db = await database();
+    const f = await family(db, 'Europe/London');
+    const say = async (user: number, body: string, created_at: string, extra: { photo_url?: string } = {}) =>
+      (
+        await db
+          .insertInto('chat_messages')
+          .values({ household_id: f.a.householdId, user_id: user, body, created_at, ...extra })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const seenBefore = await say(f.ben, 'Seen already', '2027-01-01T10:00:00Z');
+    // Ada last looked three days ago; Dee an hour before the mail would go.
+    await recordVisit(db, f.ada, f.a.householdId, seenBefore, at('2027-01-01T10:05:00Z'));
+    await recordVisit(db, f.dee, f.a.householdId, seenBefore, at('2027-01-04T18:00:00Z'));
+    await say(f.ben, 'Who has the car keys?\nI need them', '2027-01-03T08:15:00Z');
+    await say(f.ada, 'Ada wrote this herself', '2027-01-03T09:00:00Z');
+    await say(f.dee, 'A photo of the bins', '2027-01-04T12:00:00Z', { photo_url: '/chat/photos/x.jpg' });
+    const gone = await say(f.ben, 'Deleted one', '2027-01-04T12:30:00Z');
+    await db
+      .updateTable('chat_messages')
+      .set({ body: '', deleted_at: '2027-01-04T12:31:00Z' })
+      .where('id', '=', gone)
+      .execute();
+
+    const h = harness(db, at('2027-01-04T12:00:00Z'));
+    await h.notifier.tick();
+    await h.runTo(at('2027-01-04T20:00:00Z'), h.notifier, 30 * MIN);
+    assert.deepEqual(
+      h.sent.map((m) => [m.to, m.subject, m.at]),
+      [['ada@example.test', '2 unread messages in the Lindqvist chat', at('2027-01-04T19:00:00Z')]],
+    );
+    const [mail] = h.sent;
+    assert.match(
+      mail.text,
+      /^Unread in the Lindqvist household's chat:\n\n- Ben, Sun 3 Jan, 08:15: Who has the car keys\? I need them\n- Dee, Mon 4 Jan, 12:00: A photo of the bins \(a photo\)\n\nOpen the chat in the Talvenna app/,
+    );
+    assert.doesNotMatch(mail.text, /Seen already|Ada wrote this|Deleted one/);
+    assert.match(mail.text, /Why you got this: You have not opened the Lindqvist household's chat for a day/);
+    assert.match(mail.text, /Turn them off: https:\/\/talvenna\.test\/notifications\/unsubscribe\/\S+/);
+    assert.match(
+      String(mail.headers?.['List-Unsubscribe']),
+      /^<https:\/\/talvenna\.test\/notifications\/unsubscribe\//,
+    );
+
+    // The next evening Dee has been away a day too and is told of what she missed; Ada, told of
+    // everything already, gets nothing. Something new the day after is told of alone.
+    await h.runTo(at('2027-01-05T20:00:00Z'), h.notifier, HOUR);
+    assert.deepEqual(
+      h.sent.slice(1).map((m) => [m.to, m.subject]),
+      [['dee@example.test', '2 unread messages in the Lindqvist chat']],
+    );
+    assert.match(
+      h.sent[1].text,
+      /- Ben, Sun 3 Jan, 08:15: Who has the car keys\? I need them\n- Ada, Sun 3 Jan, 09:00: Ada wrote this herself\n\n/,
+    );
+    await say(f.ben, 'Dinner on Friday?', '2027-01-06T09:00:00Z');
+    await h.runTo(at('2027-01-06T20:00:00Z'), h.notifier, HOUR);
+    assert.deepEqual(
+      h.sent
+        .slice(2)
+        .map((m) => [m.to, m.subject])
+        .sort(),
+      [
+        ['ada@example.test', '1 unread message in the Lindqvist chat'],
+        ['dee@example.test', '1 unread message in the Lindqvist chat'],
+      ],
+    );
+    assert.match(
+      h.sent.find((m) => m.to === 'ada@example.test' && m.subject.startsWith('1 '))?.text ?? '',
+      /- Ben, Wed 6 Jan, 09:00: Dinner on Friday\?\n\nOpen/,
+    );
   });
 });

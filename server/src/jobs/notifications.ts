@@ -31,10 +31,13 @@ import {
   type Recipient,
   type ZoneGroup,
 } from '../store/notifications';
+import { chatVisit, markMailed, unreadMessages } from '../store/chat';
 import { listTasks } from '../store/tasks';
 import { addDays, dailyOccurrences, localDateIn, localWindow, zoneOrDefault } from '../formats/timeZone';
 import { composeMail, type Notice } from './mails';
 import {
+  CHAT_AWAY_MS,
+  CHAT_DIGEST_AT,
   DAYTIME_NOTICE_AT,
   dailyDue,
   EVENING_BEFORE_AT,
@@ -77,6 +80,8 @@ export interface NotifierOptions {
   intervalMs?: number;
   /** Longest one mail may take to send before it counts as failed. */
   sendTimeoutMs?: number;
+  /** Told how long each round took, in milliseconds (for the metrics). */
+  onRound?: (ms: number) => void;
 }
 
 const MINUTE = 60_000;
@@ -142,8 +147,10 @@ export class Notifier {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<unknown> | null = null;
   private stopped = false;
+  private readonly onRound: (ms: number) => void;
 
   constructor(options: NotifierOptions) {
+    this.onRound = options.onRound ?? (() => undefined);
     this.db = options.db;
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
@@ -159,9 +166,11 @@ export class Notifier {
   start(): void {
     this.stopped = false;
     const loop = () => {
+      const started = performance.now();
       this.running = this.tick()
         .catch((error: unknown) => this.log.error({ err: errorText(error) }, 'notification round failed'))
         .finally(() => {
+          this.onRound(performance.now() - started);
           this.running = null;
           if (!this.stopped) {
             this.timer = setTimeout(loop, this.intervalMs);
@@ -302,6 +311,24 @@ export class Notifier {
       const households = new Set(recipients.map((r) => r.household_id));
       for (const household_id of households) await add('summary', { id: 0, household_id }, date, due);
     }
+    for (const date of dailyOccurrences(zone, CHAT_DIGEST_AT, from, to)) {
+      const due = dailyDue(zone, date, CHAT_DIGEST_AT);
+      recipients ??= await recipientsIn(this.db, group);
+      // One a day and account at most: the job's key is the day's. Only accounts with something
+      // to be told of get one; when it is sent, what it says is read again.
+      for (const r of recipients) {
+        if ((await this.unreadChat(r.household_id, r.user_id)) === null) continue;
+        jobs.push({
+          dedupe_key: jobKey('chat', 0, date, r.household_id, r.user_id),
+          household_id: r.household_id,
+          user_id: r.user_id,
+          kind: 'chat',
+          record_id: 0,
+          occurrence: date,
+          due_at: due,
+        });
+      }
+    }
     return jobs;
   }
 
@@ -377,6 +404,8 @@ export class Notifier {
       }
       return 'failed';
     }
+    // What this mail told of is not told again, unless the chat is opened and more comes in.
+    if (notice?.kind === 'chat') await markMailed(this.db, job.user_id, job.household_id, notice.upToId);
     if (!(await finishJob(this.db, job, 'sent', this.now()))) {
       this.log.warn(fields, 'notification mail sent after its lease ran out');
     }
@@ -435,9 +464,38 @@ export class Notifier {
       }
       case 'summary':
         return this.summary(household, job.occurrence, zone);
+      case 'chat':
+        return this.unreadChat(household, job.user_id);
       default:
         return null;
     }
+  }
+
+  /**
+   * The messages others wrote since the account last opened the chat, or since its last mail
+   * about them; null when it opened the chat within a day, or nothing new came in. An account
+   * that never opened the chat hears of the last day's messages only, not of years of them.
+   */
+  private async unreadChat(household: number, userId: number): Promise<Notice | null> {
+    const now = this.now();
+    const visit = await chatVisit(this.db, userId, household);
+    if (visit && now - visit.seen_at < CHAT_AWAY_MS) return null;
+    const after = Math.max(visit?.last_seen_id ?? 0, visit?.mailed_up_to_id ?? 0);
+    const since = visit && visit.seen_at > 0 ? null : new Date(now - CHAT_AWAY_MS).toISOString().slice(0, 19) + 'Z';
+    const unread = await unreadMessages(this.db, household, userId, after, SUMMARY_LIST_MOST, since);
+    const newest = unread.messages.at(-1);
+    if (!newest) return null;
+    return {
+      kind: 'chat',
+      total: unread.total,
+      upToId: newest.id,
+      messages: unread.messages.map((m) => ({
+        author: m.author ?? 'Former member',
+        at: Date.parse(m.created_at),
+        text: m.body,
+        photo: m.photo_url !== null,
+      })),
+    };
   }
 
   private async summary(household: number, date: string, zone: string): Promise<Notice> {

@@ -5,7 +5,7 @@ import { addDays, zonedInstant } from '../formats/timeZone';
  * Pure: the planner (notifications.ts) reads the records and calls these.
  */
 
-export type NotificationKind = 'reminder' | 'appointment' | 'mot' | 'tax' | 'medicine' | 'summary';
+export type NotificationKind = 'reminder' | 'appointment' | 'mot' | 'tax' | 'medicine' | 'summary' | 'chat';
 
 /** Local times of the daily notifications. */
 export const MORNING_SUMMARY_AT = '07:00';
@@ -13,6 +13,10 @@ export const MORNING_SUMMARY_AT = '07:00';
 export const DAYTIME_NOTICE_AT = '09:00';
 /** Appointments: the evening before, when a family plans the next day. */
 export const EVENING_BEFORE_AT = '18:00';
+/** Unread chat messages: once in the evening, after the day's talk. */
+export const CHAT_DIGEST_AT = '19:00';
+/** Someone who opened the chat this recently is not mailed about it. */
+export const CHAT_AWAY_MS = 24 * 60 * 60 * 1000;
 
 /** An MOT or road tax is mailed about this many days before it runs out. */
 export const EXPIRY_NOTICE_DAYS = [30, 7] as const;

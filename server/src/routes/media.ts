@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { typed } from '../http/schema';
 import type { ServerContext } from '../http/context';
 import type { DB } from '../data/db';
@@ -24,6 +24,16 @@ export async function storePetPhoto(db: DB, householdId: number, png: Buffer): P
   return `${PET_PHOTO_PATH}${name}`;
 }
 
+/** A photo the service keeps, as an image of this origin's alone, kept a day by the browser. */
+export function sendPhoto(reply: FastifyReply, photo: { content_type: string; bytes: Buffer }): FastifyReply {
+  return reply
+    .header('Content-Type', photo.content_type)
+    .header('Cache-Control', 'private, max-age=86400')
+    .header('Content-Security-Policy', "default-src 'none'")
+    .header('Cross-Origin-Resource-Policy', 'same-origin')
+    .send(photo.bytes);
+}
+
 export default async function routes(plain: FastifyInstance, { db }: ServerContext): Promise<void> {
   const app = typed(plain);
 
@@ -37,12 +47,7 @@ export default async function routes(plain: FastifyInstance, { db }: ServerConte
     async (request, reply) => {
       const photo = await findPetPhoto(db, request.params.name);
       if (!photo) return reply.status(404).send({ message: 'Not found.' });
-      return reply
-        .header('Content-Type', photo.content_type)
-        .header('Cache-Control', 'private, max-age=86400')
-        .header('Content-Security-Policy', "default-src 'none'")
-        .header('Cross-Origin-Resource-Policy', 'same-origin')
-        .send(photo.bytes);
+      return sendPhoto(reply, photo);
     },
   );
 }

@@ -5,7 +5,8 @@ import type { ServerContext } from '../http/context';
 import { HttpError } from '../errors/errors';
 import { typed } from '../http/schema';
 import { unsubscribe, unsubscribeTarget } from '../store/notifications';
-import { escapeHtml, notice, page } from './pages';
+import { html } from '../formats/html';
+import { notice, page } from './pages';
 
 /*
  * The link at the foot of every notification mail. Opening it shows one button that turns the
@@ -47,16 +48,16 @@ export default async function notificationRoutes(plain: FastifyInstance, ctx: Se
     async (request, reply) => {
       const hash = hashOf(request.params.token);
       const target = hash ? await unsubscribeTarget(db, hash, ctx.now()) : undefined;
-      if (!target) return notice(reply, TITLE, escapeHtml(UNKNOWN), 404);
+      if (!target) return notice(reply, TITLE, UNKNOWN, 404);
       if (target.email_notifications === 0) {
-        return notice(reply, TITLE, `E-mail notifications are already off for ${escapeHtml(target.email)}.`);
+        return notice(reply, TITLE, `E-mail notifications are already off for ${target.email}.`);
       }
       const action = `${UNSUBSCRIBE_PATH}/${encodeURIComponent(request.params.token)}`;
       return page(
         reply,
         TITLE,
-        `<h1>${TITLE}</h1><p class="who">Stop the reminders and summaries Talvenna mails to ${escapeHtml(target.email)}?</p>
-<form method="post" action="${escapeHtml(action)}"><button type="submit">Turn e-mail notifications off</button></form>`,
+        html`<h1>${TITLE}</h1><p class="who">Stop the reminders and summaries Talvenna mails to ${target.email}?</p>
+<form method="post" action="${action}"><button type="submit">Turn e-mail notifications off</button></form>`,
       );
     },
   );
@@ -66,7 +67,7 @@ export default async function notificationRoutes(plain: FastifyInstance, ctx: Se
     { schema: { params: Params }, config: { rateLimit: ByAddress } },
     async (request, reply) => {
       const hash = hashOf(request.params.token);
-      if (!hash || !(await unsubscribe(db, hash, ctx.now()))) return notice(reply, TITLE, escapeHtml(UNKNOWN), 404);
+      if (!hash || !(await unsubscribe(db, hash, ctx.now()))) return notice(reply, TITLE, UNKNOWN, 404);
       return notice(
         reply,
         TITLE,

@@ -70,7 +70,7 @@ describe('web pages', () => {
     }));
     await s.db.insertInto('chat_messages').values(messages).execute();
     const chat = await s.app.inject({ method: 'GET', url: '/chat', headers: cookie(s.tokenA) });
-    const shown = [...chat.body.matchAll(/<pre>Message (\d+)\.<\/pre>/g)].map((m) => Number(m[1]));
+    const shown = [...chat.body.matchAll(/<p class="text">Message (\d+)\.<\/p>/g)].map((m) => Number(m[1]));
     assert.deepEqual(
       shown,
       Array.from({ length: 50 }, (_, i) => i + 3),

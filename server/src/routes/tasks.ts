@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { CompressedAnswer } from '../http/compressed';
 import type { ServerContext } from '../http/context';
 import { pastRows } from '../http/limits';
 import { notFound } from '../errors/errors';
@@ -39,8 +40,9 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
 
   // The serialised list per household, rebuilt when the household's change counters move: the
   // list is the busiest read of the home screen.
-  // Kept as bytes, so each answer is written without encoding it again.
-  const cache = new Map<number, { key: string; body: Buffer }>();
+  // Kept as bytes and their compressed forms, so each answer is written without encoding or
+  // compressing it again.
+  const cache = new Map<number, { key: string; answer: CompressedAnswer }>();
   const CACHE_LIMIT = 1000;
 
   app.get('/api/tasks', async (request, reply) => {
@@ -50,10 +52,10 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
     if (!hit || hit.key !== key) {
       const data = await listTasks(db, householdId, ctx.listLimit, pastRows(ctx.listLimit));
       if (cache.size >= CACHE_LIMIT) cache.clear();
-      hit = { key, body: Buffer.from(JSON.stringify({ status: 'success', data })) };
+      hit = { key, answer: CompressedAnswer.json({ status: 'success', data }) };
       cache.set(householdId, hit);
     }
-    return reply.type('application/json; charset=utf-8').send(hit.body);
+    return hit.answer.send(request, reply);
   });
 
   app.post('/api/tasks/create', { schema: { body: CreateBody } }, async (request, reply) => {

@@ -1,5 +1,9 @@
 import type { DB } from '../data/db';
+import { photoFrom } from '../formats/files';
 import { localDatePlus } from '../formats/localDate';
+import { dogPortrait } from '../media/png';
+import { newPhotoName } from '../routes/media';
+import { CHAT_PHOTO_PATH } from '../store/chat';
 import type { SeedContext } from './context';
 
 function mondayOffset(today: Date): number {
@@ -173,6 +177,23 @@ export async function seedPlanning(db: DB, ctx: SeedContext): Promise<void> {
         ] as const
       ).map(([household_id, user_id, body, created_at]) => ({ household_id, user_id, body, created_at })),
     )
+    .execute();
+  // A photo in the conversation, kept as the chat keeps the photos sent to it.
+  const photo = await photoFrom(dogPortrait());
+  const name = newPhotoName(photo.contentType);
+  await db
+    .insertInto('chat_photos')
+    .values({ name, household_id: a.householdId, content_type: photo.contentType, bytes: photo.bytes })
+    .execute();
+  await db
+    .insertInto('chat_messages')
+    .values({
+      household_id: a.householdId,
+      user_id: sam,
+      body: 'Luna after her walk',
+      photo_url: `${CHAT_PHOTO_PATH}${name}`,
+      created_at: `${day(-1)}T16:20:00Z`,
+    })
     .execute();
 }
 

@@ -10,6 +10,7 @@ import { exportedArchive } from '../households/archiveStream';
 import type { ServerContext } from '../http/context';
 import { Refusal } from '../errors/refusal';
 import { localDateIn } from '../formats/timeZone';
+import { html, type Html } from '../formats/html';
 import { button, card, fileField, form, sendPage } from './html';
 import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, sizeText, upload } from './kit';
 
@@ -21,17 +22,17 @@ import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, sizeText,
 const EXPORT_PATH = '/account/export';
 const IMPORT_PATH = '/account/import';
 
-function fileForm(csrf: string, maxBytes: number, error?: string): string {
+function fileForm(csrf: string, maxBytes: number, error?: string): Html {
   return form(
     IMPORT_PATH,
     csrf,
-    fileField({
+    html`${fileField({
       name: 'archive',
       label: 'Household archive (.zip)',
       accept: '.zip,application/zip',
       hint: `The file "Export the household" made, at most ${sizeText(maxBytes)}.`,
       error,
-    }) + button('Import'),
+    })}${button('Import')}`,
     'Import a household',
     { files: true },
   );
@@ -45,10 +46,10 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
     if (!who) return redirect(reply, '/account/sign-in');
     const body =
       who.account.household_id === null
-        ? '<p>You are not in a household, so there is nothing to export. <a href="/account">Start or join one</a>.</p>'
+        ? html`<p>You are not in a household, so there is nothing to export. <a href="/account">Start or join one</a>.</p>`
         : card(
             'Download everything',
-            `<p>One .zip file with every record of your household: the calendar, tasks, lists, health records, memories, documents, finance, pets and their photos, vehicles, trips and the garden, with the people without an account. Anyone in the household can download it.</p><p class="muted">It holds private records of everyone in the household: keep it somewhere safe. Passwords, sign-ins and invite codes are never in it.</p>${form(
+            html`<p>One .zip file with every record of your household: the calendar, tasks, lists, health records, memories, documents, finance, pets and their photos, vehicles, trips and the garden, with the people without an account. Anyone in the household can download it.</p><p class="muted">It holds private records of everyone in the household: keep it somewhere safe. Passwords, sign-ins and invite codes are never in it.</p>${form(
               EXPORT_PATH,
               who.viewer.csrf,
               button('Export the household'),
@@ -77,12 +78,11 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
 
   async function importPage(reply: FastifyReply, who: SignedIn, error?: string) {
     const householdId = who.account.household_id;
-    let body: string;
+    let body: Html;
     if (householdId !== null && who.account.role !== 'owner') {
-      body = '<p>Only the owner of your household can import into it.</p>';
+      body = html`<p>Only the owner of your household can import into it.</p>`;
     } else if (householdId !== null && (await householdHasRecords(db, householdId))) {
-      body =
-        '<p>Your household already keeps records, so an archive cannot be imported into it. An archive goes into a household that has none yet: leave this one, or ask someone new to the service to import it.</p>';
+      body = html`<p>Your household already keeps records, so an archive cannot be imported into it. An archive goes into a household that has none yet: leave this one, or ask someone new to the service to import it.</p>`;
     } else {
       const into =
         householdId === null
@@ -90,7 +90,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
           : 'Your household keeps no records yet, so the file fills it. Its name and time zone become the ones in the file.';
       body = card(
         'Restore from an archive',
-        `<p>${into} Everything in the file is imported, or nothing is.</p><p class="muted">Records that name a person with an account go to the account here with the same e-mail address, or else to you.</p>${fileForm(
+        html`<p>${into} Everything in the file is imported, or nothing is.</p><p class="muted">Records that name a person with an account go to the account here with the same e-mail address, or else to you.</p>${fileForm(
           who.viewer.csrf,
           ctx.importBytes,
           error,
@@ -132,7 +132,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
             text: `That file is larger than ${sizeText(ctx.importBytes)}, the most this service imports. Nothing was imported.`,
             problem: true,
           },
-          body: `<p><a href="${IMPORT_PATH}">Back to the import</a></p>`,
+          body: html`<p><a href="${IMPORT_PATH}">Back to the import</a></p>`,
         });
       },
     },

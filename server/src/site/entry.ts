@@ -12,7 +12,8 @@ import type { ServerContext } from '../http/context';
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { Refusal } from '../errors/refusal';
 import { checkSignIn } from '../accounts/signIn';
-import { button, escapeHtml, field, form, hidden, sendPage } from './html';
+import { html } from '../formats/html';
+import { button, field, form, hidden, sendPage } from './html';
 import {
   csrfToken,
   doneNotice,
@@ -56,23 +57,21 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     const body = form(
       '/account/sign-in',
       csrf,
-      field({
+      html`${field({
         name: 'email',
         label: 'Email',
         type: 'email',
         value: values.email,
         autocomplete: 'email',
         required: true,
-      }) +
-        field({
-          name: 'password',
-          label: 'Password',
-          type: 'password',
-          autocomplete: 'current-password',
-          required: true,
-          error: values.error,
-        }) +
-        button('Sign in'),
+      })}${field({
+        name: 'password',
+        label: 'Password',
+        type: 'password',
+        autocomplete: 'current-password',
+        required: true,
+        error: values.error,
+      })}${button('Sign in')}`,
       'Sign in',
     );
     return sendPage(reply, {
@@ -80,7 +79,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       lead: 'Sign in to manage your household and your account.',
       status: values.status,
       notice: values.error ? null : doneNotice(request),
-      body: `${body}<p><a href="/account/forgot">Forgot your password?</a></p><p>New here? <a href="/account/sign-up">Create an account</a></p>`,
+      body: html`${body}<p><a href="/account/forgot">Forgot your password?</a></p><p>New here? <a href="/account/sign-up">Create an account</a></p>`,
     });
   }
 
@@ -124,7 +123,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     const body = form(
       '/account/sign-up',
       csrf,
-      field({
+      html`${field({
         name: 'first_name',
         label: 'First name',
         value: value('first_name'),
@@ -132,34 +131,30 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
         required: true,
         maxlength: 100,
         error: errors.first_name,
-      }) +
-        field({
-          name: 'last_name',
-          label: 'Last name (optional)',
-          value: value('last_name'),
-          autocomplete: 'family-name',
-          maxlength: 100,
-          error: errors.last_name,
-        }) +
-        field({
-          name: 'email',
-          label: 'Email',
-          type: 'email',
-          value: value('email'),
-          autocomplete: 'email',
-          required: true,
-          error: errors.email,
-        }) +
-        field({
-          name: 'password',
-          label: 'Password',
-          type: 'password',
-          autocomplete: 'new-password',
-          required: true,
-          hint: PASSWORD_HINT,
-          error: errors.password,
-        }) +
-        button('Create account'),
+      })}${field({
+        name: 'last_name',
+        label: 'Last name (optional)',
+        value: value('last_name'),
+        autocomplete: 'family-name',
+        maxlength: 100,
+        error: errors.last_name,
+      })}${field({
+        name: 'email',
+        label: 'Email',
+        type: 'email',
+        value: value('email'),
+        autocomplete: 'email',
+        required: true,
+        error: errors.email,
+      })}${field({
+        name: 'password',
+        label: 'Password',
+        type: 'password',
+        autocomplete: 'new-password',
+        required: true,
+        hint: PASSWORD_HINT,
+        error: errors.password,
+      })}${button('Create account')}`,
       'Create an account',
     );
     return sendPage(reply, {
@@ -167,7 +162,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       lead: 'One account for the app and this site. We send a link to your e-mail address to finish.',
       status,
       notice: notice ? { text: notice, problem: true } : null,
-      body: `${body}<p>Have an account? <a href="/account/sign-in">Sign in</a></p>`,
+      body: html`${body}<p>Have an account? <a href="/account/sign-in">Sign in</a></p>`,
     });
   }
 
@@ -200,7 +195,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     }
     return sendPage(reply, {
       title: 'Check your e-mail',
-      body: `<p>We sent a message to <strong>${escapeHtml(text(values, 'email').trim())}</strong>. Open the link in it to finish signing up; it works for 24 hours.</p><p class="muted">Nothing there after a few minutes? Look in the spam folder, or <a href="/account/sign-up">try again</a>.</p>`,
+      body: html`<p>We sent a message to <strong>${text(values, 'email').trim()}</strong>. Open the link in it to finish signing up; it works for 24 hours.</p><p class="muted">Nothing there after a few minutes? Look in the spam folder, or <a href="/account/sign-up">try again</a>.</p>`,
     });
   });
 
@@ -209,7 +204,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       title: 'This link does not work',
       status,
       notice: { text: message, problem: true },
-      body: `<p><a href="/account/sign-in">Sign in</a> · <a href="/account/sign-up">Create an account</a> · <a href="/account/forgot">Reset your password</a></p>`,
+      body: html`<p><a href="/account/sign-in">Sign in</a> · <a href="/account/sign-up">Create an account</a> · <a href="/account/forgot">Reset your password</a></p>`,
     });
   }
 
@@ -222,7 +217,12 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     return sendPage(reply, {
       title: 'Finish signing up',
       lead: `The account for ${pending.email}.`,
-      body: form('/account/confirm', csrf, hidden('token', token) + button('Create my account'), 'Finish signing up'),
+      body: form(
+        '/account/confirm',
+        csrf,
+        html`${hidden('token', token)}${button('Create my account')}`,
+        'Finish signing up',
+      ),
     });
   });
 
@@ -255,7 +255,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       body: form(
         '/account/forgot',
         csrf,
-        field({
+        html`${field({
           name: 'email',
           label: 'Email',
           type: 'email',
@@ -263,7 +263,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
           autocomplete: 'email',
           required: true,
           error: errors.email,
-        }) + button('Send the link'),
+        })}${button('Send the link')}`,
         'Reset your password',
       ),
     });
@@ -281,7 +281,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     }
     return sendPage(reply, {
       title: 'Check your e-mail',
-      body: `<p>If an account uses <strong>${escapeHtml(email.trim())}</strong>, a link to choose a new password is on its way. It works once, for one hour.</p><p><a href="/account/sign-in">Back to sign in</a></p>`,
+      body: html`<p>If an account uses <strong>${email.trim()}</strong>, a link to choose a new password is on its way. It works once, for one hour.</p><p><a href="/account/sign-in">Back to sign in</a></p>`,
     });
   });
 
@@ -294,17 +294,15 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       body: form(
         '/account/reset',
         csrf,
-        hidden('token', token) +
-          field({
-            name: 'password',
-            label: 'New password',
-            type: 'password',
-            autocomplete: 'new-password',
-            required: true,
-            hint: PASSWORD_HINT,
-            error,
-          }) +
-          button('Save the new password'),
+        html`${hidden('token', token)}${field({
+          name: 'password',
+          label: 'New password',
+          type: 'password',
+          autocomplete: 'new-password',
+          required: true,
+          hint: PASSWORD_HINT,
+          error,
+        })}${button('Save the new password')}`,
         'Choose a new password',
       ),
     });
@@ -343,7 +341,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       body: form(
         '/account/confirm-email',
         csrf,
-        hidden('token', token) + button('Use this address'),
+        html`${hidden('token', token)}${button('Use this address')}`,
         'Confirm your new address',
       ),
     });

@@ -27,9 +27,10 @@ import {
   updateAccount,
   updateTransaction,
 } from '../store/finance';
+import { html, type Html } from '../formats/html';
 import importPages from './financeImport';
 import { accountChoices, formValues, member, notFound } from './financeKit';
-import { button, card, confirmBox, escapeHtml, field, form, postButton, selectField, sendPage } from './html';
+import { button, card, confirmBox, field, form, postButton, selectField, sendPage } from './html';
 import { capMessage, doneNotice, type Form, type InHousehold, queryText, recordId, redirect, text } from './kit';
 
 /*
@@ -52,44 +53,39 @@ interface Problem {
 
 const CURRENCIES: [string, string][] = currencyChoices().map((c) => [c, currencyCaption(c)]);
 
-function accountFields(id: string, values: (name: string) => string, errors: Record<string, string>): string {
-  return (
-    field({
-      name: 'account_name',
-      label: 'Name',
-      value: values('account_name'),
-      hint: 'For example Joint current account.',
-      maxlength: ACCOUNT_NAME_MOST,
-      form: id,
-      error: errors.account_name,
-    }) +
-    field({
-      name: 'account_type',
-      label: 'Type (optional)',
-      value: values('account_type'),
-      hint: 'For example current, savings, credit card.',
-      maxlength: ACCOUNT_TYPE_MOST,
-      form: id,
-      error: errors.account_type,
-    }) +
-    selectField({
-      name: 'currency_code',
-      label: 'Currency',
-      choices: CURRENCIES,
-      value: values('currency_code') || DEFAULT_CURRENCY,
-      form: id,
-      error: errors.currency_code,
-    }) +
-    field({
-      name: 'balance',
-      label: 'Balance',
-      value: values('balance'),
-      hint: 'As your bank shows it, such as 1,234.50 or -80.00 for an overdraft. Transactions you add or import do not change it.',
-      autocomplete: 'off',
-      form: id,
-      error: errors.balance,
-    })
-  );
+function accountFields(id: string, values: (name: string) => string, errors: Record<string, string>): Html {
+  return html`${field({
+    name: 'account_name',
+    label: 'Name',
+    value: values('account_name'),
+    hint: 'For example Joint current account.',
+    maxlength: ACCOUNT_NAME_MOST,
+    form: id,
+    error: errors.account_name,
+  })}${field({
+    name: 'account_type',
+    label: 'Type (optional)',
+    value: values('account_type'),
+    hint: 'For example current, savings, credit card.',
+    maxlength: ACCOUNT_TYPE_MOST,
+    form: id,
+    error: errors.account_type,
+  })}${selectField({
+    name: 'currency_code',
+    label: 'Currency',
+    choices: CURRENCIES,
+    value: values('currency_code') || DEFAULT_CURRENCY,
+    form: id,
+    error: errors.currency_code,
+  })}${field({
+    name: 'balance',
+    label: 'Balance',
+    value: values('balance'),
+    hint: 'As your bank shows it, such as 1,234.50 or -80.00 for an overdraft. Transactions you add or import do not change it.',
+    autocomplete: 'off',
+    form: id,
+    error: errors.balance,
+  })}`;
 }
 
 function transactionFields(
@@ -97,53 +93,44 @@ function transactionFields(
   values: (name: string) => string,
   errors: Record<string, string>,
   accounts: AccountRow[],
-): string {
-  return (
-    field({
-      name: 'date',
-      label: 'Date',
-      value: values('date'),
-      hint: 'YYYY-MM-DD',
-      autocomplete: 'off',
-      form: id,
-      error: errors.date,
-    }) +
-    field({
-      name: 'description',
-      label: 'Description',
-      value: values('description'),
-      maxlength: DESCRIPTION_MOST,
-      form: id,
-      error: errors.description,
-    }) +
-    field({
-      name: 'amount',
-      label: 'Amount',
-      value: values('amount'),
-      hint: 'Money in as 1,234.50; money out with a minus, -12.30.',
-      autocomplete: 'off',
-      form: id,
-      error: errors.amount,
-    }) +
-    selectField({
-      name: 'account_id',
-      label: 'Account',
-      choices: accountChoices(accounts),
-      value: values('account_id'),
-      form: id,
-      error: errors.account_id,
-    })
-  );
+): Html {
+  return html`${field({
+    name: 'date',
+    label: 'Date',
+    value: values('date'),
+    hint: 'YYYY-MM-DD',
+    autocomplete: 'off',
+    form: id,
+    error: errors.date,
+  })}${field({
+    name: 'description',
+    label: 'Description',
+    value: values('description'),
+    maxlength: DESCRIPTION_MOST,
+    form: id,
+    error: errors.description,
+  })}${field({
+    name: 'amount',
+    label: 'Amount',
+    value: values('amount'),
+    hint: 'Money in as 1,234.50; money out with a minus, -12.30.',
+    autocomplete: 'off',
+    form: id,
+    error: errors.amount,
+  })}${selectField({
+    name: 'account_id',
+    label: 'Account',
+    choices: accountChoices(accounts),
+    value: values('account_id'),
+    form: id,
+    error: errors.account_id,
+  })}`;
 }
 
-function transactionItem(t: TransactionRow): string {
-  return `<li><div class="person"><span class="name">${escapeHtml(t.description ?? '')}</span><span class="amount">${escapeHtml(
-    moneyText(t.amount_pence, t.currency ?? '£'),
-  )}</span></div><div class="person"><span class="muted">${escapeHtml(t.date)}${
-    t.account_name ? ` · ${escapeHtml(t.account_name)}` : ''
-  }</span><a href="/account/finance/transactions/${t.transaction_id}">Edit<span class="visually-hidden"> ${escapeHtml(
-    t.description ?? '',
-  )}, ${escapeHtml(t.date)}</span></a></div></li>`;
+function transactionItem(t: TransactionRow): Html {
+  return html`<li><div class="person"><span class="name">${t.description ?? ''}</span><span class="amount">${moneyText(t.amount_pence, t.currency ?? '£')}</span></div><div class="person"><span class="muted">${t.date}${
+    t.account_name ? ` · ${t.account_name}` : ''
+  }</span><a href="/account/finance/transactions/${t.transaction_id}">Edit<span class="visually-hidden"> ${t.description ?? ''}, ${t.date}</span></a></div></li>`;
 }
 
 export default async function financePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -165,24 +152,14 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
 
     const accountList =
       accounts.length === 0
-        ? '<p>No accounts yet: add one below.</p>'
-        : `<ul class="people">${accounts
-            .map(
-              (a) =>
-                `<li><div class="person"><span class="name">${escapeHtml(a.account_name)}</span><span class="amount">${escapeHtml(
-                  moneyText(a.balance_pence, a.currency),
-                )}</span></div><div class="person"><span class="muted">${escapeHtml(
-                  [a.account_type, a.currency_code].filter(Boolean).join(' · '),
-                )}</span><span><a href="/account/finance?account=${a.account_id}">Transactions<span class="visually-hidden"> of ${escapeHtml(
-                  a.account_name,
-                )}</span></a> · <a href="/account/finance/accounts/${a.account_id}">Edit<span class="visually-hidden"> ${escapeHtml(
-                  a.account_name,
-                )}</span></a></span></div></li>`,
-            )
-            .join('')}</ul>`;
+        ? html`<p>No accounts yet: add one below.</p>`
+        : html`<ul class="people">${accounts.map(
+            (a) =>
+              html`<li><div class="person"><span class="name">${a.account_name}</span><span class="amount">${moneyText(a.balance_pence, a.currency)}</span></div><div class="person"><span class="muted">${[a.account_type, a.currency_code].filter(Boolean).join(' · ')}</span><span><a href="/account/finance?account=${a.account_id}">Transactions<span class="visually-hidden"> of ${a.account_name}</span></a> · <a href="/account/finance/accounts/${a.account_id}">Edit<span class="visually-hidden"> ${a.account_name}</span></a></span></div></li>`,
+          )}</ul>`;
     const accountsCard = card(
       'Accounts',
-      `${accountList}${accounts.length > 0 ? '<p><a href="/account/finance/import">Import a bank statement (CSV)</a></p>' : ''}`,
+      html`${accountList}${accounts.length > 0 ? html`<p><a href="/account/finance/import">Import a bank statement (CSV)</a></p>` : ''}`,
       'accounts-title',
     );
     const addAccountCard = card(
@@ -190,7 +167,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
       form(
         '/account/finance/accounts',
         csrf,
-        accountFields('new-account', valuesOf('add-account'), errorsOf('add-account')) + button('Add account'),
+        html`${accountFields('new-account', valuesOf('add-account'), errorsOf('add-account'))}${button('Add account')}`,
         'Add an account',
       ),
       'add-account-title',
@@ -203,7 +180,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
             form(
               '/account/finance/transactions',
               csrf,
-              transactionFields(
+              html`${transactionFields(
                 'new-transaction',
                 (name) =>
                   problem?.form === 'add-transaction'
@@ -213,14 +190,14 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
                       : '',
                 errorsOf('add-transaction'),
                 accounts,
-              ) + button('Add transaction'),
+              )}${button('Add transaction')}`,
               'Add a transaction',
             ),
             'add-transaction-title',
           );
     const filter =
       accounts.length > 1
-        ? `<form method="get" action="/account/finance" aria-label="Show the transactions of">${selectField({
+        ? html`<form method="get" action="/account/finance" aria-label="Show the transactions of">${selectField({
             name: 'account',
             label: 'Show the transactions of',
             choices: [['', 'All accounts'], ...accountChoices(accounts)],
@@ -230,12 +207,12 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
         : '';
     const transactionsCard = card(
       shown ? `Transactions of ${shown.account_name}` : 'Transactions',
-      `${filter}${
+      html`${filter}${
         transactions.length === 0
-          ? '<p>No transactions yet.</p>'
-          : `<p class="muted">The ${TRANSACTIONS_SHOWN} most recent, newest first.</p><ul class="people">${transactions
-              .map(transactionItem)
-              .join('')}</ul>`
+          ? html`<p>No transactions yet.</p>`
+          : html`<p class="muted">The ${TRANSACTIONS_SHOWN} most recent, newest first.</p><ul class="people">${transactions.map(
+              transactionItem,
+            )}</ul>`
       }`,
       'transactions-title',
     );
@@ -245,7 +222,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
       viewer: who.viewer,
       status: problem ? (problem.status ?? 400) : 200,
       notice: problem ? null : doneNotice(request),
-      body: accountsCard + addAccountCard + addTransactionCard + transactionsCard,
+      body: html`${accountsCard}${addAccountCard}${addTransactionCard}${transactionsCard}`,
     });
   }
 
@@ -270,25 +247,25 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
       form(
         `/account/finance/accounts/${account.account_id}`,
         csrf,
-        accountFields('account', values, problem?.form === 'edit' ? problem.errors : {}) + button('Save account'),
+        html`${accountFields('account', values, problem?.form === 'edit' ? problem.errors : {})}${button('Save account')}`,
         'Edit the account',
       ),
       'edit-title',
     );
     const remove = card(
       'Delete the account',
-      `<p>${
+      html`<p>${
         count === 0
           ? 'It has no transactions.'
           : `Its ${count} ${count === 1 ? 'transaction goes' : 'transactions go'} with it. This cannot be undone.`
       }</p>${form(
         `/account/finance/accounts/${account.account_id}/delete`,
         csrf,
-        confirmBox(
+        html`${confirmBox(
           'delete-confirm',
           `Yes, delete ${account.account_name}${count > 0 ? ' and its transactions' : ''}`,
           problem?.form === 'delete' ? problem.errors.confirm : undefined,
-        ) + button('Delete account', 'danger'),
+        )}${button('Delete account', 'danger')}`,
         'Delete the account',
       )}`,
       'delete-title',
@@ -297,7 +274,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
       title: account.account_name,
       viewer: who.viewer,
       status: problem ? (problem.status ?? 400) : 200,
-      body: `${edit}${remove}<p><a href="/account/finance">Back to finance</a></p>`,
+      body: html`${edit}${remove}<p><a href="/account/finance">Back to finance</a></p>`,
     });
   }
 
@@ -386,7 +363,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
       form(
         `/account/finance/transactions/${t.transaction_id}`,
         csrf,
-        transactionFields('transaction', values, problem?.errors ?? {}, accounts) + button('Save transaction'),
+        html`${transactionFields('transaction', values, problem?.errors ?? {}, accounts)}${button('Save transaction')}`,
         'Edit the transaction',
       ),
       'edit-title',
@@ -400,7 +377,7 @@ export default async function financePages(app: FastifyInstance, ctx: ServerCont
       title: t.description || 'Transaction',
       viewer: who.viewer,
       status: problem ? (problem.status ?? 400) : 200,
-      body: `${edit}${remove}<p><a href="/account/finance">Back to finance</a></p>`,
+      body: html`${edit}${remove}<p><a href="/account/finance">Back to finance</a></p>`,
     });
   }
 

@@ -30,19 +30,9 @@ import {
   pruneImports,
   savePendingImport,
 } from '../store/finance';
+import { html, type Html } from '../formats/html';
 import { accountChoices, formValues, member, notFound } from './financeKit';
-import {
-  button,
-  card,
-  escapeHtml,
-  fileField,
-  form,
-  hidden,
-  postButton,
-  selectField,
-  sendPage,
-  textareaField,
-} from './html';
+import { button, card, fileField, form, hidden, postButton, selectField, sendPage, textareaField } from './html';
 import {
   capMessage,
   doneNotice,
@@ -111,46 +101,42 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
         title: 'Import a bank statement',
         viewer: who.viewer,
         status: problem ? 400 : 200,
-        body: '<p>Add the account the statement belongs to first, on <a href="/account/finance">the finance page</a>.</p>',
+        body: html`<p>Add the account the statement belongs to first, on <a href="/account/finance">the finance page</a>.</p>`,
       });
     }
     const errors = problem?.errors ?? {};
     const chosen = problem ? text(problem.values, 'account_id') : queryText(request, 'account');
-    const inner =
-      selectField({
-        name: 'account_id',
-        label: 'Account',
-        choices: accountChoices(accounts),
-        value: chosen,
-        form: 'import',
-        error: errors.account_id,
-      }) +
-      fileField({
-        name: 'file',
-        label: 'Statement file (CSV)',
-        accept: '.csv,.txt,text/csv,text/plain',
-        hint: LIMITS,
-        form: 'import',
-        error: errors.file,
-      }) +
-      textareaField({
-        name: 'pasted',
-        label: 'Or paste the statement (optional)',
-        value: problem ? text(problem.values, 'pasted') : '',
-        hint: `Up to ${PASTE_MOST_KB} KB of text copied from the file; for a longer statement choose the file.`,
-        form: 'import',
-        error: errors.pasted,
-        rows: 6,
-        code: true,
-      }) +
-      button('Upload and preview');
+    const inner = html`${selectField({
+      name: 'account_id',
+      label: 'Account',
+      choices: accountChoices(accounts),
+      value: chosen,
+      form: 'import',
+      error: errors.account_id,
+    })}${fileField({
+      name: 'file',
+      label: 'Statement file (CSV)',
+      accept: '.csv,.txt,text/csv,text/plain',
+      hint: LIMITS,
+      form: 'import',
+      error: errors.file,
+    })}${textareaField({
+      name: 'pasted',
+      label: 'Or paste the statement (optional)',
+      value: problem ? text(problem.values, 'pasted') : '',
+      hint: `Up to ${PASTE_MOST_KB} KB of text copied from the file; for a longer statement choose the file.`,
+      form: 'import',
+      error: errors.pasted,
+      rows: 6,
+      code: true,
+    })}${button('Upload and preview')}`;
     return sendPage(reply, {
       title: 'Import a bank statement',
       lead: 'Export a statement from your bank as CSV. You see its first rows, say which column is what, and review every row before anything is imported.',
       viewer: who.viewer,
       status: problem ? (problem.status ?? 400) : 200,
       notice: problem ? null : doneNotice(request),
-      body: `${card('Statement', form('/account/finance/import', who.viewer.csrf, inner, 'Upload a statement', { files: true }), 'statement-title')}<p><a href="/account/finance">Back to finance</a></p>`,
+      body: html`${card('Statement', form('/account/finance/import', who.viewer.csrf, inner, 'Upload a statement', { files: true }), 'statement-title')}<p><a href="/account/finance">Back to finance</a></p>`,
     });
   }
 
@@ -236,7 +222,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
     delimiter: string,
     values: MappingForm,
     errors: Partial<Record<MappingField, string>>,
-  ): string {
+  ): Html {
     const width = rows[0].length;
     const header = values.header === 'yes';
     const columns: [string, string][] = rows[0].map((cell, i) => [
@@ -244,21 +230,18 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
       `Column ${i + 1}${cell.trim() ? (header ? `: ${cellText(cell)}` : ` (${cellText(cell)})`) : ''}`,
     ]);
     const optional: [string, string][] = [['', 'None'], ...columns];
-    const preview = `<div class="table-region" role="region" aria-labelledby="preview-caption" tabindex="0"><table><caption id="preview-caption">The first rows of ${escapeHtml(
-      pending.file_name,
-    )} (${rows.length.toLocaleString('en-GB')} rows, columns separated by ${escapeHtml(delimiterName(delimiter))})</caption><thead><tr><th scope="col">Row</th>${Array.from(
+    const preview = html`<div class="table-region" role="region" aria-labelledby="preview-caption" tabindex="0"><table><caption id="preview-caption">The first rows of ${pending.file_name} (${rows.length.toLocaleString('en-GB')} rows, columns separated by ${delimiterName(delimiter)})</caption><thead><tr><th scope="col">Row</th>${Array.from(
       { length: width },
-      (_, i) => `<th scope="col">Column ${i + 1}</th>`,
-    ).join('')}</tr></thead><tbody>${rows
+      (_, i) => html`<th scope="col">Column ${i + 1}</th>`,
+    )}</tr></thead><tbody>${rows
       .slice(0, PREVIEW_ROWS)
       .map(
         (row, r) =>
-          `<tr><th scope="row">${r + 1}</th>${row.map((cell) => `<td>${escapeHtml(cellText(cell, 40))}</td>`).join('')}</tr>`,
-      )
-      .join('')}</tbody></table></div>`;
+          html`<tr><th scope="row">${r + 1}</th>${row.map((cell) => html`<td>${cellText(cell, 40)}</td>`)}</tr>`,
+      )}</tbody></table></div>`;
     const select = (name: MappingField, label: string, choices: [string, string][], hint?: string) =>
       selectField({ name, label, choices, value: values[name], hint, form: 'map', error: errors[name] });
-    const mapForm = `<form method="get" action="/account/finance/import/${escapeHtml(pending.id)}" aria-label="Column mapping" novalidate>${hidden(
+    const mapForm = html`<form method="get" action="/account/finance/import/${pending.id}" aria-label="Column mapping" novalidate>${hidden(
       'step',
       'review',
     )}${select('header', 'Is the first row a header?', [
@@ -278,7 +261,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
       'Review the rows',
       'plain',
     )}</form>`;
-    return card('Columns', preview + mapForm, 'columns-title');
+    return card('Columns', html`${preview}${mapForm}`, 'columns-title');
   }
 
   function reviewSection(
@@ -287,27 +270,27 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
     reviewed: Reviewed,
     csrf: string,
     problem?: ReviewProblem,
-  ): string {
+  ): Html {
     const { good, bad, duplicates } = reviewed;
     const money = (pence: number) => moneyText(pence, account.currency);
     if (bad.length > 0) {
       return card(
         'Rows that cannot be imported',
-        `<p class="error" role="alert">${bad.length} ${bad.length === 1 ? 'row' : 'rows'} cannot be read, so nothing is imported. Change the columns above, or correct the file and upload it again.</p><ul class="people">${bad
-          .map((b) => `<li><span class="name">Row ${b.row}:</span> ${escapeHtml(b.reason)}</li>`)
-          .join('')}</ul>`,
+        html`<p class="error" role="alert">${bad.length} ${bad.length === 1 ? 'row' : 'rows'} cannot be read, so nothing is imported. Change the columns above, or correct the file and upload it again.</p><ul class="people">${bad.map(
+          (b) => html`<li><span class="name">Row ${b.row}:</span> ${b.reason}</li>`,
+        )}</ul>`,
         'bad-title',
       );
     }
     if (good.length === 0) {
-      return card('Review', '<p>The statement has no transactions under this mapping.</p>', 'review-title');
+      return card('Review', html`<p>The statement has no transactions under this mapping.</p>`, 'review-title');
     }
     const ticked = problem?.ticked ?? new Set<number>();
     const offered = good.filter((r) => duplicates.has(r.row));
     const duplicateList =
       offered.length === 0
         ? ''
-        : `<fieldset><legend>Possible duplicates</legend><p>These rows have the same date, amount and description as ${
+        : html`<fieldset><legend>Possible duplicates</legend><p>These rows have the same date, amount and description as ${
             offered.some((r) => duplicates.get(r.row)?.repeats === null) ? 'a transaction already on the account' : ''
           }${
             offered.some((r) => duplicates.get(r.row)?.repeats === null) &&
@@ -316,43 +299,33 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
               : ''
           }${
             offered.some((r) => duplicates.get(r.row)?.repeats !== null) ? 'an earlier row of the statement' : ''
-          }. They are left out unless you tick them.</p>${offered
-            .map((r) => {
-              const d = duplicates.get(r.row);
-              const same = d?.repeats ? `the same as row ${d.repeats}` : 'already on the account';
-              const id = `anyway-${r.row}`;
-              return `<div class="check"><input type="checkbox" id="${id}" name="anyway_${r.row}" value="yes"${
-                ticked.has(r.row) ? ' checked' : ''
-              }><label for="${id}">Import anyway: row ${r.row}, ${escapeHtml(r.date)}, ${escapeHtml(r.description)}, ${escapeHtml(
-                money(r.pence),
-              )} (${same})</label></div>`;
-            })
-            .join('')}</fieldset>`;
+          }. They are left out unless you tick them.</p>${offered.map((r) => {
+            const d = duplicates.get(r.row);
+            const same = d?.repeats ? `the same as row ${d.repeats}` : 'already on the account';
+            const id = `anyway-${r.row}`;
+            return html`<div class="check"><input type="checkbox" id="${id}" name="anyway_${r.row}" value="yes"${
+              ticked.has(r.row) ? ' checked' : ''
+            }><label for="${id}">Import anyway: row ${r.row}, ${r.date}, ${r.description}, ${money(r.pence)} (${same})</label></div>`;
+          })}</fieldset>`;
     const fresh = good.length - offered.length;
-    const table = `<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table><caption id="rows-caption">Every row of the statement</caption><thead><tr><th scope="col">Row</th><th scope="col">Date</th><th scope="col">Description</th><th scope="col">Amount</th><th scope="col">Import</th></tr></thead><tbody>${good
-      .map(
-        (r) =>
-          `<tr><th scope="row">${r.row}</th><td>${escapeHtml(r.date)}</td><td>${escapeHtml(r.description)}</td><td class="amount">${escapeHtml(
-            money(r.pence),
-          )}</td><td>${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
-      )
-      .join('')}</tbody></table></div>`;
-    const carried = Object.entries(mappingForm(reviewed.mapping))
-      .map(([k, v]) => hidden(k, v))
-      .join('');
+    const table = html`<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table><caption id="rows-caption">Every row of the statement</caption><thead><tr><th scope="col">Row</th><th scope="col">Date</th><th scope="col">Description</th><th scope="col">Amount</th><th scope="col">Import</th></tr></thead><tbody>${good.map(
+      (r) =>
+        html`<tr><th scope="row">${r.row}</th><td>${r.date}</td><td>${r.description}</td><td class="amount">${money(r.pence)}</td><td>${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
+    )}</tbody></table></div>`;
+    const carried = Object.entries(mappingForm(reviewed.mapping)).map(([k, v]) => hidden(k, v));
     const importForm = form(
       `/account/finance/import/${pending.id}`,
       csrf,
-      `${carried}${duplicateList}${
-        problem ? `<p class="error" role="alert">${escapeHtml(problem.message)}</p>` : ''
+      html`${carried}${duplicateList}${
+        problem ? html`<p class="error" role="alert">${problem.message}</p>` : ''
       }${button('Import')}`,
       'Import the statement',
     );
     return card(
       'Review',
-      `<p>${fresh} new ${fresh === 1 ? 'transaction' : 'transactions'}${
+      html`<p>${fresh} new ${fresh === 1 ? 'transaction' : 'transactions'}${
         offered.length > 0 ? ` and ${offered.length} possible ${offered.length === 1 ? 'duplicate' : 'duplicates'}` : ''
-      } for ${escapeHtml(account.account_name)}. Nothing is kept until you import, and then all of them at once.</p>${table}${importForm}`,
+      } for ${account.account_name}. Nothing is kept until you import, and then all of them at once.</p>${table}${importForm}`,
       'review-title',
     );
   }
@@ -382,7 +355,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
       problem?.status ?? (Object.keys(errors).length > 0 || (reviewed && reviewed.bad.length > 0) ? 400 : 200);
     const cancel = card(
       'Cancel',
-      `<p>Nothing from this statement is kept until you import it.</p>${postButton(
+      html`<p>Nothing from this statement is kept until you import it.</p>${postButton(
         `/account/finance/import/${pending.id}/cancel`,
         who.viewer.csrf,
         'Cancel the import',
@@ -395,10 +368,7 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
       lead: `From ${pending.file_name}. Say which column is what, then review the rows.`,
       viewer: who.viewer,
       status,
-      body:
-        mappingSection(pending, rows, delimiter, values, errors) +
-        (reviewed ? reviewSection(pending, account, reviewed, who.viewer.csrf, problem) : '') +
-        cancel,
+      body: html`${mappingSection(pending, rows, delimiter, values, errors)}${reviewed ? reviewSection(pending, account, reviewed, who.viewer.csrf, problem) : ''}${cancel}`,
     });
   }
 

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
 import type { AccountRow } from '../store/finance';
-import { escapeHtml, sendPage } from './html';
+import { html } from '../formats/html';
+import { sendPage } from './html';
 import { type Form, householdMember, type InHousehold, type SignedIn } from './kit';
 
 /* What the finance pages share: who may use them, and how they say "not here". */
@@ -17,7 +18,7 @@ export function notFound(reply: FastifyReply, who: SignedIn, what: string): Fast
     title: 'Not found',
     status: 404,
     viewer: who.viewer,
-    body: `<p>${escapeHtml(what)}</p><p><a href="/account/finance">Back to finance</a></p>`,
+    body: html`<p>${what}</p><p><a href="/account/finance">Back to finance</a></p>`,
   });
 }
 

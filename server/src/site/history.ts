@@ -130,8 +130,7 @@ export default async function historyPages(app: FastifyInstance, ctx: ServerCont
       lead: 'Every record of the household, also those the app no longer lists, found by the words of its title and notes.',
       viewer: who.viewer,
       notice: problem ? { text: problem, problem: true } : null,
-      body: html`<div class="card">${searchForm(text, kind, yearText)}</div>
-        ${found}`.toString(),
+      body: html`<div class="card">${searchForm(text, kind, yearText)}</div>${found}`,
     });
   });
 }

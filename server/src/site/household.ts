@@ -22,7 +22,8 @@ import {
   liveInvites,
 } from '../store/households';
 import { canonicalTimeZone } from '../formats/timeZone';
-import { button, card, confirmBox, dayText, escapeHtml, field, form, hidden, postButton, sendPage } from './html';
+import { html } from '../formats/html';
+import { button, card, confirmBox, dayText, field, form, hidden, postButton, sendPage } from './html';
 import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
@@ -32,10 +33,10 @@ import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type Si
 
 /** The household's other pages on this site, one line each. */
 const HOUSEHOLD_PAGES = [
-  '<a href="/account/vault">Document vault</a> · <a href="/account/pets">Pet photos</a>',
-  '<a href="/account/finance">Finance: accounts, transactions and bank statements</a>',
-  '<a href="/account/history">History: search every record of the household</a>',
-  '<a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a>',
+  html`<a href="/account/vault">Document vault</a> · <a href="/account/pets">Pet photos</a>`,
+  html`<a href="/account/finance">Finance: accounts, transactions and bank statements</a>`,
+  html`<a href="/account/history">History: search every record of the household</a>`,
+  html`<a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a>`,
 ];
 
 /** A refusal of one of the page's forms, shown beside that form with what was typed. */
@@ -56,9 +57,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       problem?.form === formName && problem.field === name ? problem.message : undefined;
     const valueOf = (formName: string, name: string) => (problem?.form === formName ? text(problem.values, name) : '');
     const formNotice = (formName: string) =>
-      problem?.form === formName && !problem.field
-        ? `<p class="error" role="alert">${escapeHtml(problem.message)}</p>`
-        : '';
+      problem?.form === formName && !problem.field ? html`<p class="error" role="alert">${problem.message}</p>` : '';
     const status = problem ? (problem.status ?? 400) : 200;
     const householdId = who.account.household_id;
     // A refusal of a form this view does not show (a member's try at the owner's) is said on top.
@@ -74,38 +73,34 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     if (householdId === null) {
       const join = card(
         'Join a household',
-        `<p>Someone in the household can give you an invite code from the app's Household screen or from this site.</p>${form(
+        html`<p>Someone in the household can give you an invite code from the app's Household screen or from this site.</p>${form(
           '/account/household/join',
           csrf,
-          field({
+          html`${field({
             name: 'code',
             label: 'Invite code',
             value: valueOf('join', 'code') || queryText(request, 'code'),
             autocomplete: 'off',
             form: 'join',
             error: errorFor('join', 'code'),
-          }) +
-            formNotice('join') +
-            button('Join'),
+          })}${formNotice('join')}${button('Join')}`,
           'Join a household',
         )}`,
         'join-title',
       );
       const create = card(
         'Start a household',
-        `<p>You become its owner, and invite the others. Or <a href="/account/import">restore one from an archive</a>.</p>${form(
+        html`<p>You become its owner, and invite the others. Or <a href="/account/import">restore one from an archive</a>.</p>${form(
           '/account/household/create',
           csrf,
-          field({
+          html`${field({
             name: 'name',
             label: 'Household name',
             value: valueOf('create', 'name'),
             maxlength: 100,
             form: 'create',
             error: errorFor('create', 'name'),
-          }) +
-            formNotice('create') +
-            button('Create household'),
+          })}${formNotice('create')}${button('Create household')}`,
           'Start a household',
         )}`,
         'create-title',
@@ -116,7 +111,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
         viewer: who.viewer,
         status,
         notice,
-        body: join + create,
+        body: html`${join}${create}`,
       });
     }
 
@@ -131,77 +126,67 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     const isOwner = who.account.role === 'owner';
     const owner = accounts.find((a) => a.role === 'owner');
 
-    const people = accounts
-      .map((a) => {
-        const me = a.user_id === who.account.user_id;
-        const tag = `${a.role === 'owner' ? 'Owner' : 'Member'}${me ? ' · you' : ''}`;
-        const manage =
-          isOwner && !me
-            ? `<div class="actions">${postButton(
-                '/account/household/hand-over',
-                csrf,
-                `Make ${a.name} the owner`,
-                'plain',
-                hidden('user_id', a.user_id),
-              )}</div>${form(
-                '/account/household/remove',
-                csrf,
-                hidden('user_id', a.user_id) +
-                  confirmBox(
-                    `remove-${a.user_id}`,
-                    `Yes, take ${a.name} out of the household (they keep their account)`,
-                    problem?.form === `remove-${a.user_id}` && problem.field === 'confirm'
-                      ? problem.message
-                      : undefined,
-                  ) +
-                  button(`Remove ${a.name}`, 'danger'),
-                `Remove ${a.name}`,
-              )}`
-            : '';
-        return `<li><div class="person"><span class="name">${escapeHtml(a.name)}</span><span class="muted">${tag}</span></div>${manage}</li>`;
-      })
-      .join('');
-
-    const noAccount = members
-      .map((m) => {
-        const about = [m.relationship, m.date_of_birth ? `born ${m.date_of_birth}` : null].filter(Boolean).join(' · ');
-        const remove = isOwner
-          ? `<div class="actions">${postButton(
-              '/account/household/members/remove',
+    const people = accounts.map((a) => {
+      const me = a.user_id === who.account.user_id;
+      const tag = `${a.role === 'owner' ? 'Owner' : 'Member'}${me ? ' · you' : ''}`;
+      const manage =
+        isOwner && !me
+          ? html`<div class="actions">${postButton(
+              '/account/household/hand-over',
               csrf,
-              `Remove ${m.name}`,
-              'danger',
-              hidden('member_id', m.member_id),
-            )}</div>`
+              `Make ${a.name} the owner`,
+              'plain',
+              hidden('user_id', a.user_id),
+            )}</div>${form(
+              '/account/household/remove',
+              csrf,
+              html`${hidden('user_id', a.user_id)}${confirmBox(
+                `remove-${a.user_id}`,
+                `Yes, take ${a.name} out of the household (they keep their account)`,
+                problem?.form === `remove-${a.user_id}` && problem.field === 'confirm' ? problem.message : undefined,
+              )}${button(`Remove ${a.name}`, 'danger')}`,
+              `Remove ${a.name}`,
+            )}`
           : '';
-        return `<li><div class="person"><span class="name">${escapeHtml(m.name)}</span><span class="muted">${escapeHtml(about)}</span></div>${remove}</li>`;
-      })
-      .join('');
+      return html`<li><div class="person"><span class="name">${a.name}</span><span class="muted">${tag}</span></div>${manage}</li>`;
+    });
+
+    const noAccount = members.map((m) => {
+      const about = [m.relationship, m.date_of_birth ? `born ${m.date_of_birth}` : null].filter(Boolean).join(' · ');
+      const remove = isOwner
+        ? html`<div class="actions">${postButton(
+            '/account/household/members/remove',
+            csrf,
+            `Remove ${m.name}`,
+            'danger',
+            hidden('member_id', m.member_id),
+          )}</div>`
+        : '';
+      return html`<li><div class="person"><span class="name">${m.name}</span><span class="muted">${about}</span></div>${remove}</li>`;
+    });
 
     const summary = card(
       info?.name ?? 'Your household',
-      `<p class="muted">${accounts.length + members.length} ${accounts.length + members.length === 1 ? 'person' : 'people'}${
-        owner ? ` · owner: ${escapeHtml(owner.name)}` : ''
+      html`<p class="muted">${accounts.length + members.length} ${accounts.length + members.length === 1 ? 'person' : 'people'}${
+        owner ? ` · owner: ${owner.name}` : ''
       }</p>`,
       'household-title',
     );
 
     const pagesCard = card(
       "The household's pages",
-      `<ul class="people">${HOUSEHOLD_PAGES.map((line) => `<li>${line}</li>`).join('')}</ul>`,
+      html`<ul class="people">${HOUSEHOLD_PAGES.map((line) => html`<li>${line}</li>`)}</ul>`,
       'pages-title',
     );
 
     const inviteCard = card(
       'Invite someone',
-      `<p>An invite code joins this household. It works for ${ctx.inviteDays} ${ctx.inviteDays === 1 ? 'day' : 'days'}, for everyone you give it to. They sign up on this site and enter it here.</p>${
+      html`<p>An invite code joins this household. It works for ${ctx.inviteDays} ${ctx.inviteDays === 1 ? 'day' : 'days'}, for everyone you give it to. They sign up on this site and enter it here.</p>${
         invites.length > 0
-          ? `<ul class="people">${invites
-              .map(
-                (i) =>
-                  `<li><div class="person"><span class="code">${escapeHtml(i.code)}</span><span class="muted">until ${escapeHtml(dayText(i.expires_at))}</span></div></li>`,
-              )
-              .join('')}</ul>`
+          ? html`<ul class="people">${invites.map(
+              (i) =>
+                html`<li><div class="person"><span class="code">${i.code}</span><span class="muted">until ${dayText(i.expires_at)}</span></div></li>`,
+            )}</ul>`
           : ''
       }${formNotice('invite')}${postButton('/account/household/invite', csrf, 'Create an invite code')}`,
       'invite-title',
@@ -209,61 +194,56 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
 
     const accountsCard = card(
       'People with an account',
-      `<ul class="people">${people}</ul>${formNotice('hand-over')}${
+      html`<ul class="people">${people}</ul>${formNotice('hand-over')}${
         problem?.form.startsWith('remove') && problem.field !== 'confirm'
-          ? `<p class="error" role="alert">${escapeHtml(problem.message)}</p>`
+          ? html`<p class="error" role="alert">${problem.message}</p>`
           : ''
       }`,
       'accounts-title',
     );
 
     const addForm = isOwner
-      ? `<h3>Add someone without an account</h3>${form(
+      ? html`<h3>Add someone without an account</h3>${form(
           '/account/household/members/add',
           csrf,
-          field({
+          html`${field({
             name: 'first_name',
             label: 'First name',
             value: valueOf('add-member', 'first_name'),
             maxlength: 100,
             form: 'member',
             error: errorFor('add-member', 'first_name'),
-          }) +
-            field({
-              name: 'last_name',
-              label: 'Last name (optional)',
-              value: valueOf('add-member', 'last_name'),
-              maxlength: 100,
-              form: 'member',
-              error: errorFor('add-member', 'last_name'),
-            }) +
-            field({
-              name: 'relationship',
-              label: 'Relationship (optional)',
-              value: valueOf('add-member', 'relationship'),
-              hint: 'For example daughter, grandfather.',
-              maxlength: 100,
-              form: 'member',
-              error: errorFor('add-member', 'relationship'),
-            }) +
-            field({
-              name: 'date_of_birth',
-              label: 'Date of birth (optional)',
-              value: valueOf('add-member', 'date_of_birth'),
-              hint: 'YYYY-MM-DD',
-              form: 'member',
-              error: errorFor('add-member', 'date_of_birth'),
-            }) +
-            formNotice('add-member') +
-            button('Add'),
+          })}${field({
+            name: 'last_name',
+            label: 'Last name (optional)',
+            value: valueOf('add-member', 'last_name'),
+            maxlength: 100,
+            form: 'member',
+            error: errorFor('add-member', 'last_name'),
+          })}${field({
+            name: 'relationship',
+            label: 'Relationship (optional)',
+            value: valueOf('add-member', 'relationship'),
+            hint: 'For example daughter, grandfather.',
+            maxlength: 100,
+            form: 'member',
+            error: errorFor('add-member', 'relationship'),
+          })}${field({
+            name: 'date_of_birth',
+            label: 'Date of birth (optional)',
+            value: valueOf('add-member', 'date_of_birth'),
+            hint: 'YYYY-MM-DD',
+            form: 'member',
+            error: errorFor('add-member', 'date_of_birth'),
+          })}${formNotice('add-member')}${button('Add')}`,
           'Add someone without an account',
         )}`
       : '';
     const membersCard = card(
       'People without an account',
-      `<p class="muted">Children, grandparents: people the household keeps records for, who do not sign in.${
+      html`<p class="muted">Children, grandparents: people the household keeps records for, who do not sign in.${
         isOwner ? ' Removing one also removes the health records kept for them.' : ''
-      }</p>${noAccount ? `<ul class="people">${noAccount}</ul>` : '<p>Nobody yet.</p>'}${formNotice('remove-member')}${addForm}`,
+      }</p>${noAccount.length > 0 ? html`<ul class="people">${noAccount}</ul>` : html`<p>Nobody yet.</p>`}${formNotice('remove-member')}${addForm}`,
       'members-title',
     );
 
@@ -273,14 +253,14 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
           form(
             '/account/household/rename',
             csrf,
-            field({
+            html`${field({
               name: 'name',
               label: 'Household name',
               value: valueOf('rename', 'name') || info?.name,
               maxlength: 100,
               form: 'rename',
               error: errorFor('rename', 'name'),
-            }) + button('Rename'),
+            })}${button('Rename')}`,
             'Rename the household',
           ),
           'rename-title',
@@ -291,10 +271,10 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     const zoneCard = card(
       'Time zone',
       isOwner
-        ? `<p class="muted">Reminders, appointments and the morning summary come at these local times, for everyone in the household.</p>${form(
+        ? html`<p class="muted">Reminders, appointments and the morning summary come at these local times, for everyone in the household.</p>${form(
             '/account/household/time-zone',
             csrf,
-            field({
+            html`${field({
               name: 'time_zone',
               label: 'Time zone',
               value: problem?.form === 'time-zone' ? valueOf('time-zone', 'time_zone') : (chosenZone ?? ''),
@@ -303,13 +283,11 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
               maxlength: 64,
               form: 'zone',
               error: errorFor('time-zone', 'time_zone'),
-            }) +
-              formNotice('time-zone') +
-              button('Save time zone'),
+            })}${formNotice('time-zone')}${button('Save time zone')}`,
             'Time zone',
           )}`
-        : `<p><strong>${escapeHtml(zoneInForce)}</strong>${
-            chosenZone ? '' : " (the service's zone)"
+        : html`<p><strong>${zoneInForce}</strong>${
+            chosenZone ? '' : html` (the service's zone)`
           }. Reminders, appointments and the morning summary come at its local times. The owner can change it.</p>`,
       'zone-title',
     );
@@ -324,23 +302,24 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     };
     const leaveCard = card(
       'Leave the household',
-      `<p>${escapeHtml(leaveText[outcome])}</p>${problem?.form === 'leave' && problem.field !== 'confirm' ? `<p class="error" role="alert">${escapeHtml(problem.message)}</p>` : ''}${
+      html`<p>${leaveText[outcome]}</p>${problem?.form === 'leave' && problem.field !== 'confirm' ? html`<p class="error" role="alert">${problem.message}</p>` : ''}${
         outcome === 'hand-over-first'
           ? ''
           : form(
               '/account/household/leave',
               csrf,
-              (outcome === 'deletes-household'
-                ? confirmBox(
-                    'leave-confirm',
-                    'Yes, delete the household and everything in it',
-                    problem?.form === 'leave' ? problem.message : undefined,
-                  )
-                : '') +
-                button(
-                  outcome === 'deletes-household' ? 'Leave and delete the household' : 'Leave the household',
-                  'danger',
-                ),
+              html`${
+                outcome === 'deletes-household'
+                  ? confirmBox(
+                      'leave-confirm',
+                      'Yes, delete the household and everything in it',
+                      problem?.form === 'leave' ? problem.message : undefined,
+                    )
+                  : ''
+              }${button(
+                outcome === 'deletes-household' ? 'Leave and delete the household' : 'Leave the household',
+                'danger',
+              )}`,
               'Leave the household',
             )
       }`,
@@ -352,7 +331,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       viewer: who.viewer,
       status,
       notice,
-      body: summary + pagesCard + inviteCard + accountsCard + membersCard + renameCard + zoneCard + leaveCard,
+      body: html`${summary}${pagesCard}${inviteCard}${accountsCard}${membersCard}${renameCard}${zoneCard}${leaveCard}`,
     });
   }
 

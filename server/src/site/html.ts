@@ -1,12 +1,11 @@
 import type { FastifyReply } from 'fastify';
-import { escapeHtml, sendHtml } from '../http/html';
+import { html, type Html, joinHtml, trustedHtml } from '../formats/html';
+import { sendHtml } from '../http/html';
 
 /*
  * The web site's pages: plain HTML forms in the app's dark look, readable on a phone and on a
- * desktop, with no scripts at all. Every value is escaped where it is written into the page.
+ * desktop, with no scripts at all. Every value is escaped by the tag that writes it into the page.
  */
-
-export { escapeHtml };
 
 // No scripts; nobody frames these pages (a form under someone else's page could be clicked blind).
 const CSP =
@@ -14,7 +13,7 @@ const CSP =
 // A page that shows the household's photos loads them from this service, and from nowhere else.
 const CSP_WITH_IMAGES = `${CSP}; img-src 'self'`;
 
-const STYLE = `
+export const STYLE = trustedHtml(`
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
   body { margin: 0; background: #0f0f1a; color: #ffffff; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif; }
@@ -70,7 +69,7 @@ const STYLE = `
   .filters { display: flex; flex-wrap: wrap; gap: 8px 14px; margin: 0 0 16px; padding: 0; list-style: none; }
   .filters [aria-current=page] { color: #ffffff; font-weight: 700; text-decoration: none; }
   form + p { margin-top: 16px; }
-`;
+`);
 
 export interface Viewer {
   name: string;
@@ -79,14 +78,14 @@ export interface Viewer {
 
 export interface PageParts {
   title: string;
-  /** HTML of the main part, below the title. */
-  body: string;
-  /** A line under the title (text, escaped here). */
+  /** The main part, below the title. */
+  body: Html;
+  /** A line under the title. */
   lead?: string;
   status?: number;
   /** Who is signed in: the header then offers the account's pages and signing out. */
   viewer?: Viewer | null;
-  /** A notice at the top: what an action did, or why it was refused (text, escaped here). */
+  /** A notice at the top: what an action did, or why it was refused. */
   notice?: { text: string; problem?: boolean } | null;
   /** The page shows images of this service (pet photos). */
   images?: boolean;
@@ -94,15 +93,15 @@ export interface PageParts {
 
 export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
   const nav = parts.viewer
-    ? `<nav aria-label="Account"><a href="/account">Household</a><a href="/account/profile">Your account</a>${postButton(
+    ? html`<nav aria-label="Account"><a href="/account">Household</a><a href="/account/profile">Your account</a>${postButton(
         '/account/sign-out',
         parts.viewer.csrf,
         'Sign out',
         'link',
       )}</nav>`
-    : `<nav aria-label="Account"><a href="/account/sign-in">Sign in</a><a href="/account/sign-up">Create an account</a></nav>`;
+    : html`<nav aria-label="Account"><a href="/account/sign-in">Sign in</a><a href="/account/sign-up">Create an account</a></nav>`;
   const notice = parts.notice
-    ? `<div class="notice${parts.notice.problem ? ' problem' : ''}" role="${parts.notice.problem ? 'alert' : 'status'}">${escapeHtml(parts.notice.text)}</div>`
+    ? html`<div class="notice${parts.notice.problem ? ' problem' : ''}" role="${parts.notice.problem ? 'alert' : 'status'}">${parts.notice.text}</div>`
     : '';
   return sendHtml(reply, {
     status: parts.status ?? 200,
@@ -110,22 +109,22 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     frameOptions: 'DENY',
     title: parts.title,
     style: STYLE,
-    body: `<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
+    body: html`<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
 <main>
-<h1>${escapeHtml(parts.title)}</h1>
-${parts.lead ? `<p class="lead">${escapeHtml(parts.lead)}</p>` : ''}
+<h1>${parts.title}</h1>
+${parts.lead ? html`<p class="lead">${parts.lead}</p>` : ''}
 ${notice}
 ${parts.body}
 </main>`,
   });
 }
 
-export function csrfField(token: string): string {
-  return `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
+export function csrfField(token: string): Html {
+  return html`<input type="hidden" name="_csrf" value="${token}">`;
 }
 
-export function hidden(name: string, value: string | number): string {
-  return `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
+export function hidden(name: string, value: string | number): Html {
+  return html`<input type="hidden" name="${name}" value="${value}">`;
 }
 
 /** A form of one button (sign out, create a code), posting to `action`. */
@@ -134,10 +133,10 @@ export function postButton(
   csrf: string,
   caption: string,
   kind: 'main' | 'plain' | 'danger' | 'link' = 'main',
-  extra = '',
-): string {
-  const cls = kind === 'main' ? '' : ` class="${kind}"`;
-  return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrfField(csrf)}${extra}<button type="submit"${cls}>${escapeHtml(caption)}</button></form>`;
+  extra?: Html,
+): Html {
+  const cls = kind === 'main' ? '' : html` class="${kind}"`;
+  return html`<form class="inline" method="post" action="${action}">${csrfField(csrf)}${extra}<button type="submit"${cls}>${caption}</button></form>`;
 }
 
 interface Labelled {
@@ -159,40 +158,42 @@ export interface FieldOptions extends Labelled {
 
 /**
  * A labelled control with its hint and its message, which screen readers read with it. `control`
- * gets the attributes of its own in between the id and name and the invalid mark and description.
+ * gets the attributes of its own in between the id and name and the invalid mark and description;
+ * an attribute left out is `null`.
  */
-function labelled(options: Labelled, control: (own: (attributes: string[]) => string) => string): string {
+function labelled(options: Labelled, control: (own: (attributes: (Html | null)[]) => Html) => Html): Html {
   const id = `${options.form ? `${options.form}-` : ''}${options.name}`;
   const described: string[] = [];
   if (options.hint) described.push(`${id}-hint`);
   if (options.error) described.push(`${id}-error`);
-  const attributes = (own: string[]) =>
-    [
-      `id="${escapeHtml(id)}"`,
-      `name="${escapeHtml(options.name)}"`,
-      ...own,
-      options.error ? 'aria-invalid="true"' : '',
-      described.length > 0 ? `aria-describedby="${described.join(' ')}"` : '',
-    ]
-      .filter((a) => a !== '')
-      .join(' ');
-  return `<div class="field"><label for="${escapeHtml(id)}">${escapeHtml(options.label)}</label>${control(attributes)}${
-    options.hint ? `<p class="hint" id="${escapeHtml(id)}-hint">${escapeHtml(options.hint)}</p>` : ''
-  }${options.error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(options.error)}</p>` : ''}</div>`;
+  const attributes = (own: (Html | null)[]) =>
+    joinHtml(
+      [
+        html`id="${id}"`,
+        html`name="${options.name}"`,
+        ...own,
+        options.error ? html`aria-invalid="true"` : null,
+        described.length > 0 ? html`aria-describedby="${described.join(' ')}"` : null,
+      ].filter((a) => a !== null),
+      ' ',
+    );
+  return html`<div class="field"><label for="${id}">${options.label}</label>${control(attributes)}${
+    options.hint ? html`<p class="hint" id="${id}-hint">${options.hint}</p>` : ''
+  }${options.error ? html`<p class="error" id="${id}-error">${options.error}</p>` : ''}</div>`;
 }
 
 /** A labelled field with its hint and its message, which screen readers read with it. */
-export function field(options: FieldOptions): string {
+export function field(options: FieldOptions): Html {
   return labelled(
     options,
     (attributes) =>
-      `<input ${attributes([
-        `type="${options.type ?? 'text'}"`,
+      html`<input ${attributes([
+        html`type="${options.type ?? 'text'}"`,
         // Passwords are never written back into a page.
-        options.type !== 'password' && options.value ? `value="${escapeHtml(options.value)}"` : '',
-        options.autocomplete ? `autocomplete="${escapeHtml(options.autocomplete)}"` : '',
-        options.required ? 'required' : '',
-        options.maxlength ? `maxlength="${options.maxlength}"` : '',
+        options.type !== 'password' && options.value ? html`value="${options.value}"` : null,
+        options.autocomplete ? html`autocomplete="${options.autocomplete}"` : null,
+        options.required ? html`required` : null,
+        options.maxlength ? html`maxlength="${options.maxlength}"` : null,
       ])}>`,
   );
 }
@@ -204,16 +205,14 @@ export interface SelectOptions extends Labelled {
 }
 
 /** A labelled choice of one among `choices`, with the chosen one selected. */
-export function selectField(options: SelectOptions): string {
+export function selectField(options: SelectOptions): Html {
   return labelled(
     options,
     (attributes) =>
-      `<select ${attributes([])}>${options.choices
-        .map(
-          ([value, caption]) =>
-            `<option value="${escapeHtml(value)}"${value === options.value ? ' selected' : ''}>${escapeHtml(caption)}</option>`,
-        )
-        .join('')}</select>`,
+      html`<select ${attributes([])}>${options.choices.map(
+        ([value, caption]) =>
+          html`<option value="${value}"${value === options.value ? html` selected` : ''}>${caption}</option>`,
+      )}</select>`,
   );
 }
 
@@ -226,15 +225,15 @@ export interface TextareaOptions extends Labelled {
 }
 
 /** A labelled box of several lines. */
-export function textareaField(options: TextareaOptions): string {
+export function textareaField(options: TextareaOptions): Html {
   return labelled(
     options,
     (attributes) =>
-      `<textarea ${attributes([
-        options.maxlength ? `maxlength="${options.maxlength}"` : '',
-        `rows="${options.rows ?? 4}"`,
-        options.code ? 'class="code" spellcheck="false"' : '',
-      ])}>${escapeHtml(options.value ?? '')}</textarea>`,
+      html`<textarea ${attributes([
+        options.maxlength ? html`maxlength="${options.maxlength}"` : null,
+        html`rows="${options.rows ?? 4}"`,
+        options.code ? html`class="code" spellcheck="false"` : null,
+      ])}>${options.value ?? ''}</textarea>`,
   );
 }
 
@@ -244,42 +243,40 @@ export interface FileOptions extends Labelled {
 }
 
 /** A labelled file chooser (its form needs `files: true`). */
-export function fileField(options: FileOptions): string {
+export function fileField(options: FileOptions): Html {
   return labelled(
     options,
     (attributes) =>
-      `<input ${attributes(['type="file"', options.accept ? `accept="${escapeHtml(options.accept)}"` : ''])}>`,
+      html`<input ${attributes([html`type="file"`, options.accept ? html`accept="${options.accept}"` : null])}>`,
   );
 }
 
 /** A box to tick before a step that cannot be undone. */
-export function confirmBox(id: string, label: string, error?: string): string {
-  return `<div class="check"><input type="checkbox" id="${escapeHtml(id)}" name="confirm" value="yes"${
-    error ? ` aria-invalid="true" aria-describedby="${escapeHtml(id)}-error"` : ''
-  }><label for="${escapeHtml(id)}">${escapeHtml(label)}</label></div>${
-    error ? `<p class="error" id="${escapeHtml(id)}-error">${escapeHtml(error)}</p>` : ''
-  }`;
+export function confirmBox(id: string, label: string, error?: string): Html {
+  return html`<div class="check"><input type="checkbox" id="${id}" name="confirm" value="yes"${
+    error ? html` aria-invalid="true" aria-describedby="${id}-error"` : ''
+  }><label for="${id}">${label}</label></div>${error ? html`<p class="error" id="${id}-error">${error}</p>` : ''}`;
 }
 
 /** A form posting to `action`; with `files`, one that may carry a file (sent as multipart). */
 export function form(
   action: string,
   csrf: string,
-  inner: string,
+  inner: Html,
   label?: string,
   options: { files?: boolean } = {},
-): string {
-  return `<form method="post" action="${escapeHtml(action)}"${options.files ? ' enctype="multipart/form-data"' : ''}${
-    label ? ` aria-label="${escapeHtml(label)}"` : ''
+): Html {
+  return html`<form method="post" action="${action}"${options.files ? html` enctype="multipart/form-data"` : ''}${
+    label ? html` aria-label="${label}"` : ''
   } novalidate>${csrfField(csrf)}${inner}</form>`;
 }
 
-export function button(caption: string, kind: 'main' | 'plain' | 'danger' = 'main'): string {
-  return `<button type="submit"${kind === 'main' ? '' : ` class="${kind}"`}>${escapeHtml(caption)}</button>`;
+export function button(caption: string, kind: 'main' | 'plain' | 'danger' = 'main'): Html {
+  return html`<button type="submit"${kind === 'main' ? '' : html` class="${kind}"`}>${caption}</button>`;
 }
 
-export function card(title: string, inner: string, id?: string): string {
-  return `<section class="card"${id ? ` aria-labelledby="${escapeHtml(id)}"` : ''}><h2${id ? ` id="${escapeHtml(id)}"` : ''}>${escapeHtml(title)}</h2>${inner}</section>`;
+export function card(title: string, inner: Html, id?: string): Html {
+  return html`<section class="card"${id ? html` aria-labelledby="${id}"` : ''}><h2${id ? html` id="${id}"` : ''}>${title}</h2>${inner}</section>`;
 }
 
 /** A day and month, as the app writes dates: "Sun 15 Mar 2026". */

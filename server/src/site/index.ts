@@ -3,13 +3,16 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
-import { isUnavailable } from '../data/db';
+import { isDiskFull, isUnavailable } from '../data/db';
+import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS } from '../http/diskFull';
+import { html } from '../formats/html';
 import archivePages from './archive';
 import entryPages from './entry';
 import financePages from './finance';
 import historyPages from './history';
 import householdPages from './household';
 import { sendPage } from './html';
+import { requestFields } from '../http/requestLog';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
 import petPages from './pets';
 import profilePages from './profile';
@@ -67,32 +70,41 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
           text: 'That form was out of date, so nothing was done. Open the page again and send it once more.',
           problem: true,
         },
-        body: '<p><a href="/account">Back to your household</a> · <a href="/account/sign-in">Sign in</a></p>',
+        body: html`<p><a href="/account">Back to your household</a> · <a href="/account/sign-in">Sign in</a></p>`,
       });
     }
     if (error.statusCode === 413) {
-      return sendPage(reply, { title: 'Too long', status: 413, body: '<p>That form was too long to send.</p>' });
+      return sendPage(reply, { title: 'Too long', status: 413, body: html`<p>That form was too long to send.</p>` });
+    }
+    if (isDiskFull(error)) {
+      app.diskFull.warn(app.log, error);
+      reply.header('Retry-After', String(DISK_FULL_RETRY_SECONDS));
+      return sendPage(reply, {
+        title: 'Please try again later',
+        status: 503,
+        body: html`<p>${DISK_FULL_MESSAGE}</p>`,
+      });
     }
     if (isUnavailable(error)) {
       reply.header('Retry-After', '5');
       return sendPage(reply, {
         title: 'Please try again shortly',
         status: 503,
-        body: '<p>The service cannot reach its records right now. Please try again in a moment.</p>',
+        body: html`<p>The service cannot reach its records right now. Please try again in a moment.</p>`,
       });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return sendPage(reply, {
         title: 'That did not work',
         status: error.statusCode,
-        body: '<p>The request was not valid.</p>',
+        body: html`<p>The request was not valid.</p>`,
       });
     }
-    request.log.error({ err: error }, 'site page failed');
+    request.log.error({ ...requestFields(request), err: error }, 'site page failed');
     return sendPage(reply, {
       title: 'Something went wrong',
       status: 500,
-      body: '<p>Something went wrong on our side.</p>',
+      body: html`<p>Something went wrong on our side.</p>`,
     });
   });
 

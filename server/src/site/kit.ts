@@ -3,7 +3,8 @@ import type { SessionInfo } from '../accounts/auth';
 import type { ServerContext } from '../http/context';
 import { capRefusal } from '../http/limits';
 import { accountById, type AccountRow } from '../store/accounts';
-import { escapeHtml, sendPage, type Viewer } from './html';
+import { html } from '../formats/html';
+import { sendPage, type Viewer } from './html';
 
 /*
  * What every page of the site shares: its own session cookie (never the app's token), the form
@@ -178,7 +179,7 @@ export async function householdMember(
       title: outside.title,
       status: outside.status,
       viewer: who.viewer,
-      body: `<p>${escapeHtml(outside.why)} <a href="/account">Join or start a household</a> first.</p>`,
+      body: html`<p>${outside.why} <a href="/account">Join or start a household</a> first.</p>`,
     });
   }
   return { ...who, householdId: who.account.household_id };

@@ -5,7 +5,8 @@ import { Refusal } from '../errors/refusal';
 import { newPhotoName } from '../routes/media';
 import { getPet, listPets, PET_PHOTO_PATH, removePetPhoto, replacePetPhoto, type PetRow } from '../store/pets';
 import { withinFilesLimit } from '../store/vault';
-import { button, card, confirmBox, escapeHtml, fileField, form, sendPage } from './html';
+import { html } from '../formats/html';
+import { button, card, confirmBox, fileField, form, sendPage } from './html';
 import {
   doneNotice,
   type Form,
@@ -49,43 +50,40 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
     const pets = await listPets(db, householdId, ctx.listLimit);
     const errorFor = (pet: PetRow, name: Problem['field']) =>
       problem?.petId === pet.pet_id && problem.field === name ? problem.message : undefined;
-    const cards = pets
-      .map((pet) => {
-        const address = pet.profile_picture_url;
-        const own = address?.startsWith(PET_PHOTO_PATH) === true;
-        const photo = own
-          ? `<img class="photo" src="${escapeHtml(address)}" alt="Photo of ${escapeHtml(pet.pet_name)}">`
-          : '<p>No photo yet.</p>';
-        const send = form(
-          `/account/pets/${pet.pet_id}/photo`,
-          csrf,
-          fileField({
-            name: 'file',
-            label: own ? `New photo of ${pet.pet_name}` : `Photo of ${pet.pet_name}`,
-            hint: `JPEG, PNG or WebP, up to ${sizeText(UPLOAD_LIMIT)}. It is kept at most ${PHOTO_SIZE} pixels wide and high, without its location or other details.`,
-            accept: 'image/jpeg,image/png,image/webp',
-            form: `pet-${pet.pet_id}`,
-            error: errorFor(pet, 'file'),
-          }) + button(own ? 'Replace the photo' : 'Upload the photo'),
-          `${own ? 'Replace' : 'Upload'} the photo of ${pet.pet_name}`,
-          { files: true },
-        );
-        const remove = address
-          ? form(
-              `/account/pets/${pet.pet_id}/photo/remove`,
-              csrf,
-              confirmBox(`remove-${pet.pet_id}`, `Yes, remove the photo of ${pet.pet_name}`, errorFor(pet, 'confirm')) +
-                button('Remove the photo', 'danger'),
-              `Remove the photo of ${pet.pet_name}`,
-            )
-          : '';
-        return card(
-          pet.pet_name,
-          `<p class="muted">${escapeHtml(petMeta(pet))}</p>${photo}${send}${remove}`,
-          `pet-${pet.pet_id}-title`,
-        );
-      })
-      .join('');
+    const cards = pets.map((pet) => {
+      const address = pet.profile_picture_url;
+      const own = address?.startsWith(PET_PHOTO_PATH) === true;
+      const photo = own
+        ? html`<img class="photo" src="${address}" alt="Photo of ${pet.pet_name}">`
+        : html`<p>No photo yet.</p>`;
+      const send = form(
+        `/account/pets/${pet.pet_id}/photo`,
+        csrf,
+        html`${fileField({
+          name: 'file',
+          label: own ? `New photo of ${pet.pet_name}` : `Photo of ${pet.pet_name}`,
+          hint: `JPEG, PNG or WebP, up to ${sizeText(UPLOAD_LIMIT)}. It is kept at most ${PHOTO_SIZE} pixels wide and high, without its location or other details.`,
+          accept: 'image/jpeg,image/png,image/webp',
+          form: `pet-${pet.pet_id}`,
+          error: errorFor(pet, 'file'),
+        })}${button(own ? 'Replace the photo' : 'Upload the photo')}`,
+        `${own ? 'Replace' : 'Upload'} the photo of ${pet.pet_name}`,
+        { files: true },
+      );
+      const remove = address
+        ? form(
+            `/account/pets/${pet.pet_id}/photo/remove`,
+            csrf,
+            html`${confirmBox(`remove-${pet.pet_id}`, `Yes, remove the photo of ${pet.pet_name}`, errorFor(pet, 'confirm'))}${button('Remove the photo', 'danger')}`,
+            `Remove the photo of ${pet.pet_name}`,
+          )
+        : '';
+      return card(
+        pet.pet_name,
+        html`<p class="muted">${petMeta(pet)}</p>${photo}${send}${remove}`,
+        `pet-${pet.pet_id}-title`,
+      );
+    });
     return sendPage(reply, {
       title: 'Pet photos',
       lead: "The photos the app's Pets screen shows. Add and edit the pets themselves in the app.",
@@ -93,7 +91,10 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
       status: problem ? 400 : 200,
       notice: problem ? null : doneNotice(request),
       images: true,
-      body: pets.length > 0 ? cards : "<p>The household has no pets yet. Add them in the app's Pets screen.</p>",
+      body:
+        pets.length > 0
+          ? html`${cards}`
+          : html`<p>The household has no pets yet. Add them in the app's Pets screen.</p>`,
     });
   }
 
@@ -102,7 +103,7 @@ export default async function petPages(app: FastifyInstance, ctx: ServerContext)
       title: 'Pet not found',
       status: 404,
       viewer: who.viewer,
-      body: '<p>There is no such pet in your household.</p><p><a href="/account/pets">Back to the pets</a></p>',
+      body: html`<p>There is no such pet in your household.</p><p><a href="/account/pets">Back to the pets</a></p>`,
     });
   }
 

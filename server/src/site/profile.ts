@@ -8,7 +8,8 @@ import { Refusal } from '../errors/refusal';
 import { deleteUserSessions } from '../store/auth';
 import { feedOf, removeFeed } from '../store/feeds';
 import { householdInfo } from '../store/households';
-import { button, card, dayText, escapeHtml, field, form, postButton, sendPage } from './html';
+import { html, type Html } from '../formats/html';
+import { button, card, dayText, field, form, postButton, sendPage } from './html';
 import { doneNotice, endSessionCookie, type Form, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
@@ -39,42 +40,36 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
     const val = (formName: string, name: string, fallback: string | null) =>
       problem?.form === formName ? text(problem.values, name) : (fallback ?? '');
     const formNotice = (formName: string) =>
-      problem?.form === formName && problem.notice
-        ? `<p class="error" role="alert">${escapeHtml(problem.notice)}</p>`
-        : '';
+      problem?.form === formName && problem.notice ? html`<p class="error" role="alert">${problem.notice}</p>` : '';
 
     const names = card(
       'Your names',
-      `<p class="muted">What the app shows on your profile, at home and in the household's lists.</p>${form(
+      html`<p class="muted">What the app shows on your profile, at home and in the household's lists.</p>${form(
         '/account/profile/names',
         csrf,
-        field({
+        html`${field({
           name: 'first_name',
           label: 'First name',
           value: val('names', 'first_name', a.first_name),
           autocomplete: 'given-name',
           maxlength: 100,
           error: err('names', 'first_name'),
-        }) +
-          field({
-            name: 'last_name',
-            label: 'Last name',
-            value: val('names', 'last_name', a.last_name),
-            autocomplete: 'family-name',
-            maxlength: 100,
-            error: err('names', 'last_name'),
-          }) +
-          field({
-            name: 'username',
-            label: 'Username',
-            value: val('names', 'username', a.username),
-            autocomplete: 'nickname',
-            maxlength: 100,
-            hint: 'The app greets you by it.',
-            error: err('names', 'username'),
-          }) +
-          formNotice('names') +
-          button('Save names'),
+        })}${field({
+          name: 'last_name',
+          label: 'Last name',
+          value: val('names', 'last_name', a.last_name),
+          autocomplete: 'family-name',
+          maxlength: 100,
+          error: err('names', 'last_name'),
+        })}${field({
+          name: 'username',
+          label: 'Username',
+          value: val('names', 'username', a.username),
+          autocomplete: 'nickname',
+          maxlength: 100,
+          hint: 'The app greets you by it.',
+          error: err('names', 'username'),
+        })}${formNotice('names')}${button('Save names')}`,
         'Your names',
       )}`,
       'names-title',
@@ -82,10 +77,10 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
 
     const email = card(
       'E-mail address',
-      `<p>You sign in with <strong>${escapeHtml(a.email)}</strong>. To change it, give the new address: it changes when you open the link we send there.</p>${form(
+      html`<p>You sign in with <strong>${a.email}</strong>. To change it, give the new address: it changes when you open the link we send there.</p>${form(
         '/account/profile/email',
         csrf,
-        field({
+        html`${field({
           name: 'email',
           label: 'New e-mail address',
           type: 'email',
@@ -93,16 +88,13 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
           autocomplete: 'email',
           form: 'change',
           error: err('email', 'email'),
-        }) +
-          field({
-            name: 'email_password',
-            label: 'Current password',
-            type: 'password',
-            autocomplete: 'current-password',
-            error: err('email', 'email_password'),
-          }) +
-          formNotice('email') +
-          button('Send the confirmation link'),
+        })}${field({
+          name: 'email_password',
+          label: 'Current password',
+          type: 'password',
+          autocomplete: 'current-password',
+          error: err('email', 'email_password'),
+        })}${formNotice('email')}${button('Send the confirmation link')}`,
         'E-mail address',
       )}`,
       'email-title',
@@ -110,43 +102,40 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
 
     const password = card(
       'Password',
-      `<p class="muted">Changing it signs you out everywhere else: in the app on every phone, and on this site in other browsers.</p>${form(
+      html`<p class="muted">Changing it signs you out everywhere else: in the app on every phone, and on this site in other browsers.</p>${form(
         '/account/profile/password',
         csrf,
-        field({
+        html`${field({
           name: 'current_password',
           label: 'Current password',
           type: 'password',
           autocomplete: 'current-password',
           error: err('password', 'current_password'),
-        }) +
-          field({
-            name: 'new_password',
-            label: 'New password',
-            type: 'password',
-            autocomplete: 'new-password',
-            hint: `At least ${MIN_PASSWORD_LENGTH} characters.`,
-            error: err('password', 'new_password'),
-          }) +
-          formNotice('password') +
-          button('Change password'),
+        })}${field({
+          name: 'new_password',
+          label: 'New password',
+          type: 'password',
+          autocomplete: 'new-password',
+          hint: `At least ${MIN_PASSWORD_LENGTH} characters.`,
+          error: err('password', 'new_password'),
+        })}${formNotice('password')}${button('Change password')}`,
         'Password',
       )}`,
       'password-title',
     );
 
     const feed = madeFeed ?? (await feedOf(db, a.user_id));
-    let feedInner: string;
+    let feedInner: Html;
     if (a.household_id === null) {
-      feedInner = `<p class="muted">A calendar feed shows your household's calendar on your phone. Join or start a household first.</p>`;
+      feedInner = html`<p class="muted">A calendar feed shows your household's calendar on your phone. Join or start a household first.</p>`;
     } else {
       const made = madeFeed
-        ? `<div class="notice" role="status"><p>Your new subscribe link: <a href="${escapeHtml(madeFeed.webcal_url)}">Subscribe in your calendar</a></p><div class="field"><label for="feed-url">Address to copy</label><input id="feed-url" type="text" readonly value="${escapeHtml(madeFeed.url)}"></div><p>It is shown only now, and anyone who has it can read your household's calendar.</p></div>`
+        ? html`<div class="notice" role="status"><p>Your new subscribe link: <a href="${madeFeed.webcal_url}">Subscribe in your calendar</a></p><div class="field"><label for="feed-url">Address to copy</label><input id="feed-url" type="text" readonly value="${madeFeed.url}"></div><p>It is shown only now, and anyone who has it can read your household's calendar.</p></div>`
         : '';
-      feedInner = `<p>${
+      feedInner = html`<p>${
         feed
-          ? `Your account has a calendar feed, made ${escapeHtml(dayText(feed.created_at))}. Its address was shown when it was made; renewing it makes a new one, and the old one stops working.`
-          : "Your account has no calendar feed. With one, your phone or computer calendar shows the household's events, reminders, appointments, trips, MOT dates and your own work shifts."
+          ? html`Your account has a calendar feed, made ${dayText(feed.created_at)}. Its address was shown when it was made; renewing it makes a new one, and the old one stops working.`
+          : html`Your account has no calendar feed. With one, your phone or computer calendar shows the household's events, reminders, appointments, trips, MOT dates and your own work shifts.`
       }</p>${made}<div class="actions">${postButton(
         '/account/profile/calendar-feed/renew',
         csrf,
@@ -158,7 +147,7 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
 
     const everywhere = card(
       'Sign out everywhere',
-      `<p class="muted">Ends every session of your account: the app on every phone and browser, and this site. Use it when a phone is lost.</p>${postButton('/account/sign-out-everywhere', csrf, 'Sign out everywhere', 'plain')}`,
+      html`<p class="muted">Ends every session of your account: the app on every phone and browser, and this site. Use it when a phone is lost.</p>${postButton('/account/sign-out-everywhere', csrf, 'Sign out everywhere', 'plain')}`,
       'everywhere-title',
     );
 
@@ -183,23 +172,21 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
     }
     const remove = card(
       'Delete your account',
-      `<p>${escapeHtml(deleteText)}</p>${
+      html`<p>${deleteText}</p>${
         offerDelete
           ? form(
               '/account/profile/delete',
               csrf,
-              field({
+              html`${field({
                 name: 'delete_password',
                 label: 'Your password, to confirm',
                 type: 'password',
                 autocomplete: 'current-password',
                 error: err('delete', 'delete_password'),
-              }) +
-                formNotice('delete') +
-                button('Delete my account', 'danger'),
+              })}${formNotice('delete')}${button('Delete my account', 'danger')}`,
               'Delete your account',
             )
-          : `${err('delete', 'delete_password') ? `<p class="error" role="alert">${escapeHtml(err('delete', 'delete_password'))}</p>` : ''}<p><a href="/account">Go to the household page</a></p>`
+          : html`${err('delete', 'delete_password') ? html`<p class="error" role="alert">${err('delete', 'delete_password')}</p>` : ''}<p><a href="/account">Go to the household page</a></p>`
       }`,
       'delete-title',
     );
@@ -209,7 +196,7 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
       viewer: who.viewer,
       status: problem ? 400 : 200,
       notice: problem ? null : doneNotice(request),
-      body: names + email + password + calendarFeed + everywhere + remove,
+      body: html`${names}${email}${password}${calendarFeed}${everywhere}${remove}`,
     });
   }
 
@@ -264,7 +251,7 @@ export default async function profilePages(app: FastifyInstance, ctx: ServerCont
     return sendPage(reply, {
       title: 'Check your e-mail',
       viewer: who.viewer,
-      body: `<p>We sent a link to <strong>${escapeHtml(email.trim())}</strong>. Your address changes when you open it; until then you sign in with ${escapeHtml(who.account.email)}.</p><p><a href="/account/profile">Back to your account</a></p>`,
+      body: html`<p>We sent a link to <strong>${email.trim()}</strong>. Your address changes when you open it; until then you sign in with ${who.account.email}.</p><p><a href="/account/profile">Back to your account</a></p>`,
     });
   });
 

@@ -15,12 +15,12 @@ import {
   type DocumentFields,
   type VaultEntry,
 } from '../store/vault';
+import { html } from '../formats/html';
 import {
   button,
   card,
   confirmBox,
   dayText,
-  escapeHtml,
   field,
   fileField,
   form,
@@ -88,32 +88,28 @@ function describeFields(
   problem?: Problem,
 ) {
   const err = (name: string) => problem?.errors[name];
-  return (
-    field({
-      name: 'title',
-      label: 'Title',
-      value: values.title,
-      maxlength: TITLE_LENGTH,
-      form: prefix,
-      error: err('title'),
-    }) +
-    selectField({
-      name: 'category',
-      label: 'Category',
-      choices: CATEGORIES.map((c) => [c, c]),
-      value: values.category,
-      form: prefix,
-      error: err('category'),
-    }) +
-    textareaField({
-      name: 'description',
-      label: 'Description (optional)',
-      value: values.description,
-      maxlength: DESCRIPTION_LENGTH,
-      form: prefix,
-      error: err('description'),
-    })
-  );
+  return html`${field({
+    name: 'title',
+    label: 'Title',
+    value: values.title,
+    maxlength: TITLE_LENGTH,
+    form: prefix,
+    error: err('title'),
+  })}${selectField({
+    name: 'category',
+    label: 'Category',
+    choices: CATEGORIES.map((c) => [c, c]),
+    value: values.category,
+    form: prefix,
+    error: err('category'),
+  })}${textareaField({
+    name: 'description',
+    label: 'Description (optional)',
+    value: values.description,
+    maxlength: DESCRIPTION_LENGTH,
+    form: prefix,
+    error: err('description'),
+  })}`;
 }
 
 function notFoundPage(reply: FastifyReply, viewer: Viewer): FastifyReply {
@@ -121,7 +117,7 @@ function notFoundPage(reply: FastifyReply, viewer: Viewer): FastifyReply {
     title: 'Document not found',
     status: 404,
     viewer,
-    body: '<p>There is no such document in your household.</p><p><a href="/account/vault">Back to the vault</a></p>',
+    body: html`<p>There is no such document in your household.</p><p><a href="/account/vault">Back to the vault</a></p>`,
   });
 }
 
@@ -160,33 +156,27 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
     const category = (CATEGORIES as readonly string[]).includes(asked) ? asked : null;
     const documents = await listEntries(db, householdId, category, ctx.listLimit);
 
-    const filters = `<nav aria-label="Categories"><ul class="filters">${[
+    const filters = html`<nav aria-label="Categories"><ul class="filters">${[
       { value: null, caption: 'All' },
       ...CATEGORIES.map((c) => ({ value: c, caption: c })),
-    ]
-      .map(
-        (f) =>
-          `<li><a href="/account/vault${f.value ? `?category=${f.value}` : ''}"${f.value === category ? ' aria-current="page"' : ''}>${escapeHtml(f.caption)}</a></li>`,
-      )
-      .join('')}</ul></nav>`;
+    ].map(
+      (f) =>
+        html`<li><a href="/account/vault${f.value ? `?category=${f.value}` : ''}"${f.value === category ? html` aria-current="page"` : ''}>${f.caption}</a></li>`,
+    )}</ul></nav>`;
 
-    const rows = documents
-      .map(
-        (d) =>
-          `<li><div class="person"><span class="name">${escapeHtml(d.name)}</span></div><p class="muted">${escapeHtml(entryMeta(d))}</p>${
-            d.description ? `<p>${escapeHtml(d.description)}</p>` : ''
-          }<div class="actions">${
-            d.size_bytes === null
-              ? ''
-              : `<a href="/account/vault/${d.document_id}/download">Download ${escapeHtml(d.name)}</a>`
-          }<a href="/account/vault/${d.document_id}">Edit or delete ${escapeHtml(d.name)}</a></div></li>`,
-      )
-      .join('');
+    const rows = documents.map(
+      (d) =>
+        html`<li><div class="person"><span class="name">${d.name}</span></div><p class="muted">${entryMeta(d)}</p>${
+          d.description ? html`<p>${d.description}</p>` : ''
+        }<div class="actions">${
+          d.size_bytes === null ? '' : html`<a href="/account/vault/${d.document_id}/download">Download ${d.name}</a>`
+        }<a href="/account/vault/${d.document_id}">Edit or delete ${d.name}</a></div></li>`,
+    );
     const list = card(
       category ? `Documents: ${category}` : 'Documents',
       documents.length > 0
-        ? `<ul class="people">${rows}</ul>`
-        : `<p>${category ? `No ${category} documents yet.` : 'No documents yet.'}</p>`,
+        ? html`<ul class="people">${rows}</ul>`
+        : html`<p>${category ? `No ${category} documents yet.` : 'No documents yet.'}</p>`,
       'documents-heading',
     );
 
@@ -200,15 +190,13 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
       form(
         '/account/vault/upload',
         csrf,
-        describeFields('upload', values, problem) +
-          fileField({
-            name: 'file',
-            label: 'File',
-            hint: `A PDF, a picture (JPEG, PNG, WebP, GIF, HEIC), plain text or an office document, up to ${sizeText(UPLOAD_LIMIT)}.`,
-            form: 'upload',
-            error: problem?.errors.file,
-          }) +
-          button('Upload'),
+        html`${describeFields('upload', values, problem)}${fileField({
+          name: 'file',
+          label: 'File',
+          hint: `A PDF, a picture (JPEG, PNG, WebP, GIF, HEIC), plain text or an office document, up to ${sizeText(UPLOAD_LIMIT)}.`,
+          form: 'upload',
+          error: problem?.errors.file,
+        })}${button('Upload')}`,
         'Upload a document',
         { files: true },
       ),
@@ -221,7 +209,7 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
       viewer: who.viewer,
       status: problem ? 400 : 200,
       notice: problem ? null : doneNotice(request),
-      body: filters + list + uploadCard,
+      body: html`${filters}${list}${uploadCard}`,
     });
   }
 
@@ -239,10 +227,10 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
     };
     const about = card(
       'The document',
-      `<p class="muted">${escapeHtml(entryMeta(entry))}${entry.uploaded_by_name ? ` · by ${escapeHtml(entry.uploaded_by_name)}` : ''}</p>${
+      html`<p class="muted">${entryMeta(entry)}${entry.uploaded_by_name ? ` · by ${entry.uploaded_by_name}` : ''}</p>${
         entry.size_bytes === null
-          ? '<p>This document was written down without a file.</p>'
-          : `<p><a href="/account/vault/${entry.document_id}/download">Download ${escapeHtml(entry.name)}</a></p>`
+          ? html`<p>This document was written down without a file.</p>`
+          : html`<p><a href="/account/vault/${entry.document_id}/download">Download ${entry.name}</a></p>`
       }`,
       'document-heading',
     );
@@ -251,21 +239,21 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
       form(
         `/account/vault/${entry.document_id}/edit`,
         csrf,
-        describeFields('edit', values, problem?.form === 'edit' ? problem : undefined) + button('Save'),
+        html`${describeFields('edit', values, problem?.form === 'edit' ? problem : undefined)}${button('Save')}`,
         'Rename or re-file',
       ),
       'edit-heading',
     );
     const remove = card(
       'Delete the document',
-      `<p>The document and its file are deleted for everyone in the household. This cannot be undone.</p>${form(
+      html`<p>The document and its file are deleted for everyone in the household. This cannot be undone.</p>${form(
         `/account/vault/${entry.document_id}/delete`,
         csrf,
-        confirmBox(
+        html`${confirmBox(
           'delete-confirm',
           `Yes, delete ${entry.name}`,
           problem?.form === 'delete' ? problem.errors.confirm : undefined,
-        ) + button('Delete the document', 'danger'),
+        )}${button('Delete the document', 'danger')}`,
         'Delete the document',
       )}`,
       'delete-heading',
@@ -274,7 +262,7 @@ export default async function vaultPages(app: FastifyInstance, ctx: ServerContex
       title: entry.name,
       viewer: who.viewer,
       status: problem ? 400 : 200,
-      body: `${about}${edit}${remove}<p><a href="/account/vault">Back to the vault</a></p>`,
+      body: html`${about}${edit}${remove}<p><a href="/account/vault">Back to the vault</a></p>`,
     });
   }
 

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { engineOf, preparedUnannounced, runScript, tableColumns, tableNames, type DB } from '../data/db';
 
 /** Tables that carry household_id but are the service's own bookkeeping, not a family's records. */
-const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_jobs']);
+// chat_visits holds one row per account, written by upsert: PostgreSQL runs the cap's insert
+// trigger for an upsert that only updates, which would count every visit as a new row.
+const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_jobs', 'chat_visits']);
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 /** The start of the message a cap trigger raises, followed by the table's name. */
 export const CAP_PREFIX = 'tvn-household-cap:';

@@ -294,6 +294,18 @@ export async function jobCounts(db: DB): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((r) => [r.state, Number(r.n)]));
 }
 
+/** Mail ready to send at `now` and not sent yet: how many, and how long the oldest has waited. */
+export async function mailQueue(db: DB, now: number): Promise<{ depth: number; lagMs: number }> {
+  const row = await db
+    .selectFrom('notification_jobs')
+    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.min('run_at').as('oldest')])
+    .where('state', '=', 'pending')
+    .where('run_at', '<=', now)
+    .executeTakeFirstOrThrow();
+  const oldest = row.oldest === null ? null : Number(row.oldest);
+  return { depth: Number(row.n), lagMs: oldest === null ? 0 : Math.max(0, now - oldest) };
+}
+
 // What one mail says
 
 export interface MailRecipient {

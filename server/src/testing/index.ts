@@ -37,6 +37,16 @@ export async function copyTestDatabase(): Promise<string> {
   return Object.assign(new URL(template), { pathname: `/${name}` }).toString();
 }
 
+/** A database with nothing in it, not even the migrations' bookkeeping, on the engine of this run. */
+export async function openEmptyTestDatabase(): Promise<DB> {
+  if (!TEST_POSTGRES) return connect(':memory:');
+  const template = new URL(TEST_POSTGRES);
+  const name = `tvn_${process.pid}_${++copies}`;
+  admin ??= connect(Object.assign(new URL(template), { pathname: '/postgres' }).toString(), { size: 2 });
+  await createDatabase(admin, name);
+  return connect(Object.assign(new URL(template), { pathname: `/${name}` }).toString(), { size: 4 });
+}
+
 /** A fresh, migrated database for one test, on the engine of this run. */
 export async function openTestDatabase(): Promise<DB> {
   if (!TEST_POSTGRES) return openDatabase(':memory:');
