@@ -12,6 +12,7 @@ import {
   archiveRows,
   hasRows,
   householdSettings,
+  insertArchiveBatch,
   insertArchiveRow,
   setHouseholdSettings,
   type ArchiveAccount,
@@ -337,6 +338,31 @@ function capRefusal(table: string): Refusal {
   return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
 }
 
+/** Rows written in one statement, for the tables below. */
+const BATCH_ROWS = 200;
+
+/**
+ * Tables whose rows may go in many to a statement: no row of the archive names theirs by id (so
+ * their new ids need not be known) and they keep no files (so a statement stays small). Years of
+ * chat go in this way in a fraction of the time.
+ */
+const BATCHED: ReadonlySet<string> = (() => {
+  const named = new Set<string>(['household_members']);
+  for (const entry of ARCHIVE_TABLES) {
+    for (const kind of Object.values(entry.columns)) {
+      if (kind.kind === 'ref' || kind.kind === 'address') named.add(kind.table);
+    }
+  }
+  return new Set(
+    ARCHIVE_TABLES.filter(
+      (entry) =>
+        entry.key !== 'name' &&
+        !named.has(entry.table) &&
+        !Object.values(entry.columns).some((kind) => kind.kind === 'bytes'),
+    ).map((entry) => entry.table),
+  );
+})();
+
 /** Why the database refused a row, said for the person importing. */
 function rowRefusal(error: unknown, what: string): Refusal | null {
   const kind = constraintOf(error);
@@ -437,6 +463,30 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
       const mapped = new Map<Value, Value>();
       keys.set(entry.table, mapped);
       const what = entry.table.replace(/_/g, ' ');
+      const batched = BATCHED.has(entry.table);
+      let batch: { values: Row; at: string }[] = [];
+      // One by one, so that a refused row is named; a batch refused whole is written so to find it.
+      const insertEach = async (rows: { values: Row; at: string }[]) => {
+        for (const { values, at } of rows) {
+          try {
+            await insertArchiveRow(tx, entry, householdId, values);
+          } catch (error) {
+            throw rowRefusal(error, at) ?? error;
+          }
+        }
+      };
+      const flush = async () => {
+        if (
+          !(await insertArchiveBatch(
+            tx,
+            entry,
+            householdId,
+            batch.map((b) => b.values),
+          ))
+        )
+          await insertEach(batch);
+        batch = [];
+      };
       for (const [i, row] of (archive.tables.get(entry.table) ?? []).entries()) {
         const at = `Row ${i + 1} of ${what}`;
         const values: Row = {};
@@ -444,6 +494,13 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
           values[column] = remap(row, column, kind, { accounts, keys, userId, at });
         }
         if (entry.key === 'name') values.name = freshName(String(row.name));
+        count += 1;
+        if (entry.key === 'name') mapped.set(row.name, values.name);
+        if (batched) {
+          batch.push({ values, at });
+          if (batch.length >= BATCH_ROWS) await flush();
+          continue;
+        }
         let id: number | null;
         try {
           id = await insertArchiveRow(tx, entry, householdId, values);
@@ -451,9 +508,8 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
           throw rowRefusal(error, at) ?? error;
         }
         if (entry.key === 'id') mapped.set(row.id, id);
-        if (entry.key === 'name') mapped.set(row.name, values.name);
-        count += 1;
       }
+      if (batch.length > 0) await flush();
     }
     const over = new Set(await recountHousehold(tx, householdId));
     const first = ARCHIVE_TABLES.find((entry) => over.has(entry.table));

@@ -55,6 +55,32 @@ export async function hasRows(db: DB, entry: ArchiveTable, householdId: number):
   return result.rows.length > 0;
 }
 
+/**
+ * Writes rows for the household in one statement, under a savepoint: answers false, with nothing
+ * of them kept, when the database refuses one of them (the caller then finds which).
+ */
+export async function insertArchiveBatch(
+  tx: DB,
+  entry: ArchiveTable,
+  householdId: number,
+  rows: Row[],
+): Promise<boolean> {
+  if (rows.length === 0) return true;
+  const columns = columnsOf(entry);
+  const names = sql.join(['household_id', ...columns].map((c) => sql.ref(c)));
+  const values = sql.join(rows.map((row) => sql`(${sql.join([householdId, ...columns.map((c) => row[c] ?? null)])})`));
+  await sql`SAVEPOINT tvn_archive_batch`.execute(tx);
+  try {
+    await sql`INSERT INTO ${sql.table(entry.table)} (${names}) VALUES ${values}`.execute(tx);
+  } catch {
+    await sql`ROLLBACK TO SAVEPOINT tvn_archive_batch`.execute(tx);
+    await sql`RELEASE SAVEPOINT tvn_archive_batch`.execute(tx);
+    return false;
+  }
+  await sql`RELEASE SAVEPOINT tvn_archive_batch`.execute(tx);
+  return true;
+}
+
 /** Writes one row for the household; answers its new id when the database numbers it. */
 export async function insertArchiveRow(
   tx: DB,
