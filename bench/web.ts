@@ -9,15 +9,18 @@
  *              FlatList of the same rows in the bare app;
  *   visit      the first visit of the tasks screen from the home screen, from the tap until its first
  *              100 rows are on screen, against a button opening a plain FlatList screen in the bare app;
- *   home       the home screen's household line on screen through a proxy that delays every API call
- *              by 150 ms, from its first request, against one round trip through the same proxy, with
- *              how long after its last answer it was drawn and the feature bundles asked for before;
- *              at full speed (the goal) and slowed as the others are;
- *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's.
+ *   home       the home screen's household line painted, through a proxy that delays every API call
+ *              by 150 ms, against the anchor page (bench/anchor: the same stack checking the token,
+ *              sending the same six requests and drawing one line, served the same way), counted from
+ *              navigation start and from the first of the six requests; how long after the last
+ *              answer it was painted, the bundles asked for meanwhile and the layout shift, at full
+ *              speed and slowed; and whether the back/forward cache keeps the page (bfcache alone);
+ *   bundle     the web JavaScript, gzipped, with a budget of 1.4 times the bare app's, and what loads
+ *              at start, with a goal of 1.05 times.
  *
- * The bare app borrows the project's node_modules and is cached in the temporary folder, keyed by
- * its sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5), BENCH_ONLY (a
- * comma-separated choice of bundle, startup, scroll, visit, home), BENCH_LISTS (a comma-separated
+ * The bare and anchor apps borrow the project's node_modules and are cached in the temporary folder,
+ * keyed by their sources and the lock file. Settings: BENCH_RUNS (runs per figure, default 5),
+ * BENCH_ONLY (a comma-separated choice of bundle, startup, scroll, visit, home, bfcache), BENCH_LISTS (a comma-separated
  * choice of the scrolled lists by name, e.g. "tasks,mood diary"; all by default), BENCH_BEFORE (a git
  * revision: its web app is built too and measured in the same runs, taking turns, each figure on a
  * line of its own under ours).

@@ -7,7 +7,9 @@ import { buildApp } from '../server/src/http/app';
 import { sql } from 'kysely';
 import { connect, engineOf, type DB } from '../server/src/data/db';
 import { openDatabase } from '../server/src/data/migrate';
-import { archiveLimits, DEFAULT_IMPORT_MB, importHousehold, unpackArchive } from '../server/src/households/archive';
+import { archiveLimits, importHousehold, unpackArchive } from '../server/src/households/archive';
+import { DEFAULT_HOUSEHOLD_CAP, DEFAULT_HOUSEHOLD_FILES_MB, tableCap } from '../server/src/http/limits';
+import { UPLOAD_LIMIT } from '../server/src/site/kit';
 import { writeHouseholdArchive } from '../server/src/households/archiveStream';
 import { liveYears } from '../server/src/seed/years';
 import { Notifier } from '../server/src/jobs/notifications';
@@ -71,11 +73,12 @@ async function exportAndImport(db: DB, householdId: number, importer: number): P
     );
     started = performance.now();
     const bytes = readFileSync(path);
-    const result = await importHousehold(
-      db,
-      unpackArchive(bytes, archiveLimits(DEFAULT_IMPORT_MB * 2 ** 20)),
-      importer,
-    );
+    const limits = archiveLimits({
+      rowsOf: (table) => tableCap(table, DEFAULT_HOUSEHOLD_CAP),
+      fileBytes: UPLOAD_LIMIT,
+      filesBytes: DEFAULT_HOUSEHOLD_FILES_MB * 2 ** 20,
+    });
+    const result = await importHousehold(db, await unpackArchive(bytes, limits), importer);
     const importMs = performance.now() - started;
     console.log(`  import of that file: ${(importMs / 1000).toFixed(1)} s, ${result.rows} rows (goal ≤ 120 s)`);
     return exportMs <= 60_000 && grew <= 256 && importMs <= 120_000;

@@ -96,8 +96,8 @@ for (const [size, viewport] of [
         const shown = message(sam.chat, caption).getByRole('img', { name: 'Photo from Alex Lindqvist' });
         await expect(shown).toBeVisible({ timeout: 2_000 });
         await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1024);
-        const box = await shown.boundingBox();
-        expect(box?.width).toBeLessThanOrEqual(240);
+        // A thumbnail: fitted to the bubble, whatever the photo's own size.
+        await expect.poll(async () => (await shown.boundingBox())?.width ?? Infinity).toBeLessThanOrEqual(240);
         const full = await message(sam.chat, caption).locator('a.photo').getAttribute('href');
         const answer = await sam.page.request.get(serviceUrl(full ?? ''));
         expect(answer.headers()['content-type']).toBe('image/jpeg');
@@ -137,6 +137,7 @@ for (const [size, viewport] of [
 }
 
 test('"Show earlier messages" adds the page before to the open conversation, which stays live', async ({ browser }) => {
+  test.setTimeout(90_000);
   const viewport = { width: 390, height: 844 };
   const tag = `earlier-${Date.now().toString(36)}`;
   const alex = await openChat(browser, ALEX, viewport);
@@ -156,7 +157,7 @@ test('"Show earlier messages" adds the page before to the open conversation, whi
   await expect(message(chat, `Count 55 ${tag}`)).toBeVisible();
   await expect(message(chat, `Count 1 ${tag}`)).toHaveCount(0);
   // Others may be talking at the same time: a page or two further back, as the case may be.
-  for (let pages = 0; pages < 4 && (await message(chat, `Count 1 ${tag}`).count()) === 0; pages++) {
+  for (let pages = 0; pages < 6 && (await message(chat, `Count 1 ${tag}`).count()) === 0; pages++) {
     const shown = await chat.locator('li.msg').count();
     await chat.getByRole('link', { name: 'Show earlier messages' }).click();
     await expect.poll(() => chat.locator('li.msg').count()).toBeGreaterThan(shown);
@@ -167,6 +168,25 @@ test('"Show earlier messages" adds the page before to the open conversation, whi
   await send(sam.chat, `After paging ${tag}`, 'button');
   await expect(message(chat, `After paging ${tag}`)).toHaveCount(1, { timeout: 1_000 });
   await expect(message(chat, `Count 1 ${tag}`)).toHaveCount(1);
+  await alex.page.context().close();
+  await sam.page.context().close();
+});
+
+test('a page that lost its line fetches what it missed once it is back', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const viewport = { width: 390, height: 844 };
+  const tag = `offline-${Date.now().toString(36)}`;
+  const alex = await openChat(browser, ALEX, viewport);
+  const sam = await openChat(browser, SAM, viewport);
+  await sam.page.context().setOffline(true);
+  const missed = `Sent while Sam was away ${tag}`;
+  await send(alex.chat, missed, 'button');
+  await expect(message(alex.chat, missed)).toBeVisible();
+  await sam.page.waitForTimeout(1_500);
+  await expect(message(sam.chat, missed)).toHaveCount(0);
+  await sam.page.context().setOffline(false);
+  // The stream is opened again within a second or two, and the page catches up.
+  await expect(message(sam.chat, missed)).toHaveCount(1, { timeout: 5_000 });
   await alex.page.context().close();
   await sam.page.context().close();
 });

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accounts, expectAccessible, expectDialog, headerTitle, pressDialogButton, signIn } from './helpers';
+import {
+  accounts,
+  expectAccessible,
+  expectDialog,
+  headerTitle,
+  pressDialogButton,
+  serviceUrl,
+  signIn,
+} from './helpers';
 
 // The demo household: its cabinet, allergies and emergency contacts give every view something to show.
 test.beforeEach(async ({ page }) => {
@@ -95,7 +103,9 @@ test.describe('ICE card', () => {
   test("shows a member's card from the chooser, then goes back to choose another", async ({ page }) => {
     await tab(page, 'ICE card').click();
     await expect(page.getByText('Add ICE to home screen', { exact: true })).toBeVisible();
-    await expect(page.getByText('talvenna://ice', { exact: true })).toBeVisible();
+    // In a browser the card's own web address, not the phones' link.
+    await expect(page.getByText(serviceUrl('/ice'), { exact: true })).toBeVisible();
+    await expect(page.getByText('talvenna://ice', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Select a household member to view their ICE card.', { exact: true })).toBeVisible();
     await expectAccessible(page, 'the ICE chooser');
 

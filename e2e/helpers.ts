@@ -292,10 +292,10 @@ export async function startHousehold(page: Page, who: Newcomer, household: strin
   await page.goto(emptyServiceUrl('/account/sign-up'));
   await page.getByLabel('First name').fill(who.first);
   await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
   await page.goto(await linkInMail(who.email, 'Finish signing up to Talvenna'));
+  await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Create my account' }).click();
   await page.getByLabel('Household name').fill(household);
   await page.getByRole('button', { name: 'Create household' }).click();

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -65,11 +65,12 @@ class Service {
       const read = (chunk: Buffer) => {
         out += chunk.toString();
         const running = /running at (http:\/\/\S+)/.exec(out);
-        const password = /Password: (\S+)/.exec(out);
-        if (running && (password || /Password: the one/.test(out))) {
+        if (running && /Password: /.test(out)) {
           clearTimeout(timer);
           this.url = running[1];
-          if (password) this.password = password[1];
+          // The password never goes to the log: it is in its file, when this instance knows it.
+          const file = join(this.dataDir, 'demo-password.txt');
+          if (existsSync(file)) this.password = readFileSync(file, 'utf8').trim();
           done();
         }
       };

@@ -72,10 +72,10 @@ test('a household exported on the site is imported into a new one, which then sh
   await site.goto(emptyServiceUrl('/account/sign-up'));
   await site.getByLabel('First name').fill(who.first);
   await site.getByLabel('Email').fill(who.email);
-  await site.getByLabel('Password').fill(who.password);
   await site.getByRole('button', { name: 'Create account' }).click();
   await expect(site.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
   await site.goto(await linkInMail(who.email, 'Finish signing up to Talvenna'));
+  await site.getByLabel('Password').fill(who.password);
   await site.getByRole('button', { name: 'Create my account' }).click();
   await site.getByRole('link', { name: 'restore one from an archive', exact: true }).click();
   await expect(site.getByRole('heading', { name: 'Import a household', level: 1 })).toBeVisible();

@@ -80,7 +80,7 @@ test.describe('finance on the site', () => {
     await expect(site.getByRole('heading', { name: 'Import into Holiday kitty' })).toBeVisible();
     await site.getByRole('button', { name: 'Review the rows' }).click();
     await expect(site.getByText(/^1 new transaction and 1 possible duplicate/)).toBeVisible();
-    await expect(site.getByLabel(/^Import anyway: row 3, 2026-03-02, Ferry tickets/)).not.toBeChecked();
+    await expect(site.getByLabel(/^Import anyway: row 3, 2 Mar 2026, Ferry tickets/)).not.toBeChecked();
     await expectAccessible(site, 'the review of a statement');
     await site.getByRole('button', { name: 'Cancel the import' }).click();
     await expect(site.getByText(/^The import was cancelled/)).toBeVisible();

@@ -21,7 +21,6 @@ async function signUpOnSite(page: Page, who: Newcomer): Promise<void> {
   await expectAccessible(page, 'the sign-up page');
   await page.getByLabel('First name').fill(who.first);
   await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByRole('heading', { name: 'Check your e-mail' })).toBeVisible();
   await expectAccessible(page, 'the "check your e-mail" page');
@@ -29,6 +28,7 @@ async function signUpOnSite(page: Page, who: Newcomer): Promise<void> {
   await page.goto(await linkInMail(who.email, 'Finish signing up to Talvenna'));
   await expect(page.getByRole('heading', { name: 'Finish signing up' })).toBeVisible();
   await expectAccessible(page, 'the page that finishes a sign-up');
+  await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Create my account' }).click();
   await expect(page.getByText(/^Welcome to Talvenna! Your account is ready/)).toBeVisible();
   await expectAccessible(page, 'the household page of someone in no household');

@@ -8,6 +8,7 @@ import { migrate } from './data/migrate';
 import { createPrivateFile, folderHolder, RestoreRefusal, restoreSqlite } from './data/restore';
 import { Refusal } from './errors/refusal';
 import { accountByEmail } from './store/accounts';
+import { deleteRecipe, recipesToReview, restoreRecipe } from './store/community';
 import { householdSummaries } from './store/households';
 import { openStorage, publicAddress, readSettings, type Settings } from './start';
 
@@ -27,6 +28,9 @@ const USAGE = `Usage: npm run admin -- <command>
       Prints a one-time link (valid one hour) that sets a new password for the account.
   list-households
       Every household with its number of accounts and people without one, and its owner.
+  community [restore <id> | delete <id>]
+      The shared recipes that were reported, hidden ones first (three households' reports hide
+      one); restore shows a hidden recipe again and clears its reports, delete removes it.
   backup <file>
       SQLite: a consistent copy of the database in <file> (readable by you only), made while the
       service runs. PostgreSQL: says how to back it up with pg_dump.
@@ -54,6 +58,33 @@ export interface AdminOutput {
 function linkContext(db: DB, settings: Settings) {
   const url = publicAddress(settings);
   return { db, now: Date.now, publicUrl: () => url };
+}
+
+/** The operator's decision on reported recipes, or the list of them. */
+async function communityCommand(db: DB, args: string[], io: AdminOutput): Promise<number> {
+  const [action, idText] = args;
+  if (action === undefined) {
+    const rows = await recipesToReview(db);
+    if (rows.length === 0) io.out('No reported recipes.');
+    for (const r of rows) {
+      io.out(
+        `${r.id}\t${r.hidden_at ? 'hidden' : 'shown'}\t${r.reports} report${r.reports === 1 ? '' : 's'}\t${r.title}\tby ${r.author ?? 'Anonymous'}\tshared by ${r.shared_by_email ?? '—'}`,
+      );
+    }
+    return 0;
+  }
+  const id = /^[1-9]\d{0,15}$/.test(idText ?? '') ? Number(idText) : null;
+  if ((action !== 'restore' && action !== 'delete') || id === null) {
+    io.err(USAGE);
+    return 2;
+  }
+  const found = action === 'restore' ? await restoreRecipe(db, id) : await deleteRecipe(db, id);
+  if (!found) {
+    io.err(`No shared recipe has the number ${id}.`);
+    return 1;
+  }
+  io.out(action === 'restore' ? `Recipe ${id} is shown again; its reports were cleared.` : `Recipe ${id} was deleted.`);
+  return 0;
 }
 
 /** Runs one command; answers the exit code. */
@@ -115,6 +146,8 @@ export async function runAdmin(args: string[], db: DB, settings: Settings, io: A
         }
         return 0;
       }
+      case 'community':
+        return await communityCommand(db, rest, io);
       case 'backup': {
         const [file] = rest;
         if (!file) break;

@@ -82,6 +82,9 @@ export interface Settings {
   /** A port of its own for /metrics (and nothing else), on `metricsHost`; null: none. */
   metricsPort: number | null;
   metricsHost: string;
+  /** Who runs the service and how to reach them, for the terms and privacy pages; null when unset. */
+  operatorName: string | null;
+  operatorContact: string | null;
 }
 
 const ON = /^(1|true|yes|on)$/i;
@@ -233,6 +236,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string): Settings {
       ? numberSetting('TVN_METRICS_PORT', env.TVN_METRICS_PORT, 0, 1, 65535)
       : null,
     metricsHost: env.TVN_METRICS_HOST?.trim() || '127.0.0.1',
+    operatorName: env.TVN_OPERATOR_NAME?.trim() || null,
+    operatorContact: env.TVN_OPERATOR_CONTACT?.trim() || null,
     pool: {
       size: numberSetting('TVN_DB_POOL_SIZE', env.TVN_DB_POOL_SIZE, DEFAULT_POOL.size, 1, 1000),
       statementTimeoutMs: numberSetting(
@@ -462,6 +467,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     inviteDays: settings.inviteDays,
     importBytes: settings.importMb * 1024 * 1024,
+    operator: { name: settings.operatorName, contact: settings.operatorContact },
     // Known for certain only once listening (TVN_PORT=0 takes any free port).
     publicUrl: () => settings.publicUrl ?? listening ?? publicAddress(settings),
     live: { perSession: settings.livePerSession, perHousehold: settings.livePerHousehold },

@@ -50,13 +50,13 @@ describe('SettingsScreen', () => {
     expect(alerts.shown).toHaveLength(0);
   });
 
-  it('shows the About card; its terms line opens the service web site', async () => {
+  it("shows the About card; its terms line opens the service's terms page", async () => {
     const open = jest.spyOn(browser, 'openInBrowser').mockResolvedValue();
     await openSettings();
     expect(screen.getByText('Talvenna')).toBeTruthy();
     expect(screen.getByText('Mobile app — your family, connected.')).toBeTruthy();
     fireEvent.press(screen.getByText(`Terms & Privacy at ${WEB_DOMAIN}`));
-    expect(open).toHaveBeenCalledWith(BASE_URL);
+    expect(open).toHaveBeenCalledWith(`${BASE_URL}/terms`);
     open.mockRestore();
   });
 

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card, ChipRow, ScrollPage, SectionCaption, createKeyedQueue, useLoadCycle, useScreenAlerts } from '@/kit';
 import { colors } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 import { api } from '@/core/api';
-import { BASE_URL, WEB_DOMAIN } from '@/core/config';
+import { TERMS_URL, WEB_DOMAIN } from '@/core/config';
 import { openInBrowser } from '@/platform/openUrl';
+import { Toggle } from '@/platform/Toggle';
 
 import {
   DEFAULT_PREFERENCES,
@@ -21,9 +22,6 @@ import {
 // and opened again must not be overtaken by a newer save of the same key. A sign-out drops what is
 // still queued, so it is never sent for the next person.
 const preferenceSaves = createKeyedQueue();
-
-// The browser's switch draws its own thumb colour when on unless told; phones ignore the prop.
-const WEB_SWITCH: object = { activeThumbColor: colors.text };
 
 export function SettingsScreen() {
   const { showErrorAlert } = useScreenAlerts();
@@ -66,12 +64,12 @@ export function SettingsScreen() {
       <SectionCaption text="Notifications" />
       <Card style={styles.switchRow}>
         <Text style={styles.text}>Email notifications</Text>
-        <Switch
+        <Toggle
           value={preferences.emailNotifications}
           onValueChange={handleEmailNotifs}
           trackColor={{ true: colors.accent, false: colors.disabled }}
           thumbColor={colors.text}
-          {...WEB_SWITCH}
+          edgeColor={colors.muted}
           accessibilityLabel="Email notifications"
           testID="email-notifications"
           style={touchTarget}
@@ -83,7 +81,7 @@ export function SettingsScreen() {
         <Text style={styles.aboutTitle}>Talvenna</Text>
         <Text style={styles.muted}>Mobile app — your family, connected.</Text>
         <Pressable
-          onPress={() => void openInBrowser(BASE_URL).catch(() => undefined)}
+          onPress={() => void openInBrowser(TERMS_URL).catch(() => undefined)}
           accessibilityRole="link"
           accessibilityLabel={`Terms & Privacy at ${WEB_DOMAIN}`}
           testID="about-terms"

@@ -10,5 +10,8 @@ export const BASE_URL: string = trimTrailingSlash(process.env.EXPO_PUBLIC_TALVEN
 /** The service's web domain, as shown to people and used for the session cookie. */
 export const WEB_DOMAIN: string = hostOf(BASE_URL);
 
+/** The service's terms, which link to its privacy notice; opened in the system browser. */
+export const TERMS_URL: string = `${BASE_URL}/terms`;
+
 /** The community site, opened in the system browser. */
 export const COMMUNITY_URL: string = `${BASE_URL}/community`;

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
+import { BASE_URL } from '@/core/config';
 
 import { BusyView, useLiveReload, useOfferRefresh, useScreenAlerts } from '@/kit';
 import type { LiveKind } from '@/core/liveStream';
@@ -9,7 +10,7 @@ import { colors, onAccentCaption } from '@/kit/theme';
 import { touchTarget } from '@/kit/layout';
 
 import type { MemberChoice, PersonType } from './health';
-import { EMPTY_CARD_TEXT, ICE_LINK, iceBlocks, iceName, readIceCard, type IceCard } from './ice';
+import { EMPTY_CARD_TEXT, iceBlocks, iceName, iceShortcut, readIceCard, type IceCard } from './ice';
 import { SectionTitle } from './SectionFrame';
 import type { HealthHub } from './useHealthHub';
 
@@ -118,6 +119,8 @@ const MemberCard = memo(function MemberCard({
   );
 });
 
+const SHORTCUT = iceShortcut(Platform.OS === 'web', BASE_URL);
+
 function ShortcutPanel() {
   // A dismissed or failed share sheet needs no word.
   const { share } = useScreenAlerts();
@@ -127,15 +130,12 @@ function ShortcutPanel() {
         <Text style={styles.badgeText}>⚕</Text>
       </View>
       <Text style={styles.panelTitle}>Add ICE to home screen</Text>
-      <Text style={styles.panelText}>
-        Create a shortcut with a medical symbol so someone can open your ICE card quickly. Tap below to copy the link,
-        then add it to your home screen.
-      </Text>
+      <Text style={styles.panelText}>{SHORTCUT.text}</Text>
       <Text style={styles.link} selectable>
-        {ICE_LINK}
+        {SHORTCUT.link}
       </Text>
       <Pressable
-        onPress={() => void share(ICE_LINK, 'ICE Card')}
+        onPress={() => void share(SHORTCUT.link, 'ICE Card')}
         accessibilityRole="button"
         accessibilityLabel="Share link / Copy"
         testID="ice-share"
@@ -143,9 +143,7 @@ function ShortcutPanel() {
       >
         <Text style={styles.shareText}>Share link / Copy</Text>
       </Pressable>
-      <Text style={styles.hint}>
-        Android: Long-press home screen → Widgets/shortcuts, or use a shortcut app; use the link above.
-      </Text>
+      <Text style={styles.hint}>{SHORTCUT.hint}</Text>
     </View>
   );
 }
@@ -154,7 +152,7 @@ function CardView({ card, onChooseAnother }: { card: IceCard; onChooseAnother: (
   const blocks = useMemo(() => iceBlocks(card), [card]);
   return (
     <View style={styles.card} testID="ice-card">
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} accessibilityRole="header" aria-level={3}>
         {iceName(card)}
       </Text>
       {blocks.map((block) => (

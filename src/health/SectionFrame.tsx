@@ -12,7 +12,7 @@ import { touchTarget } from '@/kit/layout';
 export function SectionTitle({ title, onAdd }: { title: string; onAdd?: () => void }) {
   return (
     <View style={styles.titleRow}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <RefreshButton />

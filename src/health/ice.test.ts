@@ -1,4 +1,4 @@
-import { iceBlocks, iceName, readIceCard, type IceCard } from './ice';
+import { ICE_LINK, iceBlocks, iceName, iceShortcut, readIceCard, type IceCard } from './ice';
 
 const card = (fields: Partial<IceCard>): IceCard => ({
   person: { first_name: 'Maya', last_name: 'Lindqvist' },
@@ -56,5 +56,18 @@ describe('the ICE card', () => {
     expect(iceBlocks(card({}))).toEqual([]);
     const onlyContacts = iceBlocks({ emergencyContacts: [{ contact_id: 1, name: 'Ada' }] });
     expect(onlyContacts.map((block) => block.title)).toEqual(['Emergency contacts']);
+  });
+});
+
+describe('the home-screen shortcut', () => {
+  it.each([
+    [false, ICE_LINK, /^Android: Long-press home screen/],
+    [true, 'https://family.example/ice', /Add to Home Screen.*Install app/],
+  ])('in a browser %s: offers %s and its way to the home screen', (inBrowser, link, hint) => {
+    const shortcut = iceShortcut(inBrowser, 'https://family.example');
+    expect(shortcut.link).toBe(link);
+    expect(shortcut.hint).toMatch(hint);
+    // A browser's panel never points at the phones' link or their widgets.
+    if (inBrowser) expect(`${shortcut.text} ${shortcut.hint}`).not.toMatch(/talvenna:|Widgets/);
   });
 });

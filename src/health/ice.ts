@@ -4,6 +4,29 @@ import { isFilled, isJsonObject, listOrEmpty, objectOrEmpty, textOf, type JsonOb
 /** The link that opens the ICE card straight away, offered for a home-screen shortcut. */
 export const ICE_LINK = 'talvenna://ice';
 
+/** What the shortcut panel offers: the words, the link to copy or share, and how to add it. */
+export type IceShortcut = { text: string; link: string; hint: string };
+
+const PHONE_SHORTCUT: IceShortcut = {
+  text: 'Create a shortcut with a medical symbol so someone can open your ICE card quickly. Tap below to copy the link, then add it to your home screen.',
+  link: ICE_LINK,
+  hint: 'Android: Long-press home screen → Widgets/shortcuts, or use a shortcut app; use the link above.',
+};
+
+/**
+ * The panel's texts: a phone's app opens `talvenna://ice`; a browser knows nothing of that link or
+ * of Android's widgets, so there the card's own web address is offered, with the browser's way of
+ * putting a page, or the whole app, on the home screen.
+ */
+export function iceShortcut(inBrowser: boolean, origin: string): IceShortcut {
+  if (!inBrowser) return PHONE_SHORTCUT;
+  return {
+    text: 'Keep your ICE card one tap away: copy its address below, open it in your phone’s browser, and add it to your home screen.',
+    link: `${origin}/ice`,
+    hint: 'iPhone (Safari): Share → Add to Home Screen. Android (Chrome): ⋮ menu → Add to home screen, or Install app to add all of Talvenna.',
+  };
+}
+
 export type IceAllergy = { allergy_id?: number | string; allergen?: string; severity?: string | null };
 export type IceMedication = { medicine_id?: number | string; medicine_name?: string; dosage?: string | null };
 export type IceContact = { contact_id?: number | string; name?: string; phone?: string | null };

@@ -250,7 +250,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 4,
   },
-  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  // Under forced colours (a contrast theme) the fill is dropped and every edge drawn alike: the
+  // chosen chip keeps an edge twice as thick, its padding a point less, so choosing moves nothing.
+  chipChosen: {
+    backgroundColor: colors.accent,
+    borderColor: colors.accent,
+    borderWidth: 2,
+    paddingHorizontal: 13,
+    paddingVertical: 3,
+  },
   // Every chip's caption has the size the chosen one needs on the accent, so choosing moves nothing.
   chipText: { ...onAccentCaption, color: colors.muted },
   chipTextChosen: { color: colors.text },

@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BusyView, EmptyView, pullToRefresh, type EmptyViewProps } from './ListParts';
 import { useOfferRefresh } from './refreshSlot';
@@ -53,6 +53,10 @@ export function LoadedList<T>({
   if (cycle.firstLoad) return <BusyView />;
   return (
     <FlatList
+      // Rows are a list to assistive technology, so a screen reader says how many there are and
+      // where one is; an empty list is the empty view, not a list.
+      role={data.length > 0 ? 'list' : undefined}
+      CellRendererComponent={ListCell}
       data={data}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
@@ -62,6 +66,16 @@ export function LoadedList<T>({
       focusable={readOnlyRows}
       testID={testID}
     />
+  );
+}
+
+type CellProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; onLayout?: View['props']['onLayout'] };
+
+function ListCell({ children, style, onLayout }: CellProps) {
+  return (
+    <View role="listitem" style={style} onLayout={onLayout}>
+      {children}
+    </View>
   );
 }
 

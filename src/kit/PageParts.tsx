@@ -54,7 +54,7 @@ export function ScrollPage({ busy = false, refreshControl, fill = false, testID,
 /** A section's caption above its card, shown in capitals. */
 export function SectionCaption({ text }: { text: string }) {
   return (
-    <Text style={styles.caption} accessibilityRole="header">
+    <Text style={styles.caption} accessibilityRole="header" aria-level={2}>
       {text}
     </Text>
   );

@@ -1,6 +1,9 @@
 import { SessionEndedError } from '@/core/sessionGeneration';
 import { showAlert, type DialogButton } from '@/platform/dialogs';
+import { holdFocusPlace } from '@/platform/focusPlace';
 import { shareText } from '@/platform/share';
+
+import { announce, doneText } from './announce';
 
 /** The text a failure carries: an `ApiError`'s message, a transport error's message, or "". */
 export function failureMessage(error: unknown): string {
@@ -37,6 +40,8 @@ export type ConfirmOptions = {
   failureFallback?: string;
   /** An ordinary button placed between "Cancel" and the destructive one. */
   extraButton?: { caption: string; onPress: () => void };
+  /** What is announced once the action has succeeded; by default "Deleted" for "Delete", and so on. */
+  done?: string;
 };
 
 /** Everything a screen tells the person about its loads and actions. */
@@ -58,10 +63,11 @@ export type ScreenAlerts = {
   /** "Sign out" / "Are you sure?", then `signOut` on the destructive button. */
   confirmSignOut: (signOut: () => Promise<unknown> | void) => void;
   /**
-   * A change made without a dialog (a status, a tick): the operation, then on success `reload`;
-   * a failure shows the error alert and reloads nothing.
+   * A change made without a dialog (a status, a tick): the operation, then on success `reload` and
+   * the announcement `done` (e.g. "Completed Buy milk"); a failure shows the error alert and reloads
+   * nothing. The keyboard focus stays on the row's place in its list.
    */
-  changeThenReload: (change: () => Promise<unknown>, reload: () => Promise<unknown>) => Promise<void>;
+  changeThenReload: (change: () => Promise<unknown>, reload: () => Promise<unknown>, done?: string) => Promise<void>;
   /** The share sheet; whether the person shares or cancels, and any failure, is not reported. */
   share: (message: string, title: string) => Promise<void>;
 };
@@ -88,13 +94,18 @@ export function screenAlerts(isOpen: () => boolean, onShown: (withdraw: () => vo
   };
 
   const confirmAction = (options: ConfirmOptions) => {
+    // Taken while the row that asked is still focused, before the dialog moves the focus.
+    const restoreFocus = holdFocusPlace();
     const run = async () => {
       if (!isOpen()) return;
       try {
         await options.action();
       } catch (error) {
         showErrorAlert(error, options.failureFallback);
+        return;
       }
+      announce(options.done ?? doneText(options.confirmCaption));
+      restoreFocus();
     };
     const extra = options.extraButton;
     alert(options.title, options.message, [
@@ -116,7 +127,8 @@ export function screenAlerts(isOpen: () => boolean, onShown: (withdraw: () => vo
     confirmAction,
     confirmSignOut: (signOut) =>
       confirmAction({ title: 'Sign out', message: 'Are you sure?', confirmCaption: 'Sign out', action: signOut }),
-    changeThenReload: async (change, reload) => {
+    changeThenReload: async (change, reload, done = '') => {
+      const restoreFocus = holdFocusPlace();
       try {
         await change();
       } catch (error) {
@@ -124,6 +136,8 @@ export function screenAlerts(isOpen: () => boolean, onShown: (withdraw: () => vo
         return;
       }
       await reload();
+      announce(done);
+      restoreFocus();
     },
     share: async (message, title) => {
       let notice;

@@ -8,7 +8,9 @@ export {
   type ScreenAlerts,
   type ValidationProblem,
 } from './alerts';
+export { announce } from './announce';
 export { chosenState } from './chosen';
+export { LiveRegion } from './LiveRegion';
 export {
   DangerButton,
   FieldLabel,

@@ -80,9 +80,11 @@ const styles = StyleSheet.create({
     minWidth: 44,
     height: 44,
     borderRadius: 10,
+    // Drawn as the toolbar's other quiet buttons are: a light edge at rest would read as a focus ring.
+    // The edge stays, so forced colours draw it.
+    backgroundColor: colors.card,
     borderWidth: 1,
-    // Visible against the background (3:1), as a control's edge must be.
-    borderColor: colors.faint,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ValidationProblem } from './alerts';
+import { announce } from './announce';
 import { useOpenings } from './useOpenings';
 import { useSavingFlag, type SavingFlag } from './useSavingFlag';
 import { useScreenAlerts } from './useScreenAlerts';
@@ -25,6 +26,8 @@ export type SaveOptions<F, R> = {
   resetOnSuccess?: boolean;
   /** Runs after the sheet has closed, typically the load cycle's `reload`; the button stays busy meanwhile. */
   afterSuccess?: () => Promise<unknown> | void;
+  /** What is announced once saved; by default "Added" for a new record and "Saved" for an edit. */
+  done?: string;
 };
 
 export type FormSheetState<F, R> = {
@@ -141,6 +144,7 @@ export function useFormSheet<F extends object, R = never>(options: FormSheetOpti
           if (saveOptions.resetOnSuccess ?? true) setFields(initial);
         }
         await saveOptions.afterSuccess?.();
+        announce(saveOptions.done ?? (record === null ? 'Added' : 'Saved'));
       });
     },
     [held, whileSaving, initial, openings, showErrorAlert, showValidationAlert],

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 
 import type { LoadFailureReport } from './alerts';
+import { announce } from './announce';
 import { useLiveReload, type LiveInterest } from './useLiveReload';
 import { useScreenAlerts } from './useScreenAlerts';
 
@@ -18,6 +19,11 @@ export type LoadCycleOptions<T> = {
    * pull-to-refresh would (without its indicator), under the same rules.
    */
   live?: LiveInterest;
+  /**
+   * How many rows a result holds, for announcing the rows a live update brought; a result that is
+   * a list counts its length by itself.
+   */
+  rowsOf?: (result: T) => number;
 };
 
 export type LoadCycle = {
@@ -58,25 +64,43 @@ export function useLoadCycle<T>(options: LoadCycleOptions<T>, dependsOn: Depende
     };
   }, []);
 
-  const reload = useCallback(async () => {
-    // A closed screen asks for nothing more: a reload after a change that ended late is dropped.
-    if (!open.current) return;
-    const run = ++latestRun.current;
-    const current = () => open.current && run === latestRun.current;
-    const { load, apply, onFailure, report } = optionsRef.current;
-    try {
-      const result = await load();
-      if (current()) apply(result);
-    } catch (error) {
-      if (current()) {
-        onFailure?.(error);
-        reportLoadFailure(error, report);
+  const rowsShown = useRef<number | null>(null);
+
+  const run = useCallback(
+    async (live: boolean) => {
+      // A closed screen asks for nothing more: a reload after a change that ended late is dropped.
+      if (!open.current) return;
+      const run = ++latestRun.current;
+      const current = () => open.current && run === latestRun.current;
+      const { load, apply, onFailure, report, rowsOf } = optionsRef.current;
+      try {
+        const result = await load();
+        if (!current()) return;
+        apply(result);
+        const rows = rowsOf ? rowsOf(result) : Array.isArray(result) ? result.length : null;
+        const before = rowsShown.current;
+        rowsShown.current = rows;
+        if (live && rows !== null && before !== null && rows > before) {
+          announce(
+            rows - before === 1
+              ? '1 new entry from your household'
+              : `${rows - before} new entries from your household`,
+          );
+        }
+      } catch (error) {
+        if (current()) {
+          onFailure?.(error);
+          reportLoadFailure(error, report);
+        }
+      } finally {
+        // Cleared by the latest run, so a superseded first run cannot flash an empty list.
+        if (current()) setFirstLoad(false);
       }
-    } finally {
-      // Cleared by the latest run, so a superseded first run cannot flash an empty list.
-      if (current()) setFirstLoad(false);
-    }
-  }, [reportLoadFailure]);
+    },
+    [reportLoadFailure],
+  );
+  const reload = useCallback(() => run(false), [run]);
+  const liveReload = useCallback(() => run(true), [run]);
 
   const onRefresh = useCallback(async () => {
     refreshesRunning.current += 1;
@@ -89,7 +113,7 @@ export function useLoadCycle<T>(options: LoadCycleOptions<T>, dependsOn: Depende
     }
   }, [reload]);
 
-  useLiveReload(options.live, reload);
+  useLiveReload(options.live, liveReload);
 
   useEffect(() => {
     void reload();

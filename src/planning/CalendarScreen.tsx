@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ChipRow,
@@ -21,6 +21,7 @@ import { touchTarget } from '@/kit/layout';
 import { colors } from '@/kit/theme';
 import { api } from '@/core/api';
 import { isFilled, textOf } from '@/core/json';
+import { Toggle } from '@/platform/Toggle';
 
 import {
   CALENDAR_FILTERS,
@@ -147,11 +148,12 @@ export function CalendarScreen() {
           <View style={styles.switchLabel}>
             <FieldLabel text="All day" />
           </View>
-          <Switch
+          <Toggle
             value={fields.allDay}
             onValueChange={(on) => setField('allDay', on)}
             trackColor={{ false: colors.disabled, true: colors.accent }}
             thumbColor={colors.text}
+            edgeColor={colors.muted}
             accessibilityLabel="All day"
             testID="event-all-day"
             style={touchTarget}
@@ -269,10 +271,15 @@ const styles = StyleSheet.create({
   // Balances the label's bottom margin, so its text centres on the switch.
   switchLabel: { paddingTop: 6 },
   field: { marginBottom: 16 },
-  // Spread over one line: eight swatches fit the narrowest phones without wrapping.
-  // Eight 44-point targets take 352 points, a little more than a phone-sized sheet gives them in a
-  // browser, so there the row reaches a few points into the sheet's side padding.
-  swatches: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: Platform.OS === 'web' ? -4 : 0 },
+  // Spread over one line where it fits: eight 44-point targets take 352 points, a little more than
+  // a phone-sized sheet gives them in a browser, so there the row reaches a few points into the
+  // sheet's side padding, and on the narrowest windows the last ones go on a second line.
+  swatches: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginHorizontal: Platform.OS === 'web' ? -4 : 0,
+  },
   swatchTarget: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: 3, borderColor: 'transparent' },
   swatchChosen: { borderColor: colors.text, opacity: 1 },

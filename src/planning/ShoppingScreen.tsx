@@ -151,7 +151,11 @@ export function ShoppingScreen() {
 
   const handleToggle = useCallback(
     (item: ShoppingItem) =>
-      changeThenReload(() => api.setShoppingItemPurchased(textOf(item.item_id), !isPurchased(item)), reloadItems),
+      changeThenReload(
+        () => api.setShoppingItemPurchased(textOf(item.item_id), !isPurchased(item)),
+        reloadItems,
+        `${textOf(item.item_name)} ${isPurchased(item) ? 'back on the list' : 'ticked off'}`,
+      ),
     [changeThenReload, reloadItems],
   );
 

@@ -5,7 +5,7 @@ import { captureAlerts } from '@/testing/alerts';
 import { deferred, fakeService, networkError, reply, type Answer } from '@/testing/fakeService';
 import { FakeLive, OWN_SESSION } from '@/testing/fakeLive';
 import { refreshByPull, renderLoadedScreen, renderScreen } from '@/testing/render';
-import { LIVE_GATHER_MS } from '@/kit';
+import { LIVE_GATHER_MS, LiveRegion } from '@/kit';
 
 import * as taskRules from './tasks';
 import { TasksScreen } from './TasksScreen';
@@ -298,5 +298,92 @@ describe('TasksScreen completing and deleting', () => {
     fireEvent(screen.getByTestId('task-2'), 'longPress');
     expect(alerts.shown).toHaveLength(0);
     expect(screen.getByTestId('task-2').props.accessibilityActions).toBeUndefined();
+  });
+});
+
+describe('TasksScreen announcements', () => {
+  // The screen as the app mounts it: beside the live region of its page.
+  function TasksWithRegion() {
+    return (
+      <>
+        <TasksScreen />
+        <LiveRegion />
+      </>
+    );
+  }
+  const said = () => {
+    const texts = within(screen.getByTestId('live-region')).queryAllByText(/./);
+    return texts.map((text) => text.props.children as string);
+  };
+
+  it.each([
+    [
+      'a completed task',
+      async () => {
+        fakeService({ [LIST_KEY]: reply(200, { data: TASKS }), 'PUT /api/tasks/1/status': reply(200, {}) });
+        await renderLoadedScreen(TasksWithRegion, { route: 'Tasks' });
+        await act(async () => fireEvent.press(screen.getByTestId('task-complete-1')));
+      },
+      'Completed Feed the cat',
+    ],
+    [
+      'a deleted task',
+      async () => {
+        const alerts = captureAlerts();
+        fakeService({ [LIST_KEY]: reply(200, { data: TASKS }), 'DELETE /api/tasks/1': reply(200, {}) });
+        await renderLoadedScreen(TasksWithRegion, { route: 'Tasks' });
+        fireEvent(screen.getByTestId('task-1'), 'longPress');
+        await alerts.press('Delete');
+      },
+      'Deleted',
+    ],
+    [
+      'an added task',
+      async () => {
+        fakeService({ [LIST_KEY]: reply(200, { data: TASKS }), 'POST /api/tasks/create': reply(201, {}) });
+        await renderLoadedScreen(TasksWithRegion, { route: 'Tasks' });
+        fireEvent.press(screen.getByLabelText('+ Add'));
+        fireEvent.changeText(screen.getByTestId('task-title'), 'Mow the lawn');
+        fireEvent.changeText(screen.getByTestId('task-due-date'), '2026-03-20');
+        await act(async () => fireEvent.press(screen.getByText('Add Task')));
+      },
+      'Added',
+    ],
+    [
+      'a row another member added',
+      async () => {
+        const live = new FakeLive();
+        fakeService({
+          [LIST_KEY]: [
+            reply(200, { data: TASKS }),
+            reply(200, { data: [{ task_id: 9, title: 'Oat milk' }, ...TASKS] }),
+          ],
+        });
+        await renderLoadedScreen(TasksWithRegion, { route: 'Tasks', live });
+        live.open();
+        live.change('tasks');
+        await waitFor(() => expect(rowTitles()).toContain('Oat milk'));
+      },
+      '1 new entry from your household',
+    ],
+  ])('says %s in the live region', async (_case, act_, text) => {
+    await act_();
+    await waitFor(() => expect(said()).toEqual([text]));
+  });
+
+  it('says nothing when the change failed, or when a live update brought no new row', async () => {
+    const live = new FakeLive();
+    const alerts = captureAlerts();
+    fakeService({
+      [LIST_KEY]: reply(200, { data: TASKS }),
+      'PUT /api/tasks/1/status': reply(404, { message: 'Task not found' }),
+    });
+    await renderLoadedScreen(TasksWithRegion, { route: 'Tasks', live });
+    live.open();
+    await act(async () => fireEvent.press(screen.getByTestId('task-complete-1')));
+    expect(alerts.texts()).toEqual([['Error', 'Task not found']]);
+    live.change('tasks');
+    await act(() => new Promise((resolve) => setTimeout(resolve, LIVE_GATHER_MS + 50)));
+    expect(said()).toEqual([]);
   });
 });

@@ -32,6 +32,7 @@ import {
   newTaskBody,
   readTasks,
   taskKey,
+  taskLabel,
   taskMeta,
   visibleTasks,
   type Priority,
@@ -75,7 +76,12 @@ export function TasksScreen() {
     });
 
   const handleComplete = useCallback(
-    (task: Task) => changeThenReload(() => api.updateTaskStatus(textOf(task.task_id), COMPLETED), reload),
+    (task: Task) =>
+      changeThenReload(
+        () => api.updateTaskStatus(textOf(task.task_id), COMPLETED),
+        reload,
+        `Completed ${textOf(task.title)}`,
+      ),
     [changeThenReload, reload],
   );
 
@@ -167,8 +173,10 @@ const TaskRow = memo(function TaskRow({ task, rowKey: key, onComplete, onDelete 
     <View style={styles.row}>
       <Pressable
         {...rowActions({ longPress: { name: 'Delete', run: () => onDelete(task) } })}
-        // Named by what it shows, so a spoken "tap" finds it by its text.
+        // Named by what it shows, its title first, so a spoken "tap" finds it by its text; the
+        // meta line's emoji are said in words.
         accessibilityRole="button"
+        accessibilityLabel={taskLabel(task)}
         accessibilityHint="Long press to delete"
         testID={`task-${key}`}
         style={styles.body}

@@ -1,8 +1,9 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   ChipRow,
+  announce,
   FieldLabel,
   FormField,
   FormSheet,
@@ -42,6 +43,9 @@ import {
 
 const TYPE_CHIPS = SHIFT_TYPES.map((type) => ({ key: type, caption: type }));
 const EMPTY = { emoji: '📋', text: 'No shifts this week. Tap + Shift to add.' };
+/** Below this width the toolbar's row has no room for the week, the refresh and "+ Shift" at once. */
+const NARROW_WINDOW = 360;
+
 const REQUIRED = required('Date, start time and end time are required.');
 
 export function WorkSchedulesScreen() {
@@ -54,6 +58,12 @@ export function WorkSchedulesScreen() {
 
   // Worked out on every render, so a screen left open into a new week moves on with the clock.
   const week = getWeekRange(offset);
+  // On the narrowest phones the week goes on a line of its own, where its label fits whole.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const moveWeek = (step: number) => {
+    setOffset((current) => current + step);
+    announce(getWeekRange(offset + step).label);
+  };
 
   const cycle = useLoadCycle(
     {
@@ -124,34 +134,38 @@ export function WorkSchedulesScreen() {
   const editing = sheet.editing !== null;
   const { fields, setField } = sheet;
 
+  const weekNavigation = (
+    <View style={styles.week}>
+      <Pressable
+        onPress={() => moveWeek(-1)}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Previous week"
+        testID="week-previous"
+        style={styles.arrow}
+      >
+        <Text style={styles.arrowText}>←</Text>
+      </Pressable>
+      <Text style={styles.weekLabel} numberOfLines={1} testID="week-label">
+        {week.label}
+      </Text>
+      <Pressable
+        onPress={() => moveWeek(1)}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Next week"
+        testID="week-next"
+        style={styles.arrow}
+      >
+        <Text style={styles.arrowText}>→</Text>
+      </Pressable>
+    </View>
+  );
+
   return (
     <View style={styles.root} testID="work-screen">
-      <Toolbar addCaption="+ Shift" onAdd={openNew}>
-        <View style={styles.week}>
-          <Pressable
-            onPress={() => setOffset((current) => current - 1)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Previous week"
-            testID="week-previous"
-            style={styles.arrow}
-          >
-            <Text style={styles.arrowText}>←</Text>
-          </Pressable>
-          <Text style={styles.weekLabel} numberOfLines={1} testID="week-label">
-            {week.label}
-          </Text>
-          <Pressable
-            onPress={() => setOffset((current) => current + 1)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Next week"
-            testID="week-next"
-            style={styles.arrow}
-          >
-            <Text style={styles.arrowText}>→</Text>
-          </Pressable>
-        </View>
+      <Toolbar addCaption="+ Shift" onAdd={openNew} below={narrow ? weekNavigation : undefined}>
+        {narrow ? null : weekNavigation}
       </Toolbar>
 
       <LoadedList

@@ -4,6 +4,7 @@ import {
   newTaskBody,
   readTasks,
   taskKey,
+  taskLabel,
   taskMeta,
   visibleTasks,
   type Task,
@@ -60,6 +61,19 @@ describe('taskMeta', () => {
     ['a date that is not a calendar date', { due_date: 'next week' }, '📅 next week'],
   ])('%s', (_case, task, expected) => {
     expect(taskMeta(task as Task)).toBe(expected);
+  });
+});
+
+describe('taskLabel', () => {
+  it.each([
+    [
+      { title: 'Feed the cat', due_date: '2026-03-15', assigned_to_name: 'Sam', priority: 'high' },
+      'Feed the cat, Sun 15 Mar, Sam, high',
+    ],
+    [{ title: 'Fix the gate' }, 'Fix the gate'],
+    [{ title: 'Book flights', due_date: '2026-01-01', priority: '' }, 'Book flights, Thu 1 Jan'],
+  ])('reads %j in words, without the emoji', (task, expected) => {
+    expect(taskLabel(task as Task)).toBe(expected);
   });
 });
 

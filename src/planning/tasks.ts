@@ -61,6 +61,18 @@ export function taskMeta(task: Task): string {
   return meta;
 }
 
+/**
+ * What a screen reader says for an open task's row: its title, then what the meta line shows
+ * without its emoji, "Feed the cat, Sun 15 Mar, Sam, high". The words are the ones on screen, in
+ * their order, so that a spoken command naming what is seen finds the row.
+ */
+export function taskLabel(task: Task): string {
+  const parts = [textOf(task.title), formatWeekdayDayMonth(task.due_date)];
+  if (isFilled(task.assigned_to_name)) parts.push(textOf(task.assigned_to_name));
+  if (isFilled(task.priority)) parts.push(textOf(task.priority));
+  return parts.filter((part) => part !== '').join(', ');
+}
+
 export type TaskForm = { title: string; dueDate: string; priority: Priority };
 
 export const EMPTY_TASK_FORM: TaskForm = { title: '', dueDate: '', priority: DEFAULT_PRIORITY };

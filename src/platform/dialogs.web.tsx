@@ -1,17 +1,27 @@
-import { useEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DISMISS_BUTTON, type Dialog, type DialogButton } from './dialogTypes';
+import { lastFocused, returnFocus } from './focusPlace';
 
 export type { DialogButton, DialogButtonRole } from './dialogTypes';
 
 // Browsers have no alert with custom buttons, so dialogs queue here and DialogHost draws them.
 let queue: Dialog[] = [];
 const listeners = new Set<() => void>();
+// Where the focus was when the first of the queued dialogs came up; it goes back there when the last
+// one closes.
+let focusBefore: HTMLElement | null = null;
 
 function publish(next: Dialog[]) {
+  if (queue.length === 0 && next.length > 0) focusBefore = lastFocused();
+  const closed = queue.length > 0 && next.length === 0;
   queue = next;
   listeners.forEach((listener) => listener());
+  if (closed) {
+    returnFocus(focusBefore);
+    focusBefore = null;
+  }
 }
 
 /** Queues a dialog; the function returned takes it back, whether it is up yet or still waiting. */
@@ -55,25 +65,48 @@ function escapeButton(buttons: DialogButton[]): DialogButton | undefined {
   return buttons.length === 1 && only.style !== 'destructive' && !only.onPress ? only : undefined;
 }
 
+/**
+ * Escape is heard from the moment a dialog is queued: the modal itself listens only once its fade-in
+ * has ended, and until then the sheet under it would take the key and close instead. The key's
+ * release is kept from the modals, so that one Escape closes one dialog.
+ */
+function useEscape(up: boolean, onEscape: (() => void) | undefined) {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!up || typeof window.addEventListener !== 'function') return;
+    const swallowRelease = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      window.removeEventListener('keyup', swallowRelease, true);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      window.addEventListener('keyup', swallowRelease, true);
+      if (!event.repeat) latest.current?.();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [up]);
+}
+
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, () => queue);
   const dialog = dialogs[0];
-  if (!dialog) return null;
-
   const press = (button: DialogButton) => {
     publish(queue.slice(1));
     button.onPress?.();
   };
-  const onEscape = escapeButton(dialog.buttons);
+  const escape = dialog ? escapeButton(dialog.buttons) : undefined;
+  useEscape(dialog !== undefined, escape ? () => press(escape) : undefined);
+  if (!dialog) return null;
 
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible
-      aria-label={dialog.title}
-      onRequestClose={() => (onEscape ? press(onEscape) : undefined)}
-    >
+    <Modal transparent animationType="fade" visible aria-label={dialog.title}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title}>{dialog.title}</Text>

@@ -89,7 +89,8 @@ function SummaryCard({ accounts }: { accounts: FinanceAccount[] }) {
       <View style={styles.tiles}>
         {accounts.slice(0, MAX_TILES).map((account, index) => (
           <View key={accountKey(account, index)} style={styles.tile} testID={`account-${accountKey(account, index)}`}>
-            <Text style={styles.tileName} numberOfLines={1}>
+            {/* Two lines, so a long name such as "Joint current account" is read whole on a narrow phone. */}
+            <Text style={styles.tileName} numberOfLines={2}>
               {textOf(account.account_name)}
             </Text>
             <Text style={styles.tileBalance}>{formatMoney(account.balance, account.currency)}</Text>

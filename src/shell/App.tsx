@@ -9,6 +9,7 @@ import { storedTokenAtOnce } from '@/core/sessionStore';
 import { DialogHost } from '@/platform/dialogs';
 import { focusScreenHeading } from '@/platform/focusHeading';
 import { initialSafeAreaMetrics } from '@/platform/safeArea';
+import { startServiceWorker } from '@/platform/serviceWorker';
 
 import { AppNavigator } from './AppNavigator';
 import { documentTitle, linking } from './linking';
@@ -17,6 +18,7 @@ import { preloadSignedIn, startHomeLoadSoon } from './signedInBundle';
 import { colors } from '@/kit/theme';
 
 const initialMetrics = initialSafeAreaMetrics();
+startServiceWorker();
 
 // A token kept from an earlier visit: the signed-in screens are most likely next, so their bundle
 // is fetched while the token is checked. (Phones hold every screen in their one bundle.)

@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/core/session';
 import { whenIdle } from '@/platform/idle';
 import { RefreshSlot } from '@/kit/refreshSlot';
+import { LiveRegion } from '@/kit/LiveRegion';
 
 import type { RootStackParamList } from '@/kit/navigation';
 
@@ -26,6 +27,10 @@ const screenOptions: NativeStackNavigationOptions = {
   ...(Platform.OS === 'web' ? { headerLeft: backControl } : null),
 };
 
+// The arrow is a tinted image, which a contrast theme (forced colours) would blank out; it keeps its
+// own colours there, white on the header's dark, as the title beside it does.
+const KEEP_COLOURS = { forcedColorAdjust: 'none' } as object;
+
 type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean };
 
 // The header's back control is the screen's way out, so it stands in a navigation landmark, and it is
@@ -33,7 +38,7 @@ type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean
 function backControl({ canGoBack, ...props }: BackProps) {
   if (!canGoBack) return null;
   return (
-    <View role="navigation">
+    <View role="navigation" style={KEEP_COLOURS}>
       <HeaderBackButton {...props} style={[props.style, touchTarget]} />
     </View>
   );
@@ -71,34 +76,39 @@ export function AppNavigator() {
   const routes = user ? SIGNED_IN_ROUTES : SIGNED_OUT_ROUTES;
   return (
     <PrefetchContext.Provider value={featurePrefetch}>
-      <Stack.Navigator
-        screenOptions={screenOptions}
-        screenLayout={screenLayout}
-        UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}
-      >
-        {routes.map((entry) => (
-          <Stack.Screen
-            key={entry.name}
-            name={entry.name}
-            getComponent={componentGetter(entry.component)}
-            options={optionsFor(entry)}
-            initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
-          />
-        ))}
-      </Stack.Navigator>
+      {/* The page's main content is the screen on top with its header, whose title names it: the
+          landmark holds both, so the title is inside the main part it names. */}
+      <View role="main" style={styles.main}>
+        <Stack.Navigator
+          screenOptions={screenOptions}
+          screenLayout={screenLayout}
+          UNSTABLE_routeNamesChangeBehavior={routeNamesChangeBehavior}
+        >
+          {routes.map((entry) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              getComponent={componentGetter(entry.component)}
+              options={optionsFor(entry)}
+              initialParams={entry.initialParams as RootStackParamList[typeof entry.name]}
+            />
+          ))}
+        </Stack.Navigator>
+      </View>
     </PrefetchContext.Provider>
   );
 }
 
-// Every screen is the page's main content, in a column that stops growing on a wide window (phones
-// are narrower than it). A feature screen whose bundle is still on its way shows the busy view.
-// Each screen has its own refresh slot, so a browser's toolbar refreshes the list of its own screen.
+// Every screen stands in a column that stops growing on a wide window (phones are narrower than it). A feature screen whose bundle is still on its way shows the busy view.
+// Each screen has its own refresh slot, so a browser's toolbar refreshes the list of its own screen,
+// and its own live region, which says what its actions did.
 function screenLayout({ children }: { children: ReactNode }) {
   return (
-    <View role="main" style={styles.column}>
+    <View style={styles.column}>
       <RefreshSlot>
         <Suspense fallback={<BusyScreen />}>{children}</Suspense>
       </RefreshSlot>
+      <LiveRegion />
     </View>
   );
 }
@@ -112,6 +122,7 @@ function BusyScreen({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: PAGE_COLUMN, alignSelf: 'center' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

@@ -101,7 +101,7 @@ const Header = memo(function Header({
     <View style={styles.header}>
       <View style={styles.headerText}>
         <Text style={styles.welcome}>Welcome back,</Text>
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} accessibilityRole="header" aria-level={2}>
           {name}
         </Text>
         {household ? (

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { WEB_DOMAIN } from '@/core/config';
 import { useAuth } from '@/core/session';
 import { Form } from '@/platform/Form';
 import { openInBrowser } from '@/platform/openUrl';
@@ -120,7 +121,10 @@ export function LoginScreen() {
           onPress={() => void openInBrowser(line.url).catch(() => undefined)}
           style={index === 0 ? styles.firstLine : styles.nextLine}
         >
-          <Text style={styles.siteLine}>{line.text}</Text>
+          <Text style={styles.siteLine}>
+            {line.lead}
+            <Text style={styles.siteLink}>{WEB_DOMAIN}</Text>
+          </Text>
         </Pressable>
       ))}
     </ScrollPage>
@@ -166,4 +170,6 @@ const styles = StyleSheet.create({
   firstLine: { ...touchTarget, justifyContent: 'center', marginTop: 20, paddingVertical: 4 },
   nextLine: { ...touchTarget, justifyContent: 'center', marginTop: 4, paddingVertical: 4 },
   siteLine: { color: colors.faint, fontSize: 13, textAlign: 'center' },
+  // The domain is what opens, so it looks like what it is.
+  siteLink: { color: colors.accentText, textDecorationLine: 'underline' },
 });

@@ -26,16 +26,18 @@ export function loginFailureMessage(error: unknown): string {
 export interface SiteLine {
   testID: string;
   text: string;
+  /** The words before the domain; the domain after them is drawn as the link it is. */
+  lead: string;
   /** The page of the service's web site the line opens in the browser. */
   url: string;
 }
 
 /** Below the form: where to reset a password and where to make an account, both on the site. */
 export const SITE_LINES: readonly SiteLine[] = [
-  { testID: 'login-reset', text: `Forgot password? Reset at ${WEB_DOMAIN}`, url: `${BASE_URL}/account/forgot` },
-  {
-    testID: 'login-sign-up',
-    text: `New here? Create an account at ${WEB_DOMAIN}`,
-    url: `${BASE_URL}/account/sign-up`,
-  },
+  siteLine('login-reset', 'Forgot password? Reset at ', `${BASE_URL}/account/forgot`),
+  siteLine('login-sign-up', 'New here? Create an account at ', `${BASE_URL}/account/sign-up`),
 ];
+
+function siteLine(testID: string, lead: string, url: string): SiteLine {
+  return { testID, lead, text: `${lead}${WEB_DOMAIN}`, url };
+}

@@ -3,7 +3,7 @@ import { type Attempts, waitText } from './attempts';
 import type { ServerContext } from '../http/context';
 import { inTransaction } from '../data/db';
 import { leaveOutcome, NAME_LENGTH } from '../households/households';
-import type { Mail } from '../formats/mail';
+import { logWord, type Mail } from '../formats/mail';
 import { passwordProblem } from './passwords';
 import { Refusal } from '../errors/refusal';
 import {
@@ -39,17 +39,17 @@ export const EMAIL_LINK_MS = 24 * HOUR_MS;
 
 /** Forms one client address may send within the window (sign-ups, reset requests). */
 export const FORMS_PER_ADDRESS = 10;
-/** Messages one e-mail address may be sent within the window, whoever asks. */
+/** Messages one e-mail address may be sent in 15 minutes, whoever asks; its share backs off while kept full. */
 export const MAILS_PER_RECIPIENT = 3;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_LENGTH = 320;
 
+/** What a sign-up asks for. The password is chosen later, on the page the mailed link opens. */
 export interface SignUpText {
   first_name: string;
   last_name: string;
   email: string;
-  password: string;
 }
 
 /** Everything wrong with the form at once, field by field, so each gets its message. */
@@ -104,7 +104,7 @@ async function perAddress(attempts: Attempts, form: string, ip: string): Promise
 async function mailOnce(ctx: ServerContext, mail: Mail): Promise<void> {
   const taken = await ctx.attempts.take([{ key: `mail:${mail.to.toLowerCase()}`, max: MAILS_PER_RECIPIENT }]);
   if ('retryAfterMs' in taken) return;
-  void ctx.mailer.send(mail).catch((error: unknown) => ctx.log(`Mail "${mail.subject}" was not sent`, error));
+  void ctx.mailer.send(mail).catch((error: unknown) => ctx.log(`Mail (${logWord(mail.kind)}) was not sent`, error));
 }
 
 async function newLink(
@@ -128,22 +128,21 @@ async function newLink(
 
 /**
  * A sign-up: a link to finish it goes to the address, or, when the address has an account
- * already, a note saying so. The answer is the same either way.
+ * already, a note saying so. The answer is the same either way. No password is taken here:
+ * whoever typed the address need not own it, so the password comes from whoever opens the link.
  */
 export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): Promise<void> {
   collect({
     first_name: nameProblem(text.first_name, true),
     last_name: nameProblem(text.last_name, false),
     email: emailProblem(text.email),
-    password: passwordProblem(text.password),
   });
   await perAddress(ctx.attempts, 'signup', ip);
   const email = text.email.trim();
   const existing = await accountByEmail(ctx.db, email);
-  // Hashed either way, so that a known address answers no sooner than a new one.
-  const hash = await hashPassword(text.password, ctx.scrypt);
   if (existing) {
     await mailOnce(ctx, {
+      kind: 'sign-up-known',
       to: existing.email,
       subject: 'You already have a Talvenna account',
       text: `Someone, perhaps you, tried to sign up to Talvenna with this address, which already has an account.\n\nSign in at ${ctx.publicUrl()}/account/sign-in\nForgot your password? Choose a new one at ${ctx.publicUrl()}/account/forgot\n\nIf it was not you, you can ignore this message: nothing was changed.\n`,
@@ -155,9 +154,10 @@ export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): 
     email,
     first_name: text.first_name.trim(),
     last_name: text.last_name.trim() || null,
-    password_hash: hash,
+    password_hash: null,
   });
   await mailOnce(ctx, {
+    kind: 'sign-up',
     to: email,
     subject: 'Finish signing up to Talvenna',
     text: `Welcome to Talvenna!\n\nOpen this link to finish signing up (it works for 24 hours):\n${linkTo(ctx, '/account/confirm', token)}\n\nIf you did not sign up, ignore this message and no account is made.\n`,
@@ -171,17 +171,24 @@ export function peekLink(ctx: ServerContext, token: string, purpose: AccountToke
 
 const LINK_GONE = 'This link has expired or was used already.';
 
-/** Finishes a sign-up: the account is made, in no household yet. Answers its id. */
-export async function finishSignUp(ctx: ServerContext, token: string): Promise<number> {
+/**
+ * Finishes a sign-up with the password chosen on the link's page: the account is made, in no
+ * household yet. Answers its id. A refused password leaves the link usable.
+ */
+export async function finishSignUp(ctx: ServerContext, token: string, password: string): Promise<number> {
+  const gone = `${LINK_GONE} Sign up again to get a new one.`;
+  if (!(await peekLink(ctx, token, 'signup'))) throw new Refusal(gone);
+  collect({ password: passwordProblem(password) });
+  const hash = await hashPassword(password, ctx.scrypt);
   const pending = await takeToken(ctx.db, hashToken(token), 'signup', ctx.now());
-  if (!pending || pending.password_hash === null) throw new Refusal(`${LINK_GONE} Sign up again to get a new one.`);
+  if (!pending) throw new Refusal(gone);
   const id = await insertAccount(ctx.db, {
     email: pending.email,
     // What the app greets with until it is changed on the site.
     username: pending.first_name ?? pending.email.split('@')[0],
     first_name: pending.first_name,
     last_name: pending.last_name,
-    password_hash: pending.password_hash,
+    password_hash: hash,
   });
   if (id === undefined) throw new Refusal('This address has an account already. Sign in instead.');
   return id;
@@ -200,6 +207,7 @@ export async function requestReset(ctx: ServerContext, emailText: string, ip: st
   }
   const link = await resetLink(ctx, account.user_id);
   await mailOnce(ctx, {
+    kind: 'reset',
     to: account.email,
     subject: 'Choose a new Talvenna password',
     text: `Someone, perhaps you, asked to reset the password of your Talvenna account.\n\nOpen this link to choose a new password (it works for one hour, once):\n${link}\n\nIf you did not ask, ignore this message: your password stays as it is.\n`,
@@ -308,6 +316,7 @@ export async function requestEmailChange(
   if (existing) {
     if (existing.user_id === userId) throw new Refusal('That is your address already.', 'email');
     await mailOnce(ctx, {
+      kind: 'address-taken',
       to: existing.email,
       subject: 'This address already has a Talvenna account',
       text: `Someone asked to move a Talvenna account to this address, which has an account of its own, so nothing was changed.\n`,
@@ -322,6 +331,7 @@ export async function requestEmailChange(
     password_hash: null,
   });
   await mailOnce(ctx, {
+    kind: 'address-confirm',
     to: email,
     subject: 'Confirm your new Talvenna address',
     text: `Open this link to make this the address of your Talvenna account (it works for 24 hours):\n${linkTo(ctx, '/account/confirm-email', token)}\n\nIf you did not ask for this, ignore this message.\n`,
@@ -337,6 +347,7 @@ export async function confirmEmailChange(ctx: ServerContext, token: string): Pro
   }
   // The old address hears of it, so that a change nobody asked for does not go unnoticed.
   await mailOnce(ctx, {
+    kind: 'address-changed',
     to: before.email,
     subject: 'Your Talvenna address was changed',
     text: `Your Talvenna account now signs in with ${link.email} instead of this address.\n\nIf you did not change it, choose a new password at ${ctx.publicUrl()}/account/forgot (with the new address) or ask whoever runs your Talvenna service.\n`,

@@ -10,6 +10,17 @@ import { attemptStats, deleteAttempts, recordAttempt } from '../store/auth';
 
 export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 
+/**
+ * The windows of a limit that backs off: `max` in 15 minutes, twice that in 30, three times in an
+ * hour, and so on up to a day, so that whoever keeps a key full gets ever less through (at most
+ * eight times `max` a day, rather than 96 times).
+ */
+export const BACK_OFF_WINDOWS_MS = [15, 30, 60, 120, 240, 480, 960, 1440].map((minutes) => minutes * 60 * 1000);
+/** How long the attempts of a backing-off key are kept: its longest window. */
+export const BACK_OFF_KEPT_MS = BACK_OFF_WINDOWS_MS[BACK_OFF_WINDOWS_MS.length - 1];
+/** Keys that back off start so, so that the sweep keeps them a day rather than one window. */
+export const BACK_OFF_PREFIX = 'mail:';
+
 export interface Limit {
   key: string;
   max: number;
@@ -27,8 +38,11 @@ export class Attempts {
   private async wait(tx: DB, limits: Limit[], t: number): Promise<number> {
     let wait = 0;
     for (const { key, max } of limits) {
-      const stats = await attemptStats(tx, key, t - ATTEMPT_WINDOW_MS);
-      if (stats.n >= max) wait = Math.max(wait, Math.max(1000, (stats.first ?? t) + ATTEMPT_WINDOW_MS - t));
+      const windows = key.startsWith(BACK_OFF_PREFIX) ? BACK_OFF_WINDOWS_MS : [ATTEMPT_WINDOW_MS];
+      for (const [i, windowMs] of windows.entries()) {
+        const stats = await attemptStats(tx, key, t - windowMs);
+        if (stats.n >= max * (i + 1)) wait = Math.max(wait, Math.max(1000, (stats.first ?? t) + windowMs - t));
+      }
     }
     return wait;
   }

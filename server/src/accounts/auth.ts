@@ -16,6 +16,7 @@ import {
   type SessionUser,
 } from '../store/auth';
 import { forbidden, unauthorized } from '../errors/errors';
+import { BACK_OFF_KEPT_MS, BACK_OFF_PREFIX } from './attempts';
 import type { SessionClient } from '../data/tables';
 
 /** Who a session belongs to; the household is null while the account belongs to none. */
@@ -188,8 +189,8 @@ export class Sessions {
     await deleteSession(this.db, hashToken(token));
   }
 
-  /** Which of these sessions (by their token hashes) are still signed in. */
-  stillOpen(sessionIds: string[]): Promise<Set<string>> {
+  /** Which of these sessions (by their token hashes) are still signed in, with their household now. */
+  stillOpen(sessionIds: string[]): Promise<Map<string, number | null>> {
     return openSessions(this.db, sessionIds, this.options.now());
   }
 
@@ -256,7 +257,7 @@ export class LoginThrottle {
     const { ipKey, pairKey } = LoginThrottle.keys(email, ip);
     if (t - this.prunedAt >= windowMs) {
       this.prunedAt = t;
-      await pruneAttempts(this.db, since);
+      await pruneAttempts(this.db, since, undefined, { prefix: BACK_OFF_PREFIX, before: t - BACK_OFF_KEPT_MS });
     }
     return inTransaction(this.db, async (tx) => {
       await lockKeys(tx, [ipKey, pairKey]);

@@ -13,6 +13,8 @@ export type ChangeNotice =
   | { type: 'change'; household: number; kind: string; scope: number | null; origin: string | null }
   /** The session of this token hash has ended (sign-out, expiry sweep, the account removed). */
   | { type: 'ended'; session: string }
+  /** The account's household changed (it left, was taken out, joined or started another). */
+  | { type: 'moved'; account: number }
   /** Notices may have been missed (the listener lost its connection): whatever is shown may be stale. */
   | { type: 'gap' };
 
@@ -63,6 +65,7 @@ export function readNotice(payload: string | undefined): ChangeNotice | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (typeof v.end === 'string') return { type: 'ended', session: v.end };
+  if (typeof v.moved === 'number') return { type: 'moved', account: v.moved };
   if (typeof v.h !== 'number' || typeof v.k !== 'string') return null;
   return {
     type: 'change',
@@ -98,6 +101,13 @@ export class PendingNotices {
 
   ended(tokenHash: unknown): null {
     if (typeof tokenHash === 'string') this.pending.set(`end ${tokenHash}`, { type: 'ended', session: tokenHash });
+    return null;
+  }
+
+  moved(userId: unknown): null {
+    if (typeof userId === 'number' || typeof userId === 'bigint') {
+      this.pending.set(`moved ${userId}`, { type: 'moved', account: Number(userId) });
+    }
     return null;
   }
 

@@ -21,9 +21,9 @@ import { PendingNotices } from './changes';
  * - Reads outside a transaction go to a second connection and never wait for the writer: in WAL
  *   mode a reader sees the last committed state. An in-memory database has one connection only,
  *   so there reads take their turn with the writer.
- * - The triggers announce changes through two functions defined on each connection
- *   (`tvn_changed`, `tvn_session_ended`); the notices wait on the writer until what made them
- *   commits, and are dropped when it rolls back.
+ * - The triggers announce changes through functions defined on each connection (`tvn_changed`,
+ *   `tvn_session_ended`, `tvn_account_moved`); the notices wait on the writer until what made
+ *   them commits, and are dropped when it rolls back.
  */
 
 interface SqliteDriverOptions {
@@ -159,6 +159,7 @@ class SqliteDriver implements Driver {
         this.notices.changed(household, kind, scope),
       );
       db.function('tvn_session_ended', { deterministic: false }, (tokenHash) => this.notices.ended(tokenHash));
+      db.function('tvn_account_moved', { deterministic: false }, (userId) => this.notices.moved(userId));
       // Waiting is done here, asynchronously, not in SQLite's blocking busy handler.
       db.pragma('busy_timeout = 0');
       return db;

@@ -141,6 +141,80 @@ export interface CommunityRecipesTable {
   ingredients: Optional<string>;
   instructions: Optional<string>;
   created_at: Defaulted<string>;
+  shared_by: Optional<number>;
+  anonymous: Defaulted<number>;
+  photo: Optional<string>;
+  hidden_at: Optional<string>;
+  updated_at: Optional<string>;
+}
+
+export interface CommunityReportsTable {
+  recipe_id: number;
+  reporter_household: number;
+  reported_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface CommunityPhotosTable {
+  name: string;
+  recipe_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: Defaulted<string>;
+}
+
+export interface RewardsTable {
+  id: Generated<number>;
+  household_id: number;
+  name: string;
+  price: number;
+  picture: Optional<string>;
+  stock_limit: Optional<number>;
+  retired_at: Optional<string>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface RewardRedemptionsTable {
+  id: Generated<number>;
+  household_id: number;
+  reward_id: number;
+  person_type: string;
+  person_id: number;
+  price: number;
+  status: Defaulted<string>;
+  note: Optional<string>;
+  requested_by: Optional<number>;
+  decided_by: Optional<number>;
+  created_at: Defaulted<string>;
+  decided_at: Optional<string>;
+}
+
+export interface RewardLedgerTable {
+  id: Generated<number>;
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  kind: string;
+  points: number;
+  note: Optional<string>;
+  task_id: Optional<number>;
+  redemption_id: Optional<number>;
+  created_by: Optional<number>;
+  created_at: Defaulted<string>;
+}
+
+export interface RewardBalancesTable {
+  household_id: number;
+  person_type: string;
+  person_id: number;
+  balance: number;
+}
+
+export interface RewardManagersTable {
+  household_id: number;
+  user_id: number;
 }
 
 export interface CycleLogsTable {
@@ -583,6 +657,11 @@ export interface UnsubscribeTokensTable {
   expires_at: number;
 }
 
+export interface ServiceIdentityTable {
+  id: number;
+  uid_tag: string;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Defaulted<string>;
@@ -610,6 +689,8 @@ export interface Tables {
   chat_visits: ChatVisitsTable;
   history_search: HistorySearchTable;
   community_recipes: CommunityRecipesTable;
+  community_reports: CommunityReportsTable;
+  community_photos: CommunityPhotosTable;
   cycle_logs: CycleLogsTable;
   family_tree_people: FamilyTreePeopleTable;
   finance_accounts: FinanceAccountsTable;
@@ -632,7 +713,13 @@ export interface Tables {
   pregnancies: PregnanciesTable;
   rate_limits: RateLimitsTable;
   reminders: RemindersTable;
+  rewards: RewardsTable;
+  reward_balances: RewardBalancesTable;
+  reward_ledger: RewardLedgerTable;
+  reward_managers: RewardManagersTable;
+  reward_redemptions: RewardRedemptionsTable;
   scheduler_marks: SchedulerMarksTable;
+  service_identity: ServiceIdentityTable;
   sessions: SessionsTable;
   shopping_items: ShoppingItemsTable;
   shopping_lists: ShoppingListsTable;

@@ -374,6 +374,50 @@ export const ARCHIVE_TABLES: readonly ArchiveTable[] = [
     },
   },
   {
+    table: 'rewards',
+    key: 'id',
+    columns: {
+      name: text,
+      price: int,
+      // A photo of the household's photo store, as a pet's is.
+      picture: { kind: 'address', table: 'pet_photos', prefix: '/media/pets/', nullable: true },
+      stock_limit: intOrNull,
+      retired_at: textOrNull,
+      created_by: accountOrNull,
+      created_at: text,
+      updated_at: text,
+    },
+  },
+  {
+    table: 'reward_redemptions',
+    key: 'id',
+    columns: {
+      reward_id: ref('rewards'),
+      ...aboutPerson,
+      price: int,
+      status: text,
+      note: textOrNull,
+      requested_by: accountOrNull,
+      decided_by: accountOrNull,
+      created_at: text,
+      decided_at: textOrNull,
+    },
+  },
+  {
+    table: 'reward_ledger',
+    key: 'id',
+    columns: {
+      ...aboutPerson,
+      kind: text,
+      points: int,
+      note: textOrNull,
+      task_id: ref('tasks', true),
+      redemption_id: ref('reward_redemptions', true),
+      created_by: accountOrNull,
+      created_at: text,
+    },
+  },
+  {
     table: 'vehicles',
     key: 'id',
     columns: {
@@ -443,6 +487,9 @@ export const LEFT_OUT_TABLES: Readonly<Record<string, string>> = {
   household_counts: 'Row counts for the caps, counted again as rows are written.',
   finance_imports: 'Bank statements waiting to be reviewed on the site; they are gone within the hour anyway.',
   notification_jobs: 'The queue of mail still to send; what is due is worked out again from the records.',
+  reward_balances: 'Each balance is the sum of its ledger lines, summed again as the lines are imported.',
+  reward_managers:
+    "Who may run the reward shop is the owner's choice on this service; they choose again after an import.",
   chat_visits: 'When each account last opened the chat: its own reading, which starts afresh in a new household.',
 };
 

@@ -16,6 +16,23 @@ export function isDate(value: string): boolean {
   return day <= days;
 }
 
+const DAY_MONTH_YEAR = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/**
+ * A calendar date as the app shows one, "3 Jan 2027", whatever the zone; a text that is no date
+ * is shown as it is.
+ */
+export function dateText(value: string): string {
+  const m = DATE_RE.exec(value);
+  if (!m || !isDate(value)) return value;
+  return DAY_MONTH_YEAR.format(new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))));
+}
+
 export function isTime(value: string): boolean {
   return TIME_RE.test(value);
 }

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { connect } from '../data/db';
 import { migrate, openDatabase } from '../data/migrate';
 import { tempDir, TEST_POSTGRES } from '../testing';
-import { currencySymbol, isCurrencyCode, parseDate, parsePence } from './finance';
+import { currencySymbol, isCurrencyCode, moneyText, parseDate, parsePence } from './finance';
 import { guessMapping, readStatement } from './statement';
 
 describe('money, dates and statements as people write them', () => {
@@ -152,3 +152,14 @@ test(
     await db.destroy();
   },
 );
+
+test('amounts read as the app writes them: the minus sign before the symbol, no thousands separator', () => {
+  const cases: [number, string, string][] = [
+    [320181, '£', '£3201.81'],
+    [-1099, '£', '\u2212£10.99'],
+    [0, '€', '€0.00'],
+    [-5, '$', '\u2212$0.05'],
+    [123456789012, 'CHF', 'CHF1234567890.12'],
+  ];
+  for (const [pence, symbol, text] of cases) assert.equal(moneyText(pence, symbol), text, String(pence));
+});

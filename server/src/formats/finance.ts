@@ -66,10 +66,14 @@ export function penceText(pence: number): string {
   return `${sign}${whole.toLocaleString('en-GB')}.${rest}`;
 }
 
-/** "£1,234.50", "-€12.30": as the app shows an amount. */
+/**
+ * "£1234.50", "−€12.30": an amount as the app shows it, so that one value reads the same on the site
+ * and in the app: the minus sign (not a hyphen) before the symbol, no thousands separator.
+ */
 export function moneyText(pence: number, symbol: string): string {
-  const text = penceText(pence);
-  return text.startsWith('-') ? `-${symbol}${text.slice(1)}` : `${symbol}${text}`;
+  const whole = Math.floor(Math.abs(pence) / 100);
+  const rest = String(Math.abs(pence) % 100).padStart(2, '0');
+  return `${pence < 0 ? '\u2212' : ''}${symbol}${whole}.${rest}`;
 }
 
 export const DATE_FORMATS = ['YYYY-MM-DD', 'DD/MM/YYYY', 'MM/DD/YYYY'] as const;

@@ -4,10 +4,15 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { createMailer } from './mail';
+import { createMailer, logWord } from './mail';
 import { tempDir } from '../testing';
 
-const MAIL = { to: 'ada@example.test', subject: 'Reset your password', text: 'Open https://example.test/r/abc' };
+const MAIL = {
+  kind: 'reset',
+  to: 'ada@example.test',
+  subject: 'Reset your password',
+  text: 'Open https://example.test/r/abc',
+};
 
 function listen(server: { listen(port: number, host: string, cb: () => void): unknown }, address: () => AddressInfo) {
   return new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve(address().port)));
@@ -19,7 +24,8 @@ describe('mail', () => {
     const lines: string[] = [];
     const mailer = createMailer({ smtpUrl: null, outboxDir: outbox, from: 'T <t@x.test>', log: (l) => lines.push(l) });
     await mailer.send(MAIL);
-    await mailer.send({ ...MAIL, subject: 'Second' });
+    // Household text in the subject, with line breaks: the log line holds none of it.
+    await mailer.send({ ...MAIL, kind: 'reminder', subject: 'Reminder: Ben\r\nInsulin 10 units' });
     const files = readdirSync(outbox).sort();
     assert.equal(files.length, 2);
     assert.ok(files.every((f) => f.endsWith('.eml')));
@@ -30,8 +36,19 @@ describe('mail', () => {
     assert.equal(statSync(join(outbox, files[0])).mode & 0o777, 0o600);
     assert.deepEqual(
       lines.map((l) => l.replace(/[^/]+\.eml$/, 'X.eml')),
-      [`Mail "Reset your password" written to ${outbox}/X.eml`, `Mail "Second" written to ${outbox}/X.eml`],
+      [`Mail (reset) written to ${outbox}/X.eml`, `Mail (reminder) written to ${outbox}/X.eml`],
     );
+  });
+
+  test('a kind that is not one plain word is logged as "mail"', () => {
+    const cases: [string, string][] = [
+      ['summary', 'summary'],
+      ['sign-up', 'sign-up'],
+      ['reminder\nBen', 'mail'],
+      ['Insulin for Ben', 'mail'],
+      ['', 'mail'],
+    ];
+    for (const [kind, word] of cases) assert.equal(logWord(kind), word, JSON.stringify(kind));
   });
 
   test('with an SMTP URL, messages go to that server; a refusal is an error', async () => {

@@ -11,6 +11,11 @@ import nodemailer from 'nodemailer';
  */
 
 export interface Mail {
+  /**
+   * A word for the sort of message ("reset", "reminder"), which the log shows instead of the
+   * subject: subjects carry household text (titles, names, medicines), which no log line may.
+   */
+  kind: string;
   to: string;
   subject: string;
   text: string;
@@ -37,6 +42,11 @@ export interface MailerOptions {
   log?: (line: string) => void;
 }
 
+/** The kind as one plain word, whatever a caller passed: a log line stays one line. */
+export function logWord(kind: string): string {
+  return /^[a-z][a-z0-9-]{0,39}$/.test(kind) ? kind : 'mail';
+}
+
 export const DEFAULT_MAIL_FROM = 'Talvenna <no-reply@talvenna.local>';
 
 export function createMailer(options: MailerOptions): Mailer {
@@ -54,7 +64,8 @@ export function createMailer(options: MailerOptions): Mailer {
       // The host only: the URL may carry the server's password.
       destination: `SMTP at ${url.hostname}${url.port ? `:${url.port}` : ''}`,
       async send(mail) {
-        await transport.sendMail({ from, ...mail });
+        const { kind: _kind, ...message } = mail;
+        await transport.sendMail({ from, ...message });
       },
     };
   }
@@ -63,14 +74,15 @@ export function createMailer(options: MailerOptions): Mailer {
   return {
     destination: `the folder ${outboxDir}`,
     async send(mail) {
-      const info = await stream.sendMail({ from, ...mail });
+      const { kind, ...message } = mail;
+      const info = await stream.sendMail({ from, ...message });
       mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       // Sortable by time, and never the same name twice.
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const file = join(outboxDir, name);
       // The message may hold a one-time link: readable by the service's owner only.
       writeFileSync(file, info.message as Buffer, { mode: 0o600, flag: 'wx' });
-      log(`Mail "${mail.subject}" written to ${file}`);
+      log(`Mail (${logWord(kind)}) written to ${file}`);
     },
   };
 }

@@ -1,6 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
+import { crc32, inflateRaw } from 'node:zlib';
 import { fileTypeFromBuffer } from 'file-type';
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, zipSync, type Zippable } from 'fflate';
 import { ACCOUNT_COLUMNS, ARCHIVE_TABLES, type ArchiveTable, type ColumnKind } from '../formats/archiveTables';
 import { constraintOf, type ConstraintKind, inTransaction, lockKeys, nowUtc, type DB } from '../data/db';
 import { NAME_LENGTH } from './households';
@@ -23,6 +25,7 @@ import {
 import { insertHouseholdFor } from '../store/households';
 import { bumpHouseholdCounters, CAP_PREFIX, deferHouseholdCounts, recountHousehold } from '../store/limits';
 import { canonicalTimeZone } from '../formats/timeZone';
+import { readZipEntries, type ZipEntry } from '../formats/zipEntries';
 
 /*
  * A household's records as one zip: a manifest, one JSON file per table of the registry, and each
@@ -32,7 +35,8 @@ import { canonicalTimeZone } from '../formats/timeZone';
  */
 
 export const ARCHIVE_FORMAT = 'talvenna-household';
-export const ARCHIVE_VERSION = 1;
+/** 2: accounts are named by their address's fingerprint, no longer by the address itself. */
+export const ARCHIVE_VERSION = 2;
 /**
  * The largest archive the import takes unless the service is told otherwise: above the 200 MB a
  * household's files may take by default, so that whatever a household exports comes back in.
@@ -46,20 +50,67 @@ export const tableFile = (table: string) => `tables/${table}.json`;
 export interface ArchiveLimits {
   /** Most entries the zip may hold. */
   entries: number;
-  /** Most bytes one entry may hold once unpacked. */
-  entryBytes: number;
+  /** Most bytes the entry of this name may hold once unpacked. */
+  entryBytes: (name: string) => number;
   /** Most bytes all entries may hold once unpacked. */
   totalBytes: number;
 }
 
-/** Limits for an upload of at most `uploadBytes`: its JSON may unpack to a few times its size. */
-export function archiveLimits(uploadBytes: number): ArchiveLimits {
-  return { entries: 50_000, entryBytes: uploadBytes, totalBytes: 4 * uploadBytes };
+/**
+ * Most bytes one row takes in an export's JSON: a record's texts are at most a few thousand
+ * characters, and a character at most four bytes.
+ */
+export const ROW_JSON_BYTES = 8 * 1024;
+const MANIFEST_BYTES = 1024 * 1024;
+
+export interface HouseholdRoom {
+  /** Most rows the household may keep in each table. */
+  rowsOf: (table: string) => number;
+  /** Most bytes one stored file (a document, a photo) may take. */
+  fileBytes: number;
+  /** Most bytes the household's files take together. */
+  filesBytes: number;
+}
+
+/**
+ * What an export of a household filled to its caps can hold, entry by entry and in all: an
+ * archive that declares more is no export of this service, and is refused before it is unpacked.
+ */
+export function archiveLimits(room: HouseholdRoom): ArchiveLimits {
+  const tableBytes = (table: string) => 1024 + room.rowsOf(table) * ROW_JSON_BYTES;
+  const entryBytes = (name: string): number => {
+    if (name === MANIFEST) return MANIFEST_BYTES;
+    if (name === ACCOUNTS) return tableBytes('users');
+    if (name.startsWith('files/')) return room.fileBytes;
+    const table = /^tables\/([a-z_]+)\.json$/.exec(name)?.[1];
+    return table !== undefined && ARCHIVE_TABLES.some((t) => t.table === table) ? tableBytes(table) : 0;
+  };
+  const records = ARCHIVE_TABLES.reduce((sum, t) => sum + tableBytes(t.table), tableBytes('users'));
+  return { entries: 50_000, entryBytes, totalBytes: MANIFEST_BYTES + records + room.filesBytes };
+}
+
+/**
+ * An account as the archive names it. Its e-mail address is written only as a fingerprint: any
+ * member may download the archive, and no member is shown another's address (the app's list of
+ * people leaves it out too), yet the import can still give each account's records back to the
+ * account of the same address.
+ */
+export type ArchivedAccount = Omit<ArchiveAccount, 'email'> & { email_sha256: string };
+
+/** The fingerprint of an address, as the archive names an account by it. */
+export function emailFingerprint(email: string): string {
+  return createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+}
+
+/** An account as the archive writes it. */
+export function archived(account: ArchiveAccount): ArchivedAccount {
+  const { email, ...rest } = account;
+  return { ...rest, email_sha256: emailFingerprint(String(email)) };
 }
 
 export interface HouseholdArchive {
   household: HouseholdSettings;
-  accounts: ArchiveAccount[];
+  accounts: ArchivedAccount[];
   /** The rows of each table of the registry, by table name, with their ids as they were. */
   tables: Map<string, Row[]>;
 }
@@ -79,7 +130,7 @@ export function readHousehold(db: DB, householdId: number): Promise<HouseholdArc
     if (!household) throw new Refusal('That household no longer exists.');
     const tables = new Map<string, Row[]>();
     for (const entry of ARCHIVE_TABLES) tables.set(entry.table, await archiveRows(tx, entry, householdId));
-    return { household, accounts: await archiveAccounts(tx, householdId), tables };
+    return { household, accounts: (await archiveAccounts(tx, householdId)).map(archived), tables };
   });
 }
 
@@ -116,33 +167,81 @@ export function packArchive(archive: HouseholdArchive, exportedAt: number): Uint
 
 const NOT_AN_ARCHIVE = 'This file is not a household archive. Choose the .zip file that "Export the household" made.';
 
-function unzip(bytes: Uint8Array, limits: ArchiveLimits): Record<string, Uint8Array> {
-  let entries = 0;
-  let total = 0;
-  try {
-    // Sizes are those the zip declares: nothing unpacks into more than its declared size, so
-    // checking them before unpacking bounds what is unpacked.
-    return unzipSync(bytes, {
-      filter(file) {
-        entries += 1;
-        total += file.originalSize;
-        if (entries > limits.entries) throw new Refusal(`The archive holds more than ${limits.entries} files.`);
-        if (file.originalSize > limits.entryBytes) {
-          throw new Refusal(`"${file.name}" in the archive is too large once unpacked.`);
-        }
-        if (total > limits.totalBytes) throw new Refusal('The archive is too large once unpacked.');
-        return true;
-      },
-    });
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
-    throw new Refusal(NOT_AN_ARCHIVE);
-  }
+/** An archive's entries once unpacked: the records' JSON read, the stored files as bytes. */
+interface Unpacked {
+  json: Map<string, unknown>;
+  files: Map<string, Uint8Array>;
 }
 
-function parseJson(entries: Record<string, Uint8Array>, name: string): unknown {
+const inflate = promisify(inflateRaw);
+
+/** One entry's bytes, inflated off the event loop and never past the size it declared. */
+async function inflateEntry(bytes: Uint8Array, entry: ZipEntry): Promise<Uint8Array> {
+  const packed = bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
+  let out: Uint8Array;
+  if (entry.method === 0) out = packed;
+  else if (entry.size === 0) out = new Uint8Array(0);
+  else {
+    try {
+      out = await inflate(packed, { maxOutputLength: entry.size });
+    } catch {
+      throw new Refusal(`"${entry.name}" in the archive is damaged or larger than it says.`);
+    }
+  }
+  if (out.byteLength !== entry.size || crc32(out) >>> 0 !== entry.crc32) {
+    throw new Refusal(`"${entry.name}" in the archive is damaged or larger than it says.`);
+  }
+  return out;
+}
+
+/** Why an entry of this name has no place in an archive, or null when it has. */
+function nameProblem(name: string): string | null {
+  if (name === MANIFEST || name === ACCOUNTS || name.startsWith('files/')) return null;
+  if (ARCHIVE_TABLES.some((t) => tableFile(t.table) === name)) return null;
+  return name.startsWith('tables/')
+    ? `The archive holds "${name}", which is not a kind of record this service keeps.`
+    : `The archive holds "${name}", which does not belong in a household archive.`;
+}
+
+/**
+ * Names and declared sizes are all checked before anything is inflated; then each entry is
+ * inflated on its own and its JSON read at once, so that at most one entry's bytes are held
+ * beside what is already read.
+ */
+async function unzip(bytes: Uint8Array, limits: ArchiveLimits): Promise<Unpacked> {
+  let listed: ZipEntry[];
   try {
-    return JSON.parse(strFromU8(entries[name])) as unknown;
+    listed = readZipEntries(bytes, limits.entries);
+  } catch (error) {
+    if (error instanceof RangeError) throw new Refusal(`The archive holds more than ${limits.entries} files.`);
+    throw new Refusal(NOT_AN_ARCHIVE);
+  }
+  if (!listed.some((e) => e.name === MANIFEST)) throw new Refusal(NOT_AN_ARCHIVE);
+  const names = new Set<string>();
+  let total = 0;
+  for (const entry of listed) {
+    const problem = nameProblem(entry.name);
+    if (problem) throw new Refusal(problem);
+    if (names.has(entry.name)) throw new Refusal(`The archive holds "${entry.name}" twice.`);
+    names.add(entry.name);
+    if (entry.size > limits.entryBytes(entry.name)) {
+      throw new Refusal(`"${entry.name}" in the archive is too large once unpacked.`);
+    }
+    total += entry.size;
+    if (total > limits.totalBytes) throw new Refusal('The archive is too large once unpacked.');
+  }
+  const unpacked: Unpacked = { json: new Map(), files: new Map() };
+  for (const entry of listed) {
+    const out = await inflateEntry(bytes, entry);
+    if (entry.name.startsWith('files/')) unpacked.files.set(entry.name, out);
+    else unpacked.json.set(entry.name, parseJson(out, entry.name));
+  }
+  return unpacked;
+}
+
+function parseJson(bytes: Uint8Array, name: string): unknown {
+  try {
+    return JSON.parse(strFromU8(bytes)) as unknown;
   } catch {
     throw new Refusal(`"${name}" in the archive is not valid JSON.`);
   }
@@ -151,9 +250,8 @@ function parseJson(entries: Record<string, Uint8Array>, name: string): unknown {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function readManifest(entries: Record<string, Uint8Array>): Manifest {
-  if (!(MANIFEST in entries)) throw new Refusal(NOT_AN_ARCHIVE);
-  const manifest = parseJson(entries, MANIFEST);
+function readManifest(entries: Unpacked): Manifest {
+  const manifest = entries.json.get(MANIFEST);
   if (!isObject(manifest) || manifest.format !== ARCHIVE_FORMAT) throw new Refusal(NOT_AN_ARCHIVE);
   const { version } = manifest;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
@@ -218,10 +316,10 @@ function typeFits(kind: ColumnKind, value: unknown): boolean {
   }
 }
 
-function readRows(entries: Record<string, Uint8Array>, entry: ArchiveTable, files: Map<string, string>): Row[] {
+function readRows(entries: Unpacked, entry: ArchiveTable, files: Map<string, string>): Row[] {
   const name = tableFile(entry.table);
-  if (!(name in entries)) return [];
-  const rows = parseJson(entries, name);
+  if (!entries.json.has(name)) return [];
+  const rows = entries.json.get(name);
   const what = entry.table.replace(/_/g, ' ');
   if (!Array.isArray(rows)) throw new Refusal(`"${name}" in the archive is not a list of rows.`);
   const keys = new Set<Value>();
@@ -248,11 +346,12 @@ function readRows(entries: Record<string, Uint8Array>, entry: ArchiveTable, file
       if (!typeFits(kind, value)) throw new Refusal(`${at}: "${column}" must be ${KIND_TEXT[kind.kind]}.`);
       if (kind.kind === 'bytes') {
         const file = value as string;
-        if (!file.startsWith('files/') || !(file in entries) || files.has(file)) {
+        const stored = entries.files.get(file);
+        if (stored === undefined || files.has(file)) {
           throw new Refusal(`${at}: "${column}" names a file the archive does not hold.`);
         }
         files.set(file, name);
-        out[column] = Buffer.from(entries[file]);
+        out[column] = Buffer.from(stored);
         continue;
       }
       out[column] = value as Value;
@@ -266,23 +365,34 @@ function readRows(entries: Record<string, Uint8Array>, entry: ArchiveTable, file
   });
 }
 
-function readAccounts(entries: Record<string, Uint8Array>): ArchiveAccount[] {
-  if (!(ACCOUNTS in entries)) return [];
-  const rows = parseJson(entries, ACCOUNTS);
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+/** An account's columns in an archive: of version 1 with the address, since with its fingerprint. */
+const ARCHIVED_COLUMNS: readonly string[] = [...ACCOUNT_COLUMNS, 'email_sha256'];
+
+function readAccounts(entries: Unpacked): ArchivedAccount[] {
+  if (!entries.json.has(ACCOUNTS)) return [];
+  const rows = entries.json.get(ACCOUNTS);
   if (!Array.isArray(rows)) throw new Refusal(`"${ACCOUNTS}" in the archive is not a list of accounts.`);
   return rows.map((row: unknown, i) => {
-    if (!isObject(row) || typeof row.id !== 'number' || typeof row.email !== 'string') {
+    const fingerprint = !isObject(row)
+      ? null
+      : typeof row.email_sha256 === 'string' && FINGERPRINT.test(row.email_sha256)
+        ? row.email_sha256
+        : typeof row.email === 'string'
+          ? emailFingerprint(row.email)
+          : null;
+    if (!isObject(row) || typeof row.id !== 'number' || fingerprint === null) {
       throw new Refusal(`Account ${i + 1} of the archive has no id or e-mail address.`);
     }
     for (const column of Object.keys(row)) {
-      if (!(ACCOUNT_COLUMNS as readonly string[]).includes(column)) {
+      if (!ARCHIVED_COLUMNS.includes(column)) {
         throw new Refusal(`Account ${i + 1} of the archive has a column "${column}" that accounts do not have.`);
       }
     }
     const text = (v: unknown) => (typeof v === 'string' ? v : null);
     return {
       id: row.id,
-      email: row.email,
+      email_sha256: fingerprint,
       username: text(row.username),
       first_name: text(row.first_name),
       last_name: text(row.last_name),
@@ -292,30 +402,19 @@ function readAccounts(entries: Record<string, Uint8Array>): ArchiveAccount[] {
 }
 
 /** Reads an archive, refusing anything the registry does not describe, with what is wrong. */
-export function unpackArchive(bytes: Uint8Array, limits: ArchiveLimits): HouseholdArchive {
-  const entries = unzip(bytes, limits);
+export async function unpackArchive(bytes: Uint8Array, limits: ArchiveLimits): Promise<HouseholdArchive> {
+  const entries = await unzip(bytes, limits);
   const manifest = readManifest(entries);
-  const known = new Set([MANIFEST, ACCOUNTS, ...ARCHIVE_TABLES.map((t) => tableFile(t.table))]);
-  for (const name of Object.keys(entries)) {
-    if (name.startsWith('files/')) continue;
-    if (!known.has(name)) {
-      throw new Refusal(
-        name.startsWith('tables/')
-          ? `The archive holds "${name}", which is not a kind of record this service keeps.`
-          : `The archive holds "${name}", which does not belong in a household archive.`,
-      );
-    }
-  }
   for (const name of manifest.files) {
-    if (!(name in entries)) throw new Refusal(`The archive lacks "${name}", which its manifest lists.`);
+    if (!entries.json.has(name) && !entries.files.has(name)) {
+      throw new Refusal(`The archive lacks "${name}", which its manifest lists.`);
+    }
   }
   const files = new Map<string, string>();
   const tables = new Map<string, Row[]>();
   for (const entry of ARCHIVE_TABLES) tables.set(entry.table, readRows(entries, entry, files));
-  for (const name of Object.keys(entries)) {
-    if (name.startsWith('files/') && !files.has(name)) {
-      throw new Refusal(`The archive holds "${name}", which no record names.`);
-    }
+  for (const name of entries.files.keys()) {
+    if (!files.has(name)) throw new Refusal(`The archive holds "${name}", which no record names.`);
   }
   return { household: manifest.household, accounts: readAccounts(entries), tables };
 }
@@ -451,11 +550,11 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
     await setHouseholdSettings(tx, householdId, archive.household);
     await deferHouseholdCounts(tx, householdId);
 
-    const byEmail = new Map(
-      (await archiveAccounts(tx, householdId)).map((a) => [String(a.email).toLowerCase(), Number(a.id)]),
+    const byFingerprint = new Map(
+      (await archiveAccounts(tx, householdId)).map((a) => [emailFingerprint(String(a.email)), Number(a.id)]),
     );
     const accounts = new Map<number, number>(
-      archive.accounts.map((a) => [Number(a.id), byEmail.get(String(a.email).toLowerCase()) ?? userId]),
+      archive.accounts.map((a) => [Number(a.id), byFingerprint.get(a.email_sha256) ?? userId]),
     );
     const keys = new Map<string, Map<Value, Value>>();
     let count = 0;

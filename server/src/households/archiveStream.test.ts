@@ -46,9 +46,9 @@ test('the export written a page at a time holds exactly what the archive of the 
   });
   const path = join(tempDir('export'), 'paged.zip');
   await writeHouseholdArchive(db, h.householdId, Date.UTC(2026, 4, 1), path);
-  const limits = archiveLimits(64 * 1024 * 1024);
-  const streamed = unpackArchive(readFileSync(path), limits);
-  const whole = unpackArchive(packArchive(await readHousehold(db, h.householdId), Date.UTC(2026, 4, 1)), limits);
+  const limits = archiveLimits({ rowsOf: () => 10000, fileBytes: 1024 * 1024, filesBytes: 16 * 1024 * 1024 });
+  const streamed = await unpackArchive(readFileSync(path), limits);
+  const whole = await unpackArchive(packArchive(await readHousehold(db, h.householdId), Date.UTC(2026, 4, 1)), limits);
   assert.equal(streamed.tables.get('tasks')?.length, 4500);
   assert.equal(streamed.tables.get('vault_files')?.length, 9);
   assert.deepEqual(streamed, whole);

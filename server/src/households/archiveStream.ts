@@ -7,7 +7,7 @@ import { ARCHIVE_TABLES } from '../formats/archiveTables';
 import { inTransaction, nowUtc, type DB } from '../data/db';
 import { Refusal } from '../errors/refusal';
 import { archiveAccounts, archiveKey, archiveRowsAfter, householdSettings, type Value } from '../store/archive';
-import { ACCOUNTS, ARCHIVE_FORMAT, ARCHIVE_VERSION, MANIFEST, tableFile, type Manifest } from './archive';
+import { ACCOUNTS, ARCHIVE_FORMAT, ARCHIVE_VERSION, archived, MANIFEST, tableFile, type Manifest } from './archive';
 
 /*
  * The export written as it is read: a page of rows at a time goes through the zip into a file,
@@ -54,7 +54,8 @@ export async function writeHouseholdArchive(db: DB, householdId: number, now: nu
     const household = await inTransaction(db, async (tx) => {
       const settings = await householdSettings(tx, householdId);
       if (!settings) throw new Refusal('That household no longer exists.');
-      deflated(ACCOUNTS).push(strToU8(JSON.stringify(await archiveAccounts(tx, householdId), null, 1)), true);
+      const accounts = (await archiveAccounts(tx, householdId)).map(archived);
+      deflated(ACCOUNTS).push(strToU8(JSON.stringify(accounts, null, 1)), true);
       await flush();
       for (const entry of ARCHIVE_TABLES) {
         const binary = Object.entries(entry.columns).filter(([, kind]) => kind.kind === 'bytes');

@@ -67,13 +67,23 @@ function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
+/**
+ * Every record's UID: its kind and id, which stay the record's own for its life, and the service's
+ * tag, since ids are only row numbers: another service, or this household imported elsewhere, has
+ * the same ones for other records, and a calendar subscribed to both would merge them.
+ */
+export function feedUid(kind: string, id: number, serviceTag: string): string {
+  return `${kind}-${id}.${serviceTag}@talvenna`;
+}
+
+export function feedEvents(records: FeedRecords, now: number, serviceTag: string): FeedEvent[] {
+  const uid = (kind: string, id: number) => feedUid(kind, id, serviceTag);
   const out: FeedEvent[] = [];
   for (const e of records.events) {
     const time = hhmm(e.event_time);
     const when = e.is_all_day || time === null ? allDay(e.event_date) : span(e.event_date, time, hhmm(e.end_time));
     out.push({
-      uid: `event-${e.event_id}@talvenna`,
+      uid: uid('event', e.event_id),
       summary: e.title,
       description: e.description,
       location: e.location,
@@ -93,7 +103,7 @@ export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
           : null;
     if (!start) continue;
     out.push({
-      uid: `reminder-${r.id}@talvenna`,
+      uid: uid('reminder', r.id),
       summary: r.title,
       description: r.message,
       stamp: stamp(r.created_at, now),
@@ -105,7 +115,7 @@ export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
     const date = a.appointment_date.slice(0, 10);
     const time = hhmm(a.appointment_date.slice(11));
     out.push({
-      uid: `appointment-${a.id}@talvenna`,
+      uid: uid('appointment', a.id),
       summary:
         a.person_type === 'member' && a.person_name ? `${a.appointment_type} · ${a.person_name}` : a.appointment_type,
       description: a.doctor_name ? `With ${a.doctor_name}` : null,
@@ -118,7 +128,7 @@ export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
     const start = hhmm(s.start_time);
     if (start === null) continue;
     out.push({
-      uid: `shift-${s.schedule_id}@talvenna`,
+      uid: uid('shift', s.schedule_id),
       summary: s.shift_type === 'work' ? 'Work shift' : capitalised(s.shift_type),
       description: s.notes,
       stamp: stamp(s.created_at, now),
@@ -127,7 +137,7 @@ export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
   }
   for (const t of records.trips) {
     out.push({
-      uid: `trip-${t.trip_id}@talvenna`,
+      uid: uid('trip', t.trip_id),
       summary: t.trip_name,
       location: t.destination,
       description: t.notes,
@@ -139,7 +149,7 @@ export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
     const written = stamp(v.dvla_checked_at ?? v.updated_at, now);
     if (v.mot_expiry_date && DATE_RE.test(v.mot_expiry_date)) {
       out.push({
-        uid: `mot-${v.vehicle_id}@talvenna`,
+        uid: uid('mot', v.vehicle_id),
         summary: `MOT expires: ${vehicleLabel(v)}`,
         stamp: written,
         ...allDay(v.mot_expiry_date),
@@ -147,7 +157,7 @@ export function feedEvents(records: FeedRecords, now: number): FeedEvent[] {
     }
     if (v.tax_due_date && DATE_RE.test(v.tax_due_date)) {
       out.push({
-        uid: `tax-${v.vehicle_id}@talvenna`,
+        uid: uid('tax', v.vehicle_id),
         summary: `Road tax due: ${vehicleLabel(v)}`,
         stamp: written,
         ...allDay(v.tax_due_date),

@@ -19,7 +19,7 @@ import {
   type ScryptParams,
   type ThrottleOptions,
 } from '../accounts/auth';
-import type { ServerContext } from './context';
+import type { Operator, ServerContext } from './context';
 import { Attempts } from '../accounts/attempts';
 import { type DB, engineOf, isDiskFull, isUnavailable } from '../data/db';
 import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS, DiskFullWarning } from './diskFull';
@@ -49,6 +49,7 @@ import registerSite from '../site';
 import { annotations, formats, validationMessage } from './schema';
 import { processTimeZone } from '../formats/timeZone';
 import { registerCompression, registerWebBuild } from './web';
+import { addressShare, DEFAULT_FIRST_REQUEST_MS, limitConnections } from './connections';
 import { installProbes } from './probes';
 import { type Metrics, registerMetricsRoute } from './metrics';
 import { installRequestLog, requestFields, requestId } from './requestLog';
@@ -87,6 +88,8 @@ export interface AppOptions {
   connectionTimeoutMs?: number;
   /** Most connections open at once; further ones are closed as they arrive. */
   maxConnections?: number;
+  /** How long a new connection has to send its first request's headers. */
+  firstRequestTimeoutMs?: number;
   /** Log lines readable by a person (a terminal) rather than JSON. */
   prettyLog?: boolean;
   /** Where JSON log lines go (standard output unless given). */
@@ -109,6 +112,8 @@ export interface AppOptions {
   metrics?: Metrics;
   /** Whether the app's own address answers /metrics (else a port of its own may serve them). */
   metricsRoute?: boolean;
+  /** Who runs the service and how to reach them, for the terms and privacy pages. */
+  operator?: Partial<Operator>;
 }
 
 export interface RegisteredRoute extends Pick<FastifyContextConfig, 'idTable' | 'idIn' | 'idKey' | 'public'> {
@@ -202,7 +207,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Refused by the probes' drain instead, with a Retry-After.
     return503OnClosing: false,
   });
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  app.server.maxConnections = maxConnections;
+  limitConnections(app.server, {
+    perAddress: options.trustProxy ? 0 : addressShare(maxConnections),
+    firstRequestMs: options.firstRequestTimeoutMs ?? DEFAULT_FIRST_REQUEST_MS,
+  });
 
   const routes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', routes);
@@ -307,6 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ),
     inviteDays: options.inviteDays ?? DEFAULT_INVITE_DAYS,
     importBytes: options.importBytes ?? DEFAULT_IMPORT_MB * 1024 * 1024,
+    operator: { name: options.operator?.name || null, contact: options.operator?.contact || null },
     log: (message, error) => app.log.error({ err: error }, message),
   };
 

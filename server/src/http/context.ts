@@ -6,6 +6,14 @@ import type { HashQueue } from './limits';
 import type { LiveHub } from './live';
 import type { Mailer } from '../formats/mail';
 
+/** Who runs a service, as its terms and privacy pages name them. */
+export interface Operator {
+  /** A person, a family, a company; null when not set. */
+  name: string | null;
+  /** How to reach them: an e-mail address or a web address; null when not set. */
+  contact: string | null;
+}
+
 /** What every route module is given when it is registered. */
 export interface ServerContext {
   db: DB;
@@ -37,6 +45,8 @@ export interface ServerContext {
   inviteDays: number;
   /** Largest household archive the site's import accepts, in bytes. */
   importBytes: number;
+  /** Who runs this service, as the terms and privacy pages name them. */
+  operator: Operator;
   /** A line for whoever runs the service, about something that failed outside any request. */
   log: (message: string, error?: unknown) => void;
 }

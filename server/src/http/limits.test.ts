@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import type { AppOptions } from './app';
@@ -194,6 +195,19 @@ async function listening(options: Partial<AppOptions>) {
   return { app, port: address.port };
 }
 
+/** The status of a GET sent from the given local address. */
+function getFrom(localAddress: string, port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.setTimeout(5000, () => req.destroy(new Error('no answer')));
+    req.end();
+  });
+}
+
 /** Milliseconds until the server closes the socket, or null if it is still open after `withinMs`. */
 function closedWithin(socket: Socket, withinMs: number): Promise<number | null> {
   const started = Date.now();
@@ -225,6 +239,36 @@ describe('time limits and the connection cap', () => {
         `still open: ${closed.filter((ms) => ms === null).length}`,
       );
     } finally {
+      await app.close();
+    }
+  });
+
+  test('idle sockets from one address take only its share: another address is served within a second, every time', async () => {
+    const { app, port } = await listening({ firstRequestTimeoutMs: 1500 });
+    const idle: Socket[] = [];
+    try {
+      const opened = Array.from({ length: 1000 }, () => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+        idle.push(socket);
+        socket.on('error', () => undefined);
+        return new Promise((resolve) => {
+          socket.once('connect', resolve);
+          socket.once('close', resolve);
+        });
+      });
+      await Promise.all(opened);
+      for (let i = 0; i < 10; i++) {
+        const started = Date.now();
+        const status = await getFrom('127.0.0.2', port, '/community');
+        const took = Date.now() - started;
+        assert.equal(status, 200, `request ${i + 1}`);
+        assert.ok(took < 1000, `request ${i + 1} took ${took} ms`);
+      }
+      // Those that got in but never sent a request are closed once their time is up.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      assert.equal(idle.filter((socket) => !socket.destroyed && socket.readyState === 'open').length, 0);
+    } finally {
+      idle.forEach((socket) => socket.destroy());
       await app.close();
     }
   });

@@ -24,21 +24,25 @@ export const DEFAULT_HOUSEHOLD_FILES_MB = 200;
 // A quarter more than the busy family's rates reach in the years a household must last, so that a
 // family a little busier still never meets its cap.
 const HEADROOM = 1.25;
-// Bank statements are brought in from the website a file at a time; they kept ten times the cap
-// before the rates set it, and a household that relied on that keeps it.
-const AT_LEAST: Record<string, number> = { finance_transactions: 10 };
+// Kinds that kept ten times the cap before the rates set it keep at least that, so that a
+// household that relied on it keeps it: bank transactions brought in from the website a file at
+// a time, and the points every completed task earns with the rewards they buy.
+const AT_LEAST: Record<string, number> = { finance_transactions: 10, reward_ledger: 10, reward_redemptions: 10 };
 
 /**
  * How many times the household cap each kind keeps: enough for the busy family's rates over the
  * years a household must last, counted against the default cap so that a service that lowers the
  * cap lowers every kind alike. A kind without a rate keeps the cap itself.
  */
-export const CAP_MULTIPLES: Readonly<Record<string, number>> = Object.fromEntries(
-  Object.values(BUSY_FAMILY).map(({ table, perYear }) => [
-    table,
-    Math.max(AT_LEAST[table] ?? 1, Math.ceil((perYear * CAP_YEARS * HEADROOM) / DEFAULT_HOUSEHOLD_CAP)),
-  ]),
-);
+export const CAP_MULTIPLES: Readonly<Record<string, number>> = {
+  ...AT_LEAST,
+  ...Object.fromEntries(
+    Object.values(BUSY_FAMILY).map(({ table, perYear }) => [
+      table,
+      Math.max(AT_LEAST[table] ?? 1, Math.ceil((perYear * CAP_YEARS * HEADROOM) / DEFAULT_HOUSEHOLD_CAP)),
+    ]),
+  ),
+};
 
 /**
  * The most rows of `table` one household may keep. The cap is the bound against abuse (one

@@ -7,6 +7,7 @@ import { engineOf, inTransaction, tableColumns, tableNames } from '../data/db';
 import { liveOrigin } from './live';
 import { hashToken } from '../accounts/auth';
 import { bearer, signIn, twoHouseholds } from '../testing';
+import { createHousehold, leaveHousehold, removeAccount } from '../households/households';
 
 type Message = Record<string, unknown>;
 
@@ -42,6 +43,14 @@ class Listener {
         });
       });
     }
+  }
+
+  /** How the stream ended, failing when it is still open after `timeoutMs`. */
+  closedWithin(timeoutMs = 2000): Promise<{ code: number; reason: string }> {
+    return Promise.race([
+      this.closed,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the stream is still open')), timeoutMs)),
+    ]);
   }
 
   changes(): Message[] {
@@ -190,6 +199,44 @@ describe('live streams', () => {
     assert.equal((await ben.next((m) => m.type === 'change')).kind, 'tasks');
   });
 
+  const moves: [string, (s: Awaited<ReturnType<typeof live>>) => Promise<unknown>][] = [
+    ['leaves', (s) => leaveHousehold(s.db, s.a.userIds[1], false)],
+    ['is taken out by the owner', (s) => removeAccount(s.db, s.a.userIds[0], s.a.userIds[1])],
+    [
+      'leaves and starts another household',
+      async (s) => {
+        await leaveHousehold(s.db, s.a.userIds[1], false);
+        await createHousehold(s.db, s.a.userIds[1], 'Bens own');
+      },
+    ],
+  ];
+  for (const [label, move] of moves) {
+    test(`an account that ${label} stops hearing the household: its streams end, the others go on`, async () => {
+      const s = await setUp();
+      const ada = await s.stream(s.tokenA);
+      const ben = await s.stream(s.tokenA2);
+      const benAgain = await s.stream(s.tokenA2);
+      await move(s);
+      const reason = { code: 4403, reason: 'Your household has changed. Connect again.' };
+      assert.deepEqual(await ben.closedWithin(), reason);
+      assert.deepEqual(await benAgain.closedWithin(), reason);
+      ada.messages.length = 0;
+      await s.call('POST', '/api/tasks/create', { title: 'After Ben', due_date: '2026-03-01' });
+      assert.equal((await ada.next((m) => m.type === 'change')).kind, 'tasks');
+      assert.deepEqual(
+        ben.changes().filter((m) => m.kind === 'tasks'),
+        [],
+      );
+    });
+  }
+
+  test("a household that ends takes its last account's streams with it", async () => {
+    const s = await setUp();
+    const oli = await s.stream(s.tokenB);
+    await leaveHousehold(s.db, s.b.userIds[0], true);
+    assert.deepEqual(await oli.closedWithin(), { code: 4403, reason: 'Your household has changed. Connect again.' });
+  });
+
   test('an expired session ends its stream at the next heartbeat', async () => {
     let now = Date.now();
     const s = await setUp({ now: () => now, live: { heartbeatMs: 50 } });
@@ -222,6 +269,26 @@ describe('live streams', () => {
     const again = await s.stream(s.tokenA);
     assert.equal(again.messages[0].type, 'hello');
   });
+
+  test('one account signing in again and again gets fresh sessions, never more than its own share of streams', async () => {
+    const s = await setUp({ live: { perSession: 2, perAccount: 3, perHousehold: 10 } });
+    const tokens = [
+      s.tokenA,
+      ...(await Promise.all([1, 2].map(() => signIn(s.app, 'ada@example.test', 'correct horse')))),
+    ];
+    await s.stream(tokens[0]);
+    await s.stream(tokens[0]);
+    await s.stream(tokens[1]);
+    for (const token of [tokens[1], tokens[2]]) {
+      const refused = await s.open(JSON.stringify({ token }));
+      assert.deepEqual(await refused.closedWithin(), {
+        code: 4429,
+        reason: 'Too many live streams for this account (3 at most).',
+      });
+    }
+    // The rest of the household still has room.
+    assert.equal((await s.stream(s.tokenA2)).messages[0].type, 'hello');
+  });
 });
 
 /** Tables whose rows no list of the app shows, so no live stream needs to hear of them. */
@@ -239,6 +306,8 @@ const UNLISTED = new Set([
   'notification_jobs',
   // A bank statement on its way in, seen only on the site's import pages.
   'finance_imports',
+  // A balance moves only with a line of the ledger, which announces it.
+  'reward_balances',
   // A chat photo comes and goes with its message, which announces the change.
   'chat_photos',
   // When each account last read the chat: its own, shown to nobody else.
@@ -262,7 +331,11 @@ test('every household table announces its changes', async () => {
             SELECT tbl_name AS "table", sql AS body FROM sqlite_master WHERE type = 'trigger'`.execute(s.db);
     const announcing = new Set(
       triggers.rows
-        .filter((r) => /tvn_changed|tvn_bump_counter|tvn_shopping_item_changed/.test(r.body))
+        .filter((r) =>
+          /tvn_changed|tvn_bump_counter|tvn_shopping_item_changed|tvn_rewards_changed|tvn_reward_ledger_balance/.test(
+            r.body,
+          ),
+        )
         .map((r) => r.table),
     );
     assert.deepEqual(

@@ -15,6 +15,8 @@ import { listenForChanges, type DB } from '../data/db';
 export interface LiveLimits {
   /** Streams one session may hold on this instance (several browser tabs share a session). */
   perSession: number;
+  /** Streams one account may hold on this instance, whatever its sessions (a few devices, some tabs each). */
+  perAccount: number;
   /** Streams one household may hold on this instance. */
   perHousehold: number;
   /** How often each stream gets a heartbeat, and a dead peer is found. */
@@ -25,6 +27,7 @@ export interface LiveLimits {
 
 export const DEFAULT_LIVE: LiveLimits = {
   perSession: 8,
+  perAccount: 16,
   perHousehold: 100,
   heartbeatMs: 25_000,
   signInMs: 10_000,
@@ -62,6 +65,7 @@ export interface LivePeer {
 
 /** Who a page's stream belongs to, as its cookie said when it opened. */
 export interface PageViewer {
+  userId: number;
   sessionId: string;
   householdId: number;
   expiresAt: number;
@@ -69,6 +73,7 @@ export interface PageViewer {
 
 interface Stream {
   socket: LivePeer;
+  userId: number;
   householdId: number;
   sessionId: string;
   expiresAt: number;
@@ -82,6 +87,7 @@ const RESYNC = JSON.stringify({ type: 'resync' });
 export class LiveHub {
   private readonly households = new Map<number, Set<Stream>>();
   private readonly sessions = new Map<string, Set<Stream>>();
+  private readonly accounts = new Map<number, Set<Stream>>();
   private readonly signingIn = new Set<WebSocket>();
   private timer: NodeJS.Timeout | null = null;
   private unlisten: (() => Promise<void>) | null = null;
@@ -156,7 +162,12 @@ export class LiveHub {
       socket.close(LIVE_CLOSE.noHousehold, "You're not in a household yet.");
       return;
     }
-    this.attach(socketPeer(socket), { sessionId: auth.sessionId, householdId, expiresAt: auth.expiresAt });
+    this.attach(socketPeer(socket), {
+      userId: auth.userId,
+      sessionId: auth.sessionId,
+      householdId,
+      expiresAt: auth.expiresAt,
+    });
   }
 
   /**
@@ -178,6 +189,12 @@ export class LiveHub {
       socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this session (${this.limits.perSession} at most).`);
       return false;
     }
+    // Signing in again and again gives fresh sessions, never more room in the household.
+    const ofAccount = this.accounts.get(auth.userId)?.size ?? 0;
+    if (ofAccount >= this.limits.perAccount) {
+      socket.close(LIVE_CLOSE.tooMany, `Too many live streams for this account (${this.limits.perAccount} at most).`);
+      return false;
+    }
     const ofHousehold = this.households.get(householdId)?.size ?? 0;
     if (ofHousehold >= this.limits.perHousehold) {
       socket.close(
@@ -188,6 +205,7 @@ export class LiveHub {
     }
     const stream: Stream = {
       socket,
+      userId: auth.userId,
       householdId,
       sessionId: auth.sessionId,
       expiresAt: auth.expiresAt,
@@ -195,6 +213,7 @@ export class LiveHub {
     };
     add(this.households, stream.householdId, stream);
     add(this.sessions, stream.sessionId, stream);
+    add(this.accounts, stream.userId, stream);
     socket.onPong(() => {
       stream.alive = true;
     });
@@ -202,6 +221,7 @@ export class LiveHub {
     socket.onClose(() => {
       remove(this.households, stream.householdId, stream);
       remove(this.sessions, stream.sessionId, stream);
+      remove(this.accounts, stream.userId, stream);
     });
     socket.send(
       JSON.stringify({ type: 'hello', session: liveOrigin(auth.sessionId), heartbeat_ms: this.limits.heartbeatMs }),
@@ -212,6 +232,10 @@ export class LiveHub {
   private onNotice(notice: ChangeNotice): void {
     if (notice.type === 'ended') {
       for (const s of this.sessions.get(notice.session) ?? []) s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+      return;
+    }
+    if (notice.type === 'moved') {
+      for (const s of this.accounts.get(notice.account) ?? []) this.closeMoved(s);
       return;
     }
     if (notice.type === 'gap') {
@@ -227,18 +251,31 @@ export class LiveHub {
     for (const s of streams) s.socket.send(text);
   }
 
-  /** Notices may have been lost: sessions that ended meanwhile end, and every other stream reloads. */
+  /**
+   * A stream hears one household: an account that is in another now, or in none, is told so
+   * and may sign in again for the household it is in.
+   */
+  private closeMoved(stream: Stream): void {
+    stream.socket.close(LIVE_CLOSE.noHousehold, 'Your household has changed. Connect again.');
+  }
+
+  /**
+   * Notices may have been lost: sessions that ended meanwhile end, streams of accounts whose
+   * household changed meanwhile end, and every other stream reloads.
+   */
   private async afterGap(): Promise<void> {
-    let open: Set<string>;
+    let open: Map<string, number | null>;
     try {
       open = await this.auth.stillOpen([...this.sessions.keys()]);
     } catch {
-      open = new Set(this.sessions.keys());
+      open = new Map([...this.sessions.values()].flatMap((set) => [...set].map((s) => [s.sessionId, s.householdId])));
     }
     for (const [sessionId, streams] of this.sessions) {
       for (const s of streams) {
-        if (open.has(sessionId)) s.socket.send(RESYNC);
-        else s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+        const household = open.get(sessionId);
+        if (household === undefined) s.socket.close(LIVE_CLOSE.notSignedIn, 'Signed out.');
+        else if (household !== s.householdId) this.closeMoved(s);
+        else s.socket.send(RESYNC);
       }
     }
   }

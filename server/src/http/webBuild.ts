@@ -10,6 +10,7 @@ export const WEB_SOURCES = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.json',
   'metro.config.js',
   'scripts/compileHint.js',
   'package-lock.json',
@@ -38,23 +39,38 @@ export function isWebBuildStale(appRoot: string, webRoot: string): boolean {
   return index.mtimeMs < newestModification(WEB_SOURCES.map((name) => join(appRoot, name)));
 }
 
+export interface WebBuildOptions {
+  /** The export command; the folder to write is added as its last argument. */
+  command?: readonly [string, ...string[]];
+  /** Where the export's own output goes when it fails (standard error unless given). */
+  report?: (text: string) => void;
+}
+
+const EXPORT: readonly [string, ...string[]] = ['npx', 'expo', 'export', '--platform', 'web', '--output-dir'];
+
 /**
  * Exports the web app into `webRoot`. It is built aside and swapped in whole, so a service already
- * serving the old build never hands out half of a new one. Throws when the export fails; the old
- * build then stays in place.
+ * serving the old build never hands out half of a new one. The export lists every file it writes,
+ * some forty lines nobody starting the service needs; it is kept back and shown only when the
+ * export fails. Throws then, and the old build stays in place.
  */
-export function buildWeb(appRoot: string, webRoot: string): void {
+export function buildWeb(appRoot: string, webRoot: string, options: WebBuildOptions = {}): void {
   const staging = join(dirname(webRoot), '.expo-export');
   mkdirSync(staging, { recursive: true });
   const fresh = join(staging, `web-${process.pid}`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+  const [program, ...args] = options.command ?? EXPORT;
+  const result = spawnSync(program, [...args, fresh], {
     cwd: appRoot,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
     shell: process.platform === 'win32',
   });
   if (result.status !== 0) {
     rmSync(fresh, { recursive: true, force: true });
+    const said = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+    (options.report ?? ((text: string) => process.stderr.write(text)))(said);
     throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
   }
   precompressWeb(fresh);

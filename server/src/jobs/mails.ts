@@ -1,5 +1,6 @@
 import { html, joinHtml, withLineBreaks } from '../formats/html';
 import { daysOfStock, EXPIRY_NOTICE_DAYS, STOCK_NOTICE_DAYS } from './schedule';
+import { householdPhrase } from '../formats/householdName';
 
 /*
  * The words of each notification mail, as plain text with an HTML twin. Every mail says what it
@@ -110,7 +111,7 @@ function body(notice: Notice, s: MailSetting): Body | null {
       return {
         subject: `Reminder: ${notice.title}`,
         lines: [notice.title, dayAndTime(s.zone, notice.due), ...(notice.message ? ['', notice.message] : [])],
-        reason: `It is the time set for this reminder of the ${s.household} household.`,
+        reason: `It is the time set for this reminder of ${householdPhrase(s.household)}.`,
       };
     case 'appointment': {
       const where = [notice.doctor && `with ${notice.doctor}`, notice.location && `at ${notice.location}`].filter(
@@ -190,9 +191,9 @@ function body(notice: Notice, s: MailSetting): Body | null {
         for (const p of notice.plants) lines.push(`- ${p}`);
       }
       return {
-        subject: `Today in the ${s.household} household`,
+        subject: `Today in ${householdPhrase(s.household)}`,
         lines,
-        reason: `It is the morning summary of the ${s.household} household, sent each day there is something on.`,
+        reason: `It is the morning summary of ${householdPhrase(s.household)}, sent each day there is something on.`,
       };
     }
   }

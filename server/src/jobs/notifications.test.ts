@@ -6,9 +6,11 @@ import { openDatabase } from '../data/migrate';
 import { setHouseholdTimeZone } from '../store/households';
 import { recordVisit } from '../store/chat';
 import { addJobs, claimJobs, jobCounts } from '../store/notifications';
+import { hashPasswordSync } from '../accounts/auth';
+import { TEST_SCRYPT } from '../testing';
 import { setPreferences } from '../store/users';
 import { copyTestDatabase, createHousehold, openTestDatabase, TEST_POSTGRES } from '../testing';
-import { Notifier } from './notifications';
+import { CLAIM_LEASE_MS, Notifier } from './notifications';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -363,6 +365,166 @@ describe('notification mails', () => {
       h.sent.map((m) => [m.subject, new Date(m.at).toISOString()]),
       [['Reminder: Orphaned', '2026-05-01T10:10:00.000Z']],
     );
+  });
+
+  test('an instance that dies while sending leaves its job to another within a minute; one that lives keeps it', async () => {
+    const db = await database();
+    const f = await family(db, 'UTC');
+    await setPreferences(db, f.dee, { email_notifications: 0 });
+    await db
+      .insertInto('reminders')
+      .values({ household_id: f.a.householdId, title: 'Take the cake out', reminder_datetime: '2026-05-01 10:00:00' })
+      .execute();
+    const due = at('2026-05-01T10:00:00Z');
+    const clock = { now: due - HOUR };
+    const sent: { by: string; at: number }[] = [];
+    const instance = (by: string, send: () => Promise<void>, renewEveryMs?: number) =>
+      new Notifier({
+        db,
+        mailer: {
+          destination: 'test',
+          async send() {
+            await send();
+            sent.push({ by, at: clock.now });
+          },
+        },
+        now: () => clock.now,
+        defaultTimeZone: 'UTC',
+        publicUrl: 'https://talvenna.test',
+        renewEveryMs,
+      });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const other = instance('other', async () => undefined);
+    await other.tick();
+    const stepTo = async (end: number) => {
+      while (clock.now < end) {
+        clock.now += 10_000;
+        await pause(20);
+        await other.tick();
+      }
+    };
+
+    // One that lives, with a slow mail server: it renews its lease, and nobody else takes the job.
+    let release = () => undefined as void;
+    const slow = instance('slow', () => new Promise<void>((resolve) => (release = resolve)), 5);
+    clock.now = due;
+    const sending = slow.tick();
+    await pause(20);
+    await stepTo(due + 3 * MIN);
+    assert.equal(sent.length, 0);
+    release();
+    await sending;
+    assert.deepEqual(
+      sent.map((m) => m.by),
+      ['slow'],
+    );
+
+    // One that dies mid-send (its process gone, so nothing renews): another sends within a minute.
+    await db
+      .insertInto('reminders')
+      .values({ household_id: f.a.householdId, title: 'Feed the cat', reminder_datetime: '2026-05-01 11:00:00' })
+      .execute();
+    sent.length = 0;
+    let wake = () => undefined as void;
+    const dead = instance('dead', () => new Promise<void>((resolve) => (wake = resolve)), 24 * 60 * MIN);
+    clock.now = due + HOUR;
+    const lost = dead.tick();
+    await pause(20);
+    await stepTo(due + HOUR + 2 * MIN);
+    assert.deepEqual(
+      sent.map((m) => m.by),
+      ['other'],
+    );
+    assert.ok(
+      sent.every((m) => m.at - (due + HOUR) <= MIN),
+      `sent ${sent.map((m) => (m.at - due - HOUR) / 1000)} s late`,
+    );
+    assert.ok(CLAIM_LEASE_MS <= MIN / 2);
+    // Were it only stalled and came back, it would find the job done by another.
+    wake();
+    await lost;
+    assert.deepEqual(await jobCounts(db), { sent: 2 });
+  });
+
+  test('during a burst of 6,000 morning summaries to a slow mail server, a reminder still leaves within 30 s', async () => {
+    const db = await database();
+    const HOUSEHOLDS = 6000;
+    const hash = hashPasswordSync('x', TEST_SCRYPT);
+    const households: number[] = [];
+    for (let i = 0; i < HOUSEHOLDS; i += 500) {
+      const rows = await db
+        .insertInto('households')
+        .values(Array.from({ length: Math.min(500, HOUSEHOLDS - i) }, (_, k) => ({ name: `Family ${i + k}` })))
+        .returning('id')
+        .execute();
+      households.push(...rows.map((r) => r.id));
+    }
+    for (let i = 0; i < households.length; i += 500) {
+      const slice = households.slice(i, i + 500);
+      await db
+        .insertInto('users')
+        .values(
+          slice.map((id) => ({
+            household_id: id,
+            email: `h${id}@example.test`,
+            username: `h${id}`,
+            password_hash: hash,
+            role: 'owner',
+          })),
+        )
+        .execute();
+      // Something on the day, so that every summary is a mail to send.
+      await db
+        .insertInto('tasks')
+        .values(slice.map((id) => ({ household_id: id, title: 'Bins out', due_date: '2026-07-01' })))
+        .execute();
+    }
+    await db
+      .insertInto('reminders')
+      .values({ household_id: households[0], title: 'Pick up Cleo', reminder_datetime: '2026-07-01 07:01:00' })
+      .execute();
+
+    // A clock running ten times faster than the real one; each mail takes the server a second.
+    const SPEED = 10;
+    const start = at('2026-07-01T06:59:50Z');
+    const realStart = Date.now();
+    const now = () => start + (Date.now() - realStart) * SPEED;
+    const sent: { subject: string; at: number }[] = [];
+    let reminderSent: () => void = () => undefined;
+    const reminderOut = new Promise<void>((resolve) => (reminderSent = resolve));
+    const notifier = new Notifier({
+      db,
+      mailer: {
+        destination: 'slow',
+        async send(mail) {
+          await new Promise((resolve) => setTimeout(resolve, 1000 / SPEED));
+          sent.push({ subject: mail.subject, at: now() });
+          if (mail.subject.startsWith('Reminder:')) reminderSent();
+        },
+      },
+      now,
+      defaultTimeZone: 'UTC',
+      publicUrl: 'https://talvenna.test',
+      intervalMs: 20_000 / SPEED,
+      renewEveryMs: 10_000 / SPEED,
+    });
+    notifier.start();
+    let giveUp: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        reminderOut,
+        new Promise((_, reject) => (giveUp = setTimeout(() => reject(new Error('no reminder within 30 s')), 30_000))),
+      ]);
+    } finally {
+      clearTimeout(giveUp);
+      await notifier.stop();
+    }
+    const reminder = sent.find((m) => m.subject.startsWith('Reminder:'))!;
+    const late = (reminder.at - at('2026-07-01T07:01:00Z')) / 1000;
+    assert.ok(late >= 0 && late <= 30, `the reminder left ${late} s after its time`);
+    // It went out in the middle of the burst, not after it.
+    const summaries = sent.filter((m) => m.subject.startsWith('Today in the')).length;
+    assert.ok(summaries > 0 && summaries < HOUSEHOLDS, `${summaries} summaries were sent first`);
   });
 
   /** Two instances on PostgreSQL are two connection pools on one database; SQLite is one process. */

@@ -23,6 +23,7 @@ import {
   recipientsIn,
   reminderById,
   remindersBetween,
+  renewLease,
   retryJob,
   vehicleById,
   vehiclesExpiringOn,
@@ -54,8 +55,10 @@ import {
 /*
  * The notification jobs. A planner looks at the window of time since it last looked and adds a
  * job for every mail that fell due in it (one per notification and account, known by its key, so
- * instances planning the same window add each once); senders claim ready jobs, write each mail
- * from the records as they are now and send it. The planner's mark and the jobs live in the
+ * instances planning the same window add each once); senders claim ready jobs, reminders first,
+ * write each mail from the records as they are now and send it. Planning runs on its own, so a
+ * burst of mail to send (every household's morning summary at 07:00) never holds up the planning
+ * of a reminder due a minute later. The planner's mark and the jobs live in the
  * database, so a restarted instance carries on where the last one stopped, catching up what fell
  * due while nobody ran, up to a day back.
  */
@@ -80,17 +83,25 @@ export interface NotifierOptions {
   intervalMs?: number;
   /** Longest one mail may take to send before it counts as failed. */
   sendTimeoutMs?: number;
-  /** Told how long each round took, in milliseconds (for the metrics). */
+  /** How often a sender renews the lease of the job it is sending. */
+  renewEveryMs?: number;
+  /** Told how long each round (of planning, or of sending) took, in milliseconds (for the metrics). */
   onRound?: (ms: number) => void;
 }
 
 const MINUTE = 60_000;
 const PLANNER_MARK = 'notifications';
+/** Reminders are planned this far ahead of their time: well past the planner's interval. */
+const REMINDER_LOOK_AHEAD_MS = 2 * MINUTE;
 /** Each look goes this far back past the mark, for records written in a transaction that ended late. */
 const LOOK_BACK_MS = 2 * MINUTE;
-/** Jobs one sender takes at a time, and how many of them it sends at once. */
-const BATCH = 16;
+/** Mails one instance sends at once; each of its senders claims one job at a time. */
 const CONCURRENCY = 4;
+/**
+ * A claimed job is another instance's to take after this, unless its sender renews the lease
+ * (every third of it) while it sends: an instance that dies leaves its jobs within a minute.
+ */
+export const CLAIM_LEASE_MS = 30_000;
 /** After this many failed attempts a mail is given up. */
 const MOST_ATTEMPTS = 8;
 /** One-click links work this long after their mail. */
@@ -141,11 +152,12 @@ export class Notifier {
   private readonly publicUrl: string;
   private readonly intervalMs: number;
   private readonly sendTimeoutMs: number;
-  /** A claimed job is another sender's to take only after this: well past the longest send. */
-  private readonly leaseMs: number;
+  private readonly renewEveryMs: number;
   private prunedAt = 0;
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<unknown> | null = null;
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly running = new Set<Promise<unknown>>();
+  /** Starts the senders' next round at once (the planner added jobs), if they are waiting. */
+  private wakeSenders: (() => void) | null = null;
   private stopped = false;
   private readonly onRound: (ms: number) => void;
 
@@ -159,46 +171,75 @@ export class Notifier {
     this.publicUrl = options.publicUrl.replace(/\/+$/, '');
     this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
     this.sendTimeoutMs = options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
-    this.leaseMs = Math.ceil(BATCH / CONCURRENCY) * this.sendTimeoutMs + 5 * MINUTE;
+    this.renewEveryMs = options.renewEveryMs ?? CLAIM_LEASE_MS / 3;
   }
 
-  /** Plans and sends every `intervalMs` until stopped; a round never overlaps the one before. */
+  /**
+   * Plans every `intervalMs`, and sends whatever is ready, until stopped: two loops, each of
+   * whose rounds never overlaps its own last one.
+   */
   start(): void {
     this.stopped = false;
+    this.repeat(async () => {
+      if ((await this.plan()) > 0) this.wakeSenders?.();
+      await this.prune();
+    }, 'notification planning failed');
+    this.repeat(
+      () => this.sendReady(),
+      'notification round failed',
+      (wake) => (this.wakeSenders = wake),
+    );
+  }
+
+  private repeat(round: () => Promise<unknown>, failure: string, onWait?: (wake: () => void) => void): void {
     const loop = () => {
       const started = performance.now();
-      this.running = this.tick()
-        .catch((error: unknown) => this.log.error({ err: errorText(error) }, 'notification round failed'))
+      const run = round()
+        .catch((error: unknown) => this.log.error({ err: errorText(error) }, failure))
         .finally(() => {
           this.onRound(performance.now() - started);
-          this.running = null;
-          if (!this.stopped) {
-            this.timer = setTimeout(loop, this.intervalMs);
-            this.timer.unref();
-          }
+          this.running.delete(run);
+          if (this.stopped) return;
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            loop();
+          }, this.intervalMs);
+          timer.unref();
+          this.timers.add(timer);
+          onWait?.(() => {
+            if (!this.timers.delete(timer)) return;
+            clearTimeout(timer);
+            loop();
+          });
         });
+      this.running.add(run);
     };
     loop();
   }
 
-  /** Stops the rounds and waits for the one under way. */
+  /** Stops the rounds and waits for those under way. */
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    await this.running;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.wakeSenders = null;
+    await Promise.all([...this.running]);
   }
 
   /** One round: plan what fell due, then send what is ready. */
   async tick(): Promise<SendRound> {
     await this.plan();
     const round = await this.sendReady();
+    await this.prune();
+    return round;
+  }
+
+  private async prune(): Promise<void> {
     const now = this.now();
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
       await pruneFinished(this.db, now - KEEP_FINISHED_MS);
     }
-    return round;
   }
 
   private zoneOf(stored: string | null): string {
@@ -242,9 +283,14 @@ export class Notifier {
   private async planZone(zone: string, group: ZoneGroup, from: number, to: number): Promise<NewJob[]> {
     const jobs: NewJob[] = [];
     let recipients: Recipient[] | null = null;
+    let byHousehold: Map<number, Recipient[]> | null = null;
     const accounts = async (householdId: number) => {
       recipients ??= await recipientsIn(this.db, group);
-      return recipients.filter((r) => r.household_id === householdId);
+      if (!byHousehold) {
+        byHousehold = new Map();
+        for (const r of recipients) byHousehold.set(r.household_id, [...(byHousehold.get(r.household_id) ?? []), r]);
+      }
+      return byHousehold.get(householdId) ?? [];
     };
     const add = async (
       kind: NotificationKind,
@@ -268,11 +314,16 @@ export class Notifier {
       }
     };
 
-    const local = localWindow(zone, from, to);
+    // Reminders are planned a little ahead, to be claimed the moment they fall due rather than at
+    // the planner's next look; what the mail says is read when it is sent all the same.
+    const remindersTo = to + REMINDER_LOOK_AHEAD_MS;
+    const local = localWindow(zone, from, remindersTo);
     const days = { fromDay: addDays(local.first.slice(0, 10), -1), toDay: addDays(local.last.slice(0, 10), 2) };
     for (const reminder of await remindersBetween(this.db, group, local, days)) {
       const due = reminderDue(zone, reminder.reminder_datetime);
-      if (due !== null && due > from && due <= to) await add('reminder', reminder, reminder.reminder_datetime, due);
+      if (due !== null && due > from && due <= remindersTo) {
+        await add('reminder', reminder, reminder.reminder_datetime, due);
+      }
     }
 
     for (const evening of dailyOccurrences(zone, EVENING_BEFORE_AT, from, to)) {
@@ -332,21 +383,39 @@ export class Notifier {
     return jobs;
   }
 
-  /** Sends the jobs that are ready, a batch at a time, until none is left for now. */
+  /**
+   * Sends the jobs that are ready until none is left for now. Each sender claims one job at a
+   * time, so a reminder that falls due during a burst goes out with the next free sender.
+   */
   async sendReady(): Promise<SendRound> {
     const round: SendRound = { sent: 0, skipped: 0, failed: 0 };
-    for (;;) {
-      const now = this.now();
-      const dropped = await dropStaleJobs(this.db, now - MOST_LATE_MS, now);
-      if (dropped > 0) this.log.warn({ dropped }, 'notifications more than a day late were dropped');
-      const jobs = await claimJobs(this.db, now, now + this.leaseMs, BATCH);
-      if (jobs.length === 0) return round;
-      const queue = [...jobs];
-      const worker = async () => {
-        for (let job = queue.shift(); job; job = queue.shift()) round[await this.deliver(job)]++;
-      };
-      await Promise.all(Array.from({ length: Math.min(CONCURRENCY, jobs.length) }, worker));
-      if (this.stopped) return round;
+    const now = this.now();
+    const dropped = await dropStaleJobs(this.db, now - MOST_LATE_MS, now);
+    if (dropped > 0) this.log.warn({ dropped }, 'notifications more than a day late were dropped');
+    const sender = async () => {
+      while (!this.stopped) {
+        const at = this.now();
+        const [job] = await claimJobs(this.db, at, at + CLAIM_LEASE_MS, 1);
+        if (!job) return;
+        round[await this.leased(job, () => this.deliver(job))]++;
+      }
+    };
+    await Promise.all(Array.from({ length: CONCURRENCY }, sender));
+    return round;
+  }
+
+  /** Runs `work` while renewing the lease of its job, so that nobody else takes it meanwhile. */
+  private async leased<T>(job: JobRow, work: () => Promise<T>): Promise<T> {
+    const timer = setInterval(() => {
+      renewLease(this.db, job, this.now() + CLAIM_LEASE_MS).catch((error: unknown) =>
+        this.log.warn({ job: job.id, err: errorText(error) }, 'notification lease not renewed'),
+      );
+    }, this.renewEveryMs);
+    timer.unref();
+    try {
+      return await work();
+    } finally {
+      clearInterval(timer);
     }
   }
 
@@ -381,6 +450,7 @@ export class Notifier {
       expires_at: now + UNSUBSCRIBE_LINK_MS,
     });
     const mail: Mail = {
+      kind: job.kind,
       to: recipient.email,
       ...text,
       headers: {

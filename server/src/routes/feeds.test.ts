@@ -237,4 +237,46 @@ describe('calendar feed', () => {
     // Another address is not held up.
     assert.equal((await s.app.inject({ method: 'GET', url, remoteAddress: '198.51.100.8' })).statusCode, 200);
   });
+
+  test("gives each record a UID of its own, kept between fetches and never another service's", async () => {
+    const uidsOf = async (s: Setup) => {
+      const A = s.a.householdId;
+      await s.db
+        .insertInto('calendar_events')
+        .values({ household_id: A, title: 'Swimming', event_date: '2026-03-29', is_all_day: 1 })
+        .execute();
+      await s.db
+        .insertInto('trips')
+        .values({
+          household_id: A,
+          trip_name: 'Oslo',
+          destination: 'Oslo',
+          start_date: '2026-06-01',
+          end_date: '2026-06-05',
+        })
+        .execute();
+      const url = await feedUrl(s);
+      const fetch = async () =>
+        [...parse((await s.app.inject({ method: 'GET', url })).body).events.values()].map(({ event }) => event.uid);
+      const first = await fetch();
+      // The same record is the same event on the next fetch, after it changed.
+      await s.db.updateTable('calendar_events').set({ title: 'Swimming lesson' }).execute();
+      assert.deepEqual(await fetch(), first);
+      return first;
+    };
+    // Two services built alike number their rows alike.
+    const one = await uidsOf(await setup());
+    const two = await uidsOf(await setup());
+    assert.equal(one.length, 2);
+    assert.equal(new Set(one).size, one.length);
+    for (const uid of one) assert.match(uid, /^(event|trip)-\d+\.[0-9a-f]{32}@talvenna$/);
+    assert.deepEqual(
+      one.map((uid) => uid.split('.')[0]),
+      two.map((uid) => uid.split('.')[0]),
+    );
+    assert.deepEqual(
+      one.filter((uid) => two.includes(uid)),
+      [],
+    );
+  });
 });

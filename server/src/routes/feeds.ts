@@ -9,7 +9,7 @@ import { FEED_PATH, newFeedAddress } from '../households/feedAddress';
 import { calendarText } from '../formats/ical';
 import { typed } from '../http/schema';
 import { listEvents } from '../store/calendar';
-import { feedAppointments, feedOf, feedOwner, removeFeed } from '../store/feeds';
+import { feedAppointments, feedOf, feedOwner, removeFeed, serviceUidTag } from '../store/feeds';
 import { listReminders } from '../store/reminders';
 import { listTrips } from '../store/trips';
 import { listVehicles } from '../store/vehicles';
@@ -86,7 +86,8 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
       const zone = (owner.time_zone && canonicalTimeZone(owner.time_zone)) || ctx.timeZone;
       const since = addDays(localDateIn(zone, now), -FEED_DAYS_BACK);
       const household = owner.household_id;
-      const [events, reminders, appointments, shifts, trips, vehicles] = await Promise.all([
+      const [uidTag, events, reminders, appointments, shifts, trips, vehicles] = await Promise.all([
+        serviceUidTag(db),
         listEvents(db, household, { start: since, end: null }, listLimit),
         listReminders(db, household, since, listLimit),
         feedAppointments(db, household, owner.user_id, since, listLimit),
@@ -109,6 +110,7 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
               vehicles,
             },
             now,
+            uidTag,
           ),
         },
         now,

@@ -13,6 +13,7 @@ import media from './media';
 import memories from './memories';
 import notifications from './notifications';
 import pages from './pages';
+import rewardPages from '../site/rewards';
 import pets from './pets';
 import recipes from './recipes';
 import reminders from './reminders';
@@ -45,6 +46,7 @@ const modules = [
   garden,
   media,
   pages,
+  rewardPages,
   feeds,
   notifications,
   live,

@@ -5,7 +5,7 @@ import { twoHouseholds } from '../testing';
 const cookie = (token: string) => ({ cookie: `other=1; tvn_auth_token=${encodeURIComponent(token)}` });
 
 describe('web pages', () => {
-  test('chat and rewards name the signed-in user and show only their household', async () => {
+  test('the chat names the signed-in user and shows only their household', async () => {
     const s = await twoHouseholds();
     await s.db
       .insertInto('chat_messages')
@@ -14,37 +14,6 @@ describe('web pages', () => {
         { household_id: s.b.householdId, user_id: s.b.userIds[0], body: 'Okafor secret' },
       ])
       .execute();
-    const insertTask = (
-      status: string,
-      points: number,
-      assigned_to_type: 'user' | 'member' | null,
-      assigned_to_id: number | null,
-      completed_by: number | null,
-    ) =>
-      s.db
-        .insertInto('tasks')
-        .values({
-          household_id: s.a.householdId,
-          title: 't',
-          status,
-          points,
-          assigned_to_type,
-          assigned_to_id,
-          completed_by,
-        })
-        .execute();
-    await insertTask('completed', 10, 'member', s.a.memberIds[0], s.a.userIds[0]);
-    await insertTask('completed', 5, 'member', s.a.memberIds[0], s.a.userIds[0]);
-    await insertTask('completed', 7, null, null, s.a.userIds[0]);
-    await insertTask('pending', 50, 'user', s.a.userIds[0], null);
-    // A member who shares Ada's name keeps points of their own.
-    const namesake = await s.db
-      .insertInto('household_members')
-      .values({ household_id: s.a.householdId, first_name: 'Ada', last_name: 'Lindqvist' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await insertTask('completed', 3, 'member', namesake.id, s.a.userIds[1]);
-
     const chat = await s.app.inject({ method: 'GET', url: '/chat', headers: cookie(s.tokenA) });
     assert.equal(chat.statusCode, 200);
     assert.match(chat.body, /Signed in as Ada Lindqvist/);
@@ -53,12 +22,6 @@ describe('web pages', () => {
     assert.match(String(chat.headers['content-security-policy']), /frame-ancestors 'self'/);
     assert.equal(chat.headers['x-content-type-options'], 'nosniff');
     assert.equal(chat.headers['referrer-policy'], 'same-origin');
-
-    const rewards = await s.app.inject({ method: 'GET', url: '/rewards', headers: cookie(s.tokenA) });
-    assert.match(rewards.body, /15 pts<\/span>Cleo Lindqvist<div class="meta">2 tasks completed/);
-    assert.match(rewards.body, /7 pts<\/span>Ada Lindqvist<div class="meta">1 task completed/);
-    assert.match(rewards.body, /3 pts<\/span>Ada Lindqvist<div class="meta">1 task completed/);
-    assert.doesNotMatch(rewards.body, /50 pts/);
   });
 
   test('the chat shows the latest 50 messages, oldest first', async () => {

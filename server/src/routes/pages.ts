@@ -1,17 +1,13 @@
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { typed } from '../http/schema';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../http/context';
-import { html, type Html, joinHtml, trustedHtml } from '../formats/html';
+import { html, type Html, trustedHtml } from '../formats/html';
 import { sendHtml } from '../http/html';
-import { latestSharedRecipes } from '../store/community';
-import { pointsTable } from '../store/rewards';
 import chatPages from '../site/chat';
-import { APP_COOKIE, inAppViewer } from '../site/inApp';
+import { APP_COOKIE } from '../site/inApp';
 import scriptRoutes from '../site/scripts';
 
 export const COOKIE_NAME = APP_COOKIE;
-const SHARED_RECIPES = 100;
 
 // No scripts at all: the pages are plain HTML forms. Framing is allowed for the web build, which
 // shows them inside the app from the same origin.
@@ -34,25 +30,18 @@ export function page(reply: FastifyReply, title: string, body: Html, status = 20
   return sendHtml(reply, { status, csp: CSP, frameOptions: 'SAMEORIGIN', title, style: STYLE, body });
 }
 
-const SIGNED_OUT = 'You are not signed in. Open this page from the Talvenna app to see your household.';
-const NO_HOUSEHOLD = html`You're not in a household yet. <a href="/account" style="color:#a5b4fc">Create or join one</a>.`;
-
 /** A page of one line under its title: signed out, or a post that was refused. */
 export function notice(reply: FastifyReply, title: string, text: Html | string, status = 200): FastifyReply {
   return page(reply, title, html`<h1>${title}</h1><p class="who">${text}</p>`, status);
 }
 
-export default async function pageRoutes(plain: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = typed(plain);
+/*
+ * The chat and the pages' scripts share this plugin's cookie and form parsing; the rewards
+ * (site/rewards.ts) and the community site (site/community.ts) are modules of their own.
+ */
+export default async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Only the pages read a cookie, so only their requests pay for parsing one.
   await app.register(fastifyCookie);
-  const { db } = ctx;
-
-  const signedIn = (request: FastifyRequest) => inAppViewer(ctx, request);
-
-  function header(title: string, who: { name: string; household: string }): Html {
-    return html`<h1>${title}</h1><p class="who">Signed in as ${who.name} · ${who.household}</p>`;
-  }
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -64,41 +53,4 @@ export default async function pageRoutes(plain: FastifyInstance, ctx: ServerCont
 
   await app.register(scriptRoutes);
   await app.register(chatPages, ctx);
-
-  app.get('/rewards', async (request, reply) => {
-    const who = await signedIn(request);
-    if (who === 'no-household') return notice(reply, 'Rewards', NO_HOUSEHOLD);
-    if (!who) return notice(reply, 'Rewards', SIGNED_OUT);
-    const rows = await pointsTable(db, who.auth.householdId);
-    const list =
-      rows.length === 0
-        ? html`<p class="meta">No completed tasks yet. Finish a task to earn points.</p>`
-        : joinHtml(
-            rows.map(
-              (r) =>
-                html`<div class="card"><span class="points">${r.points} pts</span>${r.name ?? 'Former member'}<div class="meta">${r.tasks} task${r.tasks === 1 ? '' : 's'} completed</div></div>`,
-            ),
-            '\n',
-          );
-    return page(reply, 'Rewards', html`${header('Rewards', who)}${list}`);
-  });
-
-  app.get('/community', async (_request, reply) => {
-    const rows = await latestSharedRecipes(db, SHARED_RECIPES);
-    const list =
-      rows.length === 0
-        ? html`<p class="meta">No recipes shared yet.</p>`
-        : joinHtml(
-            rows.map(
-              (r) =>
-                html`<div class="card"><strong>${r.title}</strong>${r.author ? html`<div class="meta">by ${r.author}</div>` : ''}${r.ingredients ? html`<pre>${r.ingredients}</pre>` : ''}${r.instructions ? html`<pre>${r.instructions}</pre>` : ''}</div>`,
-            ),
-            '\n',
-          );
-    return page(
-      reply,
-      'Community recipes',
-      html`<h1>Community recipes</h1><p class="who">Recipes shared by Talvenna families.</p>${list}`,
-    );
-  });
 }

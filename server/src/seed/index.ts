@@ -7,6 +7,7 @@ import { seedHealth } from './health';
 import { seedHome } from './home';
 import { seedPlanning } from './planning';
 import { seedRecords } from './records';
+import { seedRewards } from './rewards';
 
 export type { SeedContext, SeedHousehold } from './context';
 
@@ -90,6 +91,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<SeedResult
     await seedHealth(tx, context);
     await seedRecords(tx, context);
     await seedHome(tx, context);
+    await seedRewards(tx, context);
     return { emails: [...ALL_DEMO_EMAILS], context };
   });
 }

@@ -9,7 +9,7 @@ import type { DB } from '../data/db';
 import { memoryMailer } from '../formats/mail';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import { archiveRows, type Value } from '../store/archive';
-import { createHousehold, makeApp, openTestDatabase, TEST_SCRYPT } from '../testing';
+import { bearer, createHousehold, makeApp, openTestDatabase, signIn, TEST_SCRYPT } from '../testing';
 import { Browser, readable } from './testBrowser';
 
 const PASSWORD = 'long enough words';
@@ -76,7 +76,7 @@ function importFile(b: Browser, bytes: Buffer | string, name = 'household.zip') 
  * their place in the file, accounts by their e-mail address. The rest must be the same.
  */
 function normalised(archive: HouseholdArchive): Record<string, unknown> {
-  const accounts = new Map(archive.accounts.map((a) => [a.id, a.email]));
+  const accounts = new Map(archive.accounts.map((a) => [a.id, a.email_sha256]));
   const places = new Map<string, Map<Value, number>>();
   for (const entry of ARCHIVE_TABLES) {
     const rows = archive.tables.get(entry.table) ?? [];
@@ -107,7 +107,8 @@ function normalised(archive: HouseholdArchive): Record<string, unknown> {
   return { household: archive.household, accounts: [...accounts.values()].sort(), tables };
 }
 
-const unpack = (bytes: Buffer) => unpackArchive(bytes, archiveLimits(64 * 1024 * 1024));
+const ROOM = { rowsOf: () => 2000, fileBytes: 16 * 1024 * 1024, filesBytes: 200 * 1024 * 1024 };
+const unpack = (bytes: Buffer) => unpackArchive(bytes, archiveLimits(ROOM));
 
 /** The archive's entries changed by `change`, zipped again. */
 function altered(bytes: Buffer, change: (entries: Record<string, Uint8Array>) => void): Buffer {
@@ -133,7 +134,7 @@ describe('the household archive on the site', () => {
     const from = await demoService();
     const alex = await signedInAs(from.browser(), DEMO_EMAILS[0]);
     const first = await exportOf(alex);
-    const firstArchive = unpack(first);
+    const firstArchive = await unpack(first);
     // The fixture holds rows of every kind the archive carries, so every kind makes the trip.
     const empty = ARCHIVE_TABLES.filter((t) => (firstArchive.tables.get(t.table) ?? []).length === 0).map(
       (t) => t.table,
@@ -158,7 +159,7 @@ describe('the household archive on the site', () => {
     const done = await importFile(alexThere, first);
     assert.equal(done.location, '/account?done=archive-imported', readable(done.body));
     const second = await exportOf(alexThere);
-    const secondArchive = unpack(second);
+    const secondArchive = await unpack(second);
     assert.deepEqual(normalised(secondArchive), normalised(firstArchive));
 
     // Ids and photo names are new; the photo is served at its new address, the old one is not known there.
@@ -196,7 +197,7 @@ describe('the household archive on the site', () => {
     const manifest = readJson(entries, 'manifest.json');
     assert.deepEqual(
       [manifest.format, manifest.version, manifest.household],
-      ['talvenna-household', 1, { name: 'The Lindqvist Family', time_zone: null }],
+      ['talvenna-household', 2, { name: 'The Lindqvist Family', time_zone: null }],
     );
     assert.deepEqual(
       [...(manifest.files as string[])].sort(),
@@ -248,8 +249,8 @@ describe('the household archive on the site', () => {
       ],
       [
         'a newer version',
-        altered(good, (e) => writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 2 })),
-        /newer version of Talvenna \(format version 2\)/,
+        altered(good, (e) => writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 3 })),
+        /newer version of Talvenna \(format version 3\)/,
       ],
       [
         'an unknown table',
@@ -411,11 +412,61 @@ describe('the household archive on the site', () => {
     assert.ok(shifts.length > 0 && shifts.every((r) => r.user_id === other.id));
   });
 
+  test("no member's e-mail address is in the export, as none is in the app's list of people, yet the import finds each account again", async () => {
+    const from = await demoService();
+    const alex = await signedInAs(from.browser(), DEMO_EMAILS[0]);
+    const archive = await exportOf(alex);
+    const entries = unzipSync(archive);
+    for (const [name, bytes] of Object.entries(entries)) {
+      for (const email of DEMO_EMAILS) assert.ok(!strFromU8(bytes).includes(email), `${email} in ${name}`);
+    }
+    const token = await signIn(from.app, DEMO_EMAILS[0], PASSWORD);
+    const listed = await from.app.inject({ method: 'GET', url: '/api/household/all-people', headers: bearer(token) });
+    const people = listed.json<{ data: Record<string, unknown>[] }>().data;
+    assert.ok(people.length > 1);
+    for (const person of people) assert.ok(!JSON.stringify(person).includes('@'), JSON.stringify(person));
+
+    // An archive of the first version names accounts by their address, and still imports so.
+    const emailOf = new Map(
+      (await from.db.selectFrom('users').select(['id', 'email']).execute()).map((u) => [u.id, u.email]),
+    );
+    const first = altered(archive, (e) => {
+      writeJson(e, 'manifest.json', { ...readJson(e, 'manifest.json'), version: 1 });
+      writeJson(
+        e,
+        'accounts.json',
+        readJson(e, 'accounts.json').map(({ email_sha256: _, ...rest }) => ({
+          ...rest,
+          email: emailOf.get(Number(rest.id)),
+        })),
+      );
+    });
+    for (const [label, bytes] of [
+      ['this version', archive],
+      ['the first version', first],
+    ] as const) {
+      const to = await makeApp({ mailer: memoryMailer(), now: () => TODAY.getTime() });
+      const made = await createHousehold(to.db, {
+        name: 'Fresh start',
+        users: [
+          { email: DEMO_EMAILS[0], password: PASSWORD, username: 'alex' },
+          { email: DEMO_EMAILS[1].toUpperCase(), password: PASSWORD, username: 'sam' },
+        ],
+      });
+      const there = await signedInAs(new Browser(to.app), DEMO_EMAILS[0]);
+      await there.get('/account/import');
+      assert.equal((await importFile(there, bytes)).location, '/account?done=archive-imported', label);
+      const shifts = await to.db.selectFrom('work_schedules').select('user_id').execute();
+      // Each shift is back with its own person: both accounts, not only the importer.
+      assert.deepEqual([...new Set(shifts.map((r) => r.user_id))].sort(), [...made.userIds].sort(), label);
+    }
+  });
+
   test("the household's caps hold for an import, and nothing of a refused one stays", async () => {
     const s = await demoService({ householdCap: 5 });
     const alex = await signedInAs(s.browser(), DEMO_EMAILS[0]);
     const archive = await exportOf(alex);
-    assert.ok(unpack(archive).tables.get('work_schedules')!.length > tableCap('work_schedules', 5));
+    assert.ok((await unpack(archive)).tables.get('work_schedules')!.length > tableCap('work_schedules', 5));
     const me = await newcomer(s, 'new@example.test');
     await me.b.get('/account/import');
     const res = await importFile(me.b, archive);
@@ -460,12 +511,19 @@ describe('the household archive on the site', () => {
   });
 });
 
-test('an archive of too many entries, or too much once unpacked, is refused before it is unpacked', () => {
+test('an archive of too many entries, or too much once unpacked, is refused before it is unpacked', async () => {
   const many: Record<string, Uint8Array> = {};
   for (let i = 0; i < 11; i++) many[`files/${i}`] = strToU8('x');
-  const limits = { entries: 10, entryBytes: 1000, totalBytes: 2500 };
-  assert.throws(() => unpackArchive(zipSync(many), limits), /more than 10 files/);
-  const wide = { a: new Uint8Array(900), b: new Uint8Array(900), c: new Uint8Array(900) };
-  assert.throws(() => unpackArchive(zipSync(wide), limits), /too large once unpacked/);
-  assert.throws(() => unpackArchive(zipSync({ a: new Uint8Array(1001) }), limits), /"a" in the archive is too large/);
+  const limits = { entries: 10, entryBytes: () => 1000, totalBytes: 2500 };
+  await assert.rejects(unpackArchive(zipSync(many), limits), /more than 10 files/);
+  const wide = {
+    'manifest.json': new Uint8Array(900),
+    'files/b': new Uint8Array(900),
+    'files/c': new Uint8Array(900),
+  };
+  await assert.rejects(unpackArchive(zipSync(wide), limits), /too large once unpacked/);
+  await assert.rejects(
+    unpackArchive(zipSync({ 'manifest.json': new Uint8Array(1001) }), limits),
+    /"manifest\.json" in the archive is too large/,
+  );
 });

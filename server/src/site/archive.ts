@@ -12,7 +12,9 @@ import { Refusal } from '../errors/refusal';
 import { localDateIn } from '../formats/timeZone';
 import { html, type Html } from '../formats/html';
 import { button, card, fileField, form, sendPage } from './html';
-import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, sizeText, upload } from './kit';
+import { type Form, redirect, signedIn, type SignedIn, sizeText, upload, UPLOAD_LIMIT } from './kit';
+import { waitText } from '../accounts/attempts';
+import { tableCap } from '../http/limits';
 
 /*
  * The household's archive: one download with every record of the household, and the import that
@@ -21,6 +23,9 @@ import { type Form, redirect, SESSION_COOKIE, signedIn, type SignedIn, sizeText,
 
 const EXPORT_PATH = '/account/export';
 const IMPORT_PATH = '/account/import';
+
+/** Imports one account, or one client address, may send within the site's form window. */
+export const IMPORTS_PER_WINDOW = 20;
 
 function fileForm(csrf: string, maxBytes: number, error?: string): Html {
   return form(
@@ -76,12 +81,21 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
       .send(zip);
   });
 
-  async function importPage(reply: FastifyReply, who: SignedIn, error?: string) {
+  /** Why this account may not import now, or null when it may. */
+  async function whyNot(account: { household_id: number | null; role: string }): Promise<'member' | 'records' | null> {
+    const householdId = account.household_id;
+    if (householdId === null) return null;
+    if (account.role !== 'owner') return 'member';
+    return (await householdHasRecords(db, householdId)) ? 'records' : null;
+  }
+
+  async function importPage(reply: FastifyReply, who: SignedIn, error?: string, status = error ? 400 : 200) {
     const householdId = who.account.household_id;
+    const refused = await whyNot(who.account);
     let body: Html;
-    if (householdId !== null && who.account.role !== 'owner') {
+    if (refused === 'member') {
       body = html`<p>Only the owner of your household can import into it.</p>`;
-    } else if (householdId !== null && (await householdHasRecords(db, householdId))) {
+    } else if (refused === 'records') {
       body = html`<p>Your household already keeps records, so an archive cannot be imported into it. An archive goes into a household that has none yet: leave this one, or ask someone new to the service to import it.</p>`;
     } else {
       const into =
@@ -101,8 +115,8 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
     return sendPage(reply, {
       title: 'Import a household',
       viewer: who.viewer,
-      status: error ? 400 : 200,
-      notice: error ? { text: 'Nothing was imported.', problem: true } : null,
+      status,
+      notice: error || status !== 200 ? { text: 'Nothing was imported.', problem: true } : null,
       body,
     });
   }
@@ -117,10 +131,26 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
     IMPORT_PATH,
     {
       config: { multipartOptions: { limits: { fileSize: ctx.importBytes } } },
-      // The upload may be large: nobody signed out gets it read at all.
+      // The upload may be large: nobody who may not import gets it read at all, nor anyone who
+      // has sent too many lately, from this account or this address.
       onRequest: async (request, reply) => {
-        if (!(await ctx.sessions.lookup(request.cookies[SESSION_COOKIE], 'site'))) {
-          await redirect(reply, '/account/sign-in');
+        const who = await signedIn(ctx, request, reply);
+        if (!who) return redirect(reply, '/account/sign-in');
+        if ((await whyNot(who.account)) !== null) return importPage(reply, who, undefined, 400);
+        const taken = await ctx.attempts.take([
+          { key: `import-account:${who.account.user_id}`, max: IMPORTS_PER_WINDOW },
+          { key: `import-ip:${request.ip}`, max: IMPORTS_PER_WINDOW },
+        ]);
+        if ('retryAfterMs' in taken) {
+          return sendPage(reply.header('Retry-After', String(Math.ceil(taken.retryAfterMs / 1000))), {
+            title: 'Import a household',
+            status: 429,
+            notice: {
+              text: `Too many imports lately. Please wait ${waitText(taken.retryAfterMs)} and try again. Nothing was imported.`,
+              problem: true,
+            },
+            body: html`<p><a href="${IMPORT_PATH}">Back to the import</a></p>`,
+          });
         }
       },
       errorHandler: (error: FastifyError, _request, reply) => {
@@ -142,7 +172,14 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
       const file = upload(request.body, 'archive');
       try {
         if (!file) throw new Refusal('Choose the archive to import.');
-        const archive = unpackArchive(file.bytes, archiveLimits(ctx.importBytes));
+        const archive = await unpackArchive(
+          file.bytes,
+          archiveLimits({
+            rowsOf: (table) => tableCap(table, ctx.householdCap),
+            fileBytes: UPLOAD_LIMIT,
+            filesBytes: ctx.householdFilesBytes,
+          }),
+        );
         await checkArchiveFiles(archive, ctx.householdFilesBytes);
         await importHousehold(db, archive, who.account.user_id);
       } catch (error) {

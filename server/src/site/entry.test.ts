@@ -21,7 +21,12 @@ async function site(options: { publicUrl?: string } = {}) {
   };
 }
 
-const SIGN_UP = { first_name: 'Ada', last_name: 'Lindqvist', email: 'ada@example.test', password: PASSWORD };
+const SIGN_UP = { first_name: 'Ada', last_name: 'Lindqvist', email: 'ada@example.test' };
+
+/** The token of the last sign-up link mailed to the address. */
+function signUpToken(s: Awaited<ReturnType<typeof site>>, email: string): string {
+  return new URL(linkIn(s.lastTo(email), '/account/confirm'), 'http://x').searchParams.get('token')!;
+}
 
 /** Signs up through the form and the mailed link; answers the signed-in browser. */
 async function signUp(s: Awaited<ReturnType<typeof site>>, fields = SIGN_UP, ip?: string) {
@@ -29,9 +34,7 @@ async function signUp(s: Awaited<ReturnType<typeof site>>, fields = SIGN_UP, ip?
   const sent = await b.submit('/account/sign-up', '/account/sign-up', fields);
   assert.equal(sent.status, 200);
   await b.get(linkIn(s.lastTo(fields.email), '/account/confirm'));
-  const done = await b.post('/account/confirm', {
-    token: new URL(linkIn(s.lastTo(fields.email), '/account/confirm'), 'http://x').searchParams.get('token')!,
-  });
+  const done = await b.post('/account/confirm', { token: signUpToken(s, fields.email), password: PASSWORD });
   assert.equal(done.status, 303);
   assert.equal(done.location, '/account?done=welcome');
   return b;
@@ -43,7 +46,6 @@ describe('signing up and in on the site', () => {
     const b = s.browser();
     const answer = await b.submit('/account/sign-up', '/account/sign-up', SIGN_UP);
     assert.match(readable(answer.body), /We sent a message to ada@example\.test/);
-    assert.doesNotMatch(answer.body, new RegExp(PASSWORD));
     const link = linkIn(s.lastTo('ada@example.test'), '/account/confirm');
     assert.match(s.lastTo('ada@example.test')!.text, /^Welcome to Talvenna!/);
     assert.ok(s.lastTo('ada@example.test')!.text.includes('http://talvenna.test/account/confirm?token='));
@@ -53,7 +55,7 @@ describe('signing up and in on the site', () => {
     assert.equal(await s.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
 
     const token = new URL(link, 'http://x').searchParams.get('token')!;
-    const done = await b.post('/account/confirm', { token });
+    const done = await b.post('/account/confirm', { token, password: PASSWORD });
     assert.equal(done.location, '/account?done=welcome');
     const cookie = done.cookies.find((c) => c.name === 'tvn_site_session')!;
     assert.equal(cookie.httpOnly, true);
@@ -68,7 +70,7 @@ describe('signing up and in on the site', () => {
       ['ada@example.test', 'Ada', 'Lindqvist', 'Ada', null],
     );
     // The link is spent, and the app signs in with the chosen password.
-    assert.equal((await b.post('/account/confirm', { token })).status, 400);
+    assert.equal((await b.post('/account/confirm', { token, password: PASSWORD })).status, 400);
     const appToken = await signIn(s.app, 'ada@example.test', PASSWORD);
     const profile = (
       await s.app.inject({ method: 'GET', url: '/api/user/get-profile', headers: bearer(appToken) })
@@ -94,16 +96,6 @@ describe('signing up and in on the site', () => {
 
   const refusals = [
     {
-      fields: { ...SIGN_UP, password: 'short1' },
-      field: 'password',
-      message: 'Use at least 8 characters for your password.',
-    },
-    {
-      fields: { ...SIGN_UP, password: 'Password123' },
-      field: 'password',
-      message: 'That password is one of the most common ones, which are guessed first. Choose another.',
-    },
-    {
       fields: { ...SIGN_UP, email: 'not an address' },
       field: 'email',
       message: 'Enter an e-mail address such as name@example.com.',
@@ -111,15 +103,56 @@ describe('signing up and in on the site', () => {
     { fields: { ...SIGN_UP, first_name: '  ' }, field: 'first_name', message: 'Enter your first name.' },
   ];
   for (const { fields, field, message } of refusals) {
-    test(`sign-up refuses a bad ${field} beside the field, keeping what was typed but the password`, async () => {
+    test(`sign-up refuses a bad ${field} beside the field, keeping what was typed`, async () => {
       const s = await site();
       const answer = await s.browser().submit('/account/sign-up', '/account/sign-up', fields);
       assert.equal(answer.status, 400);
       assert.match(answer.body, new RegExp(`id="${field}-error">${message.replace(/[.()]/g, '\\$&')}<`));
       assert.match(answer.body, new RegExp(`aria-describedby="[^"]*${field}-error`));
       if (field !== 'email') assert.match(answer.body, /value="ada@example\.test"/);
-      assert.doesNotMatch(answer.body, new RegExp(fields.password));
       assert.equal(s.mail.sent.length, 0);
+    });
+  }
+
+  test('the password comes from whoever opens the link, never from whoever typed the address', async () => {
+    const s = await site();
+    // A stranger signs up with someone else's address and a password of their own choosing.
+    const stranger = s.browser('203.0.113.9');
+    await stranger.submit('/account/sign-up', '/account/sign-up', { ...SIGN_UP, password: 'strangers own words' });
+    assert.equal((await stranger.get('/account/sign-up')).body.includes('type="password"'), false);
+    const token = signUpToken(s, SIGN_UP.email);
+    const owner = s.browser();
+    const page = await owner.get(`/account/confirm?token=${encodeURIComponent(token)}`);
+    assert.match(page.body, /type="password"[^>]*autocomplete="new-password"/);
+    const done = await owner.post('/account/confirm', { token, password: PASSWORD });
+    assert.equal(done.location, '/account?done=welcome');
+    const tryApp = (password: string) =>
+      s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: SIGN_UP.email, password } });
+    assert.equal((await tryApp('strangers own words')).statusCode, 401);
+    assert.equal((await tryApp(PASSWORD)).statusCode, 200);
+  });
+
+  const passwordRefusals = [
+    { password: '', message: 'Choose a password.' },
+    { password: 'short1', message: 'Use at least 8 characters for your password.' },
+    {
+      password: 'Password123',
+      message: 'That password is one of the most common ones, which are guessed first. Choose another.',
+    },
+  ];
+  for (const { password, message } of passwordRefusals) {
+    test(`the link's page refuses the password "${password}" beside the field and stays usable`, async () => {
+      const s = await site();
+      const b = s.browser();
+      await b.submit('/account/sign-up', '/account/sign-up', SIGN_UP);
+      const token = signUpToken(s, SIGN_UP.email);
+      await b.get(`/account/confirm?token=${encodeURIComponent(token)}`);
+      const refused = await b.post('/account/confirm', { token, password });
+      assert.equal(refused.status, 400);
+      assert.match(refused.body, new RegExp(`id="password-error">${message.replace(/[.()]/g, '\\$&')}<`));
+      if (password !== '') assert.doesNotMatch(refused.body, new RegExp(password));
+      assert.equal(await s.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
+      assert.equal((await b.post('/account/confirm', { token, password: PASSWORD })).location, '/account?done=welcome');
     });
   }
 
@@ -237,6 +270,38 @@ describe('signing up and in on the site', () => {
         .submit('/account/sign-up', '/account/sign-up', { ...SIGN_UP, email: 'flood@example.test' });
     }
     assert.equal(s.mail.sent.filter((m) => m.to === 'flood@example.test').length, 3);
+  });
+
+  test("one inbox's share backs off while it is kept full, across sign-up notices and reset mails", async () => {
+    const s = await site();
+    await signUp(s);
+    const victim = SIGN_UP.email;
+    const toVictim = () => s.mail.sent.filter((m) => m.to === victim).length;
+    const before = toVictim();
+    // A stranger asks every five minutes for a day, from ever new addresses, by both forms; a
+    // sign-in now and then sweeps the attempts table as it goes.
+    const perHour: number[] = [];
+    for (let i = 0; i < 288; i++) {
+      const ip = `10.9.${Math.floor(i / 200)}.${i % 200}`;
+      if (i % 2 === 0) await s.browser(ip).submit('/account/sign-up', '/account/sign-up', SIGN_UP);
+      else await s.browser(ip).submit('/account/forgot', '/account/forgot', { email: victim });
+      if (i % 12 === 0)
+        await s.browser(ip).submit('/account/sign-in', '/account/sign-in', { email: victim, password: 'wrong one' });
+      if (i % 12 === 11) perHour.push(toVictim() - before - perHour.reduce((a, b) => a + b, 0));
+      s.later(5 * 60 * 1000);
+    }
+    const day = toVictim() - before;
+    // 3 in the first quarter hour, then ever less: 24 at most in a day, not 288.
+    assert.ok(day <= 24, `${day} mails in a day`);
+    // Never more than three times the share in the first hour (its window), nor more than a
+    // quarter of a day's in the day's second half.
+    assert.ok(perHour[0] > 3 && perHour[0] <= 9, `the first hour: ${perHour[0]}`);
+    assert.ok(perHour.slice(12).reduce((a, b) => a + b, 0) <= 6, `the second half of the day: ${perHour.slice(12)}`);
+    // A day of quiet and the inbox has its whole share again.
+    s.later(24 * 60 * 60 * 1000);
+    for (let i = 0; i < 4; i++)
+      await s.browser(`10.8.0.${i}`).submit('/account/forgot', '/account/forgot', { email: victim });
+    assert.equal(toVictim() - before - day, 3);
   });
 });
 

@@ -146,14 +146,6 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
         autocomplete: 'email',
         required: true,
         error: errors.email,
-      })}${field({
-        name: 'password',
-        label: 'Password',
-        type: 'password',
-        autocomplete: 'new-password',
-        required: true,
-        hint: PASSWORD_HINT,
-        error: errors.password,
       })}${button('Create account')}`,
       'Create an account',
     );
@@ -176,7 +168,6 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
       first_name: text(request.body, 'first_name'),
       last_name: text(request.body, 'last_name'),
       email: text(request.body, 'email'),
-      password: text(request.body, 'password'),
     };
     try {
       await signUp(
@@ -185,7 +176,6 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
           first_name: text(values, 'first_name'),
           last_name: text(values, 'last_name'),
           email: text(values, 'email'),
-          password: text(values, 'password'),
         },
         request.ip,
       );
@@ -195,7 +185,7 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     }
     return sendPage(reply, {
       title: 'Check your e-mail',
-      body: html`<p>We sent a message to <strong>${text(values, 'email').trim()}</strong>. Open the link in it to finish signing up; it works for 24 hours.</p><p class="muted">Nothing there after a few minutes? Look in the spam folder, or <a href="/account/sign-up">try again</a>.</p>`,
+      body: html`<p>We sent a message to <strong>${text(values, 'email').trim()}</strong>. Open the link in it to choose your password and finish signing up; it works for 24 hours.</p><p class="muted">Nothing there after a few minutes? Look in the spam folder, or <a href="/account/sign-up">try again</a>.</p>`,
     });
   });
 
@@ -208,30 +198,56 @@ export default async function entryPages(app: FastifyInstance, ctx: ServerContex
     });
   }
 
-  // Opening the link only shows a button: mail scanners that follow links use nothing up.
+  // Opening the link only shows the form: mail scanners that follow links use nothing up. The
+  // password is asked for here, so only whoever holds the address's mail can know it.
+  function confirmPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string,
+    email: string,
+    error?: string,
+    status = 200,
+  ) {
+    const csrf = csrfToken(ctx, request, reply);
+    return sendPage(reply, {
+      title: 'Finish signing up',
+      lead: `The account for ${email}.`,
+      status,
+      body: form(
+        '/account/confirm',
+        csrf,
+        html`${hidden('token', token)}${field({
+          name: 'password',
+          label: 'Password',
+          type: 'password',
+          autocomplete: 'new-password',
+          required: true,
+          hint: PASSWORD_HINT,
+          error,
+        })}${button('Create my account')}`,
+        'Finish signing up',
+      ),
+    });
+  }
+
   app.get('/account/confirm', async (request, reply) => {
     const token = queryText(request, 'token');
     const pending = token ? await peekLink(ctx, token, 'signup') : undefined;
     if (!pending) return linkGone(reply, 'This link has expired or was used already. Sign up again to get a new one.');
-    const csrf = csrfToken(ctx, request, reply);
-    return sendPage(reply, {
-      title: 'Finish signing up',
-      lead: `The account for ${pending.email}.`,
-      body: form(
-        '/account/confirm',
-        csrf,
-        html`${hidden('token', token)}${button('Create my account')}`,
-        'Finish signing up',
-      ),
-    });
+    return confirmPage(request, reply, token, pending.email);
   });
 
   app.post<{ Body: Form }>('/account/confirm', async (request, reply) => {
+    const token = text(request.body, 'token');
     let userId: number;
     try {
-      userId = await finishSignUp(ctx, text(request.body, 'token'));
+      userId = await finishSignUp(ctx, token, text(request.body, 'password'));
     } catch (error) {
-      if (error instanceof Refusal) return linkGone(reply, error.message);
+      if (error instanceof FormRefusal) {
+        const pending = await peekLink(ctx, token, 'signup');
+        if (pending) return confirmPage(request, reply, token, pending.email, error.fields.password, 400);
+      }
+      if (error instanceof Refusal || error instanceof FormRefusal) return linkGone(reply, error.message);
       throw error;
     }
     await startSession(ctx, request, reply, userId);

@@ -52,7 +52,7 @@ describe('finance accounts on the site', () => {
       { account_id: id, account_name: 'Holiday kitty', account_type: 'savings', balance: 1234.5, currency: '€' },
     ]);
     const page = readable((await s.ada.get('/account/finance')).body);
-    assert.match(page, /Holiday kitty €1,234\.50 savings · EUR/);
+    assert.match(page, /Holiday kitty €1234\.50 savings · EUR/);
 
     const edited = await s.ada.submit(`/account/finance/accounts/${id}`, `/account/finance/accounts/${id}`, {
       account_name: 'Trip fund',
@@ -155,7 +155,7 @@ describe('finance transactions on the site', () => {
     assert.ok(
       all.indexOf('Refund') < all.indexOf('Groceries') && all.indexOf('Groceries') < all.indexOf('Hotel deposit'),
     );
-    assert.match(all, /Groceries -£1,004\.99/);
+    assert.match(all, /Groceries \u2212£1004\.99 5 Mar 2026/);
     const filtered = readable((await s.ada.get(`/account/finance?account=${pound}`)).body);
     assert.match(filtered, /Transactions of Current/);
     assert.doesNotMatch(filtered, /Refund|Hotel deposit/);

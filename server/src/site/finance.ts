@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { dateText } from '../formats/dateText';
 import {
   ACCOUNT_NAME_MOST,
   ACCOUNT_TYPE_MOST,
@@ -128,9 +129,9 @@ function transactionFields(
 }
 
 function transactionItem(t: TransactionRow): Html {
-  return html`<li><div class="person"><span class="name">${t.description ?? ''}</span><span class="amount">${moneyText(t.amount_pence, t.currency ?? '£')}</span></div><div class="person"><span class="muted">${t.date}${
+  return html`<li><div class="person"><span class="name">${t.description ?? ''}</span><span class="amount">${moneyText(t.amount_pence, t.currency ?? '£')}</span></div><div class="person"><span class="muted">${dateText(t.date)}${
     t.account_name ? ` · ${t.account_name}` : ''
-  }</span><a href="/account/finance/transactions/${t.transaction_id}">Edit<span class="visually-hidden"> ${t.description ?? ''}, ${t.date}</span></a></div></li>`;
+  }</span><a href="/account/finance/transactions/${t.transaction_id}">Edit<span class="visually-hidden"> ${t.description ?? ''}, ${dateText(t.date)}</span></a></div></li>`;
 }
 
 export default async function financePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {

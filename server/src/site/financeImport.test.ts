@@ -79,8 +79,8 @@ describe('importing a bank statement on the site', () => {
     assert.equal(review.status, 200);
     const reviewed = readable(review.body);
     assert.match(reviewed, /3 new transactions for Current/);
-    assert.match(reviewed, /2026-03-03 Salary; March £2,500\.00/);
-    assert.match(reviewed, /2026-03-13 Café Rosa -£3\.20/);
+    assert.match(reviewed, /3 Mar 2026 Salary; March £2500\.00/);
+    assert.match(reviewed, /13 Mar 2026 Café Rosa \u2212£3\.20/);
     assert.equal(await countRows(s.db, 'finance_transactions'), 0);
 
     const done = await s.ada.post(at, chosen);
@@ -148,8 +148,8 @@ describe('importing a bank statement on the site', () => {
     const review = await s.ada.get(reviewUrl(at, mapping({})));
     const said = readable(review.body);
     assert.match(said, /2 new transactions and 2 possible duplicates/);
-    assert.match(said, /Import anyway: row 2, 2026-03-01, coffee, -£3\.20 \(already on the account\)/);
-    assert.match(said, /Import anyway: row 4, 2026-03-02, Bus, -£2\.00 \(the same as row 3\)/);
+    assert.match(said, /Import anyway: row 2, 1 Mar 2026, coffee, \u2212£3\.20 \(already on the account\)/);
+    assert.match(said, /Import anyway: row 4, 2 Mar 2026, Bus, \u2212£2\.00 \(the same as row 3\)/);
     assert.match(review.body, /<input type="checkbox" id="anyway-2" name="anyway_2" value="yes">/);
     assert.match(review.body, /<input type="checkbox" id="anyway-4" name="anyway_4" value="yes">/);
 

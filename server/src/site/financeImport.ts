@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { DATE_FORMATS, moneyText } from '../formats/finance';
+import { dateText } from '../formats/dateText';
 import {
   delimiterName,
   duplicateKey,
@@ -305,12 +306,12 @@ export default async function importPages(app: FastifyInstance, ctx: ServerConte
             const id = `anyway-${r.row}`;
             return html`<div class="check"><input type="checkbox" id="${id}" name="anyway_${r.row}" value="yes"${
               ticked.has(r.row) ? ' checked' : ''
-            }><label for="${id}">Import anyway: row ${r.row}, ${r.date}, ${r.description}, ${money(r.pence)} (${same})</label></div>`;
+            }><label for="${id}">Import anyway: row ${r.row}, ${dateText(r.date)}, ${r.description}, ${money(r.pence)} (${same})</label></div>`;
           })}</fieldset>`;
     const fresh = good.length - offered.length;
-    const table = html`<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table><caption id="rows-caption">Every row of the statement</caption><thead><tr><th scope="col">Row</th><th scope="col">Date</th><th scope="col">Description</th><th scope="col">Amount</th><th scope="col">Import</th></tr></thead><tbody>${good.map(
+    const table = html`<div class="table-region" role="region" aria-labelledby="rows-caption" tabindex="0"><table class="cards" role="table"><caption id="rows-caption">Every row of the statement</caption><thead><tr role="row"><th scope="col" role="columnheader">Row</th><th scope="col" role="columnheader">Date</th><th scope="col" role="columnheader">Description</th><th scope="col" role="columnheader">Amount</th><th scope="col" role="columnheader">Import</th></tr></thead><tbody>${good.map(
       (r) =>
-        html`<tr><th scope="row">${r.row}</th><td>${r.date}</td><td>${r.description}</td><td class="amount">${money(r.pence)}</td><td>${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
+        html`<tr role="row"><th scope="row" role="rowheader" data-label="Row">${r.row}</th><td role="cell" data-label="Date">${dateText(r.date)}</td><td role="cell" data-label="Description">${r.description}</td><td role="cell" class="amount" data-label="Amount">${money(r.pence)}</td><td role="cell" data-label="Import">${duplicates.has(r.row) ? 'If ticked' : 'Yes'}</td></tr>`,
     )}</tbody></table></div>`;
     const carried = Object.entries(mappingForm(reviewed.mapping)).map(([k, v]) => hidden(k, v));
     const importForm = form(

@@ -55,7 +55,16 @@ async function createAndInvite(b: Browser, name = 'Lindqvist'): Promise<string> 
   assert.equal(made.location, '/account?done=created');
   const invited = await b.submit('/account', '/account/household/invite', {});
   assert.equal(invited.location, '/account?done=invite');
-  return codeOn((await b.get('/account')).body);
+  const page = (await b.get(invited.location)).body;
+  const code = codeOn(page);
+  // The new code is in the notice at the top of the page, before anything else of it.
+  const notice = /<div class="notice" role="status">([^<]*)<\/div>/.exec(page)?.[1] ?? '';
+  assert.match(
+    notice,
+    new RegExp(`^A new invite code is ready: ${code}\\. It works until \\w{3},? \\d{1,2} \\w{3} \\d{4}\\.$`),
+  );
+  assert.ok(page.indexOf(notice) < page.indexOf('<span class="code">'));
+  return code;
 }
 
 describe('households on the site', () => {
@@ -198,7 +207,8 @@ describe('households on the site', () => {
       '/account?done=renamed',
     );
     assert.equal(
-      (await ada.b.submit('/account', '/account/household/hand-over', { user_id: String(ben.id) })).location,
+      (await ada.b.submit('/account', '/account/household/hand-over', { user_id: String(ben.id), confirm: 'yes' }))
+        .location,
       '/account?done=handed-over',
     );
     assert.equal((await ada.b.submit('/account', '/account/household/leave', {})).location, '/account?done=left');
@@ -313,17 +323,67 @@ describe('households on the site', () => {
     assert.equal(((await ben.api('GET', '/api/health/allergies')).body.data as unknown[]).length, 1);
 
     assert.equal(
-      (await ben.b.submit('/account', '/account/household/members/remove', { member_id: String(cleo.member_id) }))
-        .status,
+      (
+        await ben.b.submit('/account', '/account/household/members/remove', {
+          member_id: String(cleo.member_id),
+          confirm: 'yes',
+        })
+      ).status,
       400,
     );
     assert.equal(
-      (await ada.b.submit('/account', '/account/household/members/remove', { member_id: String(cleo.member_id) }))
-        .location,
+      (
+        await ada.b.submit('/account', '/account/household/members/remove', {
+          member_id: String(cleo.member_id),
+          confirm: 'yes',
+        })
+      ).location,
       '/account?done=member-removed',
     );
     assert.equal(((await ben.api('GET', '/api/household/all-people')).body.data as unknown[]).length, 2);
     assert.equal(((await ben.api('GET', '/api/health/allergies')).body.data as unknown[]).length, 0);
+  });
+
+  test('removing someone without an account and handing over each need their box ticked', async () => {
+    const s = await people(['ada', 'ben']);
+    const [ada, ben] = s.each;
+    const code = await createAndInvite(ada.b);
+    await ben.b.submit('/account', '/account/household/join', { code });
+    await ada.b.submit('/account', '/account/household/members/add', { first_name: 'Cleo' });
+    const cleo = await s.db.selectFrom('household_members').select('id').executeTakeFirstOrThrow();
+    const page = (await ada.b.get('/account')).body;
+    const cases: { action: string; fields: Record<string, string>; box: string; label: string; done: string }[] = [
+      {
+        action: '/account/household/members/remove',
+        fields: { member_id: String(cleo.id) },
+        box: `remove-member-${cleo.id}`,
+        label: 'Yes, remove Cleo and the health records kept for them',
+        done: '/account?done=member-removed',
+      },
+      {
+        action: '/account/household/hand-over',
+        fields: { user_id: String(ben.id) },
+        box: `hand-over-${ben.id}`,
+        label: 'Yes, make ben the owner (you become a member)',
+        done: '/account?done=handed-over',
+      },
+    ];
+    for (const { action, fields, box, label } of cases) {
+      assert.ok(page.includes(`<label for="${box}">${label}</label>`), label);
+      const unticked = await ada.b.submit('/account', action, fields);
+      assert.equal(unticked.status, 400, action);
+      assert.match(unticked.body, new RegExp(`id="${box}-error">Tick the box to confirm\\.<`));
+    }
+    // Nothing changed while the boxes were not ticked.
+    assert.ok(await s.db.selectFrom('household_members').select('id').where('id', '=', cleo.id).executeTakeFirst());
+    const roles = await s.db.selectFrom('users').select(['id', 'role']).orderBy('id').execute();
+    assert.deepEqual(
+      roles.map((r) => r.role),
+      ['owner', 'member'],
+    );
+    for (const { action, fields, done } of cases) {
+      assert.equal((await ada.b.submit('/account', action, { ...fields, confirm: 'yes' })).location, done);
+    }
   });
 
   test("joining moves nobody else's records, and needs the household left first", async () => {
@@ -336,9 +396,9 @@ describe('households on the site', () => {
     const zed = await s.db.selectFrom('household_members').select('id').executeTakeFirstOrThrow();
     // Another household's people are out of the owner's reach.
     for (const [action, fields] of [
-      ['/account/household/members/remove', { member_id: String(zed.id) }],
+      ['/account/household/members/remove', { member_id: String(zed.id), confirm: 'yes' }],
       ['/account/household/remove', { user_id: String(ben.id), confirm: 'yes' }],
-      ['/account/household/hand-over', { user_id: String(ben.id) }],
+      ['/account/household/hand-over', { user_id: String(ben.id), confirm: 'yes' }],
     ] as const) {
       assert.equal((await ada.b.submit('/account', action, fields)).status, 400);
     }

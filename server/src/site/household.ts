@@ -24,7 +24,7 @@ import {
 import { canonicalTimeZone } from '../formats/timeZone';
 import { html } from '../formats/html';
 import { button, card, confirmBox, dayText, field, form, hidden, postButton, sendPage } from './html';
-import { doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
+import { DONE, doneNotice, type Form, queryText, recordId, redirect, signedIn, type SignedIn, text } from './kit';
 
 /*
  * The household page: start or join one; see who is in it and invite more; leave. The owner also
@@ -125,19 +125,28 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     ]);
     const isOwner = who.account.role === 'owner';
     const owner = accounts.find((a) => a.role === 'owner');
+    // The code just made is said where the person is looking, not a screen further down.
+    const newest = invites[0];
+    const shownNotice =
+      notice?.text === DONE.invite && newest
+        ? { text: `A new invite code is ready: ${newest.code}. It works until ${dayText(newest.expires_at)}.` }
+        : notice;
 
     const people = accounts.map((a) => {
       const me = a.user_id === who.account.user_id;
       const tag = `${a.role === 'owner' ? 'Owner' : 'Member'}${me ? ' · you' : ''}`;
       const manage =
         isOwner && !me
-          ? html`<div class="actions">${postButton(
+          ? html`${form(
               '/account/household/hand-over',
               csrf,
+              html`${hidden('user_id', a.user_id)}${confirmBox(
+                `hand-over-${a.user_id}`,
+                `Yes, make ${a.name} the owner (you become a member)`,
+                problem?.form === `hand-over-${a.user_id}` ? problem.message : undefined,
+              )}${button(`Make ${a.name} the owner`, 'plain')}`,
               `Make ${a.name} the owner`,
-              'plain',
-              hidden('user_id', a.user_id),
-            )}</div>${form(
+            )}${form(
               '/account/household/remove',
               csrf,
               html`${hidden('user_id', a.user_id)}${confirmBox(
@@ -154,13 +163,16 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     const noAccount = members.map((m) => {
       const about = [m.relationship, m.date_of_birth ? `born ${m.date_of_birth}` : null].filter(Boolean).join(' · ');
       const remove = isOwner
-        ? html`<div class="actions">${postButton(
+        ? form(
             '/account/household/members/remove',
             csrf,
+            html`${hidden('member_id', m.member_id)}${confirmBox(
+              `remove-member-${m.member_id}`,
+              `Yes, remove ${m.name} and the health records kept for them`,
+              problem?.form === `remove-member-${m.member_id}` ? problem.message : undefined,
+            )}${button(`Remove ${m.name}`, 'danger')}`,
             `Remove ${m.name}`,
-            'danger',
-            hidden('member_id', m.member_id),
-          )}</div>`
+          )
         : '';
       return html`<li><div class="person"><span class="name">${m.name}</span><span class="muted">${about}</span></div>${remove}</li>`;
     });
@@ -330,7 +342,7 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
       title: 'Your household',
       viewer: who.viewer,
       status,
-      notice,
+      notice: shownNotice,
       body: html`${summary}${pagesCard}${inviteCard}${accountsCard}${membersCard}${renameCard}${zoneCard}${leaveCard}`,
     });
   }
@@ -404,10 +416,23 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     return 'time-zone';
   });
 
-  action('/account/household/hand-over', 'hand-over', async (who, body) => {
-    await handOver(db, who.account.user_id, idOf(body, 'user_id'));
-    return 'handed-over';
-  });
+  // Unticked, the refusal goes beside the box of the person it was for.
+  const unticked = (body: Form, name: string, idField: string) =>
+    text(body, 'confirm') === 'yes' ? name : `${name}-${text(body, idField)}`;
+  const ticked = (body: Form) => {
+    if (text(body, 'confirm') !== 'yes') throw new Refusal('Tick the box to confirm.', 'confirm');
+  };
+
+  action(
+    '/account/household/hand-over',
+    (body) => unticked(body, 'hand-over', 'user_id'),
+    async (who, body) => {
+      const id = idOf(body, 'user_id');
+      ticked(body);
+      await handOver(db, who.account.user_id, id);
+      return 'handed-over';
+    },
+  );
 
   action(
     '/account/household/remove',
@@ -430,10 +455,16 @@ export default async function householdPages(app: FastifyInstance, ctx: ServerCo
     return 'member-added';
   });
 
-  action('/account/household/members/remove', 'remove-member', async (who, body) => {
-    await removeMember(db, who.account.user_id, idOf(body, 'member_id'));
-    return 'member-removed';
-  });
+  action(
+    '/account/household/members/remove',
+    (body) => unticked(body, 'remove-member', 'member_id'),
+    async (who, body) => {
+      const id = idOf(body, 'member_id');
+      ticked(body);
+      await removeMember(db, who.account.user_id, id);
+      return 'member-removed';
+    },
+  );
 
   action('/account/household/invite', 'invite', async (who) => {
     if (who.account.household_id === null) throw new Refusal('You are not in a household.');

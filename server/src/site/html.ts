@@ -41,6 +41,15 @@ export const STYLE = trustedHtml(`
   .table-region table { border-collapse: collapse; width: 100%; font-size: 14px; }
   .table-region caption { text-align: left; color: #94a3b8; padding: 8px 10px; }
   .table-region th, .table-region td { text-align: left; padding: 6px 10px; border-top: 1px solid #24243d; white-space: nowrap; }
+  /* A table of class "cards" is a card per row on a phone, each value under its column's name, so
+     that no column is out of sight to the right. Roles in the markup keep it a table to readers. */
+  @media (max-width: 599px) {
+    .table-region table.cards thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+    .table-region table.cards tr { display: block; padding: 8px 10px; border-top: 1px solid #24243d; }
+    .table-region table.cards th, .table-region table.cards td { display: flex; justify-content: space-between; gap: 12px;
+      padding: 2px 0; border: 0; white-space: normal; text-align: right; overflow-wrap: anywhere; }
+    .table-region table.cards [data-label]::before { content: attr(data-label); color: #94a3b8; text-align: left; flex: none; }
+  }
   .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
   .amount { font-variant-numeric: tabular-nums; white-space: nowrap; }
   .check { display: flex; gap: 10px; align-items: flex-start; margin: 0 0 14px; }
@@ -52,7 +61,7 @@ export const STYLE = trustedHtml(`
     font: inherit; font-size: 19px; font-weight: 700; cursor: pointer; }
   button.plain { background: transparent; color: #ffffff; border: 1px solid #475569; }
   button.danger { background: transparent; color: #fca5a5; border: 1px solid #ef4444; }
-  button.link { background: none; border: 0; padding: 0; min-height: 0; color: #a5b4fc; font-weight: 400; text-decoration: underline; }
+  button.link { background: none; border: 0; padding: 0; min-height: 0; color: #a5b4fc; font-size: inherit; font-weight: 400; text-decoration: underline; }
   :focus-visible { outline: 3px solid #a5b4fc; outline-offset: 2px; }
   .notice { background: #16162a; border: 1px solid #24243d; border-left: 4px solid #10b981; border-radius: 10px;
     padding: 12px 14px; margin: 0 0 16px; }
@@ -91,6 +100,15 @@ export interface PageParts {
   images?: boolean;
 }
 
+/**
+ * The browser tab's title, which a screen reader says first when the page after a form opens: what
+ * the form did ("The account was saved."), or that it was refused, before the page's own name.
+ */
+export function pageTitle(parts: Pick<PageParts, 'title' | 'notice' | 'body'>): string {
+  if (parts.notice) return `${parts.notice.problem ? 'Error: ' : ''}${parts.notice.text} – ${parts.title}`;
+  return parts.body.text.includes('aria-invalid="true"') ? `Error: check the form – ${parts.title}` : parts.title;
+}
+
 export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
   const nav = parts.viewer
     ? html`<nav aria-label="Account"><a href="/account">Household</a><a href="/account/profile">Your account</a>${postButton(
@@ -107,7 +125,7 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     status: parts.status ?? 200,
     csp: parts.images ? CSP_WITH_IMAGES : CSP,
     frameOptions: 'DENY',
-    title: parts.title,
+    title: pageTitle(parts),
     style: STYLE,
     body: html`<header><a class="brand" href="/account">🏠 Talvenna</a>${nav}</header>
 <main>

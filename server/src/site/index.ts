@@ -7,10 +7,12 @@ import { isDiskFull, isUnavailable } from '../data/db';
 import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS } from '../http/diskFull';
 import { html } from '../formats/html';
 import archivePages from './archive';
+import communityPages from './community';
 import entryPages from './entry';
 import financePages from './finance';
 import historyPages from './history';
 import householdPages from './household';
+import legalPages from './legal';
 import { sendPage } from './html';
 import { requestFields } from '../http/requestLog';
 import { COOKIE_PATH, CSRF_COOKIE, type Upload, UPLOAD_LIMIT } from './kit';
@@ -115,5 +117,7 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(archivePages, ctx);
   await app.register(vaultPages, ctx);
   await app.register(petPages, ctx);
+  await app.register(communityPages, ctx);
+  await app.register(legalPages, ctx);
   await app.register(historyPages, ctx);
 }

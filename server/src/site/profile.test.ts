@@ -274,7 +274,7 @@ describe("the site's mail over SMTP", () => {
       assert.equal(received[0].to, 'ben@example.test');
       // Quoted-printable may fold the long line: unfold it before reading the link.
       const body = received[0].text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-      const link = linkIn({ to: '', subject: '', text: body }, '/account/reset');
+      const link = linkIn({ kind: 'reset', to: '', subject: '', text: body }, '/account/reset');
       const b = new Browser(s.app);
       assert.equal((await b.get(link)).status, 200);
       const done = await b.post('/account/reset', {

@@ -114,21 +114,38 @@ export async function clearAttempts(db: DB, key: string): Promise<void> {
   await db.deleteFrom('login_attempts').where('key', '=', key).execute();
 }
 
-/** Attempts older than the window, of the given keys or (without keys) of all. */
-export async function pruneAttempts(db: DB, before: number, keys?: string[]): Promise<void> {
+/**
+ * Attempts older than the window, of the given keys or (without keys) of all; keys that start
+ * with `kept.prefix` are kept until `kept.before` instead.
+ */
+export async function pruneAttempts(
+  db: DB,
+  before: number,
+  keys?: string[],
+  kept?: { prefix: string; before: number },
+): Promise<void> {
   let query = db.deleteFrom('login_attempts').where('attempted_at', '<=', before);
   if (keys) query = query.where('key', 'in', keys);
+  if (kept) query = query.where('key', 'not like', `${kept.prefix}%`);
   await query.execute();
+  if (kept) {
+    await db
+      .deleteFrom('login_attempts')
+      .where('attempted_at', '<=', kept.before)
+      .where('key', 'like', `${kept.prefix}%`)
+      .execute();
+  }
 }
 
-/** Which of these sessions still exist and have not expired. */
-export async function openSessions(db: DB, tokenHashes: string[], now: number): Promise<Set<string>> {
-  if (tokenHashes.length === 0) return new Set();
+/** The sessions of these token hashes that are still open, each with its account's household. */
+export async function openSessions(db: DB, tokenHashes: string[], now: number): Promise<Map<string, number | null>> {
+  if (tokenHashes.length === 0) return new Map();
   const rows = await db
     .selectFrom('sessions')
-    .select('token_hash')
-    .where('token_hash', 'in', tokenHashes)
-    .where('expires_at', '>', now)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.token_hash', 'users.household_id'])
+    .where('sessions.token_hash', 'in', tokenHashes)
+    .where('sessions.expires_at', '>', now)
     .execute();
-  return new Set(rows.flatMap((r) => (r.token_hash === null ? [] : [r.token_hash])));
+  return new Map(rows.flatMap((r) => (r.token_hash === null ? [] : [[r.token_hash, r.household_id] as const])));
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { DB } from '../data/db';
 import { personName } from './people';
 
@@ -22,6 +23,22 @@ export async function renewFeed(db: DB, userId: number, secretHash: string, now:
 
 export async function removeFeed(db: DB, userId: number): Promise<void> {
   await db.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
+}
+
+/**
+ * This service's own tag, which keeps its feeds' UIDs its own: made the first time it is asked for
+ * (by whichever instance asks first) and kept in the database from then on.
+ */
+export async function serviceUidTag(db: DB): Promise<string> {
+  const kept = await db.selectFrom('service_identity').select('uid_tag').where('id', '=', 1).executeTakeFirst();
+  if (kept) return kept.uid_tag;
+  await db
+    .insertInto('service_identity')
+    .values({ id: 1, uid_tag: randomBytes(16).toString('hex') })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const row = await db.selectFrom('service_identity').select('uid_tag').where('id', '=', 1).executeTakeFirstOrThrow();
+  return row.uid_tag;
 }
 
 export interface FeedOwner {

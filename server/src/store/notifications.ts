@@ -225,6 +225,8 @@ export async function dropStaleJobs(db: DB, before: number, now: number): Promis
 /**
  * Takes up to `limit` jobs that are ready at `now` for one sender: each is leased until
  * `leaseUntil` (another sender takes it again only after that) and its attempt counted.
+ * Reminders come first: they are set for a minute, where a summary or a notice of the day can
+ * wait its turn.
  */
 export function claimJobs(db: DB, now: number, leaseUntil: number, limit: number): Promise<JobRow[]> {
   const ready = skippingLocked(
@@ -234,6 +236,7 @@ export function claimJobs(db: DB, now: number, leaseUntil: number, limit: number
       .select('id')
       .where('state', '=', 'pending')
       .where('run_at', '<=', now)
+      .orderBy(sql`CASE WHEN kind = 'reminder' THEN 0 ELSE 1 END`)
       .orderBy('run_at')
       .orderBy('id')
       .limit(limit),
@@ -244,6 +247,18 @@ export function claimJobs(db: DB, now: number, leaseUntil: number, limit: number
     .where('id', 'in', ready)
     .returning(['id', 'household_id', 'user_id', 'kind', 'record_id', 'occurrence', 'due_at', 'attempts'])
     .execute();
+}
+
+/** Moves the lease of a job the sender still holds on to `leaseUntil`; false when it no longer holds it. */
+export async function renewLease(db: DB, job: Pick<JobRow, 'id' | 'attempts'>, leaseUntil: number): Promise<boolean> {
+  const result = await db
+    .updateTable('notification_jobs')
+    .set({ run_at: leaseUntil })
+    .where('id', '=', job.id)
+    .where('attempts', '=', job.attempts)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /**

@@ -103,7 +103,16 @@ export interface NewCommunityRecipe {
 export function listCommunityRecipes(db: DB, limit: number): Promise<CommunityRecipe[]> {
   return db
     .selectFrom('community_recipes')
-    .select(['id as post_id', 'title', 'author', 'ingredients', 'instructions', 'created_at'])
+    .select([
+      'id as post_id',
+      'title',
+      // Shared anonymously, a recipe still says so, as the community page does.
+      sql<string | null>`CASE WHEN anonymous = 1 THEN 'Anonymous' ELSE author END`.as('author'),
+      'ingredients',
+      'instructions',
+      'created_at',
+    ])
+    .where('hidden_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { nowUtc, prepared, type DB } from '../data/db';
+import { inTransaction, nowUtc, prepared, type DB } from '../data/db';
 import { personName } from './people';
+import { earnForTask } from './rewards';
 import { deleteHouseholdRow } from './rows';
 
 export interface TaskRow {
@@ -99,17 +100,21 @@ export async function setTaskStatus(
   userId: number,
 ): Promise<boolean> {
   const completed = status === 'completed';
-  const result = await db
-    .updateTable('tasks')
-    .set({
-      status,
-      completed_at: completed ? sql`COALESCE(completed_at, ${nowUtc()})` : null,
-      completed_by: completed ? sql`COALESCE(completed_by, ${userId})` : null,
-    })
-    .where('id', '=', id)
-    .where('household_id', '=', householdId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return inTransaction(db, async (tx) => {
+    const result = await tx
+      .updateTable('tasks')
+      .set({
+        status,
+        completed_at: completed ? sql`COALESCE(completed_at, ${nowUtc()})` : null,
+        completed_by: completed ? sql`COALESCE(completed_by, ${userId})` : null,
+      })
+      .where('id', '=', id)
+      .where('household_id', '=', householdId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    if (completed) await earnForTask(tx, householdId, id);
+    return true;
+  });
 }
 
 export async function deleteTask(db: DB, householdId: number, id: number): Promise<boolean> {

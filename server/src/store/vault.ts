@@ -33,13 +33,16 @@ export interface VaultFile {
   bytes: Buffer;
 }
 
-/** The bytes a household's documents, pet photos and chat photos take up together. */
+/** The bytes a household's documents and photos (its pets', its rewards', its chat's, its shared recipes') take up together. */
 async function householdFileBytes(db: DB, householdId: number): Promise<number> {
   const row = await sql<{ used: number }>`
     SELECT CAST(
       (SELECT COALESCE(SUM(size_bytes), 0) FROM vault_files WHERE household_id = ${householdId})
       + (SELECT COALESCE(SUM(length(bytes)), 0) FROM pet_photos WHERE household_id = ${householdId})
       + (SELECT COALESCE(SUM(length(bytes)), 0) FROM chat_photos WHERE household_id = ${householdId})
+      + (SELECT COALESCE(SUM(length(p.bytes)), 0) FROM community_photos p
+           JOIN community_recipes c ON c.id = p.recipe_id JOIN users u ON u.id = c.shared_by
+          WHERE u.household_id = ${householdId})
     AS BIGINT) AS used`.execute(db);
   return Number(row.rows[0].used);
 }
