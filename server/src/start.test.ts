@@ -58,6 +58,8 @@ describe('start-up settings', () => {
       metrics: false,
       metricsPort: null,
       metricsHost: '127.0.0.1',
+      operatorName: null,
+      operatorContact: null,
     });
   });
 
