@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
+  accounts,
   DESKTOP,
   emptyServiceUrl,
   expectAccessible,
@@ -8,7 +9,7 @@ import {
   loginForm,
   newcomer,
   serviceUrl,
-  signInToApp,
+  signIn,
   startHousehold,
 } from './helpers';
 
@@ -52,9 +53,8 @@ for (const size of SIZES) {
       page,
       context,
     }) => {
-      const who = newcomer('Noor');
-      await startHousehold(page, who, 'the Haddads');
-      await signInToApp(page, who);
+      // The demo's other parent: nobody else's spec changes this account's settings.
+      await signIn(page, accounts.demoPartner);
       await openTile(page, 'Settings');
       const mails = page.getByRole('switch', { name: 'Email notifications' });
       for (let flip = 0; flip < 2; flip++) {
@@ -75,7 +75,7 @@ for (const size of SIZES) {
       const opened = context.waitForEvent('page');
       await page.getByRole('link', { name: /^Terms & Privacy at / }).click();
       const terms = await opened;
-      await expect(terms).toHaveURL(emptyServiceUrl('/terms'));
+      await expect(terms).toHaveURL(serviceUrl('/terms'));
       await expect(terms.getByRole('heading', { name: 'Terms', level: 1 })).toBeVisible();
       await expectAccessible(terms, 'the terms page');
       await terms.getByRole('link', { name: 'Privacy' }).first().click();
@@ -86,13 +86,12 @@ for (const size of SIZES) {
     test('in a browser the ICE card offers its web address and the browser’s way to the home screen', async ({
       page,
     }) => {
-      const who = newcomer('Ilse');
-      await startHousehold(page, who, 'Lindqvist');
-      await signInToApp(page, who);
+      // Only read: the fixture household.
+      await signIn(page, accounts.owner);
       await openTile(page, 'Health');
       await page.getByRole('tab', { name: 'ICE card' }).click();
       const panel = page.getByTestId('ice-shortcut');
-      await expect(panel).toContainText(emptyServiceUrl('/ice'));
+      await expect(panel).toContainText(serviceUrl('/ice'));
       await expect(panel).toContainText('Add to Home Screen');
       await expect(panel).not.toContainText('talvenna://');
       await expect(panel).not.toContainText('Widgets');

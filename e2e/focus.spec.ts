@@ -25,17 +25,17 @@ async function addTask(page: Page, title: string, due: string): Promise<void> {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 
-for (const size of [{ width: 390, height: 844 }, DESKTOP]) {
-  test(`a completed or deleted row hands the focus to its neighbour, and says so (${size.width} px)`, async ({
-    page,
-  }) => {
-    await page.setViewportSize(size);
-    const who = newcomer('Ines');
-    await startHousehold(page, who, 'The Okafors');
-    await signInToApp(page, who);
-    await page.getByTestId('tile-Tasks').click();
-    await expect(headerTitle(page, 'Tasks')).toBeVisible();
+// One household for both sizes: the empty service lets an address sign up only so often.
+test('a completed or deleted row hands the focus to its neighbour, and says so, at both sizes', async ({ page }) => {
+  test.slow();
+  const who = newcomer('Ines');
+  await startHousehold(page, who, 'The Okafors');
+  await signInToApp(page, who);
+  await page.getByTestId('tile-Tasks').click();
+  await expect(headerTitle(page, 'Tasks')).toBeVisible();
 
+  for (const size of [{ width: 390, height: 844 }, DESKTOP]) {
+    await page.setViewportSize(size);
     await addTask(page, 'Sweep the yard', '2030-01-01');
     await expect(liveRegion(page)).toHaveText('Added');
     await addTask(page, 'Paint the fence', '2030-01-02');
@@ -66,8 +66,8 @@ for (const size of [{ width: 390, height: 844 }, DESKTOP]) {
     await expect(page.getByText('No active tasks', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '+ Add', exact: true })).toBeFocused();
     await expectAccessible(page, 'the emptied tasks list');
-  });
-}
+  }
+});
 
 test('after "Login failed" an early Escape closes the alert and the focus is back on Sign in', async ({ page }) => {
   await openSignedOut(page);

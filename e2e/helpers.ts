@@ -37,6 +37,10 @@ export const accounts = {
   get partner(): Account {
     return { email: FIXTURE.partner.email, password: setting('E2E_PASSWORD'), username: FIXTURE.partner.username };
   },
+  /** The demo household's other parent, for specs that change an account's own settings. */
+  get demoPartner(): Account {
+    return { email: 'sam@talvenna.local', password: setting('E2E_PASSWORD'), username: 'sam' };
+  },
   /** The first demo household's owner, for looking at the app with its full demo data. */
   get demo(): Account {
     return { email: setting('E2E_DEMO_EMAIL'), password: setting('E2E_PASSWORD'), username: 'alex' };

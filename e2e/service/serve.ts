@@ -86,7 +86,16 @@ async function main(): Promise<void> {
   const outbox = join(dataDir, 'outbox');
   const mailer = createMailer({ smtpUrl: null, outboxDir: outbox, from: DEFAULT_MAIL_FROM, log: () => undefined });
   let url = '';
-  const app = await buildApp({ db, webRoot, logger: false, scrypt: TEST_SCRYPT, mailer, publicUrl: () => url });
+  // Every newcomer of the suite signs up from the one loopback address.
+  const app = await buildApp({
+    db,
+    webRoot,
+    logger: false,
+    scrypt: TEST_SCRYPT,
+    mailer,
+    publicUrl: () => url,
+    formsPerAddress: 1000,
+  });
   if (!empty) await fillFixture(app, password);
   url = await app.listen({ host: '127.0.0.1', port: 0 });
 

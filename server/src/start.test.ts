@@ -63,6 +63,21 @@ describe('start-up settings', () => {
     });
   });
 
+  test('who runs the service is read trimmed, and a blank setting counts as unset', () => {
+    const cases: [Record<string, string>, string | null, string | null][] = [
+      [
+        { TVN_OPERATOR_NAME: '  The Okafor family ', TVN_OPERATOR_CONTACT: 'help@okafor.example' },
+        'The Okafor family',
+        'help@okafor.example',
+      ],
+      [{ TVN_OPERATOR_NAME: '   ', TVN_OPERATOR_CONTACT: '' }, null, null],
+    ];
+    for (const [env, name, contact] of cases) {
+      const s = readSettings(env, '/x');
+      assert.deepEqual([s.operatorName, s.operatorContact], [name, contact]);
+    }
+  });
+
   test('on/off settings take only on/off words and refuse anything else by name', () => {
     const cases: [string, boolean][] = [
       ['1', true],

@@ -1,5 +1,5 @@
 import { hashPassword, hashToken, newToken, verifyPassword } from './auth';
-import { type Attempts, waitText } from './attempts';
+import { waitText } from './attempts';
 import type { ServerContext } from '../http/context';
 import { inTransaction } from '../data/db';
 import { leaveOutcome, NAME_LENGTH } from '../households/households';
@@ -85,8 +85,12 @@ function linkTo(ctx: Pick<ServerContext, 'publicUrl'>, path: string, token: stri
 }
 
 /** Throttles a form per client address; a refusal says how long to wait. */
-async function perAddress(attempts: Attempts, form: string, ip: string): Promise<void> {
-  const taken = await attempts.take([{ key: `${form}-ip:${ip}`, max: FORMS_PER_ADDRESS }]);
+async function perAddress(
+  ctx: Pick<ServerContext, 'attempts' | 'formsPerAddress'>,
+  form: string,
+  ip: string,
+): Promise<void> {
+  const taken = await ctx.attempts.take([{ key: `${form}-ip:${ip}`, max: ctx.formsPerAddress }]);
   if ('retryAfterMs' in taken) {
     throw new Refusal(
       `Too many tries from your network. Please wait ${waitText(taken.retryAfterMs)} and try again.`,
@@ -137,7 +141,7 @@ export async function signUp(ctx: ServerContext, text: SignUpText, ip: string): 
     last_name: nameProblem(text.last_name, false),
     email: emailProblem(text.email),
   });
-  await perAddress(ctx.attempts, 'signup', ip);
+  await perAddress(ctx, 'signup', ip);
   const email = text.email.trim();
   const existing = await accountByEmail(ctx.db, email);
   if (existing) {
@@ -197,7 +201,7 @@ export async function finishSignUp(ctx: ServerContext, token: string, password: 
 /** Asks for a reset link; the answer is the same whether or not the address has an account. */
 export async function requestReset(ctx: ServerContext, emailText: string, ip: string): Promise<void> {
   collect({ email: emailProblem(emailText) });
-  await perAddress(ctx.attempts, 'reset', ip);
+  await perAddress(ctx, 'reset', ip);
   const account = await accountByEmail(ctx.db, emailText.trim());
   if (!account) {
     // The same work as for a known address, but for the link and the message.

@@ -20,6 +20,7 @@ import {
   type ThrottleOptions,
 } from '../accounts/auth';
 import type { Operator, ServerContext } from './context';
+import { FORMS_PER_ADDRESS } from '../accounts/accounts';
 import { Attempts } from '../accounts/attempts';
 import { type DB, engineOf, isDiskFull, isUnavailable } from '../data/db';
 import { DISK_FULL_MESSAGE, DISK_FULL_RETRY_SECONDS, DiskFullWarning } from './diskFull';
@@ -106,6 +107,8 @@ export interface AppOptions {
   inviteDays?: number;
   /** Largest household archive the site's import accepts, in bytes. */
   importBytes?: number;
+  /** Sign-ups and resets one address may ask for in a window (a test suite's one address asks often). */
+  formsPerAddress?: number;
   /** Bounds and timing of the live streams. */
   live?: Partial<LiveLimits>;
   /** Where the app counts its requests and reads its figures; none: nothing is counted. */
@@ -317,6 +320,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ),
     inviteDays: options.inviteDays ?? DEFAULT_INVITE_DAYS,
     importBytes: options.importBytes ?? DEFAULT_IMPORT_MB * 1024 * 1024,
+    formsPerAddress: options.formsPerAddress ?? FORMS_PER_ADDRESS,
     operator: { name: options.operator?.name || null, contact: options.operator?.contact || null },
     log: (message, error) => app.log.error({ err: error }, message),
   };

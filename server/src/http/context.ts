@@ -45,6 +45,8 @@ export interface ServerContext {
   inviteDays: number;
   /** Largest household archive the site's import accepts, in bytes. */
   importBytes: number;
+  /** Sign-ups and password resets one address may ask for in a window. */
+  formsPerAddress: number;
   /** Who runs this service, as the terms and privacy pages name them. */
   operator: Operator;
   /** A line for whoever runs the service, about something that failed outside any request. */

@@ -105,6 +105,7 @@ describe('the link that turns notifications off', () => {
         const res = await s.app.inject({ method, url });
         assert.equal(res.statusCode, 404, `${method} ${url}`);
         assert.match(res.body, /not valid, or has expired/);
+        assert.equal(res.body.match(/<main>/g)?.length, 1, 'the page has its main landmark');
       }
     }
     s.clock.now += 61 * DAY;

@@ -30,9 +30,9 @@ export function page(reply: FastifyReply, title: string, body: Html, status = 20
   return sendHtml(reply, { status, csp: CSP, frameOptions: 'SAMEORIGIN', title, style: STYLE, body });
 }
 
-/** A page of one line under its title: signed out, or a post that was refused. */
+/** A page of one line under its title, in its main landmark: signed out, or a post that was refused. */
 export function notice(reply: FastifyReply, title: string, text: Html | string, status = 200): FastifyReply {
-  return page(reply, title, html`<h1>${title}</h1><p class="who">${text}</p>`, status);
+  return page(reply, title, html`<main><h1>${title}</h1><p class="who">${text}</p></main>`, status);
 }
 
 /*
