@@ -142,8 +142,12 @@ describe('database', () => {
   test('both engines are migrated to the same tables and columns', { skip: !TEST_POSTGRES }, async () => {
     const postgres = await openTestDatabase();
     const sqlite = await openDatabase(':memory:');
+    // SQLite's full-text index keeps its words in tables of its own beside the searched one.
+    const ownIndex = /^history_search_/;
     const shape = async (db: typeof sqlite) =>
-      Promise.all((await tableNames(db)).map(async (t) => [t, await tableColumns(db, t)]));
+      Promise.all(
+        (await tableNames(db)).filter((t) => !ownIndex.test(t)).map(async (t) => [t, await tableColumns(db, t)]),
+      );
     assert.deepEqual(await shape(postgres), await shape(sqlite));
     await Promise.all([postgres.destroy(), sqlite.destroy()]);
   });

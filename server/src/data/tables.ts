@@ -125,6 +125,15 @@ export interface ChatVisitsTable {
   mailed_up_to_id: Defaulted<number>;
 }
 
+/** Written by triggers only: one row per searchable record, its words and its day. */
+export interface HistorySearchTable {
+  words: string;
+  kind: string;
+  record_id: number;
+  household: number;
+  day: string;
+}
+
 export interface CommunityRecipesTable {
   id: Generated<number>;
   title: string;
@@ -678,6 +687,7 @@ export interface Tables {
   chat_messages: ChatMessagesTable;
   chat_photos: ChatPhotosTable;
   chat_visits: ChatVisitsTable;
+  history_search: HistorySearchTable;
   community_recipes: CommunityRecipesTable;
   community_reports: CommunityReportsTable;
   community_photos: CommunityPhotosTable;

@@ -14,6 +14,7 @@ import {
   archiveRows,
   hasRows,
   householdSettings,
+  insertArchiveBatch,
   insertArchiveRow,
   setHouseholdSettings,
   type ArchiveAccount,
@@ -22,7 +23,7 @@ import {
   type Value,
 } from '../store/archive';
 import { insertHouseholdFor } from '../store/households';
-import { CAP_PREFIX } from '../store/limits';
+import { bumpHouseholdCounters, CAP_PREFIX, deferHouseholdCounts, recountHousehold } from '../store/limits';
 import { canonicalTimeZone } from '../formats/timeZone';
 import { readZipEntries, type ZipEntry } from '../formats/zipEntries';
 
@@ -42,9 +43,9 @@ export const ARCHIVE_VERSION = 2;
  */
 export const DEFAULT_IMPORT_MB = 256;
 
-const MANIFEST = 'manifest.json';
-const ACCOUNTS = 'accounts.json';
-const tableFile = (table: string) => `tables/${table}.json`;
+export const MANIFEST = 'manifest.json';
+export const ACCOUNTS = 'accounts.json';
+export const tableFile = (table: string) => `tables/${table}.json`;
 
 export interface ArchiveLimits {
   /** Most entries the zip may hold. */
@@ -101,7 +102,8 @@ export function emailFingerprint(email: string): string {
   return createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
 }
 
-function archived(account: ArchiveAccount): ArchivedAccount {
+/** An account as the archive writes it. */
+export function archived(account: ArchiveAccount): ArchivedAccount {
   const { email, ...rest } = account;
   return { ...rest, email_sha256: emailFingerprint(String(email)) };
 }
@@ -431,6 +433,35 @@ const BROKEN_RULE: Record<ConstraintKind, string> = {
   raised: 'the records refused it',
 };
 
+function capRefusal(table: string): Refusal {
+  return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
+}
+
+/** Rows written in one statement, for the tables below. */
+const BATCH_ROWS = 200;
+
+/**
+ * Tables whose rows may go in many to a statement: no row of the archive names theirs by id (so
+ * their new ids need not be known) and they keep no files (so a statement stays small). Years of
+ * chat go in this way in a fraction of the time.
+ */
+const BATCHED: ReadonlySet<string> = (() => {
+  const named = new Set<string>(['household_members']);
+  for (const entry of ARCHIVE_TABLES) {
+    for (const kind of Object.values(entry.columns)) {
+      if (kind.kind === 'ref' || kind.kind === 'address') named.add(kind.table);
+    }
+  }
+  return new Set(
+    ARCHIVE_TABLES.filter(
+      (entry) =>
+        entry.key !== 'name' &&
+        !named.has(entry.table) &&
+        !Object.values(entry.columns).some((kind) => kind.kind === 'bytes'),
+    ).map((entry) => entry.table),
+  );
+})();
+
 /** Why the database refused a row, said for the person importing. */
 function rowRefusal(error: unknown, what: string): Refusal | null {
   const kind = constraintOf(error);
@@ -438,8 +469,7 @@ function rowRefusal(error: unknown, what: string): Refusal | null {
   const message = (error as Error).message;
   const at = message.indexOf(CAP_PREFIX);
   if (kind === 'raised' && at >= 0) {
-    const table = message.slice(at + CAP_PREFIX.length).trim();
-    return new Refusal(`The archive holds more ${table.replace(/_/g, ' ')} than one household may keep here.`);
+    return capRefusal(message.slice(at + CAP_PREFIX.length).trim());
   }
   return new Refusal(`${what} is not a valid record: ${BROKEN_RULE[kind]}.`);
 }
@@ -518,6 +548,7 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
       }
     }
     await setHouseholdSettings(tx, householdId, archive.household);
+    await deferHouseholdCounts(tx, householdId);
 
     const byFingerprint = new Map(
       (await archiveAccounts(tx, householdId)).map((a) => [emailFingerprint(String(a.email)), Number(a.id)]),
@@ -531,6 +562,30 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
       const mapped = new Map<Value, Value>();
       keys.set(entry.table, mapped);
       const what = entry.table.replace(/_/g, ' ');
+      const batched = BATCHED.has(entry.table);
+      let batch: { values: Row; at: string }[] = [];
+      // One by one, so that a refused row is named; a batch refused whole is written so to find it.
+      const insertEach = async (rows: { values: Row; at: string }[]) => {
+        for (const { values, at } of rows) {
+          try {
+            await insertArchiveRow(tx, entry, householdId, values);
+          } catch (error) {
+            throw rowRefusal(error, at) ?? error;
+          }
+        }
+      };
+      const flush = async () => {
+        if (
+          !(await insertArchiveBatch(
+            tx,
+            entry,
+            householdId,
+            batch.map((b) => b.values),
+          ))
+        )
+          await insertEach(batch);
+        batch = [];
+      };
       for (const [i, row] of (archive.tables.get(entry.table) ?? []).entries()) {
         const at = `Row ${i + 1} of ${what}`;
         const values: Row = {};
@@ -538,6 +593,13 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
           values[column] = remap(row, column, kind, { accounts, keys, userId, at });
         }
         if (entry.key === 'name') values.name = freshName(String(row.name));
+        count += 1;
+        if (entry.key === 'name') mapped.set(row.name, values.name);
+        if (batched) {
+          batch.push({ values, at });
+          if (batch.length >= BATCH_ROWS) await flush();
+          continue;
+        }
         let id: number | null;
         try {
           id = await insertArchiveRow(tx, entry, householdId, values);
@@ -545,10 +607,13 @@ export async function importHousehold(db: DB, archive: HouseholdArchive, userId:
           throw rowRefusal(error, at) ?? error;
         }
         if (entry.key === 'id') mapped.set(row.id, id);
-        if (entry.key === 'name') mapped.set(row.name, values.name);
-        count += 1;
       }
+      if (batch.length > 0) await flush();
     }
+    const over = new Set(await recountHousehold(tx, householdId));
+    const first = ARCHIVE_TABLES.find((entry) => over.has(entry.table));
+    if (first) throw capRefusal(first.table);
+    await bumpHouseholdCounters(tx, householdId);
     return { householdId, rows: count };
   });
 }

@@ -254,7 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const householdCap = options.householdCap ?? DEFAULT_HOUSEHOLD_CAP;
   const listLimit = options.listLimit ?? DEFAULT_LIST_LIMIT;
-  await installHouseholdCaps(options.db, householdCap, listLimit);
+  await installHouseholdCaps(options.db, householdCap);
 
   const diskFull = new DiskFullWarning(now);
   app.decorate('diskFull', diskFull);
@@ -262,7 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ message: error.message });
     }
-    const capped = capRefusal(error, householdCap, listLimit);
+    const capped = capRefusal(error, householdCap);
     if (capped) return reply.status(capped.status).send({ message: capped.message });
     if (isDiskFull(error)) {
       diskFull.warn(app.log, error);

@@ -4,7 +4,9 @@ import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import type { AppOptions } from './app';
 import { inTransaction } from '../data/db';
-import { bearer, createHousehold, makeApp, openTestDatabase, signIn, twoHouseholds } from '../testing';
+import { BUSY_FAMILY, CAP_YEARS } from '../households/busyFamily';
+import { DEFAULT_HOUSEHOLD_CAP, tableCap } from './limits';
+import { bearer, countRows, createHousehold, makeApp, openTestDatabase, signIn, twoHouseholds } from '../testing';
 
 describe('one household cannot stall the others', () => {
   test('a huge list is answered in a bounded window while another household stays quick', async () => {
@@ -53,36 +55,70 @@ describe('one household cannot stall the others', () => {
     }
   });
 
-  test('each table refuses the record past the household cap, for that household only', async () => {
+  test('each table refuses the record past its cap for that household only, busier kinds keeping more', async () => {
     const s = await twoHouseholds({ householdCap: 3 });
-    const creates: [string, Record<string, unknown>, string][] = [
-      ['/api/tasks/create', { title: 'Task' }, 'tasks'],
-      ['/api/memories', { title: 'Memory', memory_date: '2024-05-01' }, 'memories'],
-      ['/api/calendar/create', { title: 'Event', event_date: '2026-05-01' }, 'calendar events'],
-      ['/api/reminders/create', { title: 'Reminder', reminder_datetime: '2026-05-01 09:00' }, 'reminders'],
+    const creates: [string, Record<string, unknown>, string, string][] = [
+      ['/api/tasks/create', { title: 'Task' }, 'tasks', 'tasks'],
+      ['/api/memories', { title: 'Memory', memory_date: '2024-05-01' }, 'memories', 'memories'],
+      ['/api/calendar/create', { title: 'Event', event_date: '2026-05-01' }, 'calendar_events', 'calendar events'],
+      ['/api/reminders/create', { title: 'Reminder', reminder_datetime: '2026-05-01 09:00' }, 'reminders', 'reminders'],
     ];
-    for (const [url, payload, what] of creates) {
-      for (let i = 0; i < 3; i++) assert.equal((await s.call('POST', url, payload)).status, 201, `${url} ${i}`);
+    for (const [url, payload, table, what] of creates) {
+      const most = tableCap(table, 3);
+      for (let i = 0; i < most; i++) assert.equal((await s.call('POST', url, payload)).status, 201, `${url} ${i}`);
       const refused = await s.call('POST', url, payload);
       assert.equal(refused.status, 409, url);
       assert.equal(
         refused.body.message,
-        `This household already keeps 3 ${what}, the most it can. Delete some to add more.`,
+        `This household already keeps ${most} ${what}, the most it can. Delete some to add more.`,
       );
       assert.equal((await s.call('POST', url, payload, s.asB)).status, 201, `${url} for the other household`);
     }
-    // A family chat grows fastest: it keeps ten times as many.
+    // Five tasks a day and ten events a week keep more than a memory a week.
+    assert.ok(tableCap('tasks', 3) > tableCap('calendar_events', 3));
+    assert.ok(tableCap('calendar_events', 3) > tableCap('memories', 3));
+    // A family chat grows fastest: it keeps the most.
     const post = (body: string) =>
       s.db
         .insertInto('chat_messages')
         .values({ household_id: s.a.householdId, user_id: s.a.userIds[0], body })
         .execute();
-    for (let i = 0; i < 30; i++) await post(`Message ${i}`);
+    const chatCap = tableCap('chat_messages', 3);
+    assert.ok(chatCap > tableCap('tasks', 3));
+    for (let i = 0; i < chatCap; i++) await post(`Message ${i}`);
     await assert.rejects(post('One too many'), /tvn-household-cap:chat_messages/);
     const [task] = (await s.call('GET', '/api/tasks')).body.data as { task_id: number }[];
     await s.call('DELETE', `/api/tasks/${task.task_id}`);
     assert.equal((await s.call('POST', '/api/tasks/create', { title: 'Room again' })).status, 201);
   });
+
+  test('no kind refuses what a busy family adds in twenty-five years', () => {
+    for (const { table, perYear } of Object.values(BUSY_FAMILY)) {
+      assert.ok(tableCap(table, DEFAULT_HOUSEHOLD_CAP) >= perYear * CAP_YEARS, table);
+    }
+  });
+
+  for (const kept of [2000, 20000]) {
+    test(`a household keeping ${kept.toLocaleString('en-GB')} tasks adds the next, and it is listed`, async () => {
+      const s = await twoHouseholds();
+      await inTransaction(s.db, async (tx) => {
+        for (let from = 0; from < kept; from += 1000) {
+          const rows = Array.from({ length: Math.min(1000, kept - from) }, (_, k) => ({
+            household_id: s.a.householdId,
+            title: `Done ${from + k}`,
+            status: 'completed',
+            completed_at: '2024-01-01T10:00:00Z',
+          }));
+          await tx.insertInto('tasks').values(rows).execute();
+        }
+      });
+      const created = await s.call('POST', '/api/tasks/create', { title: 'The next one' });
+      assert.equal(created.status, 201, JSON.stringify(created.body));
+      const listed = (await s.call('GET', '/api/tasks')).body.data as { title: string }[];
+      assert.equal(listed[0].title, 'The next one');
+      assert.equal(await countRows(s.db, 'tasks'), kept + 1);
+    });
+  }
 
   test('the counts behind the cap follow deletes, cascades included, and are made afresh at start', async () => {
     const s = await twoHouseholds({ householdCap: 3 });
@@ -98,12 +134,13 @@ describe('one household cannot stall the others', () => {
       }
       return statuses;
     };
+    const most = tableCap('shopping_items', 3);
     const first = await newList();
-    assert.deepEqual(await addItems(first, 4), [201, 201, 201, 409]);
+    assert.deepEqual(await addItems(first, most + 1), [...Array<number>(most).fill(201), 409]);
     // Deleting the list deletes its items with it: their room is free again.
     assert.equal((await s.call('DELETE', `/api/shopping/lists/${first}`)).status, 200);
     const second = await newList();
-    assert.deepEqual(await addItems(second, 3), [201, 201, 201]);
+    assert.deepEqual(await addItems(second, most), Array<number>(most).fill(201));
     // Rows written while no service ran (an import, a restore) are counted at the next start.
     await s.db.deleteFrom('household_counts').execute();
     const { app } = await makeApp({ db: s.db, householdCap: 3 });

@@ -1,27 +1,56 @@
 import { constraintOf, type DB } from '../data/db';
 import { HttpError } from '../errors/errors';
+import { BUSY_FAMILY, CAP_YEARS } from '../households/busyFamily';
 import { CAP_PREFIX, cappedTables, countWrite, installCaps, pruneWrites } from '../store/limits';
 
-/** Most rows one list answer carries: far above any family's use, small enough to stay quick. */
+/** Most rows one list answer carries: far above what a screen shows, small enough to stay quick. */
 export const DEFAULT_LIST_LIMIT = 2000;
-/** Most records of one kind that one household may keep. */
+/**
+ * Most rows of a kind's past (done tasks, past events, diary days, readings, memories) a list
+ * answers after what is still to come: months of a busy family's, so the answer of a household's
+ * tenth year is no larger than that of its first. The site's history reaches the rest.
+ */
+export const PAST_ROWS = 500;
+
+/** The rows of the past a list answers under the service's list limit. */
+export function pastRows(listLimit: number): number {
+  return Math.min(listLimit, PAST_ROWS);
+}
+/** Most records one household may keep of a kind it adds to rarely; busier kinds keep a multiple. */
 export const DEFAULT_HOUSEHOLD_CAP = 10000;
 /** Most megabytes one household's documents and photos take together. */
 export const DEFAULT_HOUSEHOLD_FILES_MB = 200;
 
-// Tables that grow by many rows a day in ordinary use keep ten times the cap: a family chat, bank
-// transactions brought in from the website, and the points every completed task earns with the
-// rewards they buy. Their lists are read a window at a time (the
-// last messages; transactions by date and page), so every row stays reachable.
-const BUSY_TABLES = new Set(['chat_messages', 'finance_transactions', 'reward_ledger', 'reward_redemptions']);
+// A quarter more than the busy family's rates reach in the years a household must last, so that a
+// family a little busier still never meets its cap.
+const HEADROOM = 1.25;
+// Kinds that kept ten times the cap before the rates set it keep at least that, so that a
+// household that relied on it keeps it: bank transactions brought in from the website a file at
+// a time, and the points every completed task earns with the rewards they buy.
+const AT_LEAST: Record<string, number> = { finance_transactions: 10, reward_ledger: 10, reward_redemptions: 10 };
 
 /**
- * The most rows of `table` one household may keep. A list answers at most `listLimit` rows, so
- * a kind listed whole may keep no more than that: a record past the list would be kept but never
- * shown.
+ * How many times the household cap each kind keeps: enough for the busy family's rates over the
+ * years a household must last, counted against the default cap so that a service that lowers the
+ * cap lowers every kind alike. A kind without a rate keeps the cap itself.
  */
-export function tableCap(table: string, cap: number, listLimit: number): number {
-  return BUSY_TABLES.has(table) ? cap * 10 : Math.min(cap, listLimit);
+export const CAP_MULTIPLES: Readonly<Record<string, number>> = {
+  ...AT_LEAST,
+  ...Object.fromEntries(
+    Object.values(BUSY_FAMILY).map(({ table, perYear }) => [
+      table,
+      Math.max(AT_LEAST[table] ?? 1, Math.ceil((perYear * CAP_YEARS * HEADROOM) / DEFAULT_HOUSEHOLD_CAP)),
+    ]),
+  ),
+};
+
+/**
+ * The most rows of `table` one household may keep. The cap is the bound against abuse (one
+ * account must not fill the database every household shares), not a limit of ordinary use: a
+ * list answers the rows its screen shows first, and the site's history reaches the rest.
+ */
+export function tableCap(table: string, cap: number): number {
+  return cap * (CAP_MULTIPLES[table] ?? 1);
 }
 
 /**
@@ -30,21 +59,21 @@ export function tableCap(table: string, cap: number, listLimit: number): number 
  * the handlers; it reads a count kept beside it, so a write costs the same in a household of ten
  * rows as in one of ten thousand.
  */
-export async function installHouseholdCaps(db: DB, cap: number, listLimit: number): Promise<string[]> {
+export async function installHouseholdCaps(db: DB, cap: number): Promise<string[]> {
   if (!Number.isSafeInteger(cap) || cap < 1) throw new Error('the household cap must be a whole number above 0');
   const tables = await cappedTables(db);
-  await installCaps(db, tables, (table) => tableCap(table, cap, listLimit));
+  await installCaps(db, tables, (table) => tableCap(table, cap));
   return tables;
 }
 
 /** The refusal for a write that a household cap stopped, or null for any other error. */
-export function capRefusal(error: unknown, cap: number, listLimit: number): HttpError | null {
+export function capRefusal(error: unknown, cap: number): HttpError | null {
   if (constraintOf(error) !== 'raised') return null;
   const message = (error as Error).message;
   const at = message.indexOf(CAP_PREFIX);
   if (at < 0) return null;
   const table = message.slice(at + CAP_PREFIX.length).trim();
-  const most = tableCap(table, cap, listLimit).toLocaleString('en-GB');
+  const most = tableCap(table, cap).toLocaleString('en-GB');
   return new HttpError(
     409,
     `This household already keeps ${most} ${table.replace(/_/g, ' ')}, the most it can. Delete some to add more.`,

@@ -570,7 +570,8 @@ export class Notifier {
 
   private async summary(household: number, date: string, zone: string): Promise<Notice> {
     const events = await listEvents(this.db, household, { start: date, end: date }, SUMMARY_LIST_MOST);
-    const tasks = (await listTasks(this.db, household, 2000))
+    // Open tasks only: the done ones (years of them) are never in a summary.
+    const tasks = (await listTasks(this.db, household, 2000, 0))
       .filter((t) => t.status !== 'completed' && t.due_date !== null && t.due_date <= date)
       .slice(0, SUMMARY_LIST_MOST);
     const plants = (await listPlants(this.db, household, 2000)).filter((p) => {

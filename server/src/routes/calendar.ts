@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
+import { pastRows } from '../http/limits';
 import { badRequest, notFound } from '../errors/errors';
 import {
   clean,
@@ -16,7 +17,8 @@ import {
   RequiredText,
   typed,
 } from '../http/schema';
-import { deleteEvent, insertEvent, listEvents, updateEvent, type EventValues } from '../store/calendar';
+import { householdToday } from '../households/households';
+import { deleteEvent, insertEvent, listCalendar, listEvents, updateEvent, type EventValues } from '../store/calendar';
 
 export const DEFAULT_COLOR = '#6366f1';
 
@@ -60,7 +62,12 @@ export default async function calendarRoutes(plain: FastifyInstance, ctx: Server
     const start = clean(request.query.start_date);
     const end = clean(request.query.end_date);
     if (start && end && start > end) throw badRequest('Start date must not be after the end date.');
-    return { status: 'success', events: await listEvents(db, request.auth.householdId, { start, end }, listLimit) };
+    const { householdId } = request.auth;
+    const events =
+      start === null && end === null
+        ? await listCalendar(db, householdId, await householdToday(ctx, householdId), listLimit, pastRows(listLimit))
+        : await listEvents(db, householdId, { start, end }, listLimit);
+    return { status: 'success', events };
   });
 
   app.post('/api/calendar/create', { schema: { body: CreateBody } }, async (request, reply) => {

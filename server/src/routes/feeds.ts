@@ -89,7 +89,7 @@ export default async function feedRoutes(plain: FastifyInstance, ctx: ServerCont
       const [uidTag, events, reminders, appointments, shifts, trips, vehicles] = await Promise.all([
         serviceUidTag(db),
         listEvents(db, household, { start: since, end: null }, listLimit),
-        listReminders(db, household, listLimit),
+        listReminders(db, household, since, listLimit),
         feedAppointments(db, household, owner.user_id, since, listLimit),
         listShifts(db, household, { start: since, end: null, userId: owner.user_id }, listLimit),
         listTrips(db, household, localDateIn(zone, now), null, listLimit),

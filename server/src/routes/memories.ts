@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
 import type { DB } from '../data/db';
 import { notFound } from '../errors/errors';
-import { DEFAULT_LIST_LIMIT } from '../http/limits';
+import { DEFAULT_LIST_LIMIT, pastRows } from '../http/limits';
 import { householdToday } from '../households/households';
 import { isLeapYear, parseDay } from '../formats/localDate';
 import { DateText, IdParam, Int, OptionalText, RequiredText, clean, cleanRequired, typed } from '../http/schema';
@@ -68,7 +68,9 @@ export default async function routes(plain: FastifyInstance, context: ServerCont
   app.get('/api/memories', { schema: { querystring: ListQuery } }, async (request) => {
     const { year } = request.query;
     const yearText = year === undefined ? null : String(year).padStart(4, '0');
-    return { memories: await listMemories(db, request.auth.householdId, yearText, listLimit) };
+    // A year asked for is answered whole; all years, the newest months.
+    const limit = yearText === null ? pastRows(listLimit) : listLimit;
+    return { memories: await listMemories(db, request.auth.householdId, yearText, limit) };
   });
 
   app.get('/api/memories/on-this-day', async (request) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { insertItem } from '../store/shopping';
-import { twoHouseholds } from '../testing';
+import { localNoon, twoHouseholds } from '../testing';
 
 type Setup = Awaited<ReturnType<typeof twoHouseholds>>;
 
@@ -261,7 +261,8 @@ describe('shopping', () => {
 
 describe('reminders', () => {
   test('create normalises the time, lists in date order under reminders, deletes by body id', async () => {
-    const s = await twoHouseholds();
+    // The household's today is before every reminder here, so all of them are still to come.
+    const s = await twoHouseholds({ now: () => localNoon(2026, 2, 20) });
     const late = (
       await call(s, 'POST', '/api/reminders/create', {
         title: 'Bins',

@@ -4,6 +4,7 @@ import type { ServerContext } from '../http/context';
 import { notFound } from '../errors/errors';
 import { normaliseDateTime } from '../formats/dateText';
 import { clean, DateTimeText, Id, OptionalText, RequiredText, typed } from '../http/schema';
+import { householdToday } from '../households/households';
 import { deleteReminder, insertReminder, listReminders } from '../store/reminders';
 
 const CreateBody = Type.Object({
@@ -18,10 +19,12 @@ export default async function reminderRoutes(plain: FastifyInstance, ctx: Server
   const app = typed(plain);
   const { db, listLimit } = ctx;
 
-  app.get('/api/reminders/list', async (request) => ({
-    status: 'success',
-    reminders: await listReminders(db, request.auth.householdId, listLimit),
-  }));
+  // Past reminders leave the app's list (and the home screen's count); the site's history keeps them.
+  app.get('/api/reminders/list', async (request) => {
+    const { householdId } = request.auth;
+    const today = await householdToday(ctx, householdId);
+    return { status: 'success', reminders: await listReminders(db, householdId, today, listLimit) };
+  });
 
   app.post('/api/reminders/create', { schema: { body: CreateBody } }, async (request, reply) => {
     const { householdId, userId } = request.auth;

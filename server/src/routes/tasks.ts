@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { CompressedAnswer } from '../http/compressed';
 import type { ServerContext } from '../http/context';
+import { pastRows } from '../http/limits';
 import { notFound } from '../errors/errors';
 import { resolvePerson } from '../households/people';
 import {
@@ -49,7 +50,7 @@ export default async function taskRoutes(plain: FastifyInstance, ctx: ServerCont
     const key = await taskListVersion(db, householdId);
     let hit = cache.get(householdId);
     if (!hit || hit.key !== key) {
-      const data = await listTasks(db, householdId, ctx.listLimit);
+      const data = await listTasks(db, householdId, ctx.listLimit, pastRows(ctx.listLimit));
       if (cache.size >= CACHE_LIMIT) cache.clear();
       hit = { key, answer: CompressedAnswer.json({ status: 'success', data }) };
       cache.set(householdId, hit);

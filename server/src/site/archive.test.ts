@@ -4,6 +4,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { ARCHIVE_TABLES } from '../formats/archiveTables';
 import { archiveLimits, unpackArchive, type HouseholdArchive } from '../households/archive';
 import type { AppOptions } from '../http/app';
+import { tableCap } from '../http/limits';
 import type { DB } from '../data/db';
 import { memoryMailer } from '../formats/mail';
 import { DEMO_EMAILS, seedDemo } from '../seed';
@@ -462,10 +463,10 @@ describe('the household archive on the site', () => {
   });
 
   test("the household's caps hold for an import, and nothing of a refused one stays", async () => {
-    const s = await demoService({ householdCap: 10 });
+    const s = await demoService({ householdCap: 5 });
     const alex = await signedInAs(s.browser(), DEMO_EMAILS[0]);
     const archive = await exportOf(alex);
-    assert.ok((await unpack(archive)).tables.get('work_schedules')!.length > 10);
+    assert.ok((await unpack(archive)).tables.get('work_schedules')!.length > tableCap('work_schedules', 5));
     const me = await newcomer(s, 'new@example.test');
     await me.b.get('/account/import');
     const res = await importFile(me.b, archive);

@@ -2,11 +2,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import {
   archiveLimits,
   checkArchiveFiles,
-  exportHousehold,
   householdHasRecords,
   importHousehold,
   unpackArchive,
 } from '../households/archive';
+import { exportedArchive } from '../households/archiveStream';
 import type { ServerContext } from '../http/context';
 import { Refusal } from '../errors/refusal';
 import { localDateIn } from '../formats/timeZone';
@@ -70,7 +70,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
     if (!who) return redirect(reply, '/account/sign-in');
     const householdId = who.account.household_id;
     if (householdId === null) return redirect(reply, EXPORT_PATH);
-    const zip = await exportHousehold(db, householdId, ctx.now());
+    const zip = await exportedArchive(db, householdId, ctx.now());
     const day = localDateIn(ctx.timeZone, ctx.now());
     return reply
       .header('Content-Type', 'application/zip')
@@ -78,7 +78,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .send(Buffer.from(zip));
+      .send(zip);
   });
 
   /** Why this account may not import now, or null when it may. */
@@ -175,7 +175,7 @@ export default async function archivePages(app: FastifyInstance, ctx: ServerCont
         const archive = await unpackArchive(
           file.bytes,
           archiveLimits({
-            rowsOf: (table) => tableCap(table, ctx.householdCap, ctx.listLimit),
+            rowsOf: (table) => tableCap(table, ctx.householdCap),
             fileBytes: UPLOAD_LIMIT,
             filesBytes: ctx.householdFilesBytes,
           }),

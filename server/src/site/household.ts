@@ -35,6 +35,7 @@ import { DONE, doneNotice, type Form, queryText, recordId, redirect, signedIn, t
 const HOUSEHOLD_PAGES = [
   html`<a href="/account/vault">Document vault</a> · <a href="/account/pets">Pet photos</a>`,
   html`<a href="/account/finance">Finance: accounts, transactions and bank statements</a>`,
+  html`<a href="/account/history">History: search every record of the household</a>`,
   html`<a href="/account/export">Export the household</a> · <a href="/account/import">Import a household</a>`,
 ];
 

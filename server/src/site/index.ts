@@ -10,6 +10,7 @@ import archivePages from './archive';
 import communityPages from './community';
 import entryPages from './entry';
 import financePages from './finance';
+import historyPages from './history';
 import householdPages from './household';
 import legalPages from './legal';
 import { sendPage } from './html';
@@ -118,4 +119,5 @@ export default async function site(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(petPages, ctx);
   await app.register(communityPages, ctx);
   await app.register(legalPages, ctx);
+  await app.register(historyPages, ctx);
 }

@@ -194,5 +194,5 @@ export function sizeText(bytes: number): string {
 
 /** The refusal of a write that one of the household's caps stopped, as text; null for any other error. */
 export function capMessage(ctx: ServerContext, error: unknown): string | null {
-  return capRefusal(error, ctx.householdCap, ctx.listLimit)?.message ?? null;
+  return capRefusal(error, ctx.householdCap)?.message ?? null;
 }

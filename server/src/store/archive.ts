@@ -22,11 +22,63 @@ export async function archiveRows(db: DB, entry: ArchiveTable, householdId: numb
   return result.rows;
 }
 
+/**
+ * One page of the household's rows of a table, in the order of their key (unique in every table
+ * of the registry), after the row whose key is `after`: the export reads a page at a time, so
+ * that however large the household, only a page is held.
+ */
+export async function archiveRowsAfter(
+  db: DB,
+  entry: ArchiveTable,
+  householdId: number,
+  after: Value,
+  limit: number,
+): Promise<Row[]> {
+  const columns = columnsOf(entry);
+  const key = entry.key === 'name' ? 'name' : entry.key === 'id' ? 'id' : columns[0];
+  const selected = [...(entry.key === 'id' ? ['id'] : []), ...columns];
+  const from = after === null ? sql`` : sql`AND ${sql.ref(key)} > ${after}`;
+  const result = await sql<Row>`SELECT ${sql.join(selected.map((c) => sql.ref(c)))} FROM ${sql.table(entry.table)}
+    WHERE household_id = ${householdId} ${from} ORDER BY ${sql.ref(key)} LIMIT ${limit}`.execute(db);
+  return result.rows;
+}
+
+/** The column a table's rows are ordered by in the archive. */
+export function archiveKey(entry: ArchiveTable): string {
+  return entry.key === 'name' ? 'name' : entry.key === 'id' ? 'id' : Object.keys(entry.columns)[0];
+}
+
 /** Whether the household keeps any row of the table. */
 export async function hasRows(db: DB, entry: ArchiveTable, householdId: number): Promise<boolean> {
   const result = await sql<{ found: number }>`SELECT 1 AS found FROM ${sql.table(entry.table)}
     WHERE household_id = ${householdId} LIMIT 1`.execute(db);
   return result.rows.length > 0;
+}
+
+/**
+ * Writes rows for the household in one statement, under a savepoint: answers false, with nothing
+ * of them kept, when the database refuses one of them (the caller then finds which).
+ */
+export async function insertArchiveBatch(
+  tx: DB,
+  entry: ArchiveTable,
+  householdId: number,
+  rows: Row[],
+): Promise<boolean> {
+  if (rows.length === 0) return true;
+  const columns = columnsOf(entry);
+  const names = sql.join(['household_id', ...columns].map((c) => sql.ref(c)));
+  const values = sql.join(rows.map((row) => sql`(${sql.join([householdId, ...columns.map((c) => row[c] ?? null)])})`));
+  await sql`SAVEPOINT tvn_archive_batch`.execute(tx);
+  try {
+    await sql`INSERT INTO ${sql.table(entry.table)} (${names}) VALUES ${values}`.execute(tx);
+  } catch {
+    await sql`ROLLBACK TO SAVEPOINT tvn_archive_batch`.execute(tx);
+    await sql`RELEASE SAVEPOINT tvn_archive_batch`.execute(tx);
+    return false;
+  }
+  await sql`RELEASE SAVEPOINT tvn_archive_batch`.execute(tx);
+  return true;
 }
 
 /** Writes one row for the household; answers its new id when the database numbers it. */

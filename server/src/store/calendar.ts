@@ -55,12 +55,13 @@ export interface EventRange {
   end: string | null;
 }
 
+function householdEvents(db: DB, householdId: number) {
+  return db.selectFrom('calendar_events').select(EVENT_COLUMNS).where('calendar_events.household_id', '=', householdId);
+}
+
 /** By day; within a day all-day events first, then by time (events without one before the timed). */
 export function listEvents(db: DB, householdId: number, range: EventRange, limit: number): Promise<EventRow[]> {
-  let query = db
-    .selectFrom('calendar_events')
-    .select(EVENT_COLUMNS)
-    .where('calendar_events.household_id', '=', householdId);
+  let query = householdEvents(db, householdId);
   if (range.start !== null) query = query.where('calendar_events.event_date', '>=', range.start);
   if (range.end !== null) query = query.where('calendar_events.event_date', '<=', range.end);
   return query
@@ -70,6 +71,31 @@ export function listEvents(db: DB, householdId: number, range: EventRange, limit
     .orderBy('calendar_events.id')
     .limit(limit)
     .execute();
+}
+
+/**
+ * The calendar asked for without dates: every event from `today` on, soonest first, then the past
+ * ones newest day first (at most `pastLimit`), so that a cut drops the oldest past events and the upcoming are all there.
+ * Two reads, so each walks the date index and stops at the limit.
+ */
+export async function listCalendar(
+  db: DB,
+  householdId: number,
+  today: string,
+  limit: number,
+  pastLimit = limit,
+): Promise<EventRow[]> {
+  const upcoming = await listEvents(db, householdId, { start: today, end: null }, limit);
+  if (upcoming.length >= limit) return upcoming;
+  const past = await householdEvents(db, householdId)
+    .where('calendar_events.event_date', '<', today)
+    .orderBy('calendar_events.event_date', 'desc')
+    .orderBy('calendar_events.is_all_day', 'desc')
+    .orderBy('calendar_events.event_time', (ob) => ob.asc().nullsFirst())
+    .orderBy('calendar_events.id')
+    .limit(Math.min(pastLimit, limit - upcoming.length))
+    .execute();
+  return upcoming.concat(past);
 }
 
 export function insertEvent(db: DB, event: NewEvent): Promise<EventRow> {

@@ -8,6 +8,8 @@ const UNCAPPED = new Set(['change_counters', 'household_counts', 'notification_j
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 /** The start of the message a cap trigger raises, followed by the table's name. */
 export const CAP_PREFIX = 'tvn-household-cap:';
+/** The transaction's setting naming the household whose counts wait for `recountHousehold`. */
+const DEFERRED = 'tvn.deferred_household';
 /** Held while one instance sets the caps, so instances starting together take turns. */
 const CAP_LOCK = 7_410_002;
 
@@ -68,8 +70,9 @@ function postgresCaps(tables: string[], capOf: (table: string) => number): strin
   const functions = `
     CREATE OR REPLACE FUNCTION tvn_household_cap() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      -- An account outside any household (its household_id null) is counted nowhere.
-      IF NEW.household_id IS NULL THEN
+      -- An account outside any household (its household_id null) is counted nowhere; a household
+      -- being filled by an import is counted once, at its end (tvn_household_recount).
+      IF NEW.household_id IS NULL OR current_setting('${DEFERRED}', true) = NEW.household_id::text THEN
         RETURN NEW;
       END IF;
       INSERT INTO household_counts (household_id, table_name, rows) VALUES (NEW.household_id, TG_TABLE_NAME, 1)
@@ -82,6 +85,9 @@ function postgresCaps(tables: string[], capOf: (table: string) => number): strin
     END $$;
     CREATE OR REPLACE FUNCTION tvn_household_count() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
+      IF current_setting('${DEFERRED}', true) = OLD.household_id::text THEN
+        RETURN NULL;
+      END IF;
       UPDATE household_counts SET rows = rows - 1
        WHERE household_id = OLD.household_id AND table_name = TG_TABLE_NAME;
       IF TG_OP = 'UPDATE' AND NEW.household_id IS NOT NULL THEN
@@ -103,7 +109,26 @@ function postgresCaps(tables: string[], capOf: (table: string) => number): strin
       CREATE TRIGGER ${table}_counted AFTER DELETE OR UPDATE OF household_id ON ${table}
         FOR EACH ROW EXECUTE FUNCTION tvn_household_count();`,
   );
-  return functions + triggers.join('\n');
+  const recount = `
+    CREATE OR REPLACE FUNCTION tvn_household_recount(household bigint) RETURNS SETOF text LANGUAGE plpgsql AS $$
+    DECLARE n bigint;
+    BEGIN
+      PERFORM set_config('${DEFERRED}', '', true);
+      DELETE FROM household_counts WHERE household_id = household;
+      ${tables
+        .map(
+          (table) => `
+      SELECT COUNT(*) INTO n FROM ${table} WHERE household_id = household;
+      IF n > 0 THEN
+        INSERT INTO household_counts (household_id, table_name, rows) VALUES (household, '${table}', n);
+      END IF;
+      IF n > ${capOf(table)} THEN
+        RETURN NEXT '${table}';
+      END IF;`,
+        )
+        .join('')}
+    END $$;`;
+  return functions + triggers.join('\n') + recount;
 }
 
 /**
@@ -154,4 +179,34 @@ export async function countWrite(
 
 export async function pruneWrites(db: DB, before: number): Promise<void> {
   await db.deleteFrom('rate_limits').where('window_start', '<=', before).execute();
+}
+
+/**
+ * For the rest of the transaction, the household's writes are not counted one by one, for its caps
+ * nor its change counters (`recountHousehold`, then `bumpHouseholdCounters`, do both once). A row's
+ * count on PostgreSQL is one row of `household_counts` moved by every write, and a transaction
+ * that moves it a hundred thousand times (an import of years) leaves as many versions of it for
+ * each write to walk past. SQLite changes the row in place, and counts as it goes.
+ */
+export async function deferHouseholdCounts(tx: DB, householdId: number): Promise<void> {
+  if (engineOf(tx) !== 'postgres') return;
+  await sql`SELECT set_config(${DEFERRED}, ${String(householdId)}, true)`.execute(tx);
+}
+
+/** Moves and announces every change counter of the household once, after its deferred writes. */
+export async function bumpHouseholdCounters(tx: DB, householdId: number): Promise<void> {
+  if (engineOf(tx) !== 'postgres') return;
+  await sql`SELECT tvn_bump_all(${householdId})`.execute(tx);
+}
+
+/**
+ * Counts the household's rows of every capped table afresh, and counts them one by one again from
+ * here on; answers the tables that keep more than their cap (the caller refuses the transaction).
+ */
+export async function recountHousehold(tx: DB, householdId: number): Promise<string[]> {
+  if (engineOf(tx) !== 'postgres') return [];
+  const over = await sql<{
+    table: string;
+  }>`SELECT tvn_household_recount AS "table" FROM tvn_household_recount(${householdId})`.execute(tx);
+  return over.rows.map((row) => row.table);
 }

@@ -33,12 +33,16 @@ const REMINDER_COLUMNS = [
   'reminders.created_at',
 ] as const;
 
-/** Soonest first. */
-export function listReminders(db: DB, householdId: number, limit: number): Promise<ReminderRow[]> {
+/**
+ * The reminders of `from` (a day, "YYYY-MM-DD") and after, soonest first. A reminder's time is
+ * the family's wall clock as text, so every one of that day or later sorts at or after the day.
+ */
+export function listReminders(db: DB, householdId: number, from: string, limit: number): Promise<ReminderRow[]> {
   return db
     .selectFrom('reminders')
     .select(REMINDER_COLUMNS)
     .where('reminders.household_id', '=', householdId)
+    .where('reminders.reminder_datetime', '>=', from)
     .orderBy('reminders.reminder_datetime')
     .orderBy('reminders.id')
     .limit(limit)

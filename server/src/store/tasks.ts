@@ -46,16 +46,29 @@ function selectTasks(db: DB) {
   return db.selectFrom('tasks').select(TASK_COLUMNS);
 }
 
-/** Open tasks first, by due date (those without one last). */
-export function listTasks(db: DB, householdId: number, limit: number): Promise<TaskRow[]> {
-  return selectTasks(db)
+/**
+ * Every open task first, by due date (those without one last), then the completed ones newest
+ * first, at most `doneLimit` of them: the screen's two tabs in their order, so that a cut drops the oldest done tasks, never an
+ * open one. Two reads, so each walks its own index and stops at the limit.
+ */
+export async function listTasks(db: DB, householdId: number, limit: number, doneLimit = limit): Promise<TaskRow[]> {
+  const open = await selectTasks(db)
     .where('tasks.household_id', '=', householdId)
-    .orderBy(sql`tasks.status = 'completed'`)
+    .where('tasks.status', '!=', 'completed')
     .orderBy(sql`tasks.due_date IS NULL`)
     .orderBy('tasks.due_date')
     .orderBy('tasks.id')
     .limit(limit)
     .execute();
+  if (open.length >= limit || doneLimit <= 0) return open;
+  const done = await selectTasks(db)
+    .where('tasks.household_id', '=', householdId)
+    .where('tasks.status', '=', 'completed')
+    .orderBy('tasks.completed_at', (ob) => ob.desc().nullsLast())
+    .orderBy('tasks.id', 'desc')
+    .limit(Math.min(doneLimit, limit - open.length))
+    .execute();
+  return open.concat(done);
 }
 
 export function getTask(db: DB, householdId: number, id: number): Promise<TaskRow | undefined> {

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../http/context';
+import { pastRows } from '../../http/limits';
 import { badRequest } from '../../errors/errors';
 import { isDate, isDateTime, normaliseDateTime } from '../../formats/dateText';
 import {
@@ -138,7 +139,13 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
 
   // Mood diary
   app.get('/api/health/mood-entries', { schema: { querystring: MoodQuery } }, async (request) => ({
-    data: await listMoodEntries(db, request.auth.householdId, clean(request.query.start_date), listLimit),
+    data: await listMoodEntries(
+      db,
+      request.auth.householdId,
+      clean(request.query.start_date),
+      // From a date asked for, every entry; else the newest months.
+      request.query.start_date === undefined ? pastRows(listLimit) : listLimit,
+    ),
   }));
   addRoute(app, context, 'mood-entries', MOOD, MoodBody, (body, date) => ({
     mood: cleanRequired(body.mood),
@@ -174,7 +181,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
     const { person_id, person_type } = request.query;
     // An id names a person only together with its kind; the app's people are accounts unless told otherwise.
     const filter = person_id !== undefined ? { person_id, person_type: person_type ?? 'user' } : { person_type };
-    return { data: await listBloodPressure(db, request.auth.householdId, filter, listLimit) };
+    return { data: await listBloodPressure(db, request.auth.householdId, filter, pastRows(listLimit)) };
   });
   addRoute(app, context, 'blood-pressure', BLOOD_PRESSURE, BloodPressureBody, (body, date) => {
     if (body.diastolic >= body.systolic) throw badRequest('Diastolic must be lower than systolic.');
@@ -203,7 +210,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
 
   // Health log
   app.get('/api/health/health-log', async (request) => ({
-    data: await listHealthLog(db, request.auth.householdId, listLimit),
+    data: await listHealthLog(db, request.auth.householdId, pastRows(listLimit)),
   }));
   addRoute(app, context, 'health-log', HEALTH_LOG, HealthLogBody, (body, date) => ({
     log_date: clean(body.log_date) ?? date,
@@ -219,7 +226,7 @@ export function registerTrackers(app: TypedApp, context: ServerContext): void {
 
   // Sleep
   app.get('/api/health/sleep', async (request) => ({
-    data: await listSleep(db, request.auth.householdId, listLimit),
+    data: await listSleep(db, request.auth.householdId, pastRows(listLimit)),
   }));
   addRoute(app, context, 'sleep', SLEEP, SleepBody, (body, date) => ({
     sleep_date: clean(body.sleep_date) ?? date,
