@@ -203,3 +203,15 @@ export function transitions(zone: string, from: number, to: number): Transition[
   }
   return found;
 }
+
+/** "Mon 4 Jan, 18:05": an instant as a person of the household reads it, on its clock. */
+export function dayAndTime(zone: string, at: number): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: zone,
+  }).format(new Date(at));
+}

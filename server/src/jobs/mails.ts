@@ -1,6 +1,7 @@
 import { html, joinHtml, withLineBreaks } from '../formats/html';
 import { daysOfStock, EXPIRY_NOTICE_DAYS, STOCK_NOTICE_DAYS } from './schedule';
 import { householdPhrase } from '../formats/householdName';
+import { dayAndTime } from '../formats/timeZone';
 
 /*
  * The words of each notification mail, as plain text with an HTML twin. Every mail says what it
@@ -70,17 +71,6 @@ function day(date: string): string {
   return new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(
     new Date(Date.UTC(y, m - 1, d)),
   );
-}
-
-function dayAndTime(zone: string, at: number): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: zone,
-  }).format(new Date(at));
 }
 
 /** "Tue 3 Mar" or "Tue 3 Mar, 09:30" for a stored date or date and time. */

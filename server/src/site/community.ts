@@ -3,7 +3,7 @@ import type { ServerContext } from '../http/context';
 import { Refusal } from '../errors/refusal';
 import { photoFrom } from '../formats/files';
 import { html, withLineBreaks, type Html } from '../formats/html';
-import { newPhotoName } from '../routes/media';
+import { newPhotoName, sendPhoto } from '../routes/media';
 import {
   countOwnRecipes,
   deleteOwnRecipe,
@@ -206,12 +206,7 @@ export default async function communityPages(app: FastifyInstance, ctx: ServerCo
     const name = request.params.name;
     const photo = /^[0-9a-f]{32}\.jpg$/.test(name) ? await findRecipePhoto(db, name) : undefined;
     if (!photo) return reply.status(404).type('text/plain; charset=utf-8').send('Not found.');
-    return reply
-      .header('Content-Type', photo.content_type)
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cross-Origin-Resource-Policy', 'same-origin')
-      .send(photo.bytes);
+    return sendPhoto(reply, photo);
   });
 
   const member = (request: FastifyRequest, reply: FastifyReply) =>

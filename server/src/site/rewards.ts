@@ -4,7 +4,7 @@ import { sendPageStream } from '../http/live';
 import { Refusal } from '../errors/refusal';
 import { photoFrom } from '../formats/files';
 import { html, joinHtml, type Html } from '../formats/html';
-import { addDays, localDateIn } from '../formats/timeZone';
+import { addDays, dayAndTime, localDateIn } from '../formats/timeZone';
 import { householdZone } from '../households/households';
 import { newPhotoName } from '../routes/media';
 import { householdPeople, type PersonRow } from '../store/households';
@@ -123,14 +123,7 @@ function signed(n: number): string {
 function whenText(zone: string, instant: string): string {
   const at = Date.parse(instant);
   if (Number.isNaN(at)) return instant;
-  return new Intl.DateTimeFormat('en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: zone,
-  }).format(new Date(at));
+  return dayAndTime(zone, at);
 }
 
 function lineText(line: LedgerLine): string {
