@@ -35,7 +35,7 @@ test.describe("the household's history on the site", () => {
     await site.getByLabel('Year').fill('2021');
     await site.getByRole('button', { name: 'Search' }).click();
     const result = site.getByRole('listitem').filter({ hasText: 'Lighthouse tickets' });
-    await expect(result).toContainText('Transaction · 2021-07-14');
+    await expect(result).toContainText('Transaction · 14 Jul 2021');
     await expectAccessible(site, 'the history page with a result');
 
     await site.getByLabel('Year').fill('2020');

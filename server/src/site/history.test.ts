@@ -106,11 +106,11 @@ describe("the household's history", () => {
     await s.db.insertInto('tasks').values({ household_id: s.b.householdId, title: 'zebra crossing paint' }).execute();
 
     const all = await s.search(s.ada, { q: 'zebra' });
-    for (const [, name] of KINDS) assert.ok(all.text.includes(`${name} · 2024-03-05`), name);
+    for (const [, name] of KINDS) assert.ok(all.text.includes(`${name} · 5 Mar 2024`), name);
     assert.ok(!all.text.includes('crossing'));
     for (const [kind, name] of KINDS) {
       const one = await s.search(s.ada, { q: 'zebra', kind });
-      assert.ok(one.text.includes(`${name} · 2024-03-05`), kind);
+      assert.ok(one.text.includes(`${name} · 5 Mar 2024`), kind);
       const others = KINDS.filter(([k]) => k !== kind).map(([, n]) => `${n} · `);
       assert.ok(!others.some((n) => one.text.includes(n)), `${kind} alone`);
     }
@@ -172,7 +172,7 @@ describe("the household's history", () => {
       ['Collect the ladder'],
     );
     const found = await s.search(s.ada, { q: 'return ladder' });
-    assert.ok(found.text.includes('Reminder · 2026-06-14') && found.text.includes('Return the ladder'));
+    assert.ok(found.text.includes('Reminder · 14 Jun 2026') && found.text.includes('Return the ladder'));
   });
 
   test('asks for a sign-in first', async () => {

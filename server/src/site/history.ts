@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { html, joinHtml, type Html } from '../formats/html';
+import { dateText } from '../formats/dateText';
 import { HISTORY_KINDS, searchHistory, type HistoryHit, type HistoryKind } from '../store/history';
 import { householdMember, queryText } from './kit';
 import { sendPage } from './html';
@@ -66,7 +67,7 @@ function searchForm(text: string, kind: HistoryKind | null, year: string): Html 
 function result(hit: HistoryHit): Html {
   const place = placeOf(hit);
   return html`<li>
-    <p class="muted">${KIND_NAMES[hit.kind]} · ${hit.day}</p>
+    <p class="muted">${KIND_NAMES[hit.kind]} · ${dateText(hit.day)}</p>
     <p>${hit.words.trim()}</p>
     ${place ? html`<p><a href="${place}">Open where it is kept</a></p>` : ''}
   </li>`;
