@@ -43,7 +43,7 @@ export const FIXTURE = {
     { title: 'Return library books', status: 'completed' },
     { title: 'Water plants', status: 'completed' },
   ],
-  /** Every reminder counts, past ones included. */
+  /** Today's and later ones count; a past one leaves the app's list and the count. */
   reminders: [
     { title: 'Pay rent', offset: -3 },
     { title: 'Call school', offset: 0 },
@@ -64,7 +64,7 @@ export const FIXTURE_HOME = {
   householdLine: `🏠 ${FIXTURE.household}`,
   upcomingEvents: 2,
   activeTasks: 3,
-  reminders: 4,
+  reminders: 3,
   onThisDayLine: '2 memories from past years',
   avatarInitials: ['M', 'O', 'I', 'K', 'L', 'G', 'R', 'S'],
   moreAvatar: '+2',
