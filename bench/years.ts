@@ -16,7 +16,7 @@ import { Notifier } from '../server/src/jobs/notifications';
 import { memoryMailer } from '../server/src/formats/mail';
 import { postgresBinaries, startCluster } from '../server/src/testing/cluster';
 import { createDatabase } from '../server/src/store/databases';
-import { bearer, createHousehold, signIn, TEST_SCRYPT } from '../server/src/testing';
+import { bearer, createHousehold, HOME_ANSWERS, signIn, TEST_SCRYPT } from '../server/src/testing';
 
 /*
  * The tenth year beside the first: a household of ten busy years and one of one year in the same
@@ -36,14 +36,6 @@ const LISTS = [
   '/api/health/blood-pressure',
   '/api/finance/transactions',
   '/api/work/schedules?start_date=2026-12-28&end_date=2027-01-03',
-  '/api/memories/on-this-day',
-];
-const HOME = [
-  '/api/household/info',
-  '/api/household/all-people',
-  '/api/calendar/list',
-  '/api/tasks',
-  '/api/reminders/list',
   '/api/memories/on-this-day',
 ];
 const SEARCHES = ['garden', 'dentist piano', 'remember', 'bakery 2', 'zzz'];
@@ -171,7 +163,7 @@ async function measure(label: string, db: DB): Promise<boolean> {
     );
   }
   let home = 0;
-  for (const url of HOME) home += (await timed(app, url, ten)).gz;
+  for (const url of HOME_ANSWERS) home += (await timed(app, url, ten)).gz;
   met &&= home <= 150 * 1024;
   console.log(`  home screen's six answers, ten years: ${(home / 1024).toFixed(1)} KB compressed (goal ≤ 150 KB)`);
 

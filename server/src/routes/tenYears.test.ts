@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../data/db';
 import { PAST_ROWS } from '../http/limits';
 import { liveYears } from '../seed/years';
-import { bearer, createHousehold, makeApp, signIn } from '../testing';
+import { bearer, createHousehold, HOME_ANSWERS, makeApp, signIn } from '../testing';
 
 type Row = Record<string, unknown>;
 
@@ -157,16 +157,8 @@ describe('a household of ten busy years', () => {
   });
 
   test("the home screen's six answers stay small", async () => {
-    const urls = [
-      '/api/household/info',
-      '/api/household/all-people',
-      '/api/calendar/list',
-      '/api/tasks',
-      '/api/reminders/list',
-      '/api/memories/on-this-day',
-    ];
     let total = 0;
-    for (const url of urls) total += (await answer(url)).bytes;
+    for (const url of HOME_ANSWERS) total += (await answer(url)).bytes;
     assert.ok(total <= 150 * 1024, `${total} bytes compressed`);
   });
 });

@@ -169,3 +169,13 @@ export async function countRows(db: DB, table: keyof Tables): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The six answers the app's home screen asks for together. */
+export const HOME_ANSWERS = [
+  '/api/household/info',
+  '/api/household/all-people',
+  '/api/calendar/list',
+  '/api/tasks',
+  '/api/reminders/list',
+  '/api/memories/on-this-day',
+];
